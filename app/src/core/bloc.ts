@@ -1,0 +1,76 @@
+import { AppLogger } from '../utils/logger';
+
+type Listener<S> = (state: S) => void;
+
+/**
+ * The screen controller: events go into a queue and are handled one at a time, in arrival order;
+ * each event's handler yields states that become the current state and reach every listener.
+ */
+export abstract class Bloc<Event, State> {
+  private current: State | undefined;
+  private readonly queue: Event[] = [];
+  private readonly listeners = new Set<Listener<State>>();
+  private draining = false;
+  private closed = false;
+
+  /** The state shown before any event has produced one. */
+  abstract get initialState(): State;
+
+  protected abstract mapEventToState(event: Event): AsyncGenerator<State, void, undefined>;
+
+  get state(): State {
+    // Read lazily: subclasses build their initial state from fields set after this base constructor.
+    if (this.current === undefined) this.current = this.initialState;
+    return this.current;
+  }
+
+  get isClosed(): boolean {
+    return this.closed;
+  }
+
+  add(event: Event): void {
+    if (this.closed) return;
+    this.queue.push(event);
+    if (!this.draining) void this.drain();
+  }
+
+  /** Calls `listener` with every delivered state; returns the function that stops it. */
+  subscribe(listener: Listener<State>): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  close(): void {
+    this.closed = true;
+    this.queue.length = 0;
+    this.listeners.clear();
+  }
+
+  /** The error hook: an exception while handling an event ends that event and lands here, never on screen. */
+  protected onError(error: unknown): void {
+    const stack = error instanceof Error ? error.stack : undefined;
+    AppLogger.error(`${this.constructor.name}: ${String(error)} stackTrace: ${stack ?? ''}`);
+  }
+
+  private async drain(): Promise<void> {
+    this.draining = true;
+    try {
+      while (this.queue.length > 0 && !this.closed) {
+        const event = this.queue.shift() as Event;
+        try {
+          for await (const next of this.mapEventToState(event)) this.emit(next);
+        } catch (error) {
+          this.onError(error);
+        }
+      }
+    } finally {
+      this.draining = false;
+    }
+  }
+
+  private emit(next: State): void {
+    if (this.closed || next === this.state) return;
+    this.current = next;
+    for (const listener of [...this.listeners]) listener(next);
+  }
+}

@@ -1,0 +1,37 @@
+import type { ComponentChildren } from 'preact';
+import { useEffect, useRef, useState } from 'preact/hooks';
+import type { Bloc } from './bloc';
+
+/** Creates the screen's controller once, with the screen, and closes it when the screen goes away. */
+export function useScreenBloc<B extends Bloc<unknown, unknown>>(create: () => B): B {
+  const ref = useRef<B | undefined>(undefined);
+  ref.current ??= create();
+  const bloc = ref.current;
+  useEffect(() => () => bloc.close(), [bloc]);
+  return bloc;
+}
+
+/** The controller's current state; the caller redraws with every delivered state. */
+export function useBlocState<S>(bloc: Bloc<unknown, S>): S {
+  const [, redraw] = useState(0);
+  const drawn = useRef<S | undefined>(undefined);
+  drawn.current = bloc.state;
+  useEffect(() => {
+    const stop = bloc.subscribe(() => redraw((n) => n + 1));
+    // A state delivered between this draw and the subscription would otherwise be missed.
+    if (bloc.state !== drawn.current) redraw((n) => n + 1);
+    return stop;
+  }, [bloc]);
+  return bloc.state;
+}
+
+/** Runs `builder` with the current state first, and again for every state the controller delivers. */
+export function BlocBuilder<S>(props: { bloc: Bloc<unknown, S>; builder: (state: S) => ComponentChildren }) {
+  const state = useBlocState(props.bloc);
+  return <>{props.builder(state)}</>;
+}
+
+/** Runs `action` once the current frame has been drawn (navigation that follows a state). */
+export function afterFrame(action: () => void): void {
+  requestAnimationFrame(() => setTimeout(action, 0));
+}

@@ -1,0 +1,1 @@
+export { FadePageRoute } from '../navigation/routes';

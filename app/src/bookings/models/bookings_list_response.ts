@@ -1,0 +1,5 @@
+/** Which bookings a list shows. */
+export enum BookingsFilter {
+  ALL = 'ALL',
+  NEWBOOKING = 'NEWBOOKING',
+}

@@ -1,0 +1,33 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type AppSession, closeBrowser, openApp, type Product, screenshot, startProduct } from './harness.ts';
+
+describe('the product', () => {
+  let product: Product;
+  let app: AppSession;
+
+  beforeAll(async () => {
+    product = await startProduct();
+    app = await openApp(product);
+  });
+
+  afterAll(async () => {
+    await app?.close();
+    await closeBrowser();
+    await product?.close();
+  });
+
+  it('serves the built app, which starts and draws its first screen', async () => {
+    const { page } = app;
+    await expect(page.title()).resolves.toBe('Tarvik Partner');
+    // The first screen: the sign-in screen once the start-up checks pass (no session yet).
+    await page.getByRole('button', { name: 'LOGIN' }).waitFor();
+    await screenshot(page, 'first-screen');
+  });
+
+  it('answers the app files with the strict security headers', async () => {
+    const answer = await fetch(product.origin);
+    expect(answer.headers.get('content-security-policy')).toContain("default-src 'self'");
+    expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(answer.headers.get('referrer-policy')).toBe('no-referrer');
+  });
+});

@@ -1,0 +1,185 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { type Browser, chromium, type Page } from 'playwright-core';
+import { chromiumPath } from './chromium_path.ts';
+
+const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+/** A running product: the real server, serving the built app and the API, on a temporary database. */
+export interface Product {
+  origin: string;
+  dbPath: string;
+  close(): Promise<void>;
+}
+
+export interface AppSession {
+  page: Page;
+  /** Paths of every /v1 request the page sent, in order. */
+  apiRequests: string[];
+  close(): Promise<void>;
+}
+
+async function freePort(): Promise<number> {
+  return new Promise((done, failed) => {
+    const probe = createServer();
+    probe.once('error', failed);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      probe.close(() => done(port));
+    });
+  });
+}
+
+async function waitUntilUp(origin: string, child: ChildProcess, output: () => string): Promise<void> {
+  const deadline = Date.now() + 30_000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`The server stopped at start:\n${output()}`);
+    try {
+      const answer = await fetch(`${origin}/v1/site/init`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ version: 5, platform: 2 }),
+      });
+      if (answer.ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((next) => setTimeout(next, 100));
+  }
+  throw new Error(`The server did not start within 30 s:\n${output()}`);
+}
+
+/** Starts the server as `npm start` does (without the build), with its own temporary database. */
+export async function startProduct(env: Record<string, string> = {}): Promise<Product> {
+  if (!existsSync(join(repoRoot, 'app/dist/index.html'))) {
+    throw new Error('The app is not built: run `npm run build` before the e2e tests.');
+  }
+  const folder = mkdtempSync(join(tmpdir(), 'tarvik-e2e-'));
+  const dbPath = join(folder, 'partner.db');
+  const port = await freePort();
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: repoRoot,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DB_PATH: dbPath,
+      LOG_LEVEL: 'warn',
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stdout?.on('data', (chunk) => {
+    output += chunk;
+  });
+  child.stderr?.on('data', (chunk) => {
+    output += chunk;
+  });
+  const origin = `http://127.0.0.1:${port}`;
+  try {
+    await waitUntilUp(origin, child, () => output);
+  } catch (error) {
+    child.kill('SIGKILL');
+    throw error;
+  }
+  return {
+    origin,
+    dbPath,
+    close: async () => {
+      if (child.exitCode === null) {
+        const exited = new Promise((done) => child.once('exit', done));
+        child.kill('SIGTERM');
+        await Promise.race([exited, new Promise((done) => setTimeout(done, 3000))]);
+        if (child.exitCode === null) child.kill('SIGKILL');
+      }
+      rmSync(folder, { recursive: true, force: true });
+    },
+  };
+}
+
+let browser: Promise<Browser> | undefined;
+
+/** One Chromium per test file, started on first use. */
+export function sharedBrowser(): Promise<Browser> {
+  browser ??= chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+  return browser;
+}
+
+export async function closeBrowser(): Promise<void> {
+  if (!browser) return;
+  const open = browser;
+  browser = undefined;
+  await (await open).close();
+}
+
+/**
+ * Opens the app on a phone-sized page. With `offline`, the browser is offline from the first script
+ * on: the app's own files are still handed to it, every API request fails.
+ */
+export async function openApp(product: Product, options: { offline?: boolean } = {}): Promise<AppSession> {
+  const context = await (await sharedBrowser()).newContext({
+    viewport: { width: 360, height: 740 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'en-US',
+    timezoneId: 'Asia/Kolkata',
+  });
+  const page = await context.newPage();
+  const apiRequests: string[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.pathname.startsWith('/v1/')) apiRequests.push(url.pathname.slice(3));
+  });
+  page.on('pageerror', (error) => {
+    console.error(`page error: ${error.message}`);
+  });
+  if (options.offline) {
+    await context.setOffline(true);
+    await context.route('**/*', async (route) => {
+      const url = new URL(route.request().url());
+      if (url.pathname.startsWith('/v1/')) {
+        apiRequests.push(url.pathname.slice(3));
+        return route.abort('internetdisconnected');
+      }
+      // Fetched outside the browser and handed to it, so the offline page still gets its files.
+      return route.fulfill({ response: await route.fetch() });
+    });
+  }
+  await page.goto(product.origin);
+  return { page, apiRequests, close: () => context.close() };
+}
+
+/** Signs the demo partner in from the sign-in screen and waits for the Home tab. */
+export async function signIn(page: Page, username = DEMO.username, password = DEMO.password): Promise<void> {
+  await page.getByLabel('USERNAME').fill(username);
+  await page.getByLabel('PASSWORD').fill(password);
+  await page.getByRole('button', { name: 'LOGIN' }).click();
+  await page.getByText(/^Hi /).waitFor();
+}
+
+/** Writes e2e/screenshots/<name>.png. */
+export async function screenshot(page: Page, name: string): Promise<void> {
+  const folder = join(repoRoot, 'e2e/screenshots');
+  mkdirSync(folder, { recursive: true });
+  await page.screenshot({ path: join(folder, `${name}.png`) });
+}
+
+export { DEMO } from './demo.ts';

@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 import type { Bloc } from './bloc';
 
 /** Creates the screen's controller once, with the screen, and closes it when the screen goes away. */
-export function useScreenBloc<B extends Bloc<unknown, unknown>>(create: () => B): B {
+export function useScreenBloc<B extends { close(): void }>(create: () => B): B {
   const ref = useRef<B | undefined>(undefined);
   ref.current ??= create();
   const bloc = ref.current;
@@ -12,7 +12,8 @@ export function useScreenBloc<B extends Bloc<unknown, unknown>>(create: () => B)
 }
 
 /** The controller's current state; the caller redraws with every delivered state. */
-export function useBlocState<S>(bloc: Bloc<unknown, S>): S {
+// biome-ignore lint/suspicious/noExplicitAny: any event type; the state type is what the view reads
+export function useBlocState<S>(bloc: Bloc<any, S>): S {
   const [, redraw] = useState(0);
   const drawn = useRef<S | undefined>(undefined);
   drawn.current = bloc.state;
@@ -26,7 +27,8 @@ export function useBlocState<S>(bloc: Bloc<unknown, S>): S {
 }
 
 /** Runs `builder` with the current state first, and again for every state the controller delivers. */
-export function BlocBuilder<S>(props: { bloc: Bloc<unknown, S>; builder: (state: S) => ComponentChildren }) {
+// biome-ignore lint/suspicious/noExplicitAny: any event type; the state type is what the view reads
+export function BlocBuilder<S>(props: { bloc: Bloc<any, S>; builder: (state: S) => ComponentChildren }) {
   const state = useBlocState(props.bloc);
   return <>{props.builder(state)}</>;
 }

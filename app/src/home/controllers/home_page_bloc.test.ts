@@ -1,0 +1,53 @@
+import { describe, expect, it } from 'vitest';
+import { HomePageData, HomePageResponse } from '../models/home_page_response';
+import {
+  HomePageBloc,
+  type HomePageState,
+  LoadHomePage,
+  ShowFailedFetchHomePage,
+  ShowFetchedHomePage,
+  ShowLoader,
+} from './home_page_bloc';
+
+/** Builds the controller on a repository that answers `answer`, loads once, and gives every state delivered. */
+async function statesAfterLoad(answer: HomePageResponse): Promise<HomePageState[]> {
+  let calls = 0;
+  const bloc = new HomePageBloc({
+    getHomePageData: async () => {
+      calls++;
+      return answer;
+    },
+  });
+  const states: HomePageState[] = [bloc.state];
+  const delivered = new Promise<void>((done) =>
+    bloc.subscribe((state) => {
+      states.push(state);
+      done();
+    }),
+  );
+  bloc.add(new LoadHomePage());
+  await delivered;
+  bloc.close();
+  expect(calls).toBe(1);
+  return states;
+}
+
+describe('HomePageBloc', () => {
+  it.each([
+    ['a success', new HomePageResponse({ status: 1, data: new HomePageData() })],
+    ['a status other than 1 without an error', new HomePageResponse({ status: 0, data: new HomePageData() })],
+  ])('shows the page for %s', async (_, answer) => {
+    const states = await statesAfterLoad(answer);
+    expect(states.map((state) => state.constructor)).toEqual([ShowLoader, ShowFetchedHomePage]);
+    expect((states[1] as ShowFetchedHomePage).response).toBe(answer);
+  });
+
+  it.each([
+    ['a failure record', new HomePageResponse({ status: -1, error: 'Something went wrong! offline' })],
+    ['a status 1 that carries an error', new HomePageResponse({ status: 1, error: 'Partner suspended' })],
+  ])('shows the failure text for %s', async (_, answer) => {
+    const states = await statesAfterLoad(answer);
+    expect(states.map((state) => state.constructor)).toEqual([ShowLoader, ShowFailedFetchHomePage]);
+    expect((states[1] as ShowFailedFetchHomePage).message).toBe(answer.error);
+  });
+});

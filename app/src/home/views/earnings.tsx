@@ -1,0 +1,16 @@
+import type { EarningStats } from '../models/home_page_response';
+
+/** The figures strip of the Home header: one white box per figure, scrolling sideways. */
+export function Earnings({ stats }: { stats?: EarningStats[] }) {
+  if (!stats?.length) return null;
+  return (
+    <ul class="home-stats" aria-label="Your figures">
+      {stats.map((stat, index) => (
+        <li key={index} class="home-stats__box">
+          <span class="home-stats__title">{stat.title ?? ''}</span>
+          <span class="home-stats__caption">{stat.subTitle ?? ''}</span>
+        </li>
+      ))}
+    </ul>
+  );
+}

@@ -1,0 +1,55 @@
+import type { VNode } from 'preact';
+import { PlaceholderScreen } from '../../common/placeholder_screen';
+import { appNavigator } from '../../core/navigation/navigator';
+import { FadePageRoute } from '../../core/navigation/routes';
+import { showSnackBar } from '../../utils/show_snack_bar';
+
+interface Tile {
+  title: string;
+  icon: string;
+  /** The screen the tile opens; a tile without one is not available yet. */
+  screen?: () => VNode;
+}
+
+const COMING_SOON = 'Coming soon!';
+
+const placeholder = (title: string) => () => <PlaceholderScreen title={title} />;
+
+const tiles: Tile[] = [
+  { title: 'Collect Payment', icon: 'collect_payment.svg', screen: placeholder('Collect Payment') },
+  { title: 'Block Vehicles', icon: 'block_vehicle.svg', screen: placeholder('Block Vehicles') },
+  { title: 'Blocked Vehicles', icon: 'block.svg', screen: placeholder('Blocked Vehicles') },
+  { title: 'Vehicles', icon: 'vehicle.svg', screen: placeholder('Vehicles') },
+  { title: 'Locations', icon: 'location.svg', screen: placeholder('Locations') },
+  { title: 'Future Rates', icon: 'future.svg' },
+  { title: 'User Access', icon: 'user.svg' },
+  { title: 'Help', icon: 'help.svg', screen: placeholder('Help') },
+];
+
+function _onTile(tile: Tile): void {
+  // Nothing comes back from these screens that Home would redraw for.
+  if (tile.screen) void appNavigator.push(new FadePageRoute(tile.screen()));
+  else showSnackBar(COMING_SOON);
+}
+
+/** The 3 × 3 grid of shortcuts to the partner's tools; the ninth cell stays empty. */
+export function GridMenuItem() {
+  return (
+    <nav class="home-grid" aria-label="Shortcuts">
+      <ul class="home-grid__list">
+        {tiles.map((tile) => (
+          <li key={tile.title} class="home-grid__cell">
+            <button type="button" class="home-grid__tile" onClick={() => _onTile(tile)}>
+              {/* The icon carries the name, so a screen reader says the title once. */}
+              <img class="home-grid__icon" src={`assets/images/${tile.icon}`} alt={tile.title} height={30} />
+              <span class="home-grid__title" aria-hidden="true">
+                {tile.title}
+              </span>
+            </button>
+          </li>
+        ))}
+        <li class="home-grid__cell" aria-hidden="true" />
+      </ul>
+    </nav>
+  );
+}

@@ -12,13 +12,15 @@ export interface RecordedRequest {
   body: unknown;
 }
 
-/** What the server answers: a status with a JSON value or a raw text, after an optional delay. */
+/** What the server answers: a status with a JSON value or a raw text, after optional delays. */
 export interface Answer {
   status?: number;
   json?: unknown;
   text?: string;
   contentType?: string;
   delayMs?: number;
+  /** Sends the status line and headers at once and the body only after this delay (a slow answer). */
+  bodyDelayMs?: number;
 }
 
 export interface TestServer {
@@ -64,7 +66,14 @@ export async function startTestServer(): Promise<TestServer> {
           'content-type':
             answer.contentType ?? (answer.text !== undefined ? 'text/plain' : 'application/json'),
         });
-        res.end(payload);
+        if (!answer.bodyDelayMs) {
+          res.end(payload);
+          return;
+        }
+        res.flushHeaders();
+        setTimeout(() => {
+          if (!res.destroyed) res.end(payload);
+        }, answer.bodyDelayMs);
       };
       if (answer.delayMs) setTimeout(send, answer.delayMs);
       else send();

@@ -52,11 +52,23 @@ export function readFlag(json: JsonObject, key: string): boolean | undefined {
   return value;
 }
 
+const isoDateTime =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[Tt ]\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?(?:[Zz]|[+-]\d{2}(?::?\d{2})?)?)?$/;
+
 /** An ISO-8601 date-time text, kept as text once it is known to be readable. */
 export function readDateText(json: JsonObject, key: string): string | undefined {
   const value = readText(json, key);
-  if (value !== undefined && Number.isNaN(Date.parse(value))) fail(key, 'a date-time', value);
+  if (value !== undefined && !isCalendarDateTime(value)) fail(key, 'a date-time', value);
   return value;
+}
+
+// Date.parse alone takes "1" for 2001 and rolls "2024-02-30" into March, so the shape and the
+// day of the month are checked first.
+function isCalendarDateTime(text: string): boolean {
+  const parts = isoDateTime.exec(text);
+  if (!parts || Number.isNaN(Date.parse(text))) return false;
+  const [year, month, day] = [Number(parts[1]), Number(parts[2]), Number(parts[3])];
+  return new Date(Date.UTC(year, month - 1, day)).getUTCDate() === day;
 }
 
 /** An ISO-8601 date-time text read as a date. */

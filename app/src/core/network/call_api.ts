@@ -22,7 +22,8 @@ export type FailureText = string | ((detail: string, cause: string) => string);
 
 /**
  * One repository call: the convention plus the declared deviations of that call. Unset options follow
- * the convention: a non-2xx answer gives the server's status and text, an unreadable error body
+ * the convention: a non-2xx answer gives the server's status and text (never status 1, and
+ * "Something went wrong with our servers" when the body holds no text), an unreadable error body
  * -1 "Something went wrong with our servers", any other client error -1 "Something went wrong!",
  * and any other exception (a body that does not fit its record) reaches the caller.
  */
@@ -67,7 +68,8 @@ function textOf(text: FailureText, detail: string, cause = detail): string {
 
 export async function callApi<R>(call: ApiCall<R>): Promise<R> {
   const client = call.client ?? ApiProvider.get().client;
-  const body = 'platform' in call.body ? call.body : { ...call.body, platform: PLATFORM };
+  // A member already given keeps its place in the body, so a repository decides where "platform" goes.
+  const body = { ...call.body, platform: PLATFORM };
   try {
     const answer = await client.post(call.path, body);
     if (call.logAnswer) AppLogger.log(responseText(answer));
@@ -96,10 +98,15 @@ function clientFailure<R>(call: ApiCall<R>, error: ClientError): R {
   if (call.errorAnswer) return call.failure(call.errorAnswer(error.response, detail));
   try {
     const body = ErrorResponse.fromJson(error.response.data);
-    if (body.error === undefined && call.noErrorText) {
+    if (!body.error && call.noErrorText) {
       return call.failure({ status: -1, error: textOf(call.noErrorText, detail) });
     }
-    return call.failure({ status: body.status, error: body.error });
+    // A non-2xx answer never reads as a success: screens take a record without an error text, or with
+    // status 1, for one.
+    return call.failure({
+      status: body.status === 1 ? -1 : body.status,
+      error: body.error || SERVER_FAILURE,
+    });
   } catch (failure) {
     if (call.logUnreadableErrorBody) AppLogger.error(String(failure));
     return call.failure({

@@ -18,6 +18,8 @@ export interface HttpResponse {
   statusCode: number;
   /** The decoded body: parsed JSON, or the text when the body is not JSON. */
   data: unknown;
+  /** The answer's "content-type", so a caller can tell a plain-text body from an HTML page. */
+  contentType?: string;
   request: HttpRequest;
 }
 
@@ -67,7 +69,8 @@ export class HttpClient {
 
     const controller = new AbortController();
     const abortFromCaller = () => controller.abort(new ClientError('cancel', 'The request was cancelled'));
-    signal?.addEventListener('abort', abortFromCaller, { once: true });
+    if (signal?.aborted) abortFromCaller();
+    else signal?.addEventListener('abort', abortFromCaller, { once: true });
     let timer: ReturnType<typeof setTimeout> | undefined;
     const arm = (ms: number | undefined, kind: ClientErrorKind) => {
       clearTimeout(timer);
@@ -94,7 +97,12 @@ export class HttpClient {
       });
       arm(this.options.receiveTimeoutMs, 'receiveTimeout');
       const text = await answer.text();
-      const response: HttpResponse = { statusCode: answer.status, data: decode(text), request };
+      const response: HttpResponse = {
+        statusCode: answer.status,
+        data: decode(text),
+        contentType: answer.headers.get('content-type') ?? undefined,
+        request,
+      };
       if (answer.status < 200 || answer.status > 299) {
         throw new ClientError('response', `The server answered with status ${answer.status}`, response);
       }

@@ -30,6 +30,8 @@ export function NavigatorHost() {
   const [, redraw] = useState(0);
   useEffect(() => {
     const stop = appNavigator.subscribe(() => redraw((n) => n + 1));
+    // A change made between the first draw and this subscription would otherwise be missed.
+    redraw((n) => n + 1);
     appNavigator.bindHistory();
     return stop;
   }, []);
@@ -87,13 +89,27 @@ function DialogView({ dialog }: { dialog: DialogEntry }) {
     event.preventDefault();
     if (dialog.dismissible) dialog.close(undefined);
   };
+  const onClose = () => {
+    // The browser may close a modal dialog by itself (a repeated Escape): a dialog still listed is
+    // shown again when it must stay, and otherwise closed through the navigator so its opener hears.
+    if (!appNavigator.dialogs.includes(dialog)) return;
+    if (dialog.dismissible) dialog.close(undefined);
+    else ref.current?.showModal();
+  };
   const onClick = (event: MouseEvent) => {
     // A click on the <dialog> element itself, outside its content box, is a tap on the barrier.
     if (event.target === ref.current && dialog.dismissible) dialog.close(undefined);
   };
   return (
     // biome-ignore lint/a11y/useKeyWithClickEvents: the barrier's keyboard counterpart is Escape, handled by onCancel
-    <dialog ref={ref} class="dialog" aria-label={dialog.label} onCancel={onCancel} onClick={onClick}>
+    <dialog
+      ref={ref}
+      class="dialog"
+      aria-label={dialog.label}
+      onCancel={onCancel}
+      onClose={onClose}
+      onClick={onClick}
+    >
       <div class="dialog__content">{dialog.content(dialog.close)}</div>
     </dialog>
   );

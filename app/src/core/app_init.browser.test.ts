@@ -1,0 +1,58 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { AppData } from './app_data';
+import { AppInit } from './app_init';
+import { clearSession, keyValueStore, tokenStore } from './platform/storage';
+
+const session = {
+  token: 'tok_5d1e',
+  name: 'Ride Rentals',
+  poc: 'Asha',
+  mobile: '9876543210',
+  email: 'asha@example.in',
+};
+
+function fields() {
+  const { token, name, poc, mobile, email } = AppData.get();
+  return { token, name, poc, mobile, email };
+}
+
+async function store(values: Partial<typeof session>): Promise<void> {
+  await tokenStore.write(values.token);
+  for (const key of ['name', 'poc', 'mobile', 'email'] as const)
+    await keyValueStore.setString(key, values[key]);
+}
+
+beforeEach(async () => {
+  await clearSession();
+  // Left over from an earlier load, as after a sign-out in the same run.
+  Object.assign(AppData.get(), { token: 'old', name: 'old', poc: 'old', mobile: 'old', email: 'old' });
+});
+
+describe('AppInit.initializeSharedPrefData', () => {
+  it('leaves every field absent when the store is empty', async () => {
+    await AppInit.initializeSharedPrefData();
+    expect(fields()).toEqual({
+      token: undefined,
+      name: undefined,
+      poc: undefined,
+      mobile: undefined,
+      email: undefined,
+    });
+  });
+
+  it('loads the stored token, name, poc, mobile and email into the one AppData', async () => {
+    await store(session);
+    await keyValueStore.setString('username', 'ride.rentals');
+    await AppInit.initializeSharedPrefData();
+    expect(fields()).toEqual(session);
+    expect(AppData.get()).toBe(AppData.get());
+  });
+
+  it('drops a value removed from the store at the next load and keeps the rest', async () => {
+    await store(session);
+    await AppInit.initializeSharedPrefData();
+    await store({ ...session, email: undefined, token: undefined });
+    await AppInit.initializeSharedPrefData();
+    expect(fields()).toEqual({ ...session, email: undefined, token: undefined });
+  });
+});

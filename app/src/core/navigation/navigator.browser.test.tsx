@@ -1,0 +1,146 @@
+import '../styles.css';
+import { render } from 'preact';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
+import { showSnackBar } from '../../utils/show_snack_bar';
+import { showProgressDialog } from '../views/progress_dialog';
+import { appNavigator } from './navigator';
+import { NavigatorHost, useWillPop } from './navigator_host';
+import { FadePageRoute, StandardPageRoute } from './routes';
+
+function Screen({ title, stay = false }: { title: string; stay?: boolean }) {
+  useWillPop(() => !stay);
+  return (
+    <main>
+      <h1>{title}</h1>
+    </main>
+  );
+}
+
+function ConfirmDialog({ close }: { close: (result?: string) => void }) {
+  return (
+    <div>
+      <h2>Exit</h2>
+      <button type="button" onClick={() => close('yes')}>
+        Yes
+      </button>
+    </div>
+  );
+}
+
+const host = document.createElement('div');
+
+/** The title of the screen a person sees on top. */
+function topTitle(): string | undefined {
+  const shown = [...host.querySelectorAll('.route:not(.route--exit)')].at(-1);
+  return shown?.querySelector('h1')?.textContent ?? undefined;
+}
+
+async function until(check: () => boolean): Promise<void> {
+  await expect.poll(check, { timeout: 2000 }).toBe(true);
+}
+
+beforeAll(async () => {
+  document.body.append(host);
+  render(<NavigatorHost />, host);
+  // The host listens to the navigator from its first effect on, as in the app where the root mounts first.
+  await new Promise((resolve) => setTimeout(resolve, 50));
+});
+
+afterAll(() => {
+  render(null, host);
+  host.remove();
+});
+
+beforeEach(async () => {
+  for (const dialog of [...appNavigator.dialogs]) dialog.close();
+  appNavigator.replaceAll(new StandardPageRoute(<Screen title="Home" />));
+  await until(() => topTitle() === 'Home' && appNavigator.stack.length === 1);
+});
+
+describe('screen stack', () => {
+  it('resolves a push with the result the pushed screen pops with, and shows the screen under it again', async () => {
+    const result = appNavigator.push<boolean>(new FadePageRoute(<Screen title="Rates" />));
+    await expect.element(page.getByRole('heading', { name: 'Rates' })).toBeVisible();
+    expect(appNavigator.canPop()).toBe(true);
+
+    appNavigator.pop(true);
+
+    expect(await result).toBe(true);
+    await until(() => appNavigator.stack.length === 1);
+    await expect.element(page.getByRole('heading', { name: 'Home' })).toBeVisible();
+    expect(appNavigator.canPop()).toBe(false);
+  });
+
+  it('does nothing when the last screen is popped', async () => {
+    appNavigator.pop(true);
+    await until(() => topTitle() === 'Home');
+    expect(appNavigator.stack).toHaveLength(1);
+  });
+
+  it('keeps a screen whose will-pop hook refuses the back gesture, and pops one that allows it', async () => {
+    void appNavigator.push(new FadePageRoute(<Screen title="Edit rates" stay={true} />));
+    await expect.element(page.getByRole('heading', { name: 'Edit rates' })).toBeVisible();
+    history.back();
+    // The refusal pushes the history entry back; wait for that round trip to end.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(topTitle()).toBe('Edit rates');
+
+    const popped = appNavigator.push(new FadePageRoute(<Screen title="Vehicles" />));
+    await expect.element(page.getByRole('heading', { name: 'Vehicles' })).toBeVisible();
+    history.back();
+    expect(await popped).toBeUndefined();
+    await until(() => topTitle() === 'Edit rates');
+  });
+});
+
+describe('dialogs', () => {
+  it('moves focus into a dialog and closes a dismissible one on Escape with no result', async () => {
+    const answer = appNavigator.showDialog<string>((close) => <ConfirmDialog close={close} />);
+    const dialog = page.getByRole('dialog');
+    await expect.element(dialog).toBeVisible();
+    expect(dialog.element().contains(document.activeElement)).toBe(true);
+
+    await userEvent.keyboard('{Escape}');
+
+    expect(await answer).toBeUndefined();
+    await expect.element(dialog).not.toBeInTheDocument();
+  });
+
+  it('keeps a non-dismissible dialog open on Escape until it closes itself with its result', async () => {
+    const answer = appNavigator.showDialog<string>((close) => <ConfirmDialog close={close} />, {
+      dismissible: false,
+    });
+    await expect.element(page.getByRole('button', { name: 'Yes' })).toBeVisible();
+
+    await userEvent.keyboard('{Escape}');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    await expect.element(page.getByRole('dialog')).toBeVisible();
+
+    await page.getByRole('button', { name: 'Yes' }).click();
+    expect(await answer).toBe('yes');
+    await expect.element(page.getByRole('dialog')).not.toBeInTheDocument();
+  });
+
+  it('opens the progress dialog as a labelled modal that its opener closes', async () => {
+    const progress = showProgressDialog();
+    await expect.element(page.getByRole('dialog', { name: 'Please wait' })).toBeVisible();
+    await expect.element(page.getByRole('progressbar', { name: 'Please wait' })).toBeVisible();
+    expect(host.querySelector<HTMLElement>('.route')?.inert).toBe(true);
+
+    progress.close();
+
+    expect(await progress).toBeUndefined();
+    await expect.element(page.getByRole('dialog')).not.toBeInTheDocument();
+    expect(host.querySelector<HTMLElement>('.route')?.inert).toBe(false);
+  });
+});
+
+describe('message bar', () => {
+  it('shows the text in a status region, then clears it', async () => {
+    showSnackBar('Coming soon!', 2000);
+    const status = page.getByRole('status');
+    await expect.element(status).toHaveTextContent('Coming soon!');
+    await expect.poll(() => status.element().textContent, { timeout: 3000 }).toBe('');
+  });
+});

@@ -1,0 +1,7 @@
+import './core/styles.css';
+import { render } from 'preact';
+import { MyApp } from './my_app';
+
+const root = document.getElementById('app');
+if (!root) throw new Error('The page has no #app element to mount the app into');
+render(<MyApp />, root);

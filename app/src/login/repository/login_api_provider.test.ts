@@ -1,0 +1,154 @@
+import {
+  afterAll,
+  afterEach,
+  beforeAll,
+  beforeEach,
+  describe,
+  expect,
+  it,
+  type MockInstance,
+  vi,
+} from 'vitest';
+import { AppData } from '../../core/app_data';
+import { settings } from '../../core/settings';
+import { aimAppAt, startTestServer, type TestServer } from '../../test_support/http_test_server';
+import { LoginApiProvider } from './login_api_provider';
+
+describe('LoginApiProvider.validateUser', () => {
+  let server: TestServer;
+  const repository = new LoginApiProvider();
+  let log: MockInstance<typeof console.log>;
+  let error: MockInstance<typeof console.error>;
+
+  beforeAll(async () => {
+    server = await startTestServer();
+    aimAppAt(server);
+  });
+
+  beforeEach(() => {
+    log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    error = vi.spyOn(console, 'error').mockImplementation(() => {});
+  });
+
+  afterEach(() => {
+    server.requests.length = 0;
+    AppData.get().token = undefined;
+    vi.restoreAllMocks();
+  });
+
+  afterAll(() => server.close());
+
+  it('posts the trimmed credentials in order, without the session of an earlier sign-in', async () => {
+    AppData.get().token = 'token-of-a-partner-who-signed-out';
+    server.answer('/partner/login', { json: { status: 1, data: { token: 't' } } });
+
+    await repository.validateUser('  demo\t', ' secret pass  ');
+
+    const [request] = server.requests;
+    expect(request.method).toBe('POST');
+    expect(request.path).toBe('/partner/login');
+    expect(request.text).toBe('{"param":"demo","password":"secret pass","platform":2}');
+    expect(request.headers.authorization).toBeUndefined();
+    const lines = log.mock.calls.map(([line]) => String(line));
+    expect(lines[0]).toBe('TarvikPartnerLogger: login page: validating user');
+    // The shared interceptor (bearer and "connection" headers, request log) never saw the call.
+    expect(lines.some((line) => line.includes('Logging API'))).toBe(false);
+    expect(lines.some((line) => line.includes('secret pass'))).toBe(false);
+  });
+
+  it('reads the signed-in partner from a successful answer', async () => {
+    server.answer('/partner/login', {
+      json: {
+        status: 1,
+        data: {
+          token: 'abc',
+          id: 7,
+          username: 'demo',
+          name: 'Bluebird Bike Rentals',
+          poc: 'Meera Nair',
+          mobile: '9845012345',
+          email: null,
+          amount: '12450.50',
+        },
+      },
+    });
+
+    const answer = await repository.validateUser('demo', 'pw');
+
+    expect(answer.status).toBe(1);
+    expect(answer.error).toBeUndefined();
+    expect(answer.data?.toJson()).toEqual({
+      token: 'abc',
+      id: 7,
+      username: 'demo',
+      name: 'Bluebird Bike Rentals',
+      poc: 'Meera Nair',
+      mobile: '9845012345',
+      email: null,
+      amount: '12450.50',
+    });
+  });
+
+  it.each([
+    {
+      case: 'a refusal with an error text',
+      answer: { status: 401, json: { status: 0, error: 'Invalid username or password' } },
+      expected: { status: 0, error: 'Invalid username or password' },
+    },
+    {
+      case: 'a refusal with only a message',
+      answer: { status: 429, json: { status: 0, message: 'Too many attempts' } },
+      expected: { status: 0, error: 'Too many attempts' },
+    },
+    {
+      case: 'an HTML error page',
+      answer: { status: 500, text: '<html><body>Bad Gateway</body></html>', contentType: 'text/html' },
+      expected: { status: -1, error: 'Something went wrong with our servers' },
+    },
+    {
+      case: 'an error body whose status is not an integer',
+      answer: { status: 400, json: { status: '0', error: 'bad' } },
+      expected: { status: -1, error: 'Something went wrong with our servers' },
+    },
+  ])('turns $case into a failure record', async ({ answer, expected }) => {
+    server.answer('/partner/login', answer);
+
+    const result = await repository.validateUser('demo', 'wrong');
+
+    expect({ status: result.status, error: result.error }).toEqual(expected);
+    expect(result.data).toBeUndefined();
+  });
+
+  it('logs why an error body could not be read', async () => {
+    server.answer('/partner/login', { status: 502, text: 'upstream down' });
+
+    await repository.validateUser('demo', 'pw');
+
+    const lines = error.mock.calls.map(([line]) => String(line));
+    expect(lines).toHaveLength(2);
+    expect(lines[0]).toMatch(/^TarvikPartnerError : Sign-in failed: .* stackTrace: /);
+    expect(lines[1]).toContain('error body');
+  });
+
+  it('gives "Something went wrong!" when nothing answers', async () => {
+    const gone = await startTestServer();
+    await gone.close();
+    const base = settings.apiBaseUrl;
+    settings.apiBaseUrl = gone.baseUrl;
+    try {
+      const result = await repository.validateUser('demo', 'pw');
+      expect({ status: result.status, error: result.error }).toEqual({
+        status: -1,
+        error: 'Something went wrong!',
+      });
+    } finally {
+      settings.apiBaseUrl = base;
+    }
+  });
+
+  it('fails the call when a successful answer does not fit the record', async () => {
+    server.answer('/partner/login', { json: { status: 1, data: 'not an object' } });
+
+    await expect(repository.validateUser('demo', 'pw')).rejects.toThrow(/"data" should be an object/);
+  });
+});

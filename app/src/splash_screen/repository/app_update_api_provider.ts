@@ -1,0 +1,38 @@
+import { BaseResponse } from '../../core/models/base_response';
+import { freshClient, type HttpResponse } from '../../core/network/api_provider';
+import { callApi, PLATFORM } from '../../core/network/call_api';
+import { settings } from '../../core/settings';
+import { asJsonObject } from '../../utils/json';
+import { InitResponse } from '../models/init_response';
+
+const FAILED_FETCHING = 'Failed Fetching url';
+
+/** The failure record of the version check: only a text, no status and no payload. */
+function errorInitResponse({ error }: { error?: string }): BaseResponse<InitResponse> {
+  return new BaseResponse({ error });
+}
+
+/** The body of an answer sent as plain text; an HTML error page or a JSON body is not shown as a message. */
+function plainText(answer: HttpResponse): string | undefined {
+  const plain = answer.contentType === undefined || /^text\/plain\b/i.test(answer.contentType);
+  return plain && typeof answer.data === 'string' && answer.data !== '' ? answer.data : undefined;
+}
+
+export class AppUpdateApiProvider {
+  /**
+   * Asks whether this build must or may be updated. It runs before any session exists and on its own
+   * client, so it carries no bearer header, is not logged by the shared interceptor and has no time-out.
+   */
+  getLatestApi(): Promise<BaseResponse<InitResponse>> {
+    return callApi({
+      client: freshClient(),
+      path: `${settings.apiBaseUrl}/site/init`,
+      body: { version: settings.buildNumber, platform: PLATFORM },
+      read: (json) => BaseResponse.fromJson(json, InitResponse.fromJson(asJsonObject(json.data, 'data'))),
+      failure: errorInitResponse,
+      label: 'Version check failed:',
+      errorAnswer: (answer) => ({ error: plainText(answer) ?? FAILED_FETCHING }),
+      otherError: FAILED_FETCHING,
+    });
+  }
+}

@@ -81,9 +81,12 @@ describe('screen stack', () => {
   it('keeps a screen whose will-pop hook refuses the back gesture, and pops one that allows it', async () => {
     void appNavigator.push(new FadePageRoute(<Screen title="Edit rates" stay={true} />));
     await expect.element(page.getByRole('heading', { name: 'Edit rates' })).toBeVisible();
+    // The refusal pushes the history entry back: wait for the back step, then for the navigator's answer to it.
+    const backed = new Promise((resolve) =>
+      window.addEventListener('popstate', () => setTimeout(resolve, 50), { once: true }),
+    );
     history.back();
-    // The refusal pushes the history entry back; wait for that round trip to end.
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    await backed;
     expect(topTitle()).toBe('Edit rates');
 
     const popped = appNavigator.push(new FadePageRoute(<Screen title="Vehicles" />));
@@ -113,9 +116,12 @@ describe('dialogs', () => {
     });
     await expect.element(page.getByRole('button', { name: 'Yes' })).toBeVisible();
 
-    await userEvent.keyboard('{Escape}');
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    await expect.element(page.getByRole('dialog')).toBeVisible();
+    // Chromium lets a page refuse only one Escape in a row; the dialog must survive the ones after it too.
+    for (let press = 0; press < 3; press++) {
+      await userEvent.keyboard('{Escape}');
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      await expect.element(page.getByRole('dialog')).toBeVisible();
+    }
 
     await page.getByRole('button', { name: 'Yes' }).click();
     expect(await answer).toBe('yes');

@@ -1,0 +1,127 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import fastifyCors from '@fastify/cors';
+import fastifyStatic from '@fastify/static';
+import type { Database } from 'better-sqlite3';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { createSessions } from './auth.ts';
+import type { Config } from './config.ts';
+import { openDatabase } from './db/open.ts';
+import { seedIfEmpty } from './db/seed.ts';
+import { installErrorHandlers } from './http_errors.ts';
+import { bookingsRoutes } from './routes/bookings.ts';
+import { dashboardRoutes } from './routes/dashboard.ts';
+import { loginRoutes } from './routes/login.ts';
+import { siteRoutes } from './routes/site.ts';
+import { SignInLimiter } from './sign_in_limiter.ts';
+
+export interface AppDeps {
+  /** An open, migrated database; when absent the app opens (and seeds) `config.dbPath` itself and closes it. */
+  db?: Database;
+  /** The clock for sessions, answers and the month's figures. */
+  now?: () => Date;
+  logger?: FastifyServerOptions['logger'];
+}
+
+const SECURITY_HEADERS = {
+  'content-security-policy': "default-src 'self'; object-src 'none'; base-uri 'none'; frame-ancestors 'none'",
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'no-referrer',
+};
+
+/** Never let a bearer token, a password or a cookie reach the log. */
+export const LOG_REDACT = {
+  paths: [
+    'req.headers.authorization',
+    'req.headers.cookie',
+    'headers.authorization',
+    'body.password',
+    'req.body.password',
+    'password',
+    'token',
+  ],
+  censor: '[masked]',
+};
+
+/** Builds the whole server: the API under /v1, the pictures under /media and the built app at /. */
+export async function buildApp(config: Config, deps: AppDeps = {}): Promise<FastifyInstance> {
+  const now = deps.now ?? (() => new Date());
+  const ownsDb = deps.db === undefined;
+  const db = deps.db ?? openDatabase(config.dbPath);
+  if (ownsDb)
+    seedIfEmpty(db, { demoUsername: config.demoUsername, demoPassword: config.demoPassword, now: now() });
+
+  const app = Fastify({
+    logger: deps.logger ?? false,
+    // Types are checked, never coerced: "1" is not an action and "2" is not a platform.
+    ajv: { customOptions: { coerceTypes: false } },
+  });
+  app.decorateRequest('partner', null as never);
+  if (ownsDb) app.addHook('onClose', async () => db.close());
+
+  installErrorHandlers(app);
+
+  app.addHook('onSend', async (request, reply) => {
+    reply.headers(SECURITY_HEADERS);
+    if (request.url.startsWith('/v1/')) reply.header('cache-control', 'no-store');
+  });
+
+  if (config.appOrigins.length > 0) {
+    await app.register(fastifyCors, {
+      origin: config.appOrigins,
+      methods: ['POST'],
+      allowedHeaders: ['authorization', 'content-type'],
+      maxAge: 600,
+    });
+  }
+
+  const sessions = createSessions(db, config.sessionTtlHours, now);
+  const limiter = new SignInLimiter(config.signInWindowSeconds * 1000, () => now().getTime());
+
+  await app.register(
+    async (v1) => {
+      await v1.register(siteRoutes, {
+        latestVersion: config.appLatestVersion,
+        mandatoryVersion: config.appMandatoryVersion,
+      });
+      await v1.register(loginRoutes, {
+        db,
+        openSession: sessions.open,
+        limiter,
+        maxPerUsername: config.signInMaxPerUsername,
+        maxPerAddress: config.signInMaxPerAddress,
+      });
+      await v1.register(async (guarded) => {
+        guarded.addHook('onRequest', sessions.guard);
+        await guarded.register(dashboardRoutes, { db, now });
+        await guarded.register(bookingsRoutes, { db, now });
+      });
+    },
+    { prefix: '/v1' },
+  );
+
+  await app.register(fastifyStatic, {
+    root: config.mediaDir,
+    prefix: '/media/',
+    decorateReply: false,
+    index: false,
+  });
+
+  const indexFile = join(config.staticDir, 'index.html');
+  const servesApp = existsSync(config.staticDir);
+  if (servesApp) {
+    await app.register(fastifyStatic, { root: config.staticDir, prefix: '/', index: false });
+  }
+  // The app may not be built yet; say so instead of failing.
+  app.get('/', (_request, reply) =>
+    servesApp && existsSync(indexFile)
+      ? reply.sendFile('index.html')
+      : reply
+          .type('text/plain; charset=utf-8')
+          .send(
+            `Tarvik Partner API is running. The app is not built yet: run "npm run build" to serve it here.\n`,
+          ),
+  );
+
+  return app;
+}

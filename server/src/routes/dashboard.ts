@@ -1,0 +1,147 @@
+import type { Database } from 'better-sqlite3';
+import type { FastifyPluginAsync } from 'fastify';
+import { mediaUrl } from '../media.ts';
+
+export interface DashboardOptions {
+  db: Database;
+  now: () => Date;
+}
+
+const dashboardSchema = {
+  body: {
+    type: 'object',
+    required: ['platform'],
+    properties: { platform: { type: 'integer' } },
+  },
+} as const;
+
+interface Figures {
+  earned: number;
+  monthBookings: number;
+  upcoming: number;
+  accepted: number;
+}
+
+interface PromotionRow {
+  banner_file: string;
+  type: number;
+  url: string | null;
+  card_color: string | null;
+  text_color: string;
+  image_file: string;
+  title: string;
+  content: string;
+  is_btn: number;
+  btn_text: string | null;
+  btn_text_color: string | null;
+}
+
+interface TestimonialRow {
+  testimonial: string;
+  user_details: string;
+  avatar_file: string;
+}
+
+interface NewBookingRow {
+  id: number;
+  tripId: string;
+  partnerGross: number;
+  partnerTds: number;
+  partnerTotal: number;
+}
+
+const rupees = new Intl.NumberFormat('en-US', {
+  style: 'currency',
+  currency: 'INR',
+  maximumFractionDigits: 0,
+});
+const count = new Intl.NumberFormat('en-US');
+
+/** Start of the month of `date` and of the next one, in UTC so the figures do not depend on the host's zone. */
+function monthOf(date: Date): [string, string] {
+  const year = date.getUTCFullYear();
+  const month = date.getUTCMonth();
+  return [
+    new Date(Date.UTC(year, month, 1)).toISOString(),
+    new Date(Date.UTC(year, month + 1, 1)).toISOString(),
+  ];
+}
+
+export const dashboardRoutes: FastifyPluginAsync<DashboardOptions> = async (app, { db, now }) => {
+  // Trips count for the month they start in; only confirmed bookings the partner accepted earn.
+  const figures = db.prepare<[string, string, string, string, string, number], Figures>(
+    `SELECT
+       COALESCE(SUM(CASE WHEN ack = 1 AND status = 1 AND start_on >= ? AND start_on < ? THEN partner_total END), 0)
+         AS earned,
+       COALESCE(SUM(CASE WHEN start_on >= ? AND start_on < ? THEN 1 ELSE 0 END), 0) AS monthBookings,
+       COALESCE(SUM(CASE WHEN ack = 1 AND status = 1 AND start_on > ? THEN 1 ELSE 0 END), 0) AS upcoming,
+       COALESCE(SUM(CASE WHEN ack = 1 THEN 1 ELSE 0 END), 0) AS accepted
+     FROM bookings WHERE partner_id = ?`,
+  );
+  const promotions = db.prepare<[], PromotionRow>(
+    `SELECT p.banner_file, p.type, p.url, pp.card_color, pp.text_color, pp.image_file, pp.title, pp.content,
+            pp.is_btn, pp.btn_text, pp.btn_text_color
+       FROM promotions p LEFT JOIN promotion_popups pp ON pp.promotion_id = p.id
+      ORDER BY p.position, p.id`,
+  );
+  const testimonial = db.prepare<[], TestimonialRow>(
+    'SELECT testimonial, user_details, avatar_file FROM testimonials ORDER BY position, id LIMIT 1',
+  );
+  const newBookings = db.prepare<[number], NewBookingRow>(
+    `SELECT id, trip_id AS tripId, partner_gross AS partnerGross, partner_tds AS partnerTds,
+            partner_total AS partnerTotal
+       FROM bookings WHERE partner_id = ? AND ack = 0
+      ORDER BY added_on DESC, id DESC`,
+  );
+
+  app.post('/partner/dashboard', { schema: dashboardSchema }, async (request) => {
+    const today = now();
+    const [monthStart, nextMonth] = monthOf(today);
+    const f = figures.get(
+      monthStart,
+      nextMonth,
+      monthStart,
+      nextMonth,
+      today.toISOString(),
+      request.partner.id,
+    )!;
+    const quote = testimonial.get();
+
+    return {
+      status: 1,
+      data: {
+        stats: [
+          { title: rupees.format(f.earned), subTitle: 'Earned this month' },
+          { title: count.format(f.monthBookings), subTitle: 'Bookings this month' },
+          { title: count.format(f.upcoming), subTitle: 'Upcoming trips' },
+          { title: count.format(f.accepted), subTitle: 'Bookings accepted' },
+        ],
+        promotions: promotions.all().map((p) => ({
+          bannerUrl: mediaUrl(request, p.banner_file),
+          type: p.type,
+          ...(p.card_color === null
+            ? {}
+            : {
+                popup: {
+                  cardColor: p.card_color,
+                  textColor: p.text_color,
+                  imageUrl: mediaUrl(request, p.image_file),
+                  title: p.title,
+                  content: p.content,
+                  isBtn: p.is_btn === 1,
+                  btnText: p.btn_text ?? undefined,
+                  btnTextColor: p.btn_text_color ?? undefined,
+                },
+              }),
+          ...(p.url === null ? {} : { url: p.url }),
+        })),
+        testimonial: quote && {
+          testimonial: quote.testimonial,
+          userDetails: quote.user_details,
+          userAvatar: mediaUrl(request, quote.avatar_file),
+        },
+        newBookings: newBookings.all(request.partner.id),
+      },
+    };
+  });
+};

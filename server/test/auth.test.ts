@@ -1,0 +1,43 @@
+import { describe, expect, it } from 'vitest';
+import { makeApp, post, signIn } from './helpers.ts';
+
+const guardedCalls = [
+  ['/v1/partner/dashboard', { platform: 2 }],
+  ['/v1/partner/bookings', { platform: 2, page: 0 }],
+  ['/v1/partner/booking', { bookingId: 1, platform: 2 }],
+  ['/v1/partner/accept-reject-booking', { bookingId: 1, action: 1, platform: 2 }],
+] as const;
+
+describe('the bearer guard', () => {
+  it.each([
+    ['no header', undefined],
+    ['an unknown token', 'Bearer AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA'],
+    ['a malformed token', 'Bearer not a token'],
+    ['another scheme', 'Basic ZGVtbzp0YXJ2aWstZGVtby0yMDI2'],
+    ['the scheme alone', 'Bearer'],
+  ])('refuses %s on every guarded route', async (_case, authorization) => {
+    const { app } = await makeApp();
+    for (const [url, body] of guardedCalls) {
+      const res = await post(app, url, body, { headers: authorization ? { authorization } : {} });
+      expect(res.statusCode, url).toBe(401);
+      expect(res.json(), url).toEqual({ status: 0, error: expect.any(String) });
+    }
+  });
+
+  it('refuses a token once its session has expired', async () => {
+    const { app, clock, config } = await makeApp({ sessionTtlHours: 2 });
+    const token = await signIn(app);
+    clock.advance(config.sessionTtlHours * 3_600_000 - 1000);
+    expect((await post(app, '/v1/partner/dashboard', { platform: 2 }, { token })).statusCode).toBe(200);
+    clock.advance(2000);
+    const res = await post(app, '/v1/partner/dashboard', { platform: 2 }, { token });
+    expect(res.statusCode).toBe(401);
+    expect(res.json()).toEqual({ status: 0, error: expect.stringContaining('sign in again') });
+  });
+
+  it('checks the token before the body, so a stranger learns nothing about the schema', async () => {
+    const { app } = await makeApp();
+    const res = await post(app, '/v1/partner/accept-reject-booking', { action: 7 });
+    expect(res.statusCode).toBe(401);
+  });
+});

@@ -5,7 +5,7 @@ import { appNavigator, type DialogPromise } from '../core/navigation/navigator';
 import { FadePageRoute } from '../core/navigation/routes';
 import { settings } from '../core/settings';
 import { LoadingErrorWidget } from '../core/views/loading_error_widget';
-import { Dashboard } from '../dashboard/dashboard';
+import { LazyDashboard } from '../dashboard/lazy_dashboard';
 import { launchDialler, launchMail } from '../utils/launcher_utils';
 import { AppLogger } from '../utils/logger';
 import { LoginPageBloc, NavigateToDashboard, ShowLoginScreen } from './controllers/login_page_bloc';
@@ -15,6 +15,11 @@ import { LoginSection, type ProgressHandle } from './views/login_section';
 /** The sign-in screen: the form, then the welcome view on success, then the dashboard. */
 export function LoginPage() {
   const bloc = useScreenBloc(() => new LoginPageBloc());
+  // The dashboard's code loads while the partner types, so the fade to it does not wait.
+  useEffect(() => {
+    const timer = setTimeout(() => LazyDashboard.preload().catch(() => {}), 500);
+    return () => clearTimeout(timer);
+  }, []);
   const state = useBlocState(bloc);
   const progress = useRef<DialogPromise<void> | undefined>(undefined);
   // A progress dialog must not outlive the screen that opened it.
@@ -48,7 +53,7 @@ function _Welcome({ progress }: { progress: ProgressHandle }) {
   useEffect(() => {
     progress.current?.close();
     progress.current = undefined;
-    afterFrame(() => appNavigator.replace(new FadePageRoute(<Dashboard />)));
+    afterFrame(() => appNavigator.replace(new FadePageRoute(<LazyDashboard />)));
   }, [progress]);
   const { poc, name } = AppData.get();
   return <LoadingErrorWidget message={`Welcome ${poc ?? name ?? ''}!`} loading={false} />;

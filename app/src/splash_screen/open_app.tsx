@@ -1,11 +1,11 @@
 import { AppData } from '../core/app_data';
 import { appNavigator } from '../core/navigation/navigator';
 import { FadePageRoute, StandardPageRoute } from '../core/navigation/routes';
-import { Dashboard } from '../dashboard/dashboard';
+import { LazyDashboard } from '../dashboard/lazy_dashboard';
 import { LoginPage } from '../login/login_page';
 
 /** Replaces the current screen with the dashboard when a session is loaded, else with the sign-in screen. */
 export function openApp(): void {
   if (AppData.get().token === undefined) appNavigator.replace(new StandardPageRoute(<LoginPage />));
-  else appNavigator.replace(new FadePageRoute(<Dashboard />));
+  else appNavigator.replace(new FadePageRoute(<LazyDashboard />));
 }

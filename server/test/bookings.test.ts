@@ -246,14 +246,17 @@ describe('/v1/partner/accept-reject-booking', () => {
     expect(res.json()).toEqual({ status: 0, error });
   });
 
-  it('refuses to answer a cancelled booking that was never answered', async () => {
+  it('answers a cancelled booking that was never answered, keeping it cancelled', async () => {
     const { app, db } = await makeApp();
     const token = await signIn(app);
     const id = bookingIdWhere(db, DEMO.username, 'ack = 0');
     db.prepare('UPDATE bookings SET status = 0 WHERE id = ?').run(id);
-    const res = await answer(app, token, id, 1);
-    expect(res.statusCode).toBe(409);
-    expect(res.json()).toEqual({ status: 0, error: 'This booking has been cancelled.' });
+    const res = await answer(app, token, id, -1);
+    expect(res.statusCode).toBe(200);
+    expect(db.prepare('SELECT status, ack FROM bookings WHERE id = ?').get(id)).toEqual({
+      status: 0,
+      ack: -1,
+    });
   });
 
   it.each([

@@ -299,8 +299,8 @@ export const bookingsRoutes: FastifyPluginAsync<BookingsOptions> = async (app, {
       `SELECT ${vehicleColumns} WHERE bv.booking_id IN (SELECT value FROM json_each(?)) ORDER BY bv.booking_id, bv.id`,
     )
     .raw();
-  const findAnswer = db.prepare<[number, number], { ack: number; status: number }>(
-    'SELECT ack, status FROM bookings WHERE id = ? AND partner_id = ?',
+  const findAnswer = db.prepare<[number, number], { ack: number }>(
+    'SELECT ack FROM bookings WHERE id = ? AND partner_id = ?',
   );
   const answerBooking = db.prepare('UPDATE bookings SET ack = ?, ack_on = ? WHERE id = ? AND ack = 0');
   const answerVehicles = db.prepare('UPDATE booking_vehicles SET ack = ?, ack_on = ? WHERE booking_id = ?');
@@ -334,14 +334,15 @@ export const bookingsRoutes: FastifyPluginAsync<BookingsOptions> = async (app, {
 
   /**
    * Answers (1 accepts, -1 rejects) the booking and every vehicle of it together. A booking of
-   * another partner gives the same "missing" as an unknown id, so ids cannot be probed.
+   * another partner gives the same "missing" as an unknown id, so ids cannot be probed. A cancelled
+   * booking that was never answered may still be answered: the app offers it, and the answer only
+   * records the partner's word.
    */
   const answer = db.transaction(
-    (partnerId: number, id: number, action: number, at: string): 'missing' | 'cancelled' | number => {
+    (partnerId: number, id: number, action: number, at: string): 'missing' | number => {
       const booking = findAnswer.get(id, partnerId);
       if (!booking) return 'missing';
       if (booking.ack !== 0) return booking.ack;
-      if (booking.status !== 1) return 'cancelled';
       answerBooking.run(action, at, id);
       answerVehicles.run(action, at, id);
       return 0;
@@ -374,7 +375,6 @@ export const bookingsRoutes: FastifyPluginAsync<BookingsOptions> = async (app, {
       const { bookingId: id, action } = request.body;
       const outcome = answer.immediate(request.partner.id, id, action, now().toISOString());
       if (outcome === 'missing') throw new ApiError(404, BOOKING_NOT_FOUND);
-      if (outcome === 'cancelled') throw new ApiError(409, 'This booking has been cancelled.');
       if (outcome !== 0) {
         throw new ApiError(409, `This booking has already been ${outcome === 1 ? 'accepted' : 'rejected'}.`);
       }

@@ -91,6 +91,8 @@ export async function startTestServer(): Promise<TestServer> {
       new Promise<void>((resolve) => {
         for (const res of open) res.destroy();
         server.close(() => resolve());
+        // Idle keep-alive sockets would hold close() open for seconds.
+        server.closeAllConnections();
       }),
   };
 }

@@ -1,0 +1,36 @@
+import { useEffect } from 'preact/hooks';
+import type { BookingItem } from '../bookings/models/bookings_list_response';
+import { BackButton } from '../common/dashboard_app_bar';
+import { useBlocState, useScreenBloc } from '../core/bloc_builder';
+import { LoadingErrorWidget } from '../core/views/loading_error_widget';
+import {
+  BookingDetailsPageBloc,
+  LoadBookingDetailsPage,
+  ShowFailedFetchBookingDetailsPage,
+  ShowFetchedBookingDetailsPage,
+} from './controllers/booking_details_page_bloc';
+import { BookingDetails } from './views/booking_details';
+import './booking_details.css';
+
+/**
+ * One booking in full. `bookingItem` is the list's own object for it: the details write the fresh
+ * status and answer into it, so the list card shows them on return without a reload.
+ */
+export function BookingDetailsPage({ id, bookingItem }: { id: number; bookingItem: BookingItem }) {
+  const bloc = useScreenBloc(() => new BookingDetailsPageBloc(id));
+  useEffect(() => bloc.add(new LoadBookingDetailsPage()), [bloc]);
+  const state = useBlocState(bloc);
+  if (state instanceof ShowFetchedBookingDetailsPage && state.response.data) {
+    return <BookingDetails bookingItem={state.response.data} bloc={bloc} listBookingItem={bookingItem} />;
+  }
+  const failed = state instanceof ShowFailedFetchBookingDetailsPage;
+  return (
+    <div class="route-page booking-details__plain">
+      {/* No title bar, but a way back on phones without a back gesture (an installed app on iOS). */}
+      <div class="booking-details__back">
+        <BackButton />
+      </div>
+      <LoadingErrorWidget message={failed ? state.message : undefined} loading={!failed} />
+    </div>
+  );
+}

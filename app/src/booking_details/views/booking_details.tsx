@@ -1,0 +1,89 @@
+import type { BookingItem } from '../../bookings/models/bookings_list_response';
+import { _bookingCardHeading, RiderPhone } from '../../bookings/views/bookings_card';
+import { BackButton, getAppbarTitle } from '../../common/dashboard_app_bar';
+import { Line } from '../../core/views/line';
+import { formatIsoDate } from '../../utils/utils';
+import type { BookingDetailsPageBloc } from '../controllers/booking_details_page_bloc';
+import { BookingDetailsBike } from './booking_details_bike';
+import { ConfirmRejectBooking } from './confirm_reject_booking';
+import { RaiseTicket } from './raise_ticket';
+
+const LINE_COLOR = '#EAEAEA';
+
+/** Answered means both an answer and its time: an answer without a time still offers the buttons. */
+function isAnswered(bookingItem: BookingItem): boolean {
+  return bookingItem.ack !== 0 && bookingItem.ackOn !== undefined;
+}
+
+function _labelled(label: string, value: string, end = false) {
+  return (
+    <div
+      class={end ? 'booking-details__labelled booking-details__labelled--end' : 'booking-details__labelled'}
+    >
+      <span class="t-small-grey">{label}</span>
+      <span class="booking-details__value">{value}</span>
+    </div>
+  );
+}
+
+function _datesRow(bookingItem: BookingItem) {
+  return (
+    <div class="booking-details__dates">
+      {_labelled('Booked On', formatIsoDate(bookingItem.addedOn))}
+      {isAnswered(bookingItem) &&
+        _labelled(
+          bookingItem.ack === 1 ? 'Accepted On' : 'Rejected On',
+          formatIsoDate(bookingItem.ackOn),
+          true,
+        )}
+    </div>
+  );
+}
+
+function _bookingItem(bookingItem: BookingItem, listBookingItem: BookingItem) {
+  // The list's card shows the same booking: it picks these two up when the partner goes back.
+  listBookingItem.status = bookingItem.status;
+  listBookingItem.ack = bookingItem.ack;
+  return (
+    <section class="card booking-details__card" aria-label="Booking">
+      {_bookingCardHeading(bookingItem)}
+      <Line color={LINE_COLOR} />
+      <div class="booking-details__period">
+        {_labelled('Pick up', formatIsoDate(bookingItem.start))}
+        {_labelled('Drop off', formatIsoDate(bookingItem.end), true)}
+      </div>
+      <Line color={LINE_COLOR} />
+      <div class="booking-contact">
+        <span class="booking-contact__name">{bookingItem.user.name}</span>
+        <RiderPhone mobile={bookingItem.user.mobile} />
+      </div>
+    </section>
+  );
+}
+
+/** A loaded booking: dates, the booking card, its vehicles, the ticket card and, while unanswered, the answer bar. */
+export function BookingDetails({
+  bookingItem,
+  bloc,
+  listBookingItem,
+}: {
+  bookingItem: BookingItem;
+  bloc: BookingDetailsPageBloc;
+  listBookingItem: BookingItem;
+}) {
+  return (
+    <div class="route-page booking-details">
+      <header class="app-bar">
+        <BackButton />
+        {getAppbarTitle(`Booking - ${bookingItem.tripId ?? ''}`)}
+      </header>
+      <div class="screen-body booking-details__body">
+        {_datesRow(bookingItem)}
+        {_bookingItem(bookingItem, listBookingItem)}
+        <BookingDetailsBike vehicles={bookingItem.vehicles} />
+        <RaiseTicket />
+      </div>
+      {!isAnswered(bookingItem) && <ConfirmRejectBooking bloc={bloc} />}
+    </div>
+  );
+}

@@ -1,0 +1,24 @@
+import { ChevronIcon, QuestionAnswerIcon } from '../../bookings/views/booking_icons';
+import { PlaceholderScreen } from '../../common/placeholder_screen';
+import { appNavigator } from '../../core/navigation/navigator';
+import { FadePageRoute } from '../../core/navigation/routes';
+
+function _navigateToTickets(): void {
+  void appNavigator.push(new FadePageRoute(<PlaceholderScreen title="Tickets" />));
+}
+
+/** The way into support tickets; nothing of the booking is passed on. */
+export function RaiseTicket() {
+  return (
+    <button type="button" class="card booking-ticket" onClick={_navigateToTickets}>
+      <QuestionAnswerIcon />
+      <span class="booking-ticket__text">
+        <span class="booking-ticket__title">Have an issue with this booking?</span>
+        <span class="booking-ticket__caption">
+          Click here to raise a ticket for any issues that you may have with payment, user, etc.
+        </span>
+      </span>
+      <ChevronIcon />
+    </button>
+  );
+}

@@ -1,0 +1,286 @@
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PAGE_SIZE } from '../server/src/routes/bookings.ts';
+import {
+  type AppSession,
+  closeBrowser,
+  DEMO,
+  openApp,
+  type Product,
+  screenshot,
+  signIn,
+  startProduct,
+} from './harness.ts';
+
+interface ServerBooking {
+  id: number;
+  tripId: string;
+  ack: number;
+  vehicles: { partnerVehicle: { regNo: string }; rider?: { name?: string } }[];
+}
+
+/** The demo partner's bookings as the server pages them, asked for outside the browser. */
+async function bookingsPage(product: Product, page: number, unAckOnly = false): Promise<ServerBooking[]> {
+  const post = async (path: string, body: object, token?: string) => {
+    const answer = await fetch(`${product.origin}/v1${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+      body: JSON.stringify({ platform: 2, ...body }),
+    });
+    expect(answer.status, path).toBe(200);
+    return ((await answer.json()) as { data: unknown }).data;
+  };
+  const { token } = (await post('/partner/login', { param: DEMO.username, password: DEMO.password })) as {
+    token: string;
+  };
+  const data = (await post('/partner/bookings', { ...(unAckOnly ? { unAckOnly: 1 } : {}), page }, token)) as {
+    bookings: ServerBooking[];
+  };
+  return data.bookings;
+}
+
+/** Each card's one button is its trip code. */
+function cardButtons(list: Locator): Locator {
+  return list.getByRole('button');
+}
+
+function cardOf(list: Locator, tripId: string): Locator {
+  return list.getByRole('listitem').filter({ has: list.page().getByRole('button', { name: tripId }) });
+}
+
+function count(requests: string[], path: string): number {
+  return requests.filter((request) => request === path).length;
+}
+
+/** A screenshot once the entering transitions are over (looping animations aside). */
+async function settledScreenshot(page: Page, name: string): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (animation) =>
+          animation.effect?.getTiming().iterations === Infinity || animation.playState === 'finished',
+      ),
+  );
+  await screenshot(page, name);
+}
+
+/** Holds every answer request for a moment, so the loading view that covers it can be seen. */
+async function slowAnswers(page: Page): Promise<void> {
+  await page.route('**/v1/partner/accept-reject-booking', async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    await route.continue();
+  });
+}
+
+/** Goes back from a booking's details and waits until they have left the page. */
+async function leaveDetails(page: Page, tripId: string): Promise<void> {
+  const heading = page.getByRole('heading', { name: `Booking - ${tripId}` });
+  await page.getByRole('button', { name: 'Back' }).click();
+  await heading.waitFor({ state: 'detached' });
+}
+
+/** Home is built afresh when its tab is chosen again, so its pending count is the server's. */
+async function pendingCountOnHome(page: Page): Promise<string> {
+  const bar = page.getByRole('navigation', { name: 'Main' });
+  await bar.getByRole('button', { name: 'Bookings' }).click();
+  await page.getByRole('list', { name: 'Bookings' }).waitFor();
+  await bar.getByRole('button', { name: 'Home' }).click();
+  const pending = page.getByRole('button', { name: /new bookings/ });
+  await pending.waitFor();
+  return (await pending.innerText()).split('\n')[0];
+}
+
+describe('bookings and a booking in full', () => {
+  let product: Product;
+  let app: AppSession;
+  let pending: ServerBooking[];
+
+  beforeAll(async () => {
+    product = await startProduct();
+    pending = await bookingsPage(product, 0, true);
+    app = await openApp(product);
+    app.page.setDefaultTimeout(10_000);
+    await signIn(app.page);
+  });
+
+  afterAll(async () => {
+    await app?.close();
+    await closeBrowser();
+    await product?.close();
+  });
+
+  it('lists the first page on the Bookings tab and loads the next one when scrolled near the end', async () => {
+    const { page, apiRequests } = app;
+    const [first, second] = [await bookingsPage(product, 0), await bookingsPage(product, 1)];
+    await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Bookings' }).click();
+    await page.getByRole('heading', { name: 'Bookings', level: 1 }).waitFor();
+    expect(await page.getByRole('button', { name: 'Back' }).count()).toBe(0);
+    const list = page.getByRole('list', { name: 'Bookings' });
+    await list.waitFor();
+    expect(await cardButtons(list).allTextContents()).toEqual(first.map((booking) => booking.tripId));
+    expect(count(apiRequests, '/partner/bookings')).toBe(1);
+    await settledScreenshot(page, 'bookings-list');
+
+    await cardButtons(list).last().scrollIntoViewIfNeeded();
+    await settledScreenshot(page, 'bookings-list-scrolled');
+    await expect.poll(() => cardButtons(list).count()).toBe(Math.min(2 * PAGE_SIZE, DEMO.counts.bookings));
+    expect(await cardButtons(list).allTextContents()).toEqual(
+      [...first, ...second].map((booking) => booking.tripId),
+    );
+    expect(count(apiRequests, '/partner/bookings')).toBe(2);
+  });
+
+  it('dials from a card without opening the booking', async () => {
+    const { page, apiRequests } = app;
+    // A headless browser has no dialler: the tel: links the page follows are noted and go nowhere.
+    await page.evaluate(() => {
+      const dialled: string[] = [];
+      (window as unknown as { dialled: string[] }).dialled = dialled;
+      window.addEventListener(
+        'click',
+        (event) => {
+          const link = (event.target as Element).closest?.('a[href^="tel:"]');
+          if (!link) return;
+          dialled.push(link.getAttribute('href') ?? '');
+          event.preventDefault();
+        },
+        true,
+      );
+    });
+    const list = page.getByRole('list', { name: 'Bookings' });
+    const card = list.getByRole('listitem').first();
+    await card.scrollIntoViewIfNeeded();
+    const phone = card.getByRole('link');
+    const number = (await phone.textContent())?.trim();
+    await phone.click();
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => (window as unknown as { dialled: string[] }).dialled)).toContain(
+      `tel:${number}`,
+    );
+    expect(count(apiRequests, '/partner/booking')).toBe(0);
+    expect(await page.getByRole('heading', { name: /^Booking - / }).count()).toBe(0);
+  });
+
+  it('shows every vehicle of a booking in order, and a vehicle without a rider without rider details', async () => {
+    const { page } = app;
+    const booking = (await bookingsPage(product, 0)).find((candidate) => candidate.vehicles.length === 2);
+    expect(booking, 'the seed has a booking of two vehicles on the first page').toBeDefined();
+    const list = page.getByRole('list', { name: 'Bookings' });
+    await list.getByRole('button', { name: booking!.tripId }).click();
+    await page.getByRole('heading', { name: `Booking - ${booking!.tripId}` }).waitFor();
+    const vehicles = page.getByRole('list', { name: 'Vehicles' }).getByRole('article');
+    expect(await vehicles.count()).toBe(2);
+    for (const [index, vehicle] of booking!.vehicles.entries()) {
+      await vehicles.nth(index).getByText(vehicle.partnerVehicle.regNo).waitFor();
+      if (!vehicle.rider?.name) expect(await vehicles.nth(index).innerText()).not.toMatch(/\d{10}/);
+    }
+    await settledScreenshot(page, 'booking-details-two-vehicles');
+    await leaveDetails(page, booking!.tripId);
+  });
+
+  it('lists only the bookings still waiting for an answer from the Home card', async () => {
+    const { page } = app;
+    expect(pending).toHaveLength(Math.min(DEMO.counts.unanswered, PAGE_SIZE));
+    await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Home' }).click();
+    const pendingCard = page.getByRole('button', { name: /new bookings/ });
+    expect((await pendingCard.innerText()).split('\n')[0]).toBe(`${DEMO.counts.unanswered} new bookings`);
+    await pendingCard.click();
+    await page.getByRole('heading', { name: 'New Bookings' }).waitFor();
+    const list = page.getByRole('list', { name: 'New Bookings' });
+    await list.waitFor();
+    expect(await cardButtons(list).allTextContents()).toEqual(pending.map((booking) => booking.tripId));
+    const text = await list.innerText();
+    expect(text).not.toContain('ACCEPTED');
+    expect(text).not.toContain('REJECTED');
+  });
+
+  it('accepts a booking after "Confirm", and the list card shows it without asking the server again', async () => {
+    const { page, apiRequests } = app;
+    await slowAnswers(page);
+    const list = page.getByRole('list', { name: 'New Bookings' });
+    const tripId = pending[0].tripId;
+    await list.getByRole('button', { name: tripId }).click();
+    await page.getByRole('heading', { name: `Booking - ${tripId}` }).waitFor();
+    await page.getByText('Booked On', { exact: true }).waitFor();
+    expect(await page.getByText('Accepted On', { exact: true }).count()).toBe(0);
+    await settledScreenshot(page, 'booking-details');
+    const listRequests = count(apiRequests, '/partner/bookings');
+    const detailsRequests = count(apiRequests, '/partner/booking');
+
+    await page.getByRole('button', { name: 'Accept booking' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Confirm accept booking?' });
+    await dialog.waitFor();
+    // Long enough for the looping check to be drawn in full.
+    await page.waitForTimeout(900);
+    await settledScreenshot(page, 'booking-confirm-accept');
+    await dialog.getByRole('button', { name: 'Confirm' }).click();
+
+    await page.getByRole('progressbar').waitFor();
+    await page.getByRole('heading', { name: `Booking - ${tripId}` }).waitFor();
+    await page.getByRole('region', { name: 'Booking' }).getByText('ACCEPTED', { exact: true }).waitFor();
+    await page.getByText('Accepted On', { exact: true }).waitFor();
+    expect(await page.getByRole('button', { name: 'Accept booking' }).count()).toBe(0);
+    expect(await page.getByRole('button', { name: 'Reject booking' }).count()).toBe(0);
+    // One answer, then one reload of the booking.
+    expect(count(apiRequests, '/partner/accept-reject-booking')).toBe(1);
+    expect(count(apiRequests, '/partner/booking')).toBe(detailsRequests + 1);
+    await settledScreenshot(page, 'booking-details-accepted');
+
+    await leaveDetails(page, tripId);
+    await cardOf(list, tripId).getByText('ACCEPTED').waitFor();
+    expect(count(apiRequests, '/partner/bookings')).toBe(listRequests);
+  });
+
+  it('sends nothing when the confirmation is cancelled or tapped away', async () => {
+    const { page, apiRequests } = app;
+    const list = page.getByRole('list', { name: 'New Bookings' });
+    const tripId = pending[1].tripId;
+    // The card's button is its keyboard way in.
+    await list.getByRole('button', { name: tripId }).focus();
+    await page.keyboard.press('Enter');
+    await page.getByRole('heading', { name: `Booking - ${tripId}` }).waitFor();
+    const answers = count(apiRequests, '/partner/accept-reject-booking');
+
+    await page.getByRole('button', { name: 'Reject booking' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Confirm reject booking?' });
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await dialog.waitFor({ state: 'detached' });
+
+    await page.getByRole('button', { name: 'Accept booking' }).click();
+    await page.getByRole('dialog', { name: 'Confirm accept booking?' }).waitFor();
+    await page.mouse.click(8, 8);
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+
+    await page.waitForTimeout(300);
+    expect(count(apiRequests, '/partner/accept-reject-booking')).toBe(answers);
+    await page.getByRole('button', { name: 'Reject booking' }).waitFor();
+  });
+
+  it('rejects a booking after "Reject", and the list card shows it', async () => {
+    const { page, apiRequests } = app;
+    const tripId = pending[1].tripId;
+    await page.getByRole('button', { name: 'Reject booking' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Confirm reject booking?' });
+    await dialog.waitFor();
+    await settledScreenshot(page, 'booking-confirm-reject');
+    await dialog.getByRole('button', { name: 'Reject' }).click();
+
+    await page.getByRole('region', { name: 'Booking' }).getByText('REJECTED', { exact: true }).waitFor();
+    await page.getByText('Rejected On', { exact: true }).waitFor();
+    expect(await page.getByRole('button', { name: 'Reject booking' }).count()).toBe(0);
+    const listRequests = count(apiRequests, '/partner/bookings');
+
+    await leaveDetails(page, tripId);
+    const list = page.getByRole('list', { name: 'New Bookings' });
+    await cardOf(list, tripId).getByText('REJECTED').waitFor();
+    expect(count(apiRequests, '/partner/bookings')).toBe(listRequests);
+    await settledScreenshot(page, 'bookings-new-answered');
+  });
+
+  it('counts one booking fewer on Home for each answer', async () => {
+    const { page } = app;
+    await page.getByRole('button', { name: 'Back' }).click();
+    expect(await pendingCountOnHome(page)).toBe(`${DEMO.counts.unanswered - 2} new bookings`);
+  });
+});

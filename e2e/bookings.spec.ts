@@ -5,6 +5,7 @@ import {
   type AppSession,
   closeBrowser,
   DEMO,
+  demoApi,
   openApp,
   type Product,
   screenshot,
@@ -21,19 +22,8 @@ interface ServerBooking {
 
 /** The demo partner's bookings as the server pages them, asked for outside the browser. */
 async function bookingsPage(product: Product, page: number, unAckOnly = false): Promise<ServerBooking[]> {
-  const post = async (path: string, body: object, token?: string) => {
-    const answer = await fetch(`${product.origin}/v1${path}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-      body: JSON.stringify({ platform: 2, ...body }),
-    });
-    expect(answer.status, path).toBe(200);
-    return ((await answer.json()) as { data: unknown }).data;
-  };
-  const { token } = (await post('/partner/login', { param: DEMO.username, password: DEMO.password })) as {
-    token: string;
-  };
-  const data = (await post('/partner/bookings', { ...(unAckOnly ? { unAckOnly: 1 } : {}), page }, token)) as {
+  const api = await demoApi(product);
+  const data = (await api('/partner/bookings', { ...(unAckOnly ? { unAckOnly: 1 } : {}), page })) as {
     bookings: ServerBooking[];
   };
   return data.bookings;
@@ -50,19 +40,6 @@ function cardOf(list: Locator, tripId: string): Locator {
 
 function count(requests: string[], path: string): number {
   return requests.filter((request) => request === path).length;
-}
-
-/** A screenshot once the entering transitions are over (looping animations aside). */
-async function settledScreenshot(page: Page, name: string): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (animation) =>
-          animation.effect?.getTiming().iterations === Infinity || animation.playState === 'finished',
-      ),
-  );
-  await screenshot(page, name);
 }
 
 /** Holds every answer request for a moment, so the loading view that covers it can be seen. */
@@ -120,10 +97,10 @@ describe('bookings and a booking in full', () => {
     await list.waitFor();
     expect(await cardButtons(list).allTextContents()).toEqual(first.map((booking) => booking.tripId));
     expect(count(apiRequests, '/partner/bookings')).toBe(1);
-    await settledScreenshot(page, 'bookings-list');
+    await screenshot(page, 'bookings-list');
 
     await cardButtons(list).last().scrollIntoViewIfNeeded();
-    await settledScreenshot(page, 'bookings-list-scrolled');
+    await screenshot(page, 'bookings-list-scrolled');
     await expect.poll(() => cardButtons(list).count()).toBe(Math.min(2 * PAGE_SIZE, DEMO.counts.bookings));
     expect(await cardButtons(list).allTextContents()).toEqual(
       [...first, ...second].map((booking) => booking.tripId),
@@ -175,7 +152,7 @@ describe('bookings and a booking in full', () => {
       await vehicles.nth(index).getByText(vehicle.partnerVehicle.regNo).waitFor();
       if (!vehicle.rider?.name) expect(await vehicles.nth(index).innerText()).not.toMatch(/\d{10}/);
     }
-    await settledScreenshot(page, 'booking-details-two-vehicles');
+    await screenshot(page, 'booking-details-two-vehicles');
     await leaveDetails(page, booking!.tripId);
   });
 
@@ -204,7 +181,7 @@ describe('bookings and a booking in full', () => {
     await page.getByRole('heading', { name: `Booking - ${tripId}` }).waitFor();
     await page.getByText('Booked On', { exact: true }).waitFor();
     expect(await page.getByText('Accepted On', { exact: true }).count()).toBe(0);
-    await settledScreenshot(page, 'booking-details');
+    await screenshot(page, 'booking-details');
     const listRequests = count(apiRequests, '/partner/bookings');
     const detailsRequests = count(apiRequests, '/partner/booking');
 
@@ -213,7 +190,7 @@ describe('bookings and a booking in full', () => {
     await dialog.waitFor();
     // Long enough for the looping check to be drawn in full.
     await page.waitForTimeout(900);
-    await settledScreenshot(page, 'booking-confirm-accept');
+    await screenshot(page, 'booking-confirm-accept');
     await dialog.getByRole('button', { name: 'Confirm' }).click();
 
     await page.getByRole('progressbar').waitFor();
@@ -225,7 +202,7 @@ describe('bookings and a booking in full', () => {
     // One answer, then one reload of the booking.
     expect(count(apiRequests, '/partner/accept-reject-booking')).toBe(1);
     expect(count(apiRequests, '/partner/booking')).toBe(detailsRequests + 1);
-    await settledScreenshot(page, 'booking-details-accepted');
+    await screenshot(page, 'booking-details-accepted');
 
     await leaveDetails(page, tripId);
     await cardOf(list, tripId).getByText('ACCEPTED').waitFor();
@@ -263,7 +240,7 @@ describe('bookings and a booking in full', () => {
     await page.getByRole('button', { name: 'Reject booking' }).click();
     const dialog = page.getByRole('dialog', { name: 'Confirm reject booking?' });
     await dialog.waitFor();
-    await settledScreenshot(page, 'booking-confirm-reject');
+    await screenshot(page, 'booking-confirm-reject');
     await dialog.getByRole('button', { name: 'Reject' }).click();
 
     await page.getByRole('region', { name: 'Booking' }).getByText('REJECTED', { exact: true }).waitFor();
@@ -275,7 +252,7 @@ describe('bookings and a booking in full', () => {
     const list = page.getByRole('list', { name: 'New Bookings' });
     await cardOf(list, tripId).getByText('REJECTED').waitFor();
     expect(count(apiRequests, '/partner/bookings')).toBe(listRequests);
-    await settledScreenshot(page, 'bookings-new-answered');
+    await screenshot(page, 'bookings-new-answered');
   });
 
   it('counts one booking fewer on Home for each answer', async () => {

@@ -176,11 +176,39 @@ export async function signIn(page: Page, username = DEMO.username, password = DE
   await page.getByText(/^Hi /).waitFor();
 }
 
-/** Writes e2e/screenshots/<name>.png. */
+/** Writes e2e/screenshots/<name>.png once the entering transitions are over (looping animations aside). */
 export async function screenshot(page: Page, name: string): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (animation) =>
+          animation.effect?.getTiming().iterations === Infinity || animation.playState === 'finished',
+      ),
+  );
   const folder = join(repoRoot, 'e2e/screenshots');
   mkdirSync(folder, { recursive: true });
   await page.screenshot({ path: join(folder, `${name}.png`) });
+}
+
+/**
+ * The product's API as the demo partner sees it, asked outside the browser: posts a body (with
+ * "platform" 2) and resolves with the answer's "data".
+ */
+export async function demoApi(product: Product): Promise<(path: string, body?: object) => Promise<unknown>> {
+  const post = async (path: string, body: object, token?: string) => {
+    const answer = await fetch(`${product.origin}/v1${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+      body: JSON.stringify({ ...body, platform: 2 }),
+    });
+    if (answer.status !== 200) throw new Error(`${path} answered ${answer.status}`);
+    return ((await answer.json()) as { data: unknown }).data;
+  };
+  const { token } = (await post('/partner/login', { param: DEMO.username, password: DEMO.password })) as {
+    token: string;
+  };
+  return (path, body = {}) => post(path, body, token);
 }
 
 export { DEMO };

@@ -3,6 +3,7 @@ import {
   type AppSession,
   closeBrowser,
   DEMO,
+  demoApi,
   openApp,
   type Product,
   screenshot,
@@ -17,19 +18,9 @@ interface Dashboard {
 
 /** What the server tells the demo partner's Home, asked for outside the browser. */
 async function dashboardOf(product: Product): Promise<Dashboard> {
-  const post = async (path: string, body: object, token?: string) => {
-    const answer = await fetch(`${product.origin}/v1${path}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-      body: JSON.stringify({ ...body, platform: 2 }),
-    });
-    expect(answer.status, path).toBe(200);
-    return ((await answer.json()) as { data: unknown }).data;
-  };
-  const { token } = (await post('/partner/login', { param: DEMO.username, password: DEMO.password })) as {
-    token: string;
-  };
-  return (await post('/partner/dashboard', {}, token)) as Dashboard;
+  return (await (
+    await demoApi(product)
+  )('/partner/dashboard')) as Dashboard;
 }
 
 describe('the Home tab', () => {

@@ -32,19 +32,6 @@ async function watchWelcome(page: Page): Promise<() => Promise<string[]>> {
   return () => page.evaluate(() => (window as unknown as { welcomes: string[] }).welcomes);
 }
 
-/** A screenshot once every screen has finished its entering fade, so it shows the real colours. */
-async function settledScreenshot(page: Page, name: string): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (animation) =>
-          animation.effect?.getTiming().iterations === Infinity || animation.playState === 'finished',
-      ),
-  );
-  await screenshot(page, name);
-}
-
 describe('start-up, sign-in and the dashboard', () => {
   let product: Product;
   let soft: Product;
@@ -127,7 +114,7 @@ describe('start-up, sign-in and the dashboard', () => {
       expect(await links.nth(1).getAttribute('href')).toMatch(
         /^mailto:.*\?subject=Register%20as%20Tarvik%20Partner$/,
       );
-      await settledScreenshot(page, 'login-sign-in-screen');
+      await screenshot(page, 'login-sign-in-screen');
     });
 
     it('asks for both values and keeps what was typed', async () => {
@@ -174,7 +161,7 @@ describe('start-up, sign-in and the dashboard', () => {
       expect(await welcomes()).toContain(`Welcome ${DEMO.poc}!`);
       const home = page.getByRole('navigation').getByRole('button', { name: 'Home' });
       expect(await home.getAttribute('aria-current')).toBe('page');
-      await settledScreenshot(page, 'login-dashboard');
+      await screenshot(page, 'login-dashboard');
     });
 
     it('is still signed in after the page is reloaded', async () => {
@@ -202,7 +189,7 @@ describe('start-up, sign-in and the dashboard', () => {
 
       const dialog = page.getByRole('dialog', { name: 'Exit' });
       await dialog.getByText('Are you sure you want to exit the app?').waitFor();
-      await settledScreenshot(page, 'login-exit-dialog');
+      await screenshot(page, 'login-exit-dialog');
       await dialog.getByRole('button', { name: 'No' }).click();
 
       await dialog.waitFor({ state: 'detached' });

@@ -1,18 +1,10 @@
 import type { ComponentChildren } from 'preact';
 import { appNavigator } from '../core/navigation/navigator';
+import { BackArrow } from './icons';
 
 /** The bar title text of the tab screens and of a few pushed screens. */
 export function getAppbarTitle(title: string) {
   return <h1 class="app-bar__title">{title}</h1>;
-}
-
-/** The iOS-style back chevron. */
-export function BackArrow() {
-  return (
-    <svg class="icon" viewBox="0 0 24 24" aria-hidden="true">
-      <path d="M15.5 3.5 7 12l8.5 8.5" fill="none" stroke="#333" stroke-width="2" stroke-linecap="round" />
-    </svg>
-  );
 }
 
 /** A back arrow that pops the screen when there is one under it, and otherwise does nothing. */

@@ -1,5 +1,5 @@
 import type { BookingVehicle } from '../../bookings/models/bookings_list_response';
-import { PersonIcon, PhoneIcon, PinIcon } from '../../bookings/views/booking_icons';
+import { PersonIcon, PhoneIcon, PinIcon } from '../../common/icons';
 import { NetworkImage } from '../../utils/network_image';
 import { getFormattedCurrency } from '../../utils/utils';
 
@@ -43,7 +43,7 @@ function _locationDetails(vehicle: BookingVehicle) {
       <p class="booking-bike__line booking-bike__location">
         {vehicle.location?.name && (
           <>
-            <PinIcon />
+            <PinIcon class="booking-icon" />
             <span class="booking-bike__clamp">{vehicle.location.name}</span>
           </>
         )}
@@ -51,13 +51,13 @@ function _locationDetails(vehicle: BookingVehicle) {
       <div class="booking-bike__rider">
         {rider?.name && (
           <p class="booking-bike__line">
-            <PersonIcon />
+            <PersonIcon class="booking-icon" />
             <span class="booking-bike__clamp">{rider.name}</span>
           </p>
         )}
         {rider?.mobile && (
           <p class="booking-bike__line">
-            <PhoneIcon />
+            <PhoneIcon class="booking-icon" />
             <span class="booking-bike__clamp">{rider.mobile}</span>
           </p>
         )}

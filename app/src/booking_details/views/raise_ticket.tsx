@@ -1,4 +1,4 @@
-import { ChevronIcon, QuestionAnswerIcon } from '../../bookings/views/booking_icons';
+import { ChevronIcon, QuestionAnswerIcon } from '../../common/icons';
 import { PlaceholderScreen } from '../../common/placeholder_screen';
 import { appNavigator } from '../../core/navigation/navigator';
 import { FadePageRoute } from '../../core/navigation/routes';
@@ -11,14 +11,14 @@ function _navigateToTickets(): void {
 export function RaiseTicket() {
   return (
     <button type="button" class="card booking-ticket" onClick={_navigateToTickets}>
-      <QuestionAnswerIcon />
+      <QuestionAnswerIcon class="booking-icon booking-icon--large" />
       <span class="booking-ticket__text">
         <span class="booking-ticket__title">Have an issue with this booking?</span>
         <span class="booking-ticket__caption">
           Click here to raise a ticket for any issues that you may have with payment, user, etc.
         </span>
       </span>
-      <ChevronIcon />
+      <ChevronIcon class="booking-icon" />
     </button>
   );
 }

@@ -1,6 +1,7 @@
 import type { ComponentChildren } from 'preact';
 import { useRef, useState } from 'preact/hooks';
 import { BookingDetailsPage } from '../../booking_details/booking_details_page';
+import { PhoneIcon } from '../../common/icons';
 import { appNavigator } from '../../core/navigation/navigator';
 import { StandardPageRoute } from '../../core/navigation/routes';
 import { Line } from '../../core/views/line';
@@ -8,7 +9,6 @@ import { launchDialler } from '../../utils/launcher_utils';
 import { AppLogger } from '../../utils/logger';
 import { formatIsoDate, getFormattedCurrency } from '../../utils/utils';
 import type { BookingItem, User } from '../models/bookings_list_response';
-import { PhoneIcon } from './booking_icons';
 import '../bookings.css';
 
 const LINE_COLOR = '#EAEAEA';
@@ -64,7 +64,7 @@ export function RiderPhone({ mobile }: { mobile?: string }) {
   };
   return (
     <a class="booking-phone" href={`tel:${mobile}`} onClick={dial}>
-      <PhoneIcon />
+      <PhoneIcon class="booking-icon" />
       <span>{` ${mobile}`}</span>
     </a>
   );

@@ -1,6 +1,6 @@
+import { PersonIcon } from '../../common/icons';
 import { NetworkImage } from '../../utils/network_image';
 import type { Testimonial } from '../models/home_page_response';
-import { PersonIcon } from './icons';
 
 /** A partner's quote, who said it and their picture; the row stays even without a testimonial. */
 export function HomeTestimonials({ testimonial }: { testimonial?: Testimonial }) {
@@ -22,7 +22,7 @@ export function HomeTestimonials({ testimonial }: { testimonial?: Testimonial })
           radius={36}
         />
       ) : (
-        <PersonIcon size={60} />
+        <PersonIcon size={60} class="home-person-icon" />
       )}
     </section>
   );

@@ -1,11 +1,11 @@
 import { Bookings } from '../../bookings/bookings';
 import { BookingsFilter } from '../../bookings/models/bookings_list_response';
+import { ForwardArrow } from '../../common/icons';
 import { AppData } from '../../core/app_data';
 import { appNavigator } from '../../core/navigation/navigator';
 import { FadePageRoute } from '../../core/navigation/routes';
 import type { HomePageData } from '../models/home_page_response';
 import { Earnings } from './earnings';
-import { ForwardArrow } from './icons';
 
 function _navigateToNewBookings(): void {
   void appNavigator.push(

@@ -1,10 +1,10 @@
+import { CloseCross } from '../../common/icons';
 import { appNavigator } from '../../core/navigation/navigator';
 import { launchWebUrl } from '../../utils/launcher_utils';
 import { AppLogger } from '../../utils/logger';
 import { NetworkImage } from '../../utils/network_image';
 import { getColorFromHex } from '../../utils/utils';
 import { type Popup, type Promotion, PromotionType } from '../models/home_page_response';
-import { CloseCross } from './icons';
 
 const FALLBACK_ALT = 'Promotion';
 

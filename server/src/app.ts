@@ -23,6 +23,8 @@ export interface AppDeps {
   logger?: FastifyServerOptions['logger'];
 }
 
+const HASHED_ASSET = /[\\/]assets[\\/][^\\/]+-[\w-]{8}\.(?:js|css)$/;
+
 const SECURITY_HEADERS = {
   'content-security-policy': "default-src 'self'; object-src 'none'; base-uri 'none'; frame-ancestors 'none'",
   'x-content-type-options': 'nosniff',
@@ -110,7 +112,17 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   const indexFile = join(config.staticDir, 'index.html');
   const servesApp = existsSync(config.staticDir);
   if (servesApp) {
-    await app.register(fastifyStatic, { root: config.staticDir, prefix: '/', index: false });
+    // The build writes .br and .gz copies beside each text file; they are sent to browsers that accept them.
+    await app.register(fastifyStatic, {
+      root: config.staticDir,
+      prefix: '/',
+      index: false,
+      preCompressed: true,
+      // Built scripts and styles carry a hash of their content in their name: a new build gets new names.
+      setHeaders: (res, path) => {
+        if (HASHED_ASSET.test(path)) res.header('cache-control', 'public, max-age=31536000, immutable');
+      },
+    });
   }
   // The app may not be built yet; say so instead of failing.
   app.get('/', (_request, reply) =>

@@ -1,7 +1,8 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { LOG_REDACT } from '../src/app.ts';
 import { DEMO } from '../src/db/seed.ts';
@@ -37,6 +38,41 @@ describe('serving the app', () => {
       'referrer-policy': 'no-referrer',
     });
     expect(res.headers['cache-control']).not.toBe('no-store');
+  });
+
+  it('sends the compressed copy of a file to a browser that accepts it, and the plain file otherwise', async () => {
+    const dir = builtApp();
+    const script = 'console.log("app");';
+    writeFileSync(join(dir, 'app.js.br'), brotliCompressSync(script));
+    writeFileSync(join(dir, 'app.js.gz'), gzipSync(script));
+    const { app } = await makeApp({ staticDir: dir });
+    for (const [accepts, encoding, decode] of [
+      ['br, gzip', 'br', brotliDecompressSync],
+      ['gzip', 'gzip', gunzipSync],
+      ['identity', undefined, (body: Buffer) => body],
+    ] as const) {
+      const res = await app.inject({
+        method: 'GET',
+        url: '/app.js',
+        headers: { 'accept-encoding': accepts },
+      });
+      expect(res.headers['content-encoding'], accepts).toBe(encoding);
+      expect(decode(res.rawPayload).toString(), accepts).toBe(script);
+    }
+  });
+
+  it('lets browsers keep built files with a content hash in their name', async () => {
+    const dir = builtApp();
+    mkdirSync(join(dir, 'assets/images'), { recursive: true });
+    writeFileSync(join(dir, 'assets/index-D2pM1Dyi.js'), 'export {};');
+    writeFileSync(join(dir, 'assets/images/logo.svg'), '<svg/>');
+    const { app } = await makeApp({ staticDir: dir });
+    const hashed = await app.inject({ method: 'GET', url: '/assets/index-D2pM1Dyi.js' });
+    expect(hashed.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    for (const url of ['/', '/assets/images/logo.svg']) {
+      const res = await app.inject({ method: 'GET', url });
+      expect(res.headers['cache-control'], url).not.toContain('immutable');
+    }
   });
 
   it('answers / with a note while the app is not built', async () => {

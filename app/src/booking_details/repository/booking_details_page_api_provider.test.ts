@@ -1,22 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { makeBookingJson } from '../../bookings/bookings_fixtures';
-import { type Answer, aimAppAt, startTestServer, type TestServer } from '../../test_support/http_test_server';
+import type { Answer } from '../../test_support/http_test_server';
+import { useTestServer } from '../../test_support/use_test_server';
 import { BookingDetailsPageApiProvider } from './booking_details_page_api_provider';
 
-let server: TestServer;
-
-beforeAll(async () => {
-  server = await startTestServer();
-  aimAppAt(server, { connectTimeoutMs: 200 });
-});
-
-afterAll(() => server.close());
-
-beforeEach(() => {
-  server.requests.length = 0;
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'error').mockImplementation(() => {});
-});
+const fixture = useTestServer({ connectTimeoutMs: 200 });
 
 type Case = [string, number, string, Answer];
 
@@ -45,9 +33,9 @@ const refusals: Case[] = [
 
 describe('BookingDetailsPageApiProvider.getBookingDetailsPageData', () => {
   it('posts the booking id before the platform and reads the booking', async () => {
-    server.answer('/partner/booking', { json: { status: 1, data: makeBookingJson({ id: 42 }) } });
+    fixture.server.answer('/partner/booking', { json: { status: 1, data: makeBookingJson({ id: 42 }) } });
     const response = await new BookingDetailsPageApiProvider().getBookingDetailsPageData(42);
-    expect(server.requests.map((request) => [request.path, request.text])).toEqual([
+    expect(fixture.server.requests.map((request) => [request.path, request.text])).toEqual([
       ['/partner/booking', '{"bookingId":42,"platform":2}'],
     ]);
     expect(response.status).toBe(1);
@@ -66,13 +54,13 @@ describe('BookingDetailsPageApiProvider.getBookingDetailsPageData', () => {
     ],
     ['a body that is a text', -1, 'Error parsing!', { text: 'ok' }],
   ])('turns %s into status %i and %j', async (_, status, error, answer) => {
-    server.answer('/partner/booking', answer);
+    fixture.server.answer('/partner/booking', answer);
     const response = await new BookingDetailsPageApiProvider().getBookingDetailsPageData(42);
     expect([response.status, response.error, response.data]).toEqual([status, error, undefined]);
   });
 
   it('adds the client error to the text when no answer came in time', async () => {
-    server.answer('/partner/booking', { delayMs: 400, json: {} });
+    fixture.server.answer('/partner/booking', { delayMs: 400, json: {} });
     const response = await new BookingDetailsPageApiProvider().getBookingDetailsPageData(42);
     expect(response.status).toBe(-1);
     expect(response.error).toMatch(/^Something went wrong!\n Details: \S/);
@@ -84,9 +72,11 @@ describe('BookingDetailsPageApiProvider.confirmRejectBooking', () => {
     [1, '{"bookingId":42,"action":1,"platform":2}'],
     [-1, '{"bookingId":42,"action":-1,"platform":2}'],
   ])('posts action %i as %s', async (action, body) => {
-    server.answer('/partner/accept-reject-booking', { json: { status: 1, data: 'Booking accepted' } });
+    fixture.server.answer('/partner/accept-reject-booking', {
+      json: { status: 1, data: 'Booking accepted' },
+    });
     const response = await new BookingDetailsPageApiProvider().confirmRejectBooking(42, action);
-    expect(server.requests.map((request) => [request.path, request.text])).toEqual([
+    expect(fixture.server.requests.map((request) => [request.path, request.text])).toEqual([
       ['/partner/accept-reject-booking', body],
     ]);
     expect([response.status, response.data, response.error]).toEqual([1, 'Booking accepted', undefined]);
@@ -98,7 +88,7 @@ describe('BookingDetailsPageApiProvider.confirmRejectBooking', () => {
     ['a "data" that is not a text', -1, 'Error parsing!', { json: { status: 1, data: { id: 42 } } }],
     ['a body that is a list', -1, 'Error parsing!', { json: [] }],
   ])('turns %s into status %i and %j', async (_, status, error, answer) => {
-    server.answer('/partner/accept-reject-booking', answer);
+    fixture.server.answer('/partner/accept-reject-booking', answer);
     const response = await new BookingDetailsPageApiProvider().confirmRejectBooking(42, 1);
     expect([response.status, response.error]).toEqual([status, error]);
   });

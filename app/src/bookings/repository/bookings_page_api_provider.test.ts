@@ -1,27 +1,15 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { AppData } from '../../core/app_data';
-import { type Answer, aimAppAt, startTestServer, type TestServer } from '../../test_support/http_test_server';
+import type { Answer } from '../../test_support/http_test_server';
+import { useTestServer } from '../../test_support/use_test_server';
 import { makeBookingJson, makeBookingsPageJson } from '../bookings_fixtures';
 import { BookingsFilter } from '../models/bookings_list_response';
 import { BookingsPageApiProvider } from './bookings_page_api_provider';
 
-let server: TestServer;
-
-beforeAll(async () => {
-  server = await startTestServer();
-  aimAppAt(server, { connectTimeoutMs: 200 });
-  AppData.get().token = 'session-token';
-});
-
-afterAll(async () => {
-  AppData.get().token = undefined;
-  await server.close();
-});
+const fixture = useTestServer({ connectTimeoutMs: 200 });
 
 beforeEach(() => {
-  server.requests.length = 0;
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'error').mockImplementation(() => {});
+  AppData.get().token = 'session-token';
 });
 
 describe('BookingsPageApiProvider.getBookingsPageData', () => {
@@ -31,10 +19,10 @@ describe('BookingsPageApiProvider.getBookingsPageData', () => {
     [BookingsFilter.NEWBOOKING, 0, '{"platform":2,"unAckOnly":1,"page":0}'],
     [BookingsFilter.NEWBOOKING, 2, '{"platform":2,"unAckOnly":1,"page":2}'],
   ])('posts %s page %i as %s with the bearer header', async (filter, page, body) => {
-    server.answer('/partner/bookings', { json: makeBookingsPageJson({ page, pageCount: 4 }) });
+    fixture.server.answer('/partner/bookings', { json: makeBookingsPageJson({ page, pageCount: 4 }) });
     const response = await new BookingsPageApiProvider().getBookingsPageData(filter, page);
-    expect(server.requests).toHaveLength(1);
-    const [request] = server.requests;
+    expect(fixture.server.requests).toHaveLength(1);
+    const [request] = fixture.server.requests;
     expect(request.method).toBe('POST');
     expect(request.path).toBe('/partner/bookings');
     expect(request.text).toBe(body);
@@ -75,7 +63,7 @@ describe('BookingsPageApiProvider.getBookingsPageData', () => {
     ],
     ['a body that is not an object', { json: [1, 2] }, unreadable],
   ])('turns %s into a record with only that error', async (_, answer, error) => {
-    server.answer('/partner/bookings', answer);
+    fixture.server.answer('/partner/bookings', answer);
     const response = await new BookingsPageApiProvider().getBookingsPageData(BookingsFilter.ALL, 0);
     expect(response.error).toBe(error);
     expect(response.data).toBeUndefined();
@@ -83,7 +71,7 @@ describe('BookingsPageApiProvider.getBookingsPageData', () => {
   });
 
   it('prints an unreadable page to the console', async () => {
-    server.answer('/partner/bookings', {
+    fixture.server.answer('/partner/bookings', {
       json: { status: 1, data: { bookings: [makeBookingJson({ gross: null })] } },
     });
     await new BookingsPageApiProvider().getBookingsPageData(BookingsFilter.ALL, 0);

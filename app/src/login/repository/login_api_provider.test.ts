@@ -1,55 +1,26 @@
-import {
-  afterAll,
-  afterEach,
-  beforeAll,
-  beforeEach,
-  describe,
-  expect,
-  it,
-  type MockInstance,
-  vi,
-} from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { AppData } from '../../core/app_data';
 import { settings } from '../../core/settings';
-import { aimAppAt, startTestServer, type TestServer } from '../../test_support/http_test_server';
+import { startTestServer } from '../../test_support/http_test_server';
+import { useTestServer } from '../../test_support/use_test_server';
 import { LoginApiProvider } from './login_api_provider';
 
 describe('LoginApiProvider.validateUser', () => {
-  let server: TestServer;
   const repository = new LoginApiProvider();
-  let log: MockInstance<typeof console.log>;
-  let error: MockInstance<typeof console.error>;
-
-  beforeAll(async () => {
-    server = await startTestServer();
-    aimAppAt(server);
-  });
-
-  beforeEach(() => {
-    log = vi.spyOn(console, 'log').mockImplementation(() => {});
-    error = vi.spyOn(console, 'error').mockImplementation(() => {});
-  });
-
-  afterEach(() => {
-    server.requests.length = 0;
-    AppData.get().token = undefined;
-    vi.restoreAllMocks();
-  });
-
-  afterAll(() => server.close());
+  const fixture = useTestServer();
 
   it('posts the trimmed credentials in order, without the session of an earlier sign-in', async () => {
     AppData.get().token = 'token-of-a-partner-who-signed-out';
-    server.answer('/partner/login', { json: { status: 1, data: { token: 't' } } });
+    fixture.server.answer('/partner/login', { json: { status: 1, data: { token: 't' } } });
 
     await repository.validateUser('  demo\t', ' secret pass  ');
 
-    const [request] = server.requests;
+    const [request] = fixture.server.requests;
     expect(request.method).toBe('POST');
     expect(request.path).toBe('/partner/login');
     expect(request.text).toBe('{"param":"demo","password":"secret pass","platform":2}');
     expect(request.headers.authorization).toBeUndefined();
-    const lines = log.mock.calls.map(([line]) => String(line));
+    const lines = fixture.log.mock.calls.map(([line]) => String(line));
     expect(lines[0]).toBe('TarvikPartnerLogger: login page: validating user');
     // The shared interceptor (bearer and "connection" headers, request log) never saw the call.
     expect(lines.some((line) => line.includes('Logging API'))).toBe(false);
@@ -57,7 +28,7 @@ describe('LoginApiProvider.validateUser', () => {
   });
 
   it('reads the signed-in partner from a successful answer', async () => {
-    server.answer('/partner/login', {
+    fixture.server.answer('/partner/login', {
       json: {
         status: 1,
         data: {
@@ -111,7 +82,7 @@ describe('LoginApiProvider.validateUser', () => {
       expected: { status: -1, error: 'Something went wrong with our servers' },
     },
   ])('turns $case into a failure record', async ({ answer, expected }) => {
-    server.answer('/partner/login', answer);
+    fixture.server.answer('/partner/login', answer);
 
     const result = await repository.validateUser('demo', 'wrong');
 
@@ -120,11 +91,11 @@ describe('LoginApiProvider.validateUser', () => {
   });
 
   it('logs why an error body could not be read', async () => {
-    server.answer('/partner/login', { status: 502, text: 'upstream down' });
+    fixture.server.answer('/partner/login', { status: 502, text: 'upstream down' });
 
     await repository.validateUser('demo', 'pw');
 
-    const lines = error.mock.calls.map(([line]) => String(line));
+    const lines = fixture.error.mock.calls.map(([line]) => String(line));
     expect(lines).toHaveLength(2);
     expect(lines[0]).toMatch(/^TarvikPartnerError : Sign-in failed: .* stackTrace: /);
     expect(lines[1]).toContain('error body');
@@ -147,7 +118,7 @@ describe('LoginApiProvider.validateUser', () => {
   });
 
   it('fails the call when a successful answer does not fit the record', async () => {
-    server.answer('/partner/login', { json: { status: 1, data: 'not an object' } });
+    fixture.server.answer('/partner/login', { json: { status: 1, data: 'not an object' } });
 
     await expect(repository.validateUser('demo', 'pw')).rejects.toThrow(/"data" should be an object/);
   });

@@ -1,10 +1,11 @@
-import { type ChildProcess, spawn } from 'node:child_process';
+import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { type Browser, chromium, type Page } from 'playwright-core';
+import AxeBuilder from '@axe-core/playwright';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { chromiumPath } from './chromium_path.ts';
 import { DEMO } from './demo.ts';
 
@@ -105,9 +106,22 @@ export async function startProduct(env: Record<string, string> = {}): Promise<Pr
 }
 
 let browser: Promise<Browser> | undefined;
+let versionPrinted = false;
+
+/** The version of the Chromium the run drives, printed once per test file so a failure can be matched to a build. */
+function printChromiumVersion(): void {
+  if (versionPrinted) return;
+  versionPrinted = true;
+  try {
+    console.log(`e2e: ${execFileSync(chromiumPath(), ['--version'], { encoding: 'utf8' }).trim()}`);
+  } catch (error) {
+    console.log(`e2e: Chromium at ${chromiumPath()} did not tell its version (${String(error)})`);
+  }
+}
 
 /** One Chromium per test file, started on first use. */
 export function sharedBrowser(): Promise<Browser> {
+  printChromiumVersion();
   browser ??= chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
@@ -131,8 +145,29 @@ export async function closeBrowser(): Promise<void> {
 }
 
 /**
- * Opens the app on a phone-sized page. With `offline`, the browser is offline from the first script
- * on: the app's own files are still handed to it, every API request fails.
+ * Makes every page of the context report no connection from its first script on, whatever the
+ * browser build does with its own offline switch: `navigator.onLine` is false, the Network
+ * Information API says "none", and the page hears an "offline" event.
+ */
+export async function reportNoConnection(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => false });
+    Object.defineProperty(Navigator.prototype, 'connection', {
+      configurable: true,
+      get: () => ({
+        type: 'none',
+        effectiveType: 'slow-2g',
+        addEventListener() {},
+        removeEventListener() {},
+      }),
+    });
+    window.dispatchEvent(new Event('offline'));
+  });
+}
+
+/**
+ * Opens the app on a phone-sized page. With `offline`, the page reports no connection from its
+ * first script on and every API request fails; the app's own files are still handed to it.
  */
 export async function openApp(product: Product, options: { offline?: boolean } = {}): Promise<AppSession> {
   const context = await (await sharedBrowser()).newContext({
@@ -153,7 +188,7 @@ export async function openApp(product: Product, options: { offline?: boolean } =
     console.error(`page error: ${error.message}`);
   });
   if (options.offline) {
-    await context.setOffline(true);
+    await reportNoConnection(context);
     await context.route('**/*', async (route) => {
       const url = new URL(route.request().url());
       if (url.pathname.startsWith('/v1/')) {
@@ -166,6 +201,21 @@ export async function openApp(product: Product, options: { offline?: boolean } =
   }
   await page.goto(product.origin);
   return { page, apiRequests, close: () => context.close() };
+}
+
+/**
+ * Checks the screen as it stands with axe-core and fails on any serious or critical violation,
+ * naming each rule and the elements it found.
+ */
+export async function expectAccessible(page: Page, screen: string): Promise<void> {
+  const results = await new AxeBuilder({ page }).analyze();
+  const grave = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  if (grave.length === 0) return;
+  const lines = grave.map(
+    (v) =>
+      `${v.impact} ${v.id}: ${v.help}\n    ${v.nodes.map((node) => node.target.join(' ')).join('\n    ')}`,
+  );
+  throw new Error(`${screen}: accessibility violations\n  ${lines.join('\n  ')}`);
 }
 
 /** Signs the demo partner in from the sign-in screen and waits for the Home tab. */

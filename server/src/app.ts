@@ -9,10 +9,18 @@ import type { Config } from './config.ts';
 import { openDatabase } from './db/open.ts';
 import { seedIfEmpty } from './db/seed.ts';
 import { installErrorHandlers } from './http_errors.ts';
+import { accountRoutes } from './routes/account.ts';
+import { blockingRoutes } from './routes/blocking.ts';
 import { bookingsRoutes } from './routes/bookings.ts';
 import { dashboardRoutes } from './routes/dashboard.ts';
+import { earningsRoutes } from './routes/earnings.ts';
+import { locationsRoutes } from './routes/locations.ts';
 import { loginRoutes } from './routes/login.ts';
+import { paymentsRoutes } from './routes/payments.ts';
+import { ratesRoutes } from './routes/rates.ts';
 import { siteRoutes } from './routes/site.ts';
+import { ticketsRoutes } from './routes/tickets.ts';
+import { vehiclesRoutes } from './routes/vehicles.ts';
 import { SignInLimiter } from './sign_in_limiter.ts';
 
 export interface AppDeps {
@@ -97,6 +105,15 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
         guarded.addHook('onRequest', sessions.guard);
         await guarded.register(dashboardRoutes, { db, now });
         await guarded.register(bookingsRoutes, { db, now });
+        const area = { db, now, config };
+        await guarded.register(ticketsRoutes, area);
+        await guarded.register(earningsRoutes, area);
+        await guarded.register(vehiclesRoutes, area);
+        await guarded.register(locationsRoutes, area);
+        await guarded.register(ratesRoutes, area);
+        await guarded.register(blockingRoutes, area);
+        await guarded.register(paymentsRoutes, area);
+        await guarded.register(accountRoutes, area);
       });
     },
     { prefix: '/v1' },

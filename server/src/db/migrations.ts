@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { areaMigrations } from './areas/index.ts';
 
 /**
  * The schema, one entry per version. The database's PRAGMA user_version tells how many of them it
@@ -157,6 +158,8 @@ export const migrations: readonly string[] = [
     avatar_file TEXT NOT NULL
   );
   `,
+  // 2 onwards: one per area, in the fixed order of ./areas/index.ts.
+  ...areaMigrations,
 ];
 
 /** Brings the database up to the newest schema, one version per transaction. */

@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { hashPasswordSync } from '../auth.ts';
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_USERNAME } from '../config.ts';
+import { areaSeeds } from './areas/index.ts';
 
 type Answer = 'unanswered' | 'accepted' | 'rejected';
 
@@ -385,4 +386,8 @@ function seed(db: Database, options: SeedOptions): void {
     'Ravi Kumar, Ride Easy Rentals, Mysuru',
     'avatar_ravi.svg',
   );
+
+  // Each area's own data, in a fixed order, once the partners, places, fleet and bookings are in.
+  const context = { db, now: options.now, demoId, otherId };
+  for (const seedArea of areaSeeds) seedArea(context);
 }

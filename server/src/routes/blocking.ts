@@ -1,0 +1,3 @@
+import type { AreaRoutes } from './area.ts';
+
+export const blockingRoutes: AreaRoutes = async () => {};

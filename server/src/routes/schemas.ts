@@ -1,0 +1,41 @@
+import { Type } from '@fastify/type-provider-typebox';
+
+/**
+ * The pieces every area's request and answer schemas share. Requests allow no member beyond the
+ * declared ones and bound every number, so a typo or an out-of-range value is a 400, not a surprise.
+ */
+
+/** The platform code every app request carries. */
+export const Platform = Type.Integer({ minimum: 0, maximum: 100 });
+
+/** A page number counted from 0, bounded so that its offset stays an integer SQLite accepts. */
+export const PageNumber = Type.Integer({ minimum: 0, maximum: 1_000_000 });
+
+/** A row id as the app sends it. */
+export const Id = Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER });
+
+/** A request body: "platform" plus the call's own members, and nothing else. */
+export function RequestBody<P extends Parameters<typeof Type.Object>[0]>(properties: P) {
+  return Type.Object({ platform: Platform, ...properties }, { additionalProperties: false });
+}
+
+/** The paging block of a list answer. */
+export const Pages = Type.Object({
+  totalCount: Type.Integer(),
+  defaultPageSize: Type.Integer(),
+  pageCount: Type.Integer(),
+  page: Type.Integer(),
+});
+
+/** The answer envelope: status 1 and the call's data. */
+export function Answer<T extends Parameters<typeof Type.Object>[0][string]>(data: T) {
+  return Type.Object({ status: Type.Integer(), data });
+}
+
+/** Every refusal: `{"status": 0, "error": text}`. */
+export const ErrorAnswer = Type.Object({ status: Type.Integer(), error: Type.String() });
+
+/** Page count and page block for `total` rows at `pageSize` a page. */
+export function pagesOf(total: number, pageSize: number, page: number) {
+  return { totalCount: total, defaultPageSize: pageSize, pageCount: Math.ceil(total / pageSize), page };
+}

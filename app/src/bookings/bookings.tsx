@@ -1,49 +1,29 @@
 import type { VNode } from 'preact';
-import { useEffect, useMemo, useRef } from 'preact/hooks';
+import { useEffect, useMemo } from 'preact/hooks';
 import { getDashBoardAppBar } from '../common/dashboard_app_bar';
 import { useBlocState, useScreenBloc } from '../core/bloc_builder';
+import { nextPageAfter } from '../core/paging';
 import { LoadingErrorWidget } from '../core/views/loading_error_widget';
+import { PagedList } from '../core/views/paged_list';
 import {
   BookingsPageBloc,
-  type BookingsPageStates,
   LoadBookingsPage,
   LoadExtraBooking,
   ShowFailedFetchBookingsPage,
   ShowFetchedBookingsPage,
 } from './controllers/bookings_page_bloc';
-import { type BookingItem, type BookingsData, BookingsFilter } from './models/bookings_list_response';
+import { type BookingItem, BookingsFilter } from './models/bookings_list_response';
 import { BookingsCard } from './views/bookings_card';
 import './bookings.css';
 
-/** Whether a further page may be asked for, and the fetched state that last decided it. */
-interface Paging {
-  hasMore: boolean;
-  decidedBy?: BookingsPageStates;
-}
-
-/** The server has more pages unless the last page it sent is its page count (absent counts as empty text). */
-function _hasMorePages(data?: BookingsData): boolean {
-  const pages = data?.pages;
-  return String(pages?.pageCount ?? '') !== String(pages?.page ?? '');
-}
-
-/** Past 70 % of the scroll extent, asks for one further page; the next fetched state decides whether to ask again. */
-function _onScroll(list: HTMLElement, paging: Paging, bloc: BookingsPageBloc): void {
-  if (!paging.hasMore) return;
-  const maxScrollExtent = list.scrollHeight - list.clientHeight;
-  if (list.scrollTop > 0.7 * maxScrollExtent) {
-    paging.hasMore = false;
-    bloc.add(new LoadExtraBooking());
-  }
-}
-
 function _buildBody(
-  data: BookingsData | undefined,
+  state: ShowFetchedBookingsPage,
   filter: BookingsFilter,
   title: string,
-  listRef: (element: HTMLElement | null) => void,
-  cardOf: (bookingItem: BookingItem, index: number) => VNode,
+  loadMore: () => void,
+  cardOf: (bookingItem: BookingItem) => VNode,
 ) {
+  const data = state.bookingsData;
   const bookings = data?.bookings ?? [];
   if (bookings.length === 0) {
     return (
@@ -53,11 +33,18 @@ function _buildBody(
     );
   }
   return (
-    <div class="screen-body bookings__scroller" ref={listRef}>
-      <ul class="bookings__list" aria-label={title}>
-        {bookings.map(cardOf)}
-      </ul>
-    </div>
+    <PagedList
+      items={bookings}
+      keyOf={(bookingItem, index) => bookingItem.id ?? `at-${index}`}
+      renderItem={cardOf}
+      state={state}
+      hasMore={nextPageAfter(data?.pages) !== undefined}
+      onLoadMore={loadMore}
+      label={title}
+      class="bookings__scroller"
+      listClass="bookings__list"
+      itemClass="bookings__item"
+    />
   );
 }
 
@@ -66,39 +53,14 @@ export function Bookings({ bookingsFilter, isTab }: { bookingsFilter: BookingsFi
   const bloc = useScreenBloc(() => new BookingsPageBloc(bookingsFilter));
   useEffect(() => bloc.add(new LoadBookingsPage()), [bloc]);
   const state = useBlocState(bloc);
-  const paging = useRef<Paging>({ hasMore: true }).current;
-
-  // Decided once per fetched state: a redraw of the same state must not re-open paging that a scroll closed.
-  if (state instanceof ShowFetchedBookingsPage && paging.decidedBy !== state) {
-    paging.decidedBy = state;
-    paging.hasMore = _hasMorePages(state.bookingsData);
-  }
-
-  // A stable ref callback, so the passive listener is added once per list element and removed with it.
-  const listRef = useMemo(() => {
-    let list: HTMLElement | null = null;
-    const listener = () => {
-      if (list) _onScroll(list, paging, bloc);
-    };
-    return (element: HTMLElement | null) => {
-      list?.removeEventListener('scroll', listener);
-      list = element;
-      list?.addEventListener('scroll', listener, { passive: true });
-    };
-  }, [bloc, paging]);
-
   // Each booking's card element is made once and handed back unchanged, so a further page draws only
   // its own cards; a card redraws itself when it returns from the details.
   const cardOf = useMemo(() => {
     const cards = new WeakMap<BookingItem, VNode>();
-    return (bookingItem: BookingItem, index: number) => {
+    return (bookingItem: BookingItem) => {
       let card = cards.get(bookingItem);
       if (!card) {
-        card = (
-          <li key={bookingItem.id ?? `at-${index}`} class="bookings__item">
-            <BookingsCard bookingItem={bookingItem} />
-          </li>
-        );
+        card = <BookingsCard bookingItem={bookingItem} />;
         cards.set(bookingItem, card);
       }
       return card;
@@ -108,7 +70,7 @@ export function Bookings({ bookingsFilter, isTab }: { bookingsFilter: BookingsFi
   const title = bookingsFilter === BookingsFilter.NEWBOOKING ? 'New Bookings' : 'Bookings';
   let body: VNode;
   if (state instanceof ShowFetchedBookingsPage) {
-    body = _buildBody(state.bookingsData, bookingsFilter, title, listRef, cardOf);
+    body = _buildBody(state, bookingsFilter, title, () => bloc.add(new LoadExtraBooking()), cardOf);
   } else if (state instanceof ShowFailedFetchBookingsPage) {
     body = <LoadingErrorWidget message={state.message} loading={false} />;
   } else {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { expectStates } from '../test_support/expect_states';
 import { Bloc } from './bloc';
 
 class Loader {}
@@ -143,6 +144,34 @@ describe('Bloc', () => {
     expect(bloc.errors).toEqual([failure]);
     expect(delivered.map((state) => (state as Shown).label)).toEqual([...before, 'next event']);
     expect(stateSeenByNext).toBe(before.length ? delivered[before.length - 1] : initial);
+  });
+
+  it('turns an exception into the declared failed state with its text, after the states already shown', async () => {
+    class Failed {
+      constructor(readonly message: string) {}
+    }
+    class LoaderBloc extends Bloc<Run, State | Failed> {
+      get initialState(): State {
+        return new Loader();
+      }
+      protected async *mapEventToState(event: Run): AsyncGenerator<State, void, undefined> {
+        yield* event.states();
+      }
+      protected override failedState(message: string): Failed {
+        return new Failed(message);
+      }
+      protected override onError(): void {}
+    }
+    await expectStates(
+      new LoaderBloc(),
+      [
+        new Run(async function* () {
+          yield new Loader();
+          throw new SyntaxError('Unexpected token < in JSON');
+        }),
+      ],
+      [Loader, { type: Failed, message: 'SyntaxError: Unexpected token < in JSON' }],
+    );
   });
 
   it('delivers nothing after close: not the rest of the running sequence, not queued or later events', async () => {

@@ -46,7 +46,13 @@ export abstract class Bloc<Event, State> {
     this.listeners.clear();
   }
 
-  /** The error hook: an exception while handling an event ends that event and lands here, never on screen. */
+  /**
+   * The failed state an unexpected exception turns into, with the failure's text. A controller that
+   * shows a loader declares it, so an unreadable answer never leaves a spinner on screen.
+   */
+  protected failedState?(message: string): State;
+
+  /** The error hook: an exception while handling an event ends that event and is reported here. */
   protected onError(error: unknown): void {
     const stack = error instanceof Error ? error.stack : undefined;
     AppLogger.error(`${this.constructor.name}: ${String(error)} stackTrace: ${stack ?? ''}`);
@@ -61,6 +67,8 @@ export abstract class Bloc<Event, State> {
           for await (const next of this.mapEventToState(event)) this.emit(next);
         } catch (error) {
           this.onError(error);
+          const failed = this.failedState?.(String(error));
+          if (failed !== undefined) this.emit(failed);
         }
       }
     } finally {

@@ -1,10 +1,13 @@
 import { useState } from 'preact/hooks';
 import { Bookings } from '../bookings/bookings';
 import { BookingsFilter } from '../bookings/models/bookings_list_response';
-import { PlaceholderScreen } from '../common/placeholder_screen';
 import { appNavigator } from '../core/navigation/navigator';
 import { useWillPop } from '../core/navigation/navigator_host';
+import { LazyEarnings } from '../earnings/lazy_screens';
 import { Home } from '../home/home';
+import { LazySelectLocationsPage } from '../locations/lazy_screens';
+import { PAGE_TYPE_ROUTE_RATES } from '../locations/page_types';
+import { LazySettings } from '../settings_page/lazy_screens';
 import './dashboard.css';
 
 /** One item of the bottom bar: its picture under assets/images/ and its title. */
@@ -27,13 +30,13 @@ const dashboardItems: readonly DashboardItem[] = [
 export function decideWidget(index: number) {
   switch (index) {
     case 1:
-      return <PlaceholderScreen title="Rates" isTab={true} />;
+      return <LazySelectLocationsPage pageType={PAGE_TYPE_ROUTE_RATES} title="Rates" isDashboardTab={true} />;
     case 2:
       return <Bookings bookingsFilter={BookingsFilter.ALL} isTab={true} />;
     case 3:
-      return <PlaceholderScreen title="Earnings" isTab={true} />;
+      return <LazyEarnings isTab={true} />;
     case 4:
-      return <PlaceholderScreen title="Settings" isTab={true} />;
+      return <LazySettings />;
     default:
       return <Home />;
   }

@@ -1,10 +1,10 @@
 import { ChevronIcon, QuestionAnswerIcon } from '../../common/icons';
-import { PlaceholderScreen } from '../../common/placeholder_screen';
 import { appNavigator } from '../../core/navigation/navigator';
 import { FadePageRoute } from '../../core/navigation/routes';
+import { LazyTickets } from '../../tickets/lazy_screens';
 
 function _navigateToTickets(): void {
-  void appNavigator.push(new FadePageRoute(<PlaceholderScreen title="Tickets" />));
+  void appNavigator.push(new FadePageRoute(<LazyTickets />));
 }
 
 /** The way into support tickets; nothing of the booking is passed on. */

@@ -1,5 +1,6 @@
 import { Bloc } from '../../core/bloc';
-import type { BookingsData, BookingsFilter } from '../models/bookings_list_response';
+import { appendNew, nextPageAfter } from '../../core/paging';
+import { type BookingsData, BookingsFilter } from '../models/bookings_list_response';
 import { BookingsPageApiProvider } from '../repository/bookings_page_api_provider';
 
 /** Loads the first page of the list. */
@@ -26,6 +27,9 @@ export class BookingsPageBloc extends Bloc<BookingsPageEvents, BookingsPageState
   /** The number of the page requested last. */
   page = 0;
   private bookingsData: BookingsData | undefined;
+  /** How many bookings of the waiting list, answered on this screen, the page numbers already allow for. */
+  private answeredCompensated = 0;
+  private pageSize: number | undefined;
 
   constructor(
     readonly bookingsFilter: BookingsFilter,
@@ -36,6 +40,10 @@ export class BookingsPageBloc extends Bloc<BookingsPageEvents, BookingsPageState
 
   get initialState(): BookingsPageStates {
     return new ShowLoader();
+  }
+
+  protected override failedState(message: string): BookingsPageStates {
+    return new ShowFailedFetchBookingsPage(message);
   }
 
   protected async *mapEventToState(event: BookingsPageEvents): AsyncGenerator<BookingsPageStates> {
@@ -50,26 +58,41 @@ export class BookingsPageBloc extends Bloc<BookingsPageEvents, BookingsPageState
       return;
     }
     this.bookingsData = response.data;
+    // The first page of a longer list is full, so its length is the server's page size.
+    const { pages, bookings } = response.data ?? {};
+    this.pageSize = (pages?.pageCount ?? 0) > 1 && bookings?.length ? bookings.length : undefined;
     yield new ShowFetchedBookingsPage(this.bookingsData);
   }
 
   private async *_onLoadExtraBooking(): AsyncGenerator<BookingsPageStates> {
     const retained = this.bookingsData;
-    const pages = retained?.pages;
-    // Without a reported page there is no next page number to ask for.
-    if (!retained || !pages || pages.page === undefined || pages.page === pages.pageCount) return;
-    this.page = pages.page + 1;
+    const following = nextPageAfter(retained?.pages);
+    if (!retained || following === undefined) return;
+    this.page = this._compensateAnswered(retained, following);
     const response = await this.repository.getBookingsPageData(this.bookingsFilter, this.page);
     if (response.error !== undefined) {
       yield new ShowFailedFetchBookingsPage(response.error);
       return;
     }
     const next = response.data;
-    if (next?.bookings?.length) {
-      retained.bookings ??= [];
-      retained.bookings.push(...next.bookings);
-    }
+    retained.bookings ??= [];
+    appendNew(retained.bookings, next?.bookings, (booking) => booking.id);
     retained.pages = next?.pages;
     yield new ShowFetchedBookingsPage(retained);
+  }
+
+  /**
+   * The list of bookings waiting for an answer loses every booking answered on it, so the server's
+   * later pages move up by that many: the page that holds the first booking not shown yet is asked
+   * for again (what is shown already is not appended twice), once for each newly answered booking.
+   */
+  private _compensateAnswered(retained: BookingsData, following: number): number {
+    if (this.bookingsFilter !== BookingsFilter.NEWBOOKING) return following;
+    const shown = retained.bookings ?? [];
+    const answered = shown.filter((booking) => booking.ack !== undefined && booking.ack !== 0).length;
+    if (answered <= this.answeredCompensated) return following;
+    this.answeredCompensated = answered;
+    if (!this.pageSize) return Math.max(0, following - 1);
+    return Math.min(following, Math.floor((shown.length - answered) / this.pageSize));
   }
 }

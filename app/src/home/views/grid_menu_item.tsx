@@ -1,8 +1,12 @@
 import type { VNode } from 'preact';
-import { PlaceholderScreen } from '../../common/placeholder_screen';
+import { LazyBlockedVehiclesPage, LazySelectBlockDatesPage } from '../../block_vehicles/lazy_screens';
 import { appNavigator } from '../../core/navigation/navigator';
 import { FadePageRoute } from '../../core/navigation/routes';
+import { LazySelectLocationsPage } from '../../locations/lazy_screens';
+import { LazyCollectPayments } from '../../payments/lazy_screens';
+import { LazyTickets } from '../../tickets/lazy_screens';
 import { showSnackBar } from '../../utils/show_snack_bar';
+import { LazyVehiclesPage } from '../../vehicles/lazy_screens';
 
 interface Tile {
   title: string;
@@ -13,17 +17,19 @@ interface Tile {
 
 const COMING_SOON = 'Coming soon!';
 
-const placeholder = (title: string) => () => <PlaceholderScreen title={title} />;
-
 const tiles: Tile[] = [
-  { title: 'Collect Payment', icon: 'collect_payment.svg', screen: placeholder('Collect Payment') },
-  { title: 'Block Vehicles', icon: 'block_vehicle.svg', screen: placeholder('Block Vehicles') },
-  { title: 'Blocked Vehicles', icon: 'block.svg', screen: placeholder('Blocked Vehicles') },
-  { title: 'Vehicles', icon: 'vehicle.svg', screen: placeholder('Vehicles') },
-  { title: 'Locations', icon: 'location.svg', screen: placeholder('Locations') },
+  { title: 'Collect Payment', icon: 'collect_payment.svg', screen: () => <LazyCollectPayments /> },
+  { title: 'Block Vehicles', icon: 'block_vehicle.svg', screen: () => <LazySelectBlockDatesPage /> },
+  { title: 'Blocked Vehicles', icon: 'block.svg', screen: () => <LazyBlockedVehiclesPage /> },
+  { title: 'Vehicles', icon: 'vehicle.svg', screen: () => <LazyVehiclesPage /> },
+  {
+    title: 'Locations',
+    icon: 'location.svg',
+    screen: () => <LazySelectLocationsPage title="Locations" isDashboardTab={false} />,
+  },
   { title: 'Future Rates', icon: 'future.svg' },
   { title: 'User Access', icon: 'user.svg' },
-  { title: 'Help', icon: 'help.svg', screen: placeholder('Help') },
+  { title: 'Help', icon: 'help.svg', screen: () => <LazyTickets /> },
 ];
 
 function _onTile(tile: Tile): void {

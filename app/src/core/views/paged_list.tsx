@@ -1,0 +1,92 @@
+import type { ComponentChildren } from 'preact';
+import { useLayoutEffect, useMemo, useRef } from 'preact/hooks';
+
+/** The share of the scroll extent past which a further page is asked for. */
+export const NEXT_PAGE_AT = 0.7;
+
+interface Paging {
+  /** Whether a further page may still be asked for on behalf of the drawn state. */
+  open: boolean;
+  decidedBy?: object;
+  loadMore: () => void;
+}
+
+/**
+ * The scroll-to-load rule of every paged list. `state` is the fetched state that drew the list:
+ * it decides once whether a further page may be asked for (`hasMore`), a redraw of the same state
+ * never re-opens paging that a scroll closed, and a scroll past 0.7 of the extent asks for one page.
+ * A list too short to scroll asks for the next page at once, or its later pages would be out of reach.
+ * Returns the ref for the scrolling element.
+ */
+export function useNextPageOnScroll(
+  state: object,
+  hasMore: boolean,
+  loadMore: () => void,
+): (element: HTMLElement | null) => void {
+  const paging = useRef<Paging>({ open: false, loadMore }).current;
+  paging.loadMore = loadMore;
+  if (paging.decidedBy !== state) {
+    paging.decidedBy = state;
+    paging.open = hasMore;
+  }
+  const scroller = useRef<HTMLElement | null>(null);
+
+  const ask = () => {
+    paging.open = false;
+    paging.loadMore();
+  };
+
+  // After the frame is laid out: a first page that does not fill the screen cannot be scrolled.
+  useLayoutEffect(() => {
+    const list = scroller.current;
+    if (paging.open && list && list.scrollHeight <= list.clientHeight) ask();
+  });
+
+  // A stable ref callback, so the passive listener is added once per list element and removed with it.
+  return useMemo(() => {
+    const listener = () => {
+      const list = scroller.current;
+      if (!list || !paging.open) return;
+      const maxScrollExtent = list.scrollHeight - list.clientHeight;
+      if (list.scrollTop > NEXT_PAGE_AT * maxScrollExtent) ask();
+    };
+    return (element: HTMLElement | null) => {
+      scroller.current?.removeEventListener('scroll', listener);
+      scroller.current = element;
+      element?.addEventListener('scroll', listener, { passive: true });
+    };
+  }, []);
+}
+
+export interface PagedListProps<T> {
+  items: readonly T[];
+  /** Each item's id; items are keyed by it so none is drawn twice. */
+  keyOf: (item: T, index: number) => string | number;
+  renderItem: (item: T, index: number) => ComponentChildren;
+  /** The fetched state that drew this list. */
+  state: object;
+  /** Whether the server has further pages after the one `state` holds. */
+  hasMore: boolean;
+  onLoadMore: () => void;
+  /** The list's accessible name. */
+  label: string;
+  class?: string;
+  listClass?: string;
+  itemClass?: string;
+}
+
+/** A scrolling list of items that asks for the next page as the partner nears its end. */
+export function PagedList<T>(props: PagedListProps<T>) {
+  const ref = useNextPageOnScroll(props.state, props.hasMore, props.onLoadMore);
+  return (
+    <div class={`screen-body paged-list ${props.class ?? ''}`} ref={ref}>
+      <ul class={props.listClass} aria-label={props.label}>
+        {props.items.map((item, index) => (
+          <li key={props.keyOf(item, index)} class={props.itemClass}>
+            {props.renderItem(item, index)}
+          </li>
+        ))}
+      </ul>
+    </div>
+  );
+}

@@ -1,0 +1,6 @@
+import { lazyScreen } from '../core/navigation/lazy_screen';
+
+// Loaded on first use, so Home does not carry this feature's code.
+export const LazyCollectPayments = lazyScreen(() =>
+  import('./collect_payments').then((module) => module.CollectPayments),
+);

@@ -1,0 +1,6 @@
+import { PlaceholderScreen } from '../common/placeholder_screen';
+
+/** The partner's support tickets ("Help"). */
+export function Tickets() {
+  return <PlaceholderScreen title="Help" />;
+}

@@ -1,0 +1,164 @@
+import {
+  JsonFormatError,
+  type JsonObject,
+  readAny,
+  readDateText,
+  readFlag,
+  readInt,
+  readNumber,
+  readObject,
+  readObjectList,
+  readText,
+  readTextList,
+} from './json';
+
+/**
+ * Records declared once: a table of members in the order the server and the app write them, each
+ * with its kind, from which reading, writing and construction with named fields all come.
+ *
+ * Reading: an absent or null member is absent (or its fallback); a present value of the wrong kind
+ * makes the whole body unreadable; a required member that is absent does too.
+ * Writing: the keys in the declared order, an absent member as null.
+ */
+
+/** How a member behaves when absent: left absent, refused, or replaced by its fallback. */
+type Presence = 'optional' | 'required' | 'defaulted';
+
+export interface Field<V, P extends Presence = 'optional'> {
+  readonly read: (json: JsonObject, key: string) => V | undefined;
+  readonly write: (value: V) => unknown;
+  readonly isRequired: boolean;
+  readonly fallback?: () => V;
+  /** Reading refuses the body when this member is absent or null. */
+  required(): Field<V, P extends 'defaulted' ? 'defaulted' : 'required'>;
+  /** The value when absent, in a body read (unless required) and in a record built without it. */
+  or(fallback: () => V): Field<V, 'defaulted'>;
+  /** Marker for the type of the member; never set. */
+  readonly presence?: P;
+}
+
+function field<V>(
+  read: Field<V>['read'],
+  write: Field<V>['write'] = (value) => value,
+  isRequired = false,
+  fallback?: () => V,
+): Field<V, Presence> {
+  return {
+    read,
+    write,
+    isRequired,
+    fallback,
+    required: () => field(read, write, true, fallback) as never,
+    or: (next) => field(read, write, isRequired, next) as never,
+  } as Field<V, Presence>;
+}
+
+/** What a record class offers besides its members. */
+export interface RecordBase {
+  toJson(): JsonObject;
+}
+
+/** A record class as a member kind sees it. */
+interface Readable<T extends RecordBase> {
+  readonly fromJson: (json: JsonObject) => T;
+}
+
+// biome-ignore lint/suspicious/noExplicitAny: a table may hold members of any value type
+type Fields = Record<string, Field<any, Presence>>;
+type ValueOf<F> = F extends Field<infer V, Presence> ? V : never;
+type KeysWith<F extends Fields, P extends Presence> = {
+  // biome-ignore lint/suspicious/noExplicitAny: only the presence is asked for here
+  [K in keyof F]: F[K] extends Field<any, infer Q> ? (Q extends P ? K : never) : never;
+}[keyof F];
+
+/** The members of a record: present for required and defaulted members, optional otherwise. */
+export type Values<F extends Fields> = {
+  -readonly [K in KeysWith<F, 'required' | 'defaulted'>]: ValueOf<F[K]>;
+} & {
+  -readonly [K in KeysWith<F, 'optional'>]?: ValueOf<F[K]>;
+};
+
+/** The named fields a record is built from: required members must be given. */
+export type Init<F extends Fields> = { [K in KeysWith<F, 'required'>]: ValueOf<F[K]> } & {
+  [K in KeysWith<F, 'optional' | 'defaulted'>]?: ValueOf<F[K]>;
+};
+
+type InitArgs<F extends Fields> = KeysWith<F, 'required'> extends never ? [init?: Init<F>] : [init: Init<F>];
+
+export interface RecordClass<F extends Fields> {
+  new (...init: InitArgs<F>): Values<F> & RecordBase;
+  /** The declared members, in order. */
+  readonly fields: F;
+  /**
+   * Reads a decoded body; a subclass that adds members of its own declares its type with
+   * `declare static fromJson: (json: JsonObject) => Subclass`.
+   */
+  readonly fromJson: (json: JsonObject) => Values<F> & RecordBase;
+}
+
+/** The member kinds. */
+export const int = () => field<number>(readInt) as Field<number>;
+export const num = () => field<number>(readNumber) as Field<number>;
+export const text = () => field<string>(readText) as Field<string>;
+export const flag = () => field<boolean>(readFlag) as Field<boolean>;
+/** An ISO-8601 date-time, kept as its text once it is known to be readable. */
+export const date = () => field<string>(readDateText) as Field<string>;
+/** Any JSON value, kept as it came. */
+export const any = () => field<unknown>(readAny) as Field<unknown>;
+export const texts = () => field<string[]>(readTextList, (value) => [...value]) as Field<string[]>;
+export const obj = <T extends RecordBase>(type: Readable<T>) =>
+  field<T>(
+    (json, key) => readObject(json, key, (member) => type.fromJson(member)),
+    (value) => value.toJson(),
+  ) as Field<T>;
+export const list = <T extends RecordBase>(type: Readable<T>) =>
+  field<T[]>(
+    (json, key) => readObjectList(json, key, (member) => type.fromJson(member)),
+    (value) => value.map((item) => item.toJson()),
+  ) as Field<T[]>;
+
+/** Reads one member by its declaration. */
+export function readField<V>(declared: Field<V, Presence>, json: JsonObject, key: string): V | undefined {
+  const value = declared.read(json, key);
+  if (value !== undefined) return value;
+  if (declared.isRequired) throw new JsonFormatError(`"${key}" should be present but is null`);
+  return declared.fallback?.();
+}
+
+/**
+ * The base class of a record: `class User extends record({ name: text(), mobile: text() }) {}`.
+ * A subclass may add getters and methods; it never redeclares a member.
+ */
+export function record<F extends Fields>(fields: F): RecordClass<F> {
+  const keys = Object.keys(fields);
+  class Record {
+    static readonly fields = fields;
+
+    constructor(init: Partial<Values<F>> = {}) {
+      const given = init as JsonObject;
+      const self = this as unknown as JsonObject;
+      for (const key of keys) self[key] = given[key] !== undefined ? given[key] : fields[key].fallback?.();
+    }
+
+    toJson(): JsonObject {
+      const self = this as unknown as JsonObject;
+      const json: JsonObject = {};
+      for (const key of keys) {
+        const value = self[key];
+        json[key] = value === undefined || value === null ? null : fields[key].write(value);
+      }
+      return json;
+    }
+  }
+  // A getter, so `Subclass.fromJson` builds the subclass even when handed on unbound (`read: X.fromJson`).
+  Object.defineProperty(Record, 'fromJson', {
+    get(this: new (init: JsonObject) => unknown) {
+      return (json: JsonObject) => {
+        const init: JsonObject = {};
+        for (const key of keys) init[key] = readField(fields[key], json, key);
+        return new this(init);
+      };
+    },
+  });
+  return Record as unknown as RecordClass<F>;
+}

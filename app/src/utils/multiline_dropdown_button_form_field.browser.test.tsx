@@ -8,9 +8,12 @@ import { MultilineDropdownButtonFormField } from './multiline_dropdown_button_fo
 
 // Equal texts, distinct objects: the field must hand back the very entry chosen.
 const options = [
-  new KeyValue('Security deposit', 1),
-  new KeyValue('Damage charges for the scratched front mudguard and the broken left mirror', 2),
-  new KeyValue('Security deposit', 3),
+  new KeyValue({ key: 'Security deposit', value: 1 }),
+  new KeyValue({
+    key: 'Damage charges for the scratched front mudguard and the broken left mirror',
+    value: 2,
+  }),
+  new KeyValue({ key: 'Security deposit', value: 3 }),
 ];
 
 const host = document.createElement('div');

@@ -66,6 +66,21 @@ describe('declared records', () => {
     expect(built.rider).toBeInstanceOf(Rider);
   });
 
+  it('checks a member it does not keep, leaves an app-set member unread and an unwritten one out', () => {
+    class Paging extends record(
+      { page: int(), error: text().unread(), note: text().unwritten() },
+      { checked: { totalCount: int() } },
+    ) {}
+    expect(() => Paging.fromJson({ page: 1, totalCount: '9' })).toThrow(JsonFormatError);
+    const read = Paging.fromJson({ page: 1, totalCount: 9, error: 'not for a success', note: 'kept' });
+    expect(read.error).toBeUndefined();
+    expect(read.note).toBe('kept');
+    expect(new Paging({ page: 2, error: 'Failed', note: 'kept' }).toJson()).toEqual({
+      page: 2,
+      error: 'Failed',
+    });
+  });
+
   it('writes the keys in the declared order with absent members as null', () => {
     const json = new Trip({ id: 2, rider: new Rider({ name: 'Ishita' }), terms: ['a'] }).toJson();
     expect(Object.keys(json)).toEqual(['id', 'total', 'paid', 'addedOn', 'rider', 'riders', 'terms']);

@@ -21,35 +21,54 @@ import {
  * Writing: the keys in the declared order, an absent member as null.
  */
 
-/** How a member behaves when absent: left absent, refused, or replaced by its fallback. */
-type Presence = 'optional' | 'required' | 'defaulted';
+/** Whether a record always has the member (it has a fallback) or may lack it. */
+type Presence = 'optional' | 'defaulted';
 
 export interface Field<V, P extends Presence = 'optional'> {
   readonly read: (json: JsonObject, key: string) => V | undefined;
   readonly write: (value: V) => unknown;
   readonly isRequired: boolean;
   readonly fallback?: () => V;
-  /** Reading refuses the body when this member is absent or null. */
-  required(): Field<V, P extends 'defaulted' ? 'defaulted' : 'required'>;
+  /** Whether a body read takes this member; one that only the app sets (a failure's text) is not read. */
+  readonly isRead: boolean;
+  /** Whether `toJson` writes this member. */
+  readonly isWritten: boolean;
+  /** A member the app sets itself: a body read leaves it absent. */
+  unread(): Field<V, P>;
+  /** A member `toJson` leaves out. */
+  unwritten(): Field<V, P>;
+  /**
+   * Reading refuses the body when this member is absent or null. A record the app builds itself (a
+   * failure record) may still lack it, unless the member also has a fallback.
+   */
+  required(): Field<V, P>;
   /** The value when absent, in a body read (unless required) and in a record built without it. */
   or(fallback: () => V): Field<V, 'defaulted'>;
   /** Marker for the type of the member; never set. */
   readonly presence?: P;
 }
 
+interface FieldOptions<V> {
+  isRequired: boolean;
+  fallback?: () => V;
+  isRead: boolean;
+  isWritten: boolean;
+}
+
 function field<V>(
   read: Field<V>['read'],
   write: Field<V>['write'] = (value) => value,
-  isRequired = false,
-  fallback?: () => V,
+  options: FieldOptions<V> = { isRequired: false, isRead: true, isWritten: true },
 ): Field<V, Presence> {
+  const next = (changes: Partial<FieldOptions<V>>) => field(read, write, { ...options, ...changes }) as never;
   return {
     read,
     write,
-    isRequired,
-    fallback,
-    required: () => field(read, write, true, fallback) as never,
-    or: (next) => field(read, write, isRequired, next) as never,
+    ...options,
+    required: () => next({ isRequired: true }),
+    or: (fallback: () => V) => next({ fallback }),
+    unread: () => next({ isRead: false }),
+    unwritten: () => next({ isWritten: false }),
   } as Field<V, Presence>;
 }
 
@@ -71,22 +90,16 @@ type KeysWith<F extends Fields, P extends Presence> = {
   [K in keyof F]: F[K] extends Field<any, infer Q> ? (Q extends P ? K : never) : never;
 }[keyof F];
 
-/** The members of a record: present for required and defaulted members, optional otherwise. */
-export type Values<F extends Fields> = {
-  -readonly [K in KeysWith<F, 'required' | 'defaulted'>]: ValueOf<F[K]>;
-} & {
+/** The members of a record: present for members with a fallback, optional otherwise. */
+export type Values<F extends Fields> = { -readonly [K in KeysWith<F, 'defaulted'>]: ValueOf<F[K]> } & {
   -readonly [K in KeysWith<F, 'optional'>]?: ValueOf<F[K]>;
 };
 
-/** The named fields a record is built from: required members must be given. */
-export type Init<F extends Fields> = { [K in KeysWith<F, 'required'>]: ValueOf<F[K]> } & {
-  [K in KeysWith<F, 'optional' | 'defaulted'>]?: ValueOf<F[K]>;
-};
-
-type InitArgs<F extends Fields> = KeysWith<F, 'required'> extends never ? [init?: Init<F>] : [init: Init<F>];
+/** The named fields a record is built from; a member not given is absent, or its fallback. */
+export type Init<F extends Fields> = { [K in keyof F]?: ValueOf<F[K]> };
 
 export interface RecordClass<F extends Fields> {
-  new (...init: InitArgs<F>): Values<F> & RecordBase;
+  new (init?: Init<F>): Values<F> & RecordBase;
   /** The declared members, in order. */
   readonly fields: F;
   /**
@@ -119,18 +132,25 @@ export const list = <T extends RecordBase>(type: Readable<T>) =>
 
 /** Reads one member by its declaration. */
 export function readField<V>(declared: Field<V, Presence>, json: JsonObject, key: string): V | undefined {
+  if (!declared.isRead) return declared.fallback?.();
   const value = declared.read(json, key);
   if (value !== undefined) return value;
   if (declared.isRequired) throw new JsonFormatError(`"${key}" should be present but is null`);
   return declared.fallback?.();
 }
 
+export interface RecordOptions {
+  /** Members whose kind a body read checks, so a malformed one refuses the body, but that are not kept. */
+  checked?: Fields;
+}
+
 /**
  * The base class of a record: `class User extends record({ name: text(), mobile: text() }) {}`.
  * A subclass may add getters and methods; it never redeclares a member.
  */
-export function record<F extends Fields>(fields: F): RecordClass<F> {
+export function record<F extends Fields>(fields: F, options: RecordOptions = {}): RecordClass<F> {
   const keys = Object.keys(fields);
+  const checked = Object.entries(options.checked ?? {});
   class Record {
     static readonly fields = fields;
 
@@ -144,6 +164,7 @@ export function record<F extends Fields>(fields: F): RecordClass<F> {
       const self = this as unknown as JsonObject;
       const json: JsonObject = {};
       for (const key of keys) {
+        if (!fields[key].isWritten) continue;
         const value = self[key];
         json[key] = value === undefined || value === null ? null : fields[key].write(value);
       }
@@ -154,6 +175,7 @@ export function record<F extends Fields>(fields: F): RecordClass<F> {
   Object.defineProperty(Record, 'fromJson', {
     get(this: new (init: JsonObject) => unknown) {
       return (json: JsonObject) => {
+        for (const [key, declared] of checked) readField(declared, json, key);
         const init: JsonObject = {};
         for (const key of keys) init[key] = readField(fields[key], json, key);
         return new this(init);

@@ -61,7 +61,7 @@ describe('BookingDetailsPageBloc', () => {
   });
 
   it.each([
-    ['an accepted answer', new ChangeStatusResponse(1, 'Booking accepted'), 1],
+    ['an accepted answer', new ChangeStatusResponse({ status: 1, data: 'Booking accepted' }), 1],
     ['a failing answer', errorStatusResponse('Something went wrong with our servers'), 1],
     ['a refused rejection', errorStatusResponse('Booking already answered', 0), -1],
   ])('after %s shows the loader, then the reloaded booking', async (_, answer, action) => {
@@ -78,7 +78,7 @@ describe('BookingDetailsPageBloc', () => {
   it('shows a failed reload after an answer', async () => {
     const { repository } = fakeRepository(
       [booking(), errorDashboardResponse('Error parsing!')],
-      [new ChangeStatusResponse(1, 'Booking rejected')],
+      [new ChangeStatusResponse({ status: 1, data: 'Booking rejected' })],
     );
     const bloc = new BookingDetailsPageBloc(42, repository);
     await run(bloc, [new LoadBookingDetailsPage()]);

@@ -1,39 +1,13 @@
 import { BookingItem } from '../../bookings/models/bookings_list_response';
-import { type JsonObject, readInt, readObject, readText, required } from '../../utils/json';
+import { int, obj, record, text } from '../../utils/record';
 
 /** The answer of the booking-details call: one booking in full. */
-export class BookingDetailsResponse {
-  constructor(
-    readonly status?: number,
-    readonly data?: BookingItem,
-    readonly error?: string,
-  ) {}
-
-  static fromJson(json: JsonObject): BookingDetailsResponse {
-    return new BookingDetailsResponse(
-      readInt(json, 'status'),
-      required(json, 'data', (from, key) => readObject(from, key, BookingItem.fromJson)),
-    );
-  }
-
-  toJson(): JsonObject {
-    return { status: this.status ?? null, data: this.data?.toJson() ?? null, error: this.error ?? null };
-  }
-}
+export class BookingDetailsResponse extends record({
+  status: int(),
+  data: obj(BookingItem).required(),
+  /** Set by the repository for a failure; a successful body's "error" is not read. */
+  error: text().unread(),
+}) {}
 
 /** The answer of accepting or rejecting a booking. */
-export class ChangeStatusResponse {
-  constructor(
-    readonly status?: number,
-    readonly data?: string,
-    readonly error?: string,
-  ) {}
-
-  static fromJson(json: JsonObject): ChangeStatusResponse {
-    return new ChangeStatusResponse(readInt(json, 'status'), readText(json, 'data'), readText(json, 'error'));
-  }
-
-  toJson(): JsonObject {
-    return { status: this.status ?? null, data: this.data ?? null, error: this.error ?? null };
-  }
-}
+export class ChangeStatusResponse extends record({ status: int(), data: text(), error: text() }) {}

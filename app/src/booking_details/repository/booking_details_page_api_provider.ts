@@ -3,12 +3,12 @@ import { BookingDetailsResponse, ChangeStatusResponse } from '../models/booking_
 
 /** A failed details answer; `status` is the server's when it refused the call, else -1. */
 export function errorDashboardResponse(message: string, status = -1): BookingDetailsResponse {
-  return new BookingDetailsResponse(status, undefined, message);
+  return new BookingDetailsResponse({ status, error: message });
 }
 
 /** A failed accept-or-reject answer; `status` is the server's when it refused the call, else -1. */
 export function errorStatusResponse(message: string, status = -1): ChangeStatusResponse {
-  return new ChangeStatusResponse(status, undefined, message);
+  return new ChangeStatusResponse({ status, error: message });
 }
 
 const SERVER_FAILURE = 'Something went wrong with our servers';

@@ -61,7 +61,7 @@ describe('BookingVehicle.fromJson', () => {
 describe('BookingsListResponse.fromJson', () => {
   it('reads a page with its paging block and keeps no status', () => {
     const response = BookingsListResponse.fromJson(makeBookingsPageJson({ page: 1, pageCount: 4 }, 3));
-    expect(response.data?.pages).toEqual(new Pagination(4, 1));
+    expect(response.data?.pages).toEqual(new Pagination({ pageCount: 4, page: 1 }));
     expect(response.data?.bookings?.map((booking) => booking.id)).toEqual([1, 2, 3]);
     expect(response.error).toBeUndefined();
     expect(response).not.toHaveProperty('status');

@@ -3,7 +3,7 @@ import { BookingsFilter, BookingsListResponse } from '../models/bookings_list_re
 
 /** A bookings answer made by the app itself: it carries only the failure text. */
 export function errorDashboardResponse(message: string): BookingsListResponse {
-  return new BookingsListResponse(undefined, message);
+  return new BookingsListResponse({ error: message });
 }
 
 const SERVER_FAILURE = 'Something went wrong with our servers';

@@ -1,20 +1,11 @@
-import { asJsonObject, type JsonObject, readInt, readText } from '../../utils/json';
+import { asJsonObject, readInt, readText } from '../../utils/json';
+import { int, record, text } from '../../utils/record';
 
 /** The body of a non-2xx answer: its status and its text, taken from "error" or else from "message". */
-export class ErrorResponse {
-  constructor(
-    readonly status?: number,
-    readonly error?: string,
-  ) {}
-
-  static fromJson(value: unknown): ErrorResponse {
-    const json: JsonObject = asJsonObject(value, 'error body');
-    const status = readInt(json, 'status');
+export class ErrorResponse extends record({ status: int(), error: text() }) {
+  static override readonly fromJson = (value: unknown): ErrorResponse => {
+    const json = asJsonObject(value, 'error body');
     const error = json.error != null ? readText(json, 'error') : readText(json, 'message');
-    return new ErrorResponse(status, error);
-  }
-
-  toJson(): JsonObject {
-    return { status: this.status ?? null, error: this.error ?? null };
-  }
+    return new ErrorResponse({ status: readInt(json, 'status'), error });
+  };
 }

@@ -1,7 +1,7 @@
+import { int, record, text } from '../../utils/record';
+
 /** A drop-down entry's value: the label shown and the integer code sent to the server. */
-export class KeyValue {
-  constructor(
-    readonly key: string,
-    readonly value: number,
-  ) {}
-}
+export class KeyValue extends record({
+  key: text().or(() => ''),
+  value: int().or(() => 0),
+}) {}

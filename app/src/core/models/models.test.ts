@@ -19,7 +19,7 @@ describe('ErrorResponse', () => {
     { body: {}, status: undefined, error: undefined },
   ])('reads $body', ({ body, status, error }) => {
     const read = ErrorResponse.fromJson(body);
-    expect(read).toEqual(new ErrorResponse(status, error));
+    expect(read).toEqual(new ErrorResponse({ status, error }));
     // The stored text is written under "error", whichever key it came from.
     expect(Object.entries(read.toJson())).toEqual([
       ['status', status ?? null],

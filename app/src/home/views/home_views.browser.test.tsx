@@ -12,7 +12,7 @@ import { PromotionsBannerList } from './promotions_banner_list';
 const popup = new Popup({ cardColor: '#3C9385', textColor: '#FFFFFF', title: 'Weekend demand is up' });
 
 function makePromotion(overrides: { type?: number; popup?: Popup; url?: string } = {}): Promotion {
-  return new Promotion('https://cdn.example.com/banner.svg', overrides.type, overrides.popup, overrides.url);
+  return new Promotion({ bannerUrl: 'https://cdn.example.com/banner.svg', ...overrides });
 }
 
 let host: HTMLElement;
@@ -32,7 +32,7 @@ describe('HomeTopViewer', () => {
     ['no newBookings', new HomePageData(), '0 new bookings'],
     [
       'two newBookings',
-      new HomePageData(undefined, undefined, undefined, [new NewBooking(1), new NewBooking(2)]),
+      new HomePageData({ newBookings: [new NewBooking({ id: 1 }), new NewBooking({ id: 2 })] }),
       '2 new bookings',
     ],
   ])('counts %s on the pending card', (_, data, text) => {
@@ -134,7 +134,10 @@ describe('GridMenuItem', () => {
 describe('HomeTestimonials', () => {
   it.each([
     ['no testimonial', undefined],
-    ['a testimonial without an avatar', new Testimonial('Payouts on time.', 'Ravi Kumar')],
+    [
+      'a testimonial without an avatar',
+      new Testimonial({ testimonial: 'Payouts on time.', userDetails: 'Ravi Kumar' }),
+    ],
   ])('shows the person icon for %s', (_, testimonial) => {
     render(<HomeTestimonials testimonial={testimonial} />, host);
     expect(host.querySelector('section')).not.toBeNull();

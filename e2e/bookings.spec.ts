@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PAGE_SIZE } from '../server/src/routes/bookings.ts';
@@ -259,5 +260,66 @@ describe('bookings and a booking in full', () => {
     const { page } = app;
     await page.getByRole('button', { name: 'Back' }).click();
     expect(await pendingCountOnHome(page)).toBe(`${DEMO.counts.unanswered - 2} new bookings`);
+  });
+});
+
+describe('the waiting list while bookings are answered on it', () => {
+  let product: Product;
+
+  beforeAll(async () => {
+    product = await startProduct();
+    // Fifteen waiting bookings: more than a page, so answering two of the first page moves the rest up.
+    const db = new Database(product.dbPath);
+    db.prepare(
+      `UPDATE bookings SET ack = 0, ack_on = NULL WHERE id IN (
+         SELECT b.id FROM bookings b JOIN partners p ON p.id = b.partner_id
+          WHERE p.username = ? AND b.ack != 0 ORDER BY b.added_on DESC LIMIT ?)`,
+    ).run(DEMO.username, 15 - DEMO.counts.unanswered);
+    db.prepare(
+      'UPDATE booking_vehicles SET ack = 0, ack_on = NULL WHERE booking_id IN (SELECT id FROM bookings WHERE ack = 0)',
+    ).run();
+    db.close();
+  });
+
+  afterAll(async () => {
+    await closeBrowser();
+    await product?.close();
+  });
+
+  it('shows all fifteen, each once, after two of the first page were answered', async () => {
+    const all = [...(await bookingsPage(product, 0, true)), ...(await bookingsPage(product, 1, true))];
+    expect(all).toHaveLength(15);
+    const app = await openApp(product);
+    const { page } = app;
+    page.setDefaultTimeout(10_000);
+    await signIn(page);
+    await page.getByRole('button', { name: /15 new bookings/ }).click();
+    const list = page.getByRole('list', { name: 'New Bookings' });
+    await list.waitFor();
+    for (const [index, action] of [
+      [0, 'Accept'],
+      [1, 'Reject'],
+    ] as const) {
+      const { tripId } = all[index];
+      await list.getByRole('button', { name: tripId }).click();
+      await page.getByRole('button', { name: `${action} booking` }).click();
+      await page
+        .getByRole('dialog')
+        .getByRole('button', { name: action === 'Accept' ? 'Confirm' : 'Reject' })
+        .click();
+      await page
+        .getByRole('region', { name: 'Booking' })
+        .getByText(action === 'Accept' ? 'ACCEPTED' : 'REJECTED', { exact: true })
+        .waitFor();
+      await leaveDetails(page, tripId);
+    }
+    // Scrolls to the end until the list stops growing.
+    await expect
+      .poll(async () => {
+        await cardButtons(list).last().scrollIntoViewIfNeeded();
+        return cardButtons(list).allTextContents();
+      })
+      .toEqual(all.map((booking) => booking.tripId));
+    await app.close();
   });
 });

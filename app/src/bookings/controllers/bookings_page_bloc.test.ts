@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { makeBookingsPageJson } from '../bookings_fixtures';
+import { makeBookingJson, makeBookingsPageJson } from '../bookings_fixtures';
 import { BookingsFilter, BookingsListResponse } from '../models/bookings_list_response';
 import { errorDashboardResponse } from '../repository/bookings_page_api_provider';
 import {
@@ -169,5 +169,68 @@ describe('BookingsPageBloc failures', () => {
     ]);
     expect(states).toEqual([new ShowFetchedBookingsPage(undefined)]);
     expect(requested).toHaveLength(1);
+  });
+});
+
+/**
+ * A server whose list the test changes between two pages: it pages `ids` ten at a time, newest first,
+ * as the real one does, and leaves out the bookings answered when it lists only those waiting.
+ */
+function changingServer(ids: number[]) {
+  const list = { ids: [...ids], answered: new Set<number>() };
+  const requested: number[] = [];
+  const repository: BookingsRepository = {
+    async getBookingsPageData(filter, page) {
+      requested.push(page);
+      const listed = list.ids.filter((id) => filter === BookingsFilter.ALL || !list.answered.has(id));
+      const pageCount = Math.ceil(listed.length / 10);
+      return BookingsListResponse.fromJson({
+        status: 1,
+        data: {
+          pages: { totalCount: listed.length, defaultPageSize: 10, pageCount, page },
+          bookings: listed.slice(page * 10, page * 10 + 10).map((id) => makeBookingJson({ id, ack: 0 })),
+        },
+      });
+    },
+  };
+  return { list, requested, repository };
+}
+
+const shownIds = (states: BookingsPageStates[]) =>
+  (states.at(-1) as ShowFetchedBookingsPage).bookingsData?.bookings?.map((booking) => booking.id);
+
+describe('BookingsPageBloc over a list that changes while it is paged', () => {
+  const fifteen = Array.from({ length: 15 }, (_, i) => i + 1);
+
+  it('shows every waiting booking once after two of the first page were answered on it', async () => {
+    const { list, requested, repository } = changingServer(fifteen);
+    const bloc = new BookingsPageBloc(BookingsFilter.NEWBOOKING, repository);
+    const first = await run(bloc, [new LoadBookingsPage()]);
+    // The details screen writes each answer into the list's own booking.
+    for (const booking of (first[0] as ShowFetchedBookingsPage).bookingsData?.bookings?.slice(0, 2) ?? []) {
+      booking.ack = 1;
+      list.answered.add(booking.id!);
+    }
+    const later = await run(bloc, extra(4));
+    expect(shownIds(later)).toEqual(fifteen);
+    expect(requested).toEqual([0, 0, 1, 2]);
+  });
+
+  it('never shows a booking twice when a new one arrived on top between two pages', async () => {
+    const { list, repository } = changingServer(fifteen);
+    const bloc = new BookingsPageBloc(BookingsFilter.ALL, repository);
+    await run(bloc, [new LoadBookingsPage()]);
+    list.ids.unshift(99);
+    const later = await run(bloc, extra(2));
+    expect(shownIds(later)).toEqual(fifteen);
+  });
+
+  it('goes on page by page when nothing was answered', async () => {
+    const { requested, repository } = changingServer(Array.from({ length: 25 }, (_, i) => i + 1));
+    await run(new BookingsPageBloc(BookingsFilter.NEWBOOKING, repository), [
+      new LoadBookingsPage(),
+      ...extra(4),
+    ]);
+    expect(requested).toEqual([0, 1, 2, 3]);
   });
 });

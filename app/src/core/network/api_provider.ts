@@ -67,9 +67,14 @@ export function responseText(response: HttpResponse): string {
   return `${response.statusCode} ${response.request.uri} ${maskedText(response.data)}`;
 }
 
-/** A fresh client with no base URL, no time-outs and no interceptor, for the calls that must not carry the session. */
-export function freshClient(): HttpClient {
-  return new HttpClient();
+/**
+ * A fresh client with no base URL and no interceptor, for the calls that must not carry the session;
+ * it waits for ever unless given time-outs.
+ */
+export function freshClient(
+  timeouts: Pick<ClientOptions, 'connectTimeoutMs' | 'receiveTimeoutMs'> = {},
+): HttpClient {
+  return new HttpClient(timeouts);
 }
 
 export type { HttpResponse };

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { AppData } from '../../core/app_data';
 import { AppInit } from '../../core/app_init';
 import { clearSession, keyValueStore, tokenStore } from '../../core/platform/storage';
+import { JsonFormatError } from '../../utils/json';
 import { LoginData, LoginResponse } from '../models/login_response';
 import {
   LoginPageBloc,
@@ -26,11 +27,12 @@ function makeLoginData(overrides: Partial<LoginData> = {}): LoginData {
 }
 
 /** A controller whose repository answers `answer` and remembers what it was asked. */
-function blocAnswering(answer: LoginResponse) {
+function blocAnswering(answer: LoginResponse | Error) {
   const asked: [string, string][] = [];
   const bloc = new LoginPageBloc({
     validateUser: async (username, password) => {
       asked.push([username, password]);
+      if (answer instanceof Error) throw answer;
       return answer;
     },
   });
@@ -122,6 +124,12 @@ describe('LoginPageBloc', () => {
       message: 'Something went wrong!',
     },
     { case: 'a refusal without a text', answer: new LoginResponse({ status: 0 }), message: undefined },
+    {
+      // The repository hands on a successful body that does not fit its record.
+      case: 'a success whose body cannot be read',
+      answer: new JsonFormatError('"data" should be an object but is "ok"'),
+      message: undefined,
+    },
     {
       case: 'a success that carries no token',
       answer: new LoginResponse({ status: 1, data: makeLoginData({ token: undefined }) }),

@@ -35,6 +35,11 @@ export class LoginPageBloc extends Bloc<LoginPageEvent, LoginPageState> {
     return new ShowLoginScreen(undefined, false);
   }
 
+  /** A sign-in that ended in an exception (an unreadable answer) is a refusal with the generic text. */
+  protected override failedState(): LoginPageState {
+    return new ShowLoginScreen(undefined, true);
+  }
+
   protected async *mapEventToState(event: LoginPageEvent): AsyncGenerator<LoginPageState, void, undefined> {
     if (event instanceof VerifyLoginCredentials) yield* this._onVerifyLoginCredentials(event);
   }

@@ -74,6 +74,17 @@ describe('AppUpdateApiProvider.getLatestApi', () => {
     }
   });
 
+  it.each([
+    ['accepts the request and never sends its headers', { delayMs: 60_000, json: {} }],
+    ['sends its headers and never the body', { bodyDelayMs: 60_000, json: {} }],
+  ])('gives up with "Failed Fetching url" on a server that %s', async (_, answer: Answer) => {
+    fixture.server.answer('/site/init', answer);
+
+    const result = await new AppUpdateApiProvider(50).getLatestApi();
+
+    expect(result).toMatchObject({ status: undefined, data: undefined, error: 'Failed Fetching url' });
+  });
+
   it('fails the call when a successful answer carries no payload', async () => {
     fixture.server.answer('/site/init', { json: { status: 1 } });
 

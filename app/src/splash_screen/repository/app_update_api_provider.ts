@@ -18,14 +18,21 @@ function plainText(answer: HttpResponse): string | undefined {
   return plain && typeof answer.data === 'string' && answer.data !== '' ? answer.data : undefined;
 }
 
+/** How long the splash waits for the version check before it opens the app without a verdict. */
+export const VERSION_CHECK_TIMEOUT_MS = 15_000;
+
 export class AppUpdateApiProvider {
+  constructor(private readonly timeoutMs = VERSION_CHECK_TIMEOUT_MS) {}
+
   /**
    * Asks whether this build must or may be updated. It runs before any session exists and on its own
-   * client, so it carries no bearer header, is not logged by the shared interceptor and has no time-out.
+   * client, so it carries no bearer header and is not logged by the shared interceptor. A server that
+   * takes the connection and never answers would hold the splash for good, so the call gives up after
+   * its time-out, like any other failure that brings no verdict.
    */
   getLatestApi(): Promise<BaseResponse<InitResponse>> {
     return callApi({
-      client: freshClient(),
+      client: freshClient({ connectTimeoutMs: this.timeoutMs, receiveTimeoutMs: this.timeoutMs }),
       path: `${settings.apiBaseUrl}/site/init`,
       body: { version: settings.buildNumber, platform: PLATFORM },
       read: (json) => BaseResponse.fromJson(json, InitResponse.fromJson(asJsonObject(json.data, 'data'))),

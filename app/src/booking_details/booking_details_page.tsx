@@ -14,14 +14,25 @@ import './booking_details.css';
 
 /**
  * One booking in full. `bookingItem` is the list's own object for it: the details write the fresh
- * status and answer into it, so the list card shows them on return without a reload.
+ * status and answer into it, so the list card shows them on return without a reload;
+ * `onListItemChanged` tells the card each time they did.
  */
-export function BookingDetailsPage({ id, bookingItem }: { id: number; bookingItem: BookingItem }) {
-  const bloc = useScreenBloc(() => new BookingDetailsPageBloc(id));
+export function BookingDetailsPage({
+  id,
+  bookingItem,
+  onListItemChanged,
+}: {
+  id: number;
+  bookingItem: BookingItem;
+  onListItemChanged?: () => void;
+}) {
+  const bloc = useScreenBloc(
+    () => new BookingDetailsPageBloc(id, undefined, { item: bookingItem, changed: onListItemChanged }),
+  );
   useEffect(() => bloc.add(new LoadBookingDetailsPage()), [bloc]);
   const state = useBlocState(bloc);
   if (state instanceof ShowFetchedBookingDetailsPage && state.response.data) {
-    return <BookingDetails bookingItem={state.response.data} bloc={bloc} listBookingItem={bookingItem} />;
+    return <BookingDetails bookingItem={state.response.data} bloc={bloc} />;
   }
   const failed = state instanceof ShowFailedFetchBookingDetailsPage;
   return (

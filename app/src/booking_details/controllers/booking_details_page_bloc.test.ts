@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { makeBookingJson } from '../../bookings/bookings_fixtures';
+import { BookingItem } from '../../bookings/models/bookings_list_response';
 import { BookingDetailsResponse, ChangeStatusResponse } from '../models/booking_details_response';
 import { errorDashboardResponse, errorStatusResponse } from '../repository/booking_details_page_api_provider';
 import {
@@ -85,5 +86,37 @@ describe('BookingDetailsPageBloc', () => {
     const states = await run(bloc, [new ConfirmRejectBookingEvent(-1)]);
     expect(states.map((state) => state.constructor)).toEqual([ShowLoader, ShowFailedFetchBookingDetailsPage]);
     expect((states[1] as ShowFailedFetchBookingDetailsPage).message).toBe('Error parsing!');
+  });
+});
+
+describe('BookingDetailsPageBloc and the list card', () => {
+  it('writes the fresh answer into the list booking and tells the card, also when the screen has gone', async () => {
+    const listed = BookingItem.fromJson(makeBookingJson({ id: 42, ack: 0, status: 1 }));
+    const { repository } = fakeRepository(
+      [booking({ ack: 0 }), booking({ ack: 1, ackOn: '2026-03-01T16:05:00.000Z' })],
+      [new ChangeStatusResponse({ status: 1, data: 'Booking accepted' })],
+    );
+    let told = 0;
+    const bloc = new BookingDetailsPageBloc(42, repository, { item: listed, changed: () => told++ });
+    await run(bloc, [new LoadBookingDetailsPage()]);
+    expect(told).toBe(0);
+
+    bloc.add(new ConfirmRejectBookingEvent(1));
+    // The partner goes back while the answer and the reload are on their way.
+    bloc.close();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(listed.ack).toBe(1);
+    expect(told).toBe(1);
+  });
+
+  it('leaves the list booking alone when the reload fails', async () => {
+    const listed = BookingItem.fromJson(makeBookingJson({ id: 42, ack: 0 }));
+    const { repository } = fakeRepository(
+      [booking({ ack: 0 }), errorDashboardResponse('Error parsing!')],
+      [new ChangeStatusResponse({ status: 1, data: 'Booking accepted' })],
+    );
+    const bloc = new BookingDetailsPageBloc(42, repository, { item: listed });
+    await run(bloc, [new LoadBookingDetailsPage(), new ConfirmRejectBookingEvent(1)]);
+    expect(listed.ack).toBe(0);
   });
 });

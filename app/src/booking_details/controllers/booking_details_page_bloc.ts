@@ -1,3 +1,4 @@
+import type { BookingItem } from '../../bookings/models/bookings_list_response';
 import { Bloc } from '../../core/bloc';
 import type { BookingDetailsResponse } from '../models/booking_details_response';
 import { BookingDetailsPageApiProvider } from '../repository/booking_details_page_api_provider';
@@ -26,17 +27,28 @@ export type BookingDetailsRepository = Pick<
   'getBookingDetailsPageData' | 'confirmRejectBooking'
 >;
 
+/** The list's own object for the booking, and who to tell when the details wrote into it. */
+export interface ListBooking {
+  item: BookingItem;
+  changed?: () => void;
+}
+
 /** One booking in full, and the partner's answer to it. */
 export class BookingDetailsPageBloc extends Bloc<BookingDetailsPageEvents, BookingDetailsPageStates> {
   constructor(
     readonly id: number,
     private readonly repository: BookingDetailsRepository = new BookingDetailsPageApiProvider(),
+    private readonly listBooking?: ListBooking,
   ) {
     super();
   }
 
   get initialState(): BookingDetailsPageStates {
     return new ShowLoader();
+  }
+
+  protected override failedState(message: string): BookingDetailsPageStates {
+    return new ShowFailedFetchBookingDetailsPage(message);
   }
 
   protected async *mapEventToState(
@@ -48,9 +60,22 @@ export class BookingDetailsPageBloc extends Bloc<BookingDetailsPageEvents, Booki
 
   private async _onLoadBookingDetailsPage(): Promise<BookingDetailsPageStates> {
     const response = await this.repository.getBookingDetailsPageData(this.id);
-    return response.error === undefined
-      ? new ShowFetchedBookingDetailsPage(response)
-      : new ShowFailedFetchBookingDetailsPage(response.error);
+    if (response.error !== undefined) return new ShowFailedFetchBookingDetailsPage(response.error);
+    if (response.data) this._writeBack(response.data);
+    return new ShowFetchedBookingDetailsPage(response);
+  }
+
+  /**
+   * The list card shows the same booking: the fresh status and answer go into the list's object as
+   * soon as they arrive, also when the partner left during the reload after an answer (the screen's
+   * states are dropped then, but the server has recorded the answer).
+   */
+  private _writeBack(fresh: BookingItem): void {
+    const listed = this.listBooking?.item;
+    if (!listed || (listed.status === fresh.status && listed.ack === fresh.ack)) return;
+    listed.status = fresh.status;
+    listed.ack = fresh.ack;
+    this.listBooking?.changed?.();
   }
 
   private async *_onConfirmRejectBooking(

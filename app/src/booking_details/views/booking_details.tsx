@@ -1,5 +1,5 @@
 import type { BookingItem } from '../../bookings/models/bookings_list_response';
-import { _bookingCardHeading, RiderPhone } from '../../bookings/views/bookings_card';
+import { _bookingCardHeading, userContactDetails } from '../../common/booking_views';
 import { BackButton, getAppbarTitle } from '../../common/dashboard_app_bar';
 import { Line } from '../../core/views/line';
 import { formatIsoDate } from '../../utils/utils';
@@ -40,10 +40,7 @@ function _datesRow(bookingItem: BookingItem) {
   );
 }
 
-function _bookingItem(bookingItem: BookingItem, listBookingItem: BookingItem) {
-  // The list's card shows the same booking: it picks these two up when the partner goes back.
-  listBookingItem.status = bookingItem.status;
-  listBookingItem.ack = bookingItem.ack;
+function _bookingItem(bookingItem: BookingItem) {
   return (
     <section class="card booking-details__card" aria-label="Booking">
       {_bookingCardHeading(bookingItem)}
@@ -53,10 +50,7 @@ function _bookingItem(bookingItem: BookingItem, listBookingItem: BookingItem) {
         {_labelled('Drop off', formatIsoDate(bookingItem.end), true)}
       </div>
       <Line color={LINE_COLOR} />
-      <div class="booking-contact">
-        <span class="booking-contact__name">{bookingItem.user.name}</span>
-        <RiderPhone mobile={bookingItem.user.mobile} />
-      </div>
+      {userContactDetails(bookingItem.user)}
     </section>
   );
 }
@@ -65,11 +59,9 @@ function _bookingItem(bookingItem: BookingItem, listBookingItem: BookingItem) {
 export function BookingDetails({
   bookingItem,
   bloc,
-  listBookingItem,
 }: {
   bookingItem: BookingItem;
   bloc: BookingDetailsPageBloc;
-  listBookingItem: BookingItem;
 }) {
   return (
     <div class="route-page booking-details">
@@ -79,7 +71,7 @@ export function BookingDetails({
       </header>
       <div class="screen-body booking-details__body">
         {_datesRow(bookingItem)}
-        {_bookingItem(bookingItem, listBookingItem)}
+        {_bookingItem(bookingItem)}
         <BookingDetailsBike vehicles={bookingItem.vehicles} />
         <RaiseTicket />
       </div>

@@ -41,12 +41,8 @@ function _locationDetails(vehicle: BookingVehicle) {
   return (
     <div class="booking-bike__place">
       <p class="booking-bike__line booking-bike__location">
-        {vehicle.location?.name && (
-          <>
-            <PinIcon class="booking-icon" />
-            <span class="booking-bike__clamp">{vehicle.location.name}</span>
-          </>
-        )}
+        <PinIcon class="booking-icon" />
+        <span class="booking-bike__clamp">{vehicle.location?.name}</span>
       </p>
       <div class="booking-bike__rider">
         {rider?.name && (

@@ -11,10 +11,15 @@ function schemeOf(uri: string): string | undefined {
   }
 }
 
-/** True for the links this app opens: tel:, mailto:, http: and https:. */
-export async function canLaunch(uri: string): Promise<boolean> {
+/** True for the links this app opens: tel:, mailto:, http: and https: (known without asking the device). */
+export function opensLink(uri: string): boolean {
   const scheme = schemeOf(uri);
   return scheme !== undefined && (webSchemes.has(scheme) || appSchemes.has(scheme));
+}
+
+/** True for the links this app opens: tel:, mailto:, http: and https:. */
+export async function canLaunch(uri: string): Promise<boolean> {
+  return opensLink(uri);
 }
 
 /**

@@ -1,8 +1,8 @@
 import type { EarningStats } from '../models/home_page_response';
 
-/** The figures strip of the Home header: one white box per figure, scrolling sideways. */
+/** The figures strip of the Home header: one white box per figure, scrolling sideways; an empty row for none. */
 export function Earnings({ stats }: { stats?: EarningStats[] }) {
-  if (!stats?.length) return null;
+  if (!stats) return null;
   return (
     <ul class="home-stats" aria-label="Your figures">
       {stats.map((stat, index) => (

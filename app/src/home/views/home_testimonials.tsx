@@ -16,10 +16,8 @@ export function HomeTestimonials({ testimonial }: { testimonial?: Testimonial })
           class="home-testimonial__avatar"
           src={testimonial.userAvatar}
           alt=""
-          width={72}
-          height={72}
-          fit="cover"
-          radius={36}
+          height={90}
+          fit="contain"
         />
       ) : (
         <PersonIcon size={60} class="home-person-icon" />

@@ -54,9 +54,11 @@ describe('HomeTopViewer', () => {
     expect(host.querySelector('h1')?.textContent).toBe(greeting);
   });
 
-  it('draws no figures strip when the answer has no stats', () => {
+  it('draws no figures strip when the answer has no stats, and an empty one for an empty list', () => {
     render(<HomeTopViewer data={new HomePageData()} />, host);
     expect(host.querySelector('ul')).toBeNull();
+    render(<HomeTopViewer data={new HomePageData({ stats: [] })} />, host);
+    expect(host.querySelector('ul[aria-label="Your figures"]')?.children).toHaveLength(0);
   });
 });
 
@@ -75,6 +77,12 @@ describe('PromotionsBannerList', () => {
     [
       'a type 3 banner with a web address',
       makePromotion({ type: 3, url: 'https://example.com/refer' }),
+      'link',
+    ],
+    ['a type 3 banner with a phone number', makePromotion({ type: 3, url: 'tel:+918047092200' }), 'link'],
+    [
+      'a type 3 banner with a mail address',
+      makePromotion({ type: 3, url: 'mailto:partners@tarvik.in' }),
       'link',
     ],
     ['a type 3 banner without an address', makePromotion({ type: 3 }), 'none'],

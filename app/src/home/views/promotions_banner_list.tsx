@@ -1,5 +1,6 @@
 import { CloseCross } from '../../common/icons';
 import { appNavigator } from '../../core/navigation/navigator';
+import { opensLink } from '../../core/platform/launcher';
 import { launchWebUrl } from '../../utils/launcher_utils';
 import { AppLogger } from '../../utils/logger';
 import { NetworkImage } from '../../utils/network_image';
@@ -13,16 +14,6 @@ function _openPopup(popup: Popup): void {
     dismissible: true,
     label: popup.title || FALLBACK_ALT,
   });
-}
-
-/** Only web pages become links: a server text such as "javascript:…" must never reach an href. */
-function isWebPage(url: string): boolean {
-  try {
-    const { protocol } = new URL(url);
-    return protocol === 'https:' || protocol === 'http:';
-  } catch {
-    return false;
-  }
 }
 
 function _openLink(event: MouseEvent, url: string): void {
@@ -71,12 +62,13 @@ function _banner(promotion: Promotion) {
       </button>
     );
   }
-  if (promotion.type === PromotionType.LINK && url && isWebPage(url)) {
+  // Only what the launcher opens becomes a link: a server text such as "javascript:…" never reaches an href.
+  if (promotion.type === PromotionType.LINK && url && opensLink(url)) {
     return (
       <a
         class="home-promotions__banner"
         href={url}
-        target="_blank"
+        target={/^https?:/i.test(url) ? '_blank' : undefined}
         rel="noopener noreferrer"
         onClick={(event) => _openLink(event, url)}
       >

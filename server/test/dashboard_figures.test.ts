@@ -1,0 +1,70 @@
+import type { Database } from 'better-sqlite3';
+import { afterEach, describe, expect, it } from 'vitest';
+import { DEMO } from '../src/db/seed.ts';
+import { bookingIdWhere, makeApp, post, signIn } from './helpers.ts';
+
+/** A copy of one of the demo partner's bookings, starting at `start`, answered and confirmed as given. */
+function addBooking(
+  db: Database,
+  tripId: string,
+  start: string,
+  fields: { ack: number; status: number; total: number },
+) {
+  const template = bookingIdWhere(db, DEMO.username, '1 = 1');
+  db.prepare(
+    `INSERT INTO bookings (partner_id, trip_id, user_id, city_id, start_on, end_on, status, added_on, ack, ack_on,
+       gross, discount, tax, tds, total, partner_gross, partner_tds, partner_total)
+     SELECT partner_id, ?, user_id, city_id, ?, ?, ?, added_on, ?, ack_on,
+       gross, discount, tax, tds, total, partner_gross, partner_tds, ?
+       FROM bookings WHERE id = ?`,
+  ).run(tripId, start, start, fields.status, fields.ack, fields.total, template);
+}
+
+async function earnedThisMonth(app: Parameters<typeof post>[0]): Promise<number> {
+  const res = await post(app, '/v1/partner/dashboard', { platform: 2 }, { token: await signIn(app) });
+  const stat = res.json().data.stats.find((s: { subTitle: string }) => s.subTitle === 'Earned this month');
+  return Number(stat.title.replace(/[^\d.]/g, ''));
+}
+
+describe('"Earned this month"', () => {
+  const zone = process.env.TZ;
+  afterEach(() => {
+    process.env.TZ = zone;
+  });
+
+  it.each(['UTC', 'Pacific/Kiritimati', 'Pacific/Pago_Pago'])(
+    'counts the trips of the UTC month that were accepted and stay confirmed, in the %s zone',
+    async (timeZone) => {
+      process.env.TZ = timeZone;
+      // The seed alone, for the same moment: every fresh database is seeded alike.
+      const seeded = await earnedThisMonth((await makeApp()).app);
+
+      const { app, db } = await makeApp();
+      // The test clock stands in March 2026.
+      addBooking(db, 'TRVMONTH1', '2026-03-10T09:00:00.000Z', { ack: 1, status: 1, total: 1000 });
+      // Accepted, then cancelled by the rider: it earns nothing.
+      addBooking(db, 'TRVMONTH2', '2026-03-11T09:00:00.000Z', { ack: 1, status: 0, total: 500 });
+      // Still waiting for an answer.
+      addBooking(db, 'TRVMONTH3', '2026-03-12T09:00:00.000Z', { ack: 0, status: 1, total: 300 });
+      // February in UTC, though already March 1st in a zone fourteen hours ahead.
+      addBooking(db, 'TRVMONTH4', '2026-02-28T11:00:00.000Z', { ack: 1, status: 1, total: 700 });
+      // April in UTC, though still March 31st in a zone eleven hours behind.
+      addBooking(db, 'TRVMONTH5', '2026-04-01T05:00:00.000Z', { ack: 1, status: 1, total: 900 });
+
+      expect(await earnedThisMonth(app)).toBe(seeded + 1000);
+    },
+  );
+});
+
+describe('a session near its expiry', () => {
+  it.each([
+    { when: 'one millisecond before it expires', offsetMs: -1, status: 200 },
+    { when: 'at the very instant it expires', offsetMs: 0, status: 401 },
+  ])('answers $status $when', async ({ offsetMs, status }) => {
+    const { app, config, clock } = await makeApp();
+    const token = await signIn(app);
+    clock.advance(config.sessionTtlHours * 3_600_000 + offsetMs);
+    const res = await post(app, '/v1/partner/dashboard', { platform: 2 }, { token });
+    expect(res.statusCode).toBe(status);
+  });
+});

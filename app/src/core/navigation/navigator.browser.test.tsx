@@ -8,8 +8,14 @@ import { appNavigator } from './navigator';
 import { NavigatorHost, useWillPop } from './navigator_host';
 import { FadePageRoute, StandardPageRoute } from './routes';
 
+/** How many times a screen's will-pop hook has answered. */
+let willPopAnswers = 0;
+
 function Screen({ title, stay = false }: { title: string; stay?: boolean }) {
-  useWillPop(() => !stay);
+  useWillPop(() => {
+    willPopAnswers++;
+    return !stay;
+  });
   return (
     <main>
       <h1>{title}</h1>
@@ -81,12 +87,10 @@ describe('screen stack', () => {
   it('keeps a screen whose will-pop hook refuses the back gesture, and pops one that allows it', async () => {
     void appNavigator.push(new FadePageRoute(<Screen title="Edit rates" stay={true} />));
     await expect.element(page.getByRole('heading', { name: 'Edit rates' })).toBeVisible();
-    // The refusal pushes the history entry back: wait for the back step, then for the navigator's answer to it.
-    const backed = new Promise((resolve) =>
-      window.addEventListener('popstate', () => setTimeout(resolve, 50), { once: true }),
-    );
+    // The refusal puts the screen's history entry back: wait for the hook's answer and that entry.
+    const answered = willPopAnswers;
     history.back();
-    await backed;
+    await until(() => willPopAnswers > answered && history.state?.tarvik === 'screen');
     expect(topTitle()).toBe('Edit rates');
 
     const popped = appNavigator.push(new FadePageRoute(<Screen title="Vehicles" />));

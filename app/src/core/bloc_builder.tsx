@@ -1,4 +1,3 @@
-import type { ComponentChildren } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { Bloc } from './bloc';
 
@@ -24,13 +23,6 @@ export function useBlocState<S>(bloc: Bloc<any, S>): S {
     return stop;
   }, [bloc]);
   return bloc.state;
-}
-
-/** Runs `builder` with the current state first, and again for every state the controller delivers. */
-// biome-ignore lint/suspicious/noExplicitAny: any event type; the state type is what the view reads
-export function BlocBuilder<S>(props: { bloc: Bloc<any, S>; builder: (state: S) => ComponentChildren }) {
-  const state = useBlocState(props.bloc);
-  return <>{props.builder(state)}</>;
 }
 
 /** Runs `action` once the current frame has been drawn (navigation that follows a state). */

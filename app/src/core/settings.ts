@@ -7,6 +7,8 @@ export const settings: {
   supportEmail: string;
   storeUrl: string;
   buildNumber: number;
+  connectTimeoutMs: number;
+  receiveTimeoutMs: number;
 } = {
   /** Base URL of the partner API, ending in `/v1`; relative means the origin that served the app. */
   apiBaseUrl: stripSlash(env.VITE_API_BASE_URL || '/v1'),
@@ -15,6 +17,9 @@ export const settings: {
   storeUrl: env.VITE_STORE_URL || 'https://play.google.com/store/apps/details?id=in.tarvik.partner',
   /** Build number sent as "version" to the version check. */
   buildNumber: 5,
+  /** The shared client's longest wait for an answer's headers, and then for its body. */
+  connectTimeoutMs: 50_000,
+  receiveTimeoutMs: 100_000,
 };
 
 function stripSlash(url: string): string {

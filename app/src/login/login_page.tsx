@@ -5,7 +5,7 @@ import { appNavigator, type DialogPromise } from '../core/navigation/navigator';
 import { FadePageRoute } from '../core/navigation/routes';
 import { settings } from '../core/settings';
 import { LoadingErrorWidget } from '../core/views/loading_error_widget';
-import { LazyDashboard } from '../dashboard/lazy_dashboard';
+import { LazyDashboard } from '../dashboard/lazy_screens';
 import { launchDialler, launchMail } from '../utils/launcher_utils';
 import { AppLogger } from '../utils/logger';
 import { LoginPageBloc, NavigateToDashboard, ShowLoginScreen } from './controllers/login_page_bloc';

@@ -1,7 +1,7 @@
 import { AppData } from '../core/app_data';
 import { appNavigator } from '../core/navigation/navigator';
 import { FadePageRoute, StandardPageRoute } from '../core/navigation/routes';
-import { LazyDashboard } from '../dashboard/lazy_dashboard';
+import { LazyDashboard } from '../dashboard/lazy_screens';
 import { LoginPage } from '../login/login_page';
 
 /** Replaces the current screen with the dashboard when a session is loaded, else with the sign-in screen. */

@@ -1,6 +1,5 @@
 import { createServer, type IncomingHttpHeaders, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { ApiProvider } from '../core/network/api_provider';
 import { settings } from '../core/settings';
 
 export interface RecordedRequest {
@@ -106,5 +105,6 @@ export function aimAppAt(
   timeouts: { connectTimeoutMs?: number; receiveTimeoutMs?: number } = {},
 ): void {
   settings.apiBaseUrl = server.baseUrl;
-  ApiProvider.setShared(ApiProvider._internal({ baseUrl: server.baseUrl, ...timeouts }));
+  settings.connectTimeoutMs = timeouts.connectTimeoutMs ?? 50_000;
+  settings.receiveTimeoutMs = timeouts.receiveTimeoutMs ?? 100_000;
 }

@@ -131,7 +131,7 @@ export const list = <T extends RecordBase>(type: Readable<T>) =>
   ) as Field<T[]>;
 
 /** Reads one member by its declaration. */
-export function readField<V>(declared: Field<V, Presence>, json: JsonObject, key: string): V | undefined {
+function readField<V>(declared: Field<V, Presence>, json: JsonObject, key: string): V | undefined {
   if (!declared.isRead) return declared.fallback?.();
   const value = declared.read(json, key);
   if (value !== undefined) return value;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { makeBookingJson } from '../../bookings/bookings_fixtures';
 import { BookingItem } from '../../bookings/models/bookings_list_response';
+import { makeBookingJson } from '../../test_support/bookings_fixtures';
 import { BookingDetailsResponse, ChangeStatusResponse } from '../models/booking_details_response';
 import { errorDashboardResponse, errorStatusResponse } from '../repository/booking_details_page_api_provider';
 import {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { makeBookingJson } from '../../bookings/bookings_fixtures';
+import { makeBookingJson } from '../../test_support/bookings_fixtures';
 import type { Answer } from '../../test_support/http_test_server';
 import { useTestServer } from '../../test_support/use_test_server';
 import { BookingDetailsPageApiProvider } from './booking_details_page_api_provider';

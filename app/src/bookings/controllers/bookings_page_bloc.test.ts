@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { makeBookingJson, makeBookingsPageJson } from '../bookings_fixtures';
+import { makeBookingJson, makeBookingsPageJson } from '../../test_support/bookings_fixtures';
 import { BookingsFilter, BookingsListResponse } from '../models/bookings_list_response';
 import { errorDashboardResponse } from '../repository/bookings_page_api_provider';
 import {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { makeBookingJson, makeBookingsPageJson, makeVehicleJson } from '../bookings_fixtures';
+import { makeBookingJson, makeBookingsPageJson, makeVehicleJson } from '../../test_support/bookings_fixtures';
 import { BookingItem, BookingsListResponse, BookingVehicle, Pagination } from './bookings_list_response';
 
 describe('BookingItem.fromJson', () => {

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AppData } from '../../core/app_data';
+import { makeBookingJson, makeBookingsPageJson } from '../../test_support/bookings_fixtures';
 import type { Answer } from '../../test_support/http_test_server';
 import { useTestServer } from '../../test_support/use_test_server';
-import { makeBookingJson, makeBookingsPageJson } from '../bookings_fixtures';
 import { BookingsFilter } from '../models/bookings_list_response';
 import { BookingsPageApiProvider } from './bookings_page_api_provider';
 

@@ -1,14 +1,9 @@
 import { createContext } from 'preact';
 import { useContext, useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { messageBar } from './message_bar';
-import { type AppNavigator, appNavigator, type DialogEntry, type RouteEntry } from './navigator';
+import { appNavigator, type DialogEntry, type RouteEntry } from './navigator';
 
 const RouteContext = createContext<RouteEntry | undefined>(undefined);
-
-/** The navigator, for screens that push, pop or open dialogs. */
-export function useNavigator(): AppNavigator {
-  return appNavigator;
-}
 
 /**
  * Lets the screen answer the back gesture: return false to stay. The hook reads the latest

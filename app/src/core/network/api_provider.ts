@@ -14,29 +14,22 @@ export class ApiProvider {
   private static shared: ApiProvider | undefined;
   readonly client: HttpClient;
 
-  private constructor(options: Omit<ClientOptions, 'interceptor'>) {
+  private constructor(readonly options: Omit<ClientOptions, 'interceptor'>) {
     this.client = new HttpClient({ ...options, interceptor: { onRequest, onResponse } });
   }
 
-  /** The one instance every repository posts with. */
+  /** The one instance every repository posts with, made from the settings (again if they changed). */
   static get(): ApiProvider {
-    ApiProvider.shared ??= ApiProvider._internal();
-    return ApiProvider.shared;
-  }
-
-  /** Puts another instance in place of the shared one: tests aim it at their own server. */
-  static setShared(provider: ApiProvider | undefined): void {
-    ApiProvider.shared = provider;
-  }
-
-  /** Builds a client with the shared interceptor; the options are open so tests can aim it and shorten the time-outs. */
-  static _internal(options: Partial<Omit<ClientOptions, 'interceptor'>> = {}): ApiProvider {
-    return new ApiProvider({
-      baseUrl: settings.apiBaseUrl,
-      connectTimeoutMs: 50_000,
-      receiveTimeoutMs: 100_000,
-      ...options,
-    });
+    const { apiBaseUrl: baseUrl, connectTimeoutMs, receiveTimeoutMs } = settings;
+    const shared = ApiProvider.shared?.options;
+    if (
+      shared?.baseUrl !== baseUrl ||
+      shared.connectTimeoutMs !== connectTimeoutMs ||
+      shared.receiveTimeoutMs !== receiveTimeoutMs
+    ) {
+      ApiProvider.shared = new ApiProvider({ baseUrl, connectTimeoutMs, receiveTimeoutMs });
+    }
+    return ApiProvider.shared as ApiProvider;
   }
 }
 

@@ -2,7 +2,7 @@ import type { ComponentChildren } from 'preact';
 import { useLayoutEffect, useMemo, useRef } from 'preact/hooks';
 
 /** The share of the scroll extent past which a further page is asked for. */
-export const NEXT_PAGE_AT = 0.7;
+const NEXT_PAGE_AT = 0.7;
 
 interface Paging {
   /** Whether a further page may still be asked for on behalf of the drawn state. */

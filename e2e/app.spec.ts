@@ -1,23 +1,27 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AppSession, closeBrowser, openApp, type Product, screenshot, startProduct } from './harness.ts';
+import {
+  closeBrowser,
+  expectAccessible,
+  freshApp,
+  type Product,
+  screenshot,
+  startProduct,
+} from './harness.ts';
 
 describe('the product', () => {
   let product: Product;
-  let app: AppSession;
 
   beforeAll(async () => {
     product = await startProduct();
-    app = await openApp(product);
   });
 
   afterAll(async () => {
-    await app?.close();
     await closeBrowser();
     await product?.close();
   });
 
   it('serves the built app, which starts and draws its first screen', async () => {
-    const { page } = app;
+    const { page } = await freshApp(product);
     await expect(page.title()).resolves.toBe('Tarvik Partner');
     // The first screen: the sign-in screen once the start-up checks pass (no session yet).
     await page.getByRole('button', { name: 'LOGIN' }).waitFor();

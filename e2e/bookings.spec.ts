@@ -7,10 +7,11 @@ import {
   closeBrowser,
   DEMO,
   demoApi,
-  openApp,
+  expectAccessible,
+  freshProduct,
   type Product,
   screenshot,
-  signIn,
+  signedInApp,
   startProduct,
 } from './harness.ts';
 
@@ -69,36 +70,58 @@ async function pendingCountOnHome(page: Page): Promise<string> {
   return (await pending.innerText()).split('\n')[0];
 }
 
+/** Signed in, on the Bookings tab with its first page drawn. */
+async function bookingsTab(product: Product): Promise<AppSession> {
+  const app = await signedInApp(product);
+  await app.page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Bookings' }).click();
+  await app.page.getByRole('list', { name: 'Bookings' }).waitFor();
+  return app;
+}
+
+/** Signed in, on the list of bookings waiting for an answer, opened from Home's pending card. */
+async function newBookings(product: Product): Promise<AppSession> {
+  const app = await signedInApp(product);
+  await app.page.getByRole('button', { name: /new bookings/ }).click();
+  await app.page.getByRole('list', { name: 'New Bookings' }).waitFor();
+  return app;
+}
+
+/** Opens a booking of the waiting list, answers it after its confirmation and waits for the reload. */
+async function answer(page: Page, tripId: string, action: 'Accept' | 'Reject'): Promise<void> {
+  await page.getByRole('list', { name: 'New Bookings' }).getByRole('button', { name: tripId }).click();
+  await page.getByRole('button', { name: `${action} booking` }).click();
+  const dialog = page.getByRole('dialog', { name: `Confirm ${action.toLowerCase()} booking?` });
+  await dialog.getByRole('button', { name: action === 'Accept' ? 'Confirm' : 'Reject' }).click();
+  await page
+    .getByRole('region', { name: 'Booking' })
+    .getByText(action === 'Accept' ? 'ACCEPTED' : 'REJECTED', { exact: true })
+    .waitFor();
+}
+
 describe('bookings and a booking in full', () => {
   let product: Product;
-  let app: AppSession;
   let pending: ServerBooking[];
 
   beforeAll(async () => {
     product = await startProduct();
     pending = await bookingsPage(product, 0, true);
-    app = await openApp(product);
-    app.page.setDefaultTimeout(10_000);
-    await signIn(app.page);
   });
 
   afterAll(async () => {
-    await app?.close();
     await closeBrowser();
     await product?.close();
   });
 
   it('lists the first page on the Bookings tab and loads the next one when scrolled near the end', async () => {
-    const { page, apiRequests } = app;
+    const { page, apiRequests } = await bookingsTab(product);
     const [first, second] = [await bookingsPage(product, 0), await bookingsPage(product, 1)];
-    await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Bookings' }).click();
     await page.getByRole('heading', { name: 'Bookings', level: 1 }).waitFor();
     expect(await page.getByRole('button', { name: 'Back' }).count()).toBe(0);
     const list = page.getByRole('list', { name: 'Bookings' });
-    await list.waitFor();
     expect(await cardButtons(list).allTextContents()).toEqual(first.map((booking) => booking.tripId));
     expect(count(apiRequests, '/partner/bookings')).toBe(1);
     await screenshot(page, 'bookings-list');
+    await expectAccessible(page, 'Bookings tab');
 
     await cardButtons(list).last().scrollIntoViewIfNeeded();
     await screenshot(page, 'bookings-list-scrolled');
@@ -110,7 +133,7 @@ describe('bookings and a booking in full', () => {
   });
 
   it('dials from a card without opening the booking', async () => {
-    const { page, apiRequests } = app;
+    const { page, apiRequests } = await bookingsTab(product);
     // A headless browser has no dialler: the tel: links the page follows are noted and go nowhere.
     await page.evaluate(() => {
       const dialled: string[] = [];
@@ -128,20 +151,18 @@ describe('bookings and a booking in full', () => {
     });
     const list = page.getByRole('list', { name: 'Bookings' });
     const card = list.getByRole('listitem').first();
-    await card.scrollIntoViewIfNeeded();
     const phone = card.getByRole('link');
     const number = (await phone.textContent())?.trim();
     await phone.click();
-    await page.waitForTimeout(300);
-    expect(await page.evaluate(() => (window as unknown as { dialled: string[] }).dialled)).toContain(
-      `tel:${number}`,
-    );
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { dialled: string[] }).dialled))
+      .toContain(`tel:${number}`);
     expect(count(apiRequests, '/partner/booking')).toBe(0);
     expect(await page.getByRole('heading', { name: /^Booking - / }).count()).toBe(0);
   });
 
   it('shows every vehicle of a booking in order, and a vehicle without a rider without rider details', async () => {
-    const { page } = app;
+    const { page } = await bookingsTab(product);
     const booking = (await bookingsPage(product, 0)).find((candidate) => candidate.vehicles.length === 2);
     expect(booking, 'the seed has a booking of two vehicles on the first page').toBeDefined();
     const list = page.getByRole('list', { name: 'Bookings' });
@@ -154,13 +175,14 @@ describe('bookings and a booking in full', () => {
       if (!vehicle.rider?.name) expect(await vehicles.nth(index).innerText()).not.toMatch(/\d{10}/);
     }
     await screenshot(page, 'booking-details-two-vehicles');
+    await expectAccessible(page, 'booking details');
     await leaveDetails(page, booking!.tripId);
   });
 
   it('lists only the bookings still waiting for an answer from the Home card', async () => {
-    const { page } = app;
     expect(pending).toHaveLength(Math.min(DEMO.counts.unanswered, PAGE_SIZE));
-    await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Home' }).click();
+    const app = await signedInApp(product);
+    const { page } = app;
     const pendingCard = page.getByRole('button', { name: /new bookings/ });
     expect((await pendingCard.innerText()).split('\n')[0]).toBe(`${DEMO.counts.unanswered} new bookings`);
     await pendingCard.click();
@@ -174,10 +196,12 @@ describe('bookings and a booking in full', () => {
   });
 
   it('accepts a booking after "Confirm", and the list card shows it without asking the server again', async () => {
-    const { page, apiRequests } = app;
+    const own = await freshProduct();
+    const [waiting] = await bookingsPage(own, 0, true);
+    const { page, apiRequests } = await newBookings(own);
     await slowAnswers(page);
     const list = page.getByRole('list', { name: 'New Bookings' });
-    const tripId = pending[0].tripId;
+    const { tripId } = waiting;
     await list.getByRole('button', { name: tripId }).click();
     await page.getByRole('heading', { name: `Booking - ${tripId}` }).waitFor();
     await page.getByText('Booked On', { exact: true }).waitFor();
@@ -189,9 +213,8 @@ describe('bookings and a booking in full', () => {
     await page.getByRole('button', { name: 'Accept booking' }).click();
     const dialog = page.getByRole('dialog', { name: 'Confirm accept booking?' });
     await dialog.waitFor();
-    // Long enough for the looping check to be drawn in full.
-    await page.waitForTimeout(900);
     await screenshot(page, 'booking-confirm-accept');
+    await expectAccessible(page, 'accept confirmation');
     await dialog.getByRole('button', { name: 'Confirm' }).click();
 
     await page.getByRole('progressbar').waitFor();
@@ -211,14 +234,13 @@ describe('bookings and a booking in full', () => {
   });
 
   it('sends nothing when the confirmation is cancelled or tapped away', async () => {
-    const { page, apiRequests } = app;
+    const { page, apiRequests } = await newBookings(product);
     const list = page.getByRole('list', { name: 'New Bookings' });
-    const tripId = pending[1].tripId;
+    const { tripId } = pending[1];
     // The card's button is its keyboard way in.
     await list.getByRole('button', { name: tripId }).focus();
     await page.keyboard.press('Enter');
     await page.getByRole('heading', { name: `Booking - ${tripId}` }).waitFor();
-    const answers = count(apiRequests, '/partner/accept-reject-booking');
 
     await page.getByRole('button', { name: 'Reject booking' }).click();
     const dialog = page.getByRole('dialog', { name: 'Confirm reject booking?' });
@@ -230,18 +252,23 @@ describe('bookings and a booking in full', () => {
     await page.mouse.click(8, 8);
     await page.getByRole('dialog').waitFor({ state: 'detached' });
 
-    await page.waitForTimeout(300);
-    expect(count(apiRequests, '/partner/accept-reject-booking')).toBe(answers);
+    // An answer would leave at once and put the loader up: the buttons stay, and nothing was sent.
     await page.getByRole('button', { name: 'Reject booking' }).waitFor();
+    expect(await page.getByRole('progressbar').count()).toBe(0);
+    expect(count(apiRequests, '/partner/accept-reject-booking')).toBe(0);
   });
 
   it('rejects a booking after "Reject", and the list card shows it', async () => {
-    const { page, apiRequests } = app;
-    const tripId = pending[1].tripId;
+    const own = await freshProduct();
+    const [waiting] = await bookingsPage(own, 0, true);
+    const { page, apiRequests } = await newBookings(own);
+    const { tripId } = waiting;
+    await page.getByRole('list', { name: 'New Bookings' }).getByRole('button', { name: tripId }).click();
     await page.getByRole('button', { name: 'Reject booking' }).click();
     const dialog = page.getByRole('dialog', { name: 'Confirm reject booking?' });
     await dialog.waitFor();
     await screenshot(page, 'booking-confirm-reject');
+    await expectAccessible(page, 'reject confirmation');
     await dialog.getByRole('button', { name: 'Reject' }).click();
 
     await page.getByRole('region', { name: 'Booking' }).getByText('REJECTED', { exact: true }).waitFor();
@@ -257,9 +284,43 @@ describe('bookings and a booking in full', () => {
   });
 
   it('counts one booking fewer on Home for each answer', async () => {
-    const { page } = app;
+    const own = await freshProduct();
+    const [first, second] = await bookingsPage(own, 0, true);
+    const { page } = await newBookings(own);
+    await answer(page, first.tripId, 'Accept');
+    await leaveDetails(page, first.tripId);
+    await answer(page, second.tripId, 'Reject');
+    await leaveDetails(page, second.tripId);
     await page.getByRole('button', { name: 'Back' }).click();
     expect(await pendingCountOnHome(page)).toBe(`${DEMO.counts.unanswered - 2} new bookings`);
+  });
+
+  it('shows the answer on the list card when the partner leaves while the booking reloads', async () => {
+    const own = await freshProduct();
+    const [waiting] = await bookingsPage(own, 0, true);
+    const { page } = await newBookings(own);
+    const list = page.getByRole('list', { name: 'New Bookings' });
+    await list.getByRole('button', { name: waiting.tripId }).click();
+    // The reload after the answer is held until the partner has gone back.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let answered = false;
+    await page.route('**/v1/partner/booking', async (route) => {
+      if (answered) await held;
+      await route.continue();
+    });
+    await page.route('**/v1/partner/accept-reject-booking', async (route) => {
+      answered = true;
+      await route.continue();
+    });
+    await page.getByRole('button', { name: 'Accept booking' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Confirm' }).click();
+    await page.getByRole('progressbar').waitFor();
+    await leaveDetails(page, waiting.tripId);
+    release();
+    await cardOf(list, waiting.tripId).getByText('ACCEPTED').waitFor();
   });
 });
 
@@ -289,10 +350,7 @@ describe('the waiting list while bookings are answered on it', () => {
   it('shows all fifteen, each once, after two of the first page were answered', async () => {
     const all = [...(await bookingsPage(product, 0, true)), ...(await bookingsPage(product, 1, true))];
     expect(all).toHaveLength(15);
-    const app = await openApp(product);
-    const { page } = app;
-    page.setDefaultTimeout(10_000);
-    await signIn(page);
+    const { page } = await signedInApp(product);
     await page.getByRole('button', { name: /15 new bookings/ }).click();
     const list = page.getByRole('list', { name: 'New Bookings' });
     await list.waitFor();
@@ -300,18 +358,8 @@ describe('the waiting list while bookings are answered on it', () => {
       [0, 'Accept'],
       [1, 'Reject'],
     ] as const) {
-      const { tripId } = all[index];
-      await list.getByRole('button', { name: tripId }).click();
-      await page.getByRole('button', { name: `${action} booking` }).click();
-      await page
-        .getByRole('dialog')
-        .getByRole('button', { name: action === 'Accept' ? 'Confirm' : 'Reject' })
-        .click();
-      await page
-        .getByRole('region', { name: 'Booking' })
-        .getByText(action === 'Accept' ? 'ACCEPTED' : 'REJECTED', { exact: true })
-        .waitFor();
-      await leaveDetails(page, tripId);
+      await answer(page, all[index].tripId, action);
+      await leaveDetails(page, all[index].tripId);
     }
     // Scrolls to the end until the list stops growing.
     await expect
@@ -320,6 +368,5 @@ describe('the waiting list while bookings are answered on it', () => {
         return cardButtons(list).allTextContents();
       })
       .toEqual(all.map((booking) => booking.tripId));
-    await app.close();
   });
 });

@@ -6,6 +6,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import AxeBuilder from '@axe-core/playwright';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { onTestFinished } from 'vitest';
 import { chromiumPath } from './chromium_path.ts';
 import { DEMO } from './demo.ts';
 
@@ -208,6 +209,8 @@ export async function openApp(product: Product, options: { offline?: boolean } =
  * naming each rule and the elements it found.
  */
 export async function expectAccessible(page: Page, screen: string): Promise<void> {
+  // Mid-fade, text is drawn translucent and its contrast would be judged on a half-drawn screen.
+  await settled(page);
   const results = await new AxeBuilder({ page }).analyze();
   const grave = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
   if (grave.length === 0) return;
@@ -218,6 +221,28 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
   throw new Error(`${screen}: accessibility violations\n  ${lines.join('\n  ')}`);
 }
 
+/** A product of this test's own (its own database), stopped when the test ends. */
+export async function freshProduct(env: Record<string, string> = {}): Promise<Product> {
+  const product = await startProduct(env);
+  onTestFinished(() => product.close());
+  return product;
+}
+
+/** A page of the app for this test alone (its own storage, so no session of another test), closed when it ends. */
+export async function freshApp(product: Product, options: { offline?: boolean } = {}): Promise<AppSession> {
+  const app = await openApp(product, options);
+  app.page.setDefaultTimeout(10_000);
+  onTestFinished(() => app.close());
+  return app;
+}
+
+/** A page of the app for this test alone with the demo partner signed in, on Home. */
+export async function signedInApp(product: Product): Promise<AppSession> {
+  const app = await freshApp(product);
+  await signIn(app.page);
+  return app;
+}
+
 /** Signs the demo partner in from the sign-in screen and waits for the Home tab. */
 export async function signIn(page: Page, username = DEMO.username, password = DEMO.password): Promise<void> {
   await page.getByLabel('USERNAME').fill(username);
@@ -226,8 +251,8 @@ export async function signIn(page: Page, username = DEMO.username, password = DE
   await page.getByText(/^Hi /).waitFor();
 }
 
-/** Writes e2e/screenshots/<name>.png once the entering transitions are over (looping animations aside). */
-export async function screenshot(page: Page, name: string): Promise<void> {
+/** Waits until the entering transitions are over (looping animations aside). */
+export async function settled(page: Page): Promise<void> {
   await page.waitForFunction(() =>
     document
       .getAnimations()
@@ -236,6 +261,11 @@ export async function screenshot(page: Page, name: string): Promise<void> {
           animation.effect?.getTiming().iterations === Infinity || animation.playState === 'finished',
       ),
   );
+}
+
+/** Writes e2e/screenshots/<name>.png once the entering transitions are over. */
+export async function screenshot(page: Page, name: string): Promise<void> {
+  await settled(page);
   const folder = join(repoRoot, 'e2e/screenshots');
   mkdirSync(folder, { recursive: true });
   await page.screenshot({ path: join(folder, `${name}.png`) });

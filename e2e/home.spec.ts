@@ -1,13 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
-  type AppSession,
   closeBrowser,
   DEMO,
   demoApi,
-  openApp,
+  expectAccessible,
   type Product,
   screenshot,
-  signIn,
+  signedInApp,
   startProduct,
 } from './harness.ts';
 
@@ -25,24 +24,20 @@ async function dashboardOf(product: Product): Promise<Dashboard> {
 
 describe('the Home tab', () => {
   let product: Product;
-  let app: AppSession;
   let dashboard: Dashboard;
 
   beforeAll(async () => {
     product = await startProduct();
     dashboard = await dashboardOf(product);
-    app = await openApp(product);
-    await signIn(app.page, DEMO.username, DEMO.password);
   });
 
   afterAll(async () => {
-    await app?.close();
     await closeBrowser();
     await product?.close();
   });
 
   it('greets the point of contact and shows the figures and the bookings waiting for an answer', async () => {
-    const { page } = app;
+    const { page } = await signedInApp(product);
     await page.getByRole('heading', { name: `Hi ${DEMO.poc},` }).waitFor();
     await page.getByText('Welcome to Tarvik!').waitFor();
 
@@ -66,33 +61,37 @@ describe('the Home tab', () => {
       ),
     );
     await screenshot(page, 'home');
+    await expectAccessible(page, 'Home');
     await page.getByRole('region', { name: 'Testimonial' }).scrollIntoViewIfNeeded();
     await screenshot(page, 'home-lower');
   });
 
   it('opens a pop-up banner and closes it with its close button', async () => {
-    const { page } = app;
+    const { page } = await signedInApp(product);
     const title = dashboard.promotions.find((promotion) => promotion.type === 2)?.popup?.title;
     expect(title).toBeTruthy();
     await page.getByRole('button', { name: title }).click();
     const popup = page.getByRole('dialog', { name: title });
     await popup.getByRole('heading', { name: title }).waitFor();
     await screenshot(page, 'home-popup');
+    await expectAccessible(page, 'promotion pop-up');
     await popup.getByRole('button', { name: 'Close' }).click();
     await popup.waitFor({ state: 'detached' });
   });
 
   it('says "Coming soon!" for Future Rates and stays on Home', async () => {
-    const { page } = app;
+    const { page } = await signedInApp(product);
     await page.getByRole('button', { name: 'Future Rates' }).click();
     await page.getByRole('status').getByText('Coming soon!').waitFor();
     expect(await page.getByRole('heading', { name: `Hi ${DEMO.poc},` }).isVisible()).toBe(true);
   });
 
   it('opens the new bookings from the pending card', async () => {
-    const { page } = app;
+    const { page } = await signedInApp(product);
     await page.getByRole('button', { name: /new bookings/ }).click();
     await page.getByRole('heading', { name: 'New Bookings' }).waitFor();
+    await page.getByRole('list', { name: 'New Bookings' }).waitFor();
+    await expectAccessible(page, 'New Bookings');
     await page.getByRole('button', { name: 'Back' }).click();
     await page.getByRole('heading', { name: `Hi ${DEMO.poc},` }).waitFor();
   });

@@ -2,22 +2,17 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SIGN_IN_REFUSED } from '../server/src/routes/login.ts';
 import {
-  type AppSession,
   closeBrowser,
   DEMO,
-  openApp,
+  expectAccessible,
+  freshApp,
   type Product,
   screenshot,
+  signedInApp,
   startProduct,
 } from './harness.ts';
 
-const sessions: AppSession[] = [];
-
-async function open(product: Product, options?: { offline?: boolean }): Promise<AppSession> {
-  const session = await openApp(product, options);
-  sessions.push(session);
-  return session;
-}
+const open = freshApp;
 
 /** Records every "Welcome …!" text the page draws, however briefly it stays. */
 async function watchWelcome(page: Page): Promise<() => Promise<string[]>> {
@@ -46,7 +41,6 @@ describe('start-up, sign-in and the dashboard', () => {
   });
 
   afterAll(async () => {
-    for (const session of sessions) await session.close();
     await closeBrowser();
     await Promise.all([product, soft, hard].map((running) => running?.close()));
   });
@@ -58,10 +52,12 @@ describe('start-up, sign-in and the dashboard', () => {
     await page
       .getByText('You seem to be offline. Please check your internet connection and restart the app.')
       .waitFor();
-    // Time enough for a version check or a sign-in screen to show up, were there going to be one.
-    await page.waitForTimeout(500);
+    // The offline view is final: once the page has settled (no animation left running) nothing else
+    // was asked for or drawn.
+    await screenshot(page, 'offline');
     expect(apiRequests).toEqual([]);
     expect(await page.getByRole('button').count()).toBe(0);
+    await expectAccessible(page, 'offline view');
   });
 
   it('offers Skip for an optional update, and Skip opens the sign-in screen', async () => {
@@ -69,6 +65,7 @@ describe('start-up, sign-in and the dashboard', () => {
 
     await page.getByRole('heading', { name: 'Time to Update!' }).waitFor();
     await page.getByRole('button', { name: 'Update' }).waitFor();
+    await expectAccessible(page, 'update screen');
     await page.getByRole('button', { name: 'Skip' }).click();
 
     await page.getByRole('heading', { name: 'PARTNER LOGIN' }).waitFor();
@@ -98,15 +95,14 @@ describe('start-up, sign-in and the dashboard', () => {
   });
 
   describe('the sign-in screen', () => {
-    let app: AppSession;
-
-    beforeAll(async () => {
-      app = await open(product);
+    async function signInScreen() {
+      const app = await open(product);
       await app.page.getByRole('button', { name: 'LOGIN' }).waitFor();
-    });
+      return app;
+    }
 
     it('shows the registration line with the support links', async () => {
-      const { page } = app;
+      const { page } = await signInScreen();
       await page.getByText('To register as a Tarvik partner, call').waitFor();
       const links = page.getByRole('link');
       expect(await links.count()).toBe(2);
@@ -115,10 +111,11 @@ describe('start-up, sign-in and the dashboard', () => {
         /^mailto:.*\?subject=Register%20as%20Tarvik%20Partner$/,
       );
       await screenshot(page, 'login-sign-in-screen');
+      await expectAccessible(page, 'sign-in screen');
     });
 
     it('asks for both values and keeps what was typed', async () => {
-      const { page, apiRequests } = app;
+      const { page, apiRequests } = await signInScreen();
       await page.getByLabel('USERNAME').fill(DEMO.username);
 
       await page.getByRole('button', { name: 'LOGIN' }).click();
@@ -129,7 +126,7 @@ describe('start-up, sign-in and the dashboard', () => {
     });
 
     it("shows the server's refusal and empties both fields", async () => {
-      const { page } = app;
+      const { page } = await signInScreen();
       await page.getByLabel('USERNAME').fill(DEMO.username);
       await page.getByLabel('PASSWORD').fill('not-the-password');
 
@@ -143,14 +140,8 @@ describe('start-up, sign-in and the dashboard', () => {
   });
 
   describe('signed in', () => {
-    let app: AppSession;
-
-    beforeAll(async () => {
-      app = await open(product);
-    });
-
     it('welcomes the demo partner and lands on Home', async () => {
-      const { page } = app;
+      const { page } = await open(product);
       await page.getByLabel('USERNAME').fill(`  ${DEMO.username} `);
       await page.getByLabel('PASSWORD').fill(DEMO.password);
       const welcomes = await watchWelcome(page);
@@ -165,7 +156,7 @@ describe('start-up, sign-in and the dashboard', () => {
     });
 
     it('is still signed in after the page is reloaded', async () => {
-      const { page } = app;
+      const { page } = await signedInApp(product);
       await page.reload();
 
       await page.getByRole('heading', { name: `Hi ${DEMO.poc},` }).waitFor();
@@ -173,7 +164,7 @@ describe('start-up, sign-in and the dashboard', () => {
     });
 
     it('goes back to Home from another tab, then asks before leaving', async () => {
-      const { page } = app;
+      const { page } = await signedInApp(product);
       const tab = (name: string) => page.getByRole('navigation').getByRole('button', { name });
       await tab('Earnings').click();
       await page.getByRole('heading', { name: 'Earnings' }).waitFor();
@@ -190,6 +181,7 @@ describe('start-up, sign-in and the dashboard', () => {
       const dialog = page.getByRole('dialog', { name: 'Exit' });
       await dialog.getByText('Are you sure you want to exit the app?').waitFor();
       await screenshot(page, 'login-exit-dialog');
+      await expectAccessible(page, 'exit dialog');
       await dialog.getByRole('button', { name: 'No' }).click();
 
       await dialog.waitFor({ state: 'detached' });

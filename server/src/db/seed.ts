@@ -367,14 +367,14 @@ function seed(db: Database, options: SeedOptions): void {
        btn_text, btn_text_color)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     weekend,
-    '#3C9385',
+    '#2C7266',
     '#FFFFFF',
     'popup_weekend.svg',
     'Weekend demand is up',
     'Riders book far more from Friday to Sunday. Keep your fleet unblocked on weekends to earn more.',
     1,
     'Got it',
-    '#3C9385',
+    '#2C7266',
   );
   promotion(2, 'banner_refer.svg', 3, 'https://example.com/tarvik/refer-a-partner');
   promotion(3, 'banner_safety.svg', 1, null);

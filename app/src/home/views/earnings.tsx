@@ -4,7 +4,9 @@ import type { EarningStats } from '../models/home_page_response';
 export function Earnings({ stats }: { stats?: EarningStats[] }) {
   if (!stats) return null;
   return (
-    <ul class="home-stats" aria-label="Your figures">
+    // Focusable, so a keyboard can scroll the strip sideways too.
+    // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region must be reachable by keyboard
+    <ul class="home-stats" aria-label="Your figures" tabIndex={0}>
       {stats.map((stat, index) => (
         <li key={index} class="home-stats__box">
           <span class="home-stats__title">{stat.title ?? ''}</span>

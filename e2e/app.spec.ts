@@ -1,12 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  closeBrowser,
-  expectAccessible,
-  freshApp,
-  type Product,
-  screenshot,
-  startProduct,
-} from './harness.ts';
+import { closeBrowser, freshApp, type Product, screenshot, startProduct } from './harness.ts';
 
 describe('the product', () => {
   let product: Product;

@@ -63,7 +63,7 @@ async function leaveDetails(page: Page, tripId: string): Promise<void> {
 async function pendingCountOnHome(page: Page): Promise<string> {
   const bar = page.getByRole('navigation', { name: 'Main' });
   await bar.getByRole('button', { name: 'Bookings' }).click();
-  await page.getByRole('list', { name: 'Bookings' }).waitFor();
+  await page.getByRole('list', { name: 'Bookings', exact: true }).waitFor();
   await bar.getByRole('button', { name: 'Home' }).click();
   const pending = page.getByRole('button', { name: /new bookings/ });
   await pending.waitFor();
@@ -74,7 +74,7 @@ async function pendingCountOnHome(page: Page): Promise<string> {
 async function bookingsTab(product: Product): Promise<AppSession> {
   const app = await signedInApp(product);
   await app.page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Bookings' }).click();
-  await app.page.getByRole('list', { name: 'Bookings' }).waitFor();
+  await app.page.getByRole('list', { name: 'Bookings', exact: true }).waitFor();
   return app;
 }
 
@@ -117,7 +117,7 @@ describe('bookings and a booking in full', () => {
     const [first, second] = [await bookingsPage(product, 0), await bookingsPage(product, 1)];
     await page.getByRole('heading', { name: 'Bookings', level: 1 }).waitFor();
     expect(await page.getByRole('button', { name: 'Back' }).count()).toBe(0);
-    const list = page.getByRole('list', { name: 'Bookings' });
+    const list = page.getByRole('list', { name: 'Bookings', exact: true });
     expect(await cardButtons(list).allTextContents()).toEqual(first.map((booking) => booking.tripId));
     expect(count(apiRequests, '/partner/bookings')).toBe(1);
     await screenshot(page, 'bookings-list');
@@ -149,7 +149,7 @@ describe('bookings and a booking in full', () => {
         true,
       );
     });
-    const list = page.getByRole('list', { name: 'Bookings' });
+    const list = page.getByRole('list', { name: 'Bookings', exact: true });
     const card = list.getByRole('listitem').first();
     const phone = card.getByRole('link');
     const number = (await phone.textContent())?.trim();
@@ -165,7 +165,7 @@ describe('bookings and a booking in full', () => {
     const { page } = await bookingsTab(product);
     const booking = (await bookingsPage(product, 0)).find((candidate) => candidate.vehicles.length === 2);
     expect(booking, 'the seed has a booking of two vehicles on the first page').toBeDefined();
-    const list = page.getByRole('list', { name: 'Bookings' });
+    const list = page.getByRole('list', { name: 'Bookings', exact: true });
     await list.getByRole('button', { name: booking!.tripId }).click();
     await page.getByRole('heading', { name: `Booking - ${booking!.tripId}` }).waitFor();
     const vehicles = page.getByRole('list', { name: 'Vehicles' }).getByRole('article');

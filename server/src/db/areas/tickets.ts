@@ -166,7 +166,9 @@ const otherTickets: SeedTicket[] = [
 
 export function seed({ db, now, demoId, otherId }: SeedContext): void {
   const insertType = db.prepare('INSERT INTO ticket_types (key, position, name) VALUES (?, ?, ?)');
-  TICKET_TYPES.forEach(([key, name], position) => insertType.run(key, position + 1, name));
+  TICKET_TYPES.forEach(([key, name], position) => {
+    insertType.run(key, position + 1, name);
+  });
 
   const agent = Number(
     db

@@ -35,7 +35,7 @@ export function getTicketType(ticket: TicketData, ticketTypes: readonly TicketTy
   return getTicketTypeName(ticket.type, ticketTypes);
 }
 
-function _eachComment(comment: Comment, index: number) {
+export function _eachComment(comment: Comment, index: number) {
   return (
     <li key={comment.id ?? `at-${index}`} class="ticket-comment">
       <Line color={LINE_COLOR} />

@@ -31,7 +31,7 @@ function _navigateToTicketDetails(ticket: TicketData, ticketTypes: TicketTypes[]
   return appNavigator.push(new FadePageRoute(<TicketDetailsPage id={ticket.id} ticketTypes={ticketTypes} />));
 }
 
-function _eachTicket(ticket: TicketData, ticketTypes: TicketTypes[], open: () => void) {
+export function _eachTicket(ticket: TicketData, ticketTypes: TicketTypes[], open: () => void) {
   return (
     // The card answers a tap anywhere on it; its keyboard and screen-reader way in is the number's button.
     // biome-ignore lint/a11y/useKeyWithClickEvents: the button inside the card is its keyboard counterpart
@@ -47,7 +47,10 @@ function _eachTicket(ticket: TicketData, ticketTypes: TicketTypes[], open: () =>
       <Line color={LINE_COLOR} />
       <div class="ticket-card__row ticket-card__foot">
         <TicketStatusBadge status={ticket.status} />
-        <span class="ticket-card__updated">{`last updated on: ${formatIsoDate(ticket.updatedOn)}`}</span>
+        <span class="ticket-card__updated">
+          {'last updated on: '}
+          <span class="ticket-card__date">{formatIsoDate(ticket.updatedOn)}</span>
+        </span>
       </div>
     </article>
   );

@@ -63,8 +63,9 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
 
   const app = Fastify({
     logger: deps.logger ?? false,
-    // Types are checked, never coerced: "1" is not an action and "2" is not a platform.
-    ajv: { customOptions: { coerceTypes: false } },
+    // Types are checked, never coerced: "1" is not an action and "2" is not a platform; a member a
+    // schema does not allow is refused, not silently dropped.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
   });
   app.decorateRequest('partner', null as never);
   if (ownsDb) app.addHook('onClose', async () => db.close());

@@ -1,6 +1,119 @@
-import { PlaceholderScreen } from '../common/placeholder_screen';
+import type { VNode } from 'preact';
+import { useEffect, useRef } from 'preact/hooks';
+import { getDashBoardAppBar } from '../common/dashboard_app_bar';
+import { useBlocState, useScreenBloc } from '../core/bloc_builder';
+import { appNavigator } from '../core/navigation/navigator';
+import { FadePageRoute } from '../core/navigation/routes';
+import { Line } from '../core/views/line';
+import { LoadingErrorWidget } from '../core/views/loading_error_widget';
+import { formatIsoDate } from '../utils/utils';
+import {
+  DisplayFetchedTickets,
+  GetTickets,
+  ShowFailedTicketsPage,
+  TicketBloc,
+  type TicketStates,
+} from './controllers/ticket_bloc';
+import type { TicketData, TicketTypes } from './models/tickets_response';
+import { TicketDetailsPage } from './ticket_details_page';
+import { showCreateTicketDialogue } from './views/create_ticket_dialogue';
+import { AddTicketButton, getTicketTypeName, TicketStatusBadge } from './views/ticket_views';
 
-/** The partner's support tickets ("Help"). */
+export { getTicketTypeName };
+
+import './tickets.css';
+
+const LINE_COLOR = '#EAEAEA';
+
+/** Opens the ticket; the list is not reloaded when the partner comes back. */
+function _navigateToTicketDetails(ticket: TicketData, ticketTypes: TicketTypes[]): Promise<unknown> {
+  if (ticket.id === undefined) return Promise.resolve();
+  return appNavigator.push(new FadePageRoute(<TicketDetailsPage id={ticket.id} ticketTypes={ticketTypes} />));
+}
+
+export function _eachTicket(ticket: TicketData, ticketTypes: TicketTypes[], open: () => void) {
+  return (
+    // The card answers a tap anywhere on it; its keyboard and screen-reader way in is the number's button.
+    // biome-ignore lint/a11y/useKeyWithClickEvents: the button inside the card is its keyboard counterpart
+    <article class="card ticket-card" onClick={open}>
+      <div class="ticket-card__row ticket-card__head">
+        <button type="button" class="ticket-card__open" aria-label={`Ticket ${ticket.id ?? ''}`}>
+          {ticket.id ?? ''}
+        </button>
+        <span>{formatIsoDate(ticket.addedOn)}</span>
+      </div>
+      <h2 class="ticket-card__type">{getTicketTypeName(ticket.type, ticketTypes)}</h2>
+      <p class="ticket-card__details">{ticket.details}</p>
+      <Line color={LINE_COLOR} />
+      <div class="ticket-card__row ticket-card__foot">
+        <TicketStatusBadge status={ticket.status} />
+        <span class="ticket-card__updated">
+          {'last updated on: '}
+          <span class="ticket-card__date">{formatIsoDate(ticket.updatedOn)}</span>
+        </span>
+      </div>
+    </article>
+  );
+}
+
+function TicketCard({ ticket, ticketTypes }: { ticket: TicketData; ticketTypes: TicketTypes[] }) {
+  const opening = useRef(false);
+  const open = () => {
+    // A quick double tap must not stack the ticket twice.
+    if (opening.current) return;
+    opening.current = true;
+    void _navigateToTicketDetails(ticket, ticketTypes).finally(() => {
+      opening.current = false;
+    });
+  };
+  return _eachTicket(ticket, ticketTypes, open);
+}
+
+function _body(state: TicketStates): VNode {
+  if (state instanceof ShowFailedTicketsPage) {
+    return <LoadingErrorWidget message={state.message} loading={false} />;
+  }
+  if (!(state instanceof DisplayFetchedTickets)) return <LoadingErrorWidget loading={true} />;
+  const tickets = state.response.data ?? [];
+  if (tickets.length === 0) {
+    return (
+      <div class="centered">
+        <p class="tickets__empty">No tickets Yet! Please feel free to add one in case of queries.</p>
+      </div>
+    );
+  }
+  return (
+    <div class="screen-body">
+      <ul class="tickets__list" aria-label="Tickets">
+        {tickets.map((ticket, index) => (
+          <li key={ticket.id ?? `at-${index}`} class="tickets__item">
+            <TicketCard ticket={ticket} ticketTypes={state.ticketTypes} />
+          </li>
+        ))}
+      </ul>
+    </div>
+  );
+}
+
+/** The partner's support tickets ("Help"), and the way to raise one. */
 export function Tickets() {
-  return <PlaceholderScreen title="Help" />;
+  const bloc = useScreenBloc(() => new TicketBloc());
+  useEffect(() => bloc.add(new GetTickets()), [bloc]);
+  const state = useBlocState(bloc);
+
+  // The list is reloaded only when a ticket was created and its result closed with "CLOSE".
+  const createTicket = async (ticketTypes: TicketTypes[]) => {
+    if ((await showCreateTicketDialogue(ticketTypes)) === true) bloc.add(new GetTickets());
+  };
+
+  const action =
+    state instanceof DisplayFetchedTickets ? (
+      <AddTicketButton onClick={() => void createTicket(state.ticketTypes)} />
+    ) : undefined;
+  return (
+    <div class="route-page tickets">
+      {getDashBoardAppBar(false, 'Help', action)}
+      {_body(state)}
+    </div>
+  );
 }

@@ -1,3 +1,220 @@
+import { Type } from '@fastify/type-provider-typebox';
+import { RAISED_BY_PARTNER, TICKET_COMMENT, WRITER_PARTNER, WRITER_SUPPORT } from '../db/areas/tickets.ts';
+import { ApiError } from '../http_errors.ts';
 import type { AreaRoutes } from './area.ts';
+import { Answer, Id, RequestBody } from './schemas.ts';
 
-export const ticketsRoutes: AreaRoutes = async () => {};
+export const TICKET_NOT_FOUND = 'Ticket not found';
+export const MIN_DETAILS = 10;
+export const MIN_COMMENT = 5;
+const MAX_TEXT = 2000;
+
+const User = Type.Object({ id: Type.Integer(), name: Type.String(), mobile: Type.String() });
+
+const Comment = Type.Object({
+  id: Type.Integer(),
+  type: Type.Integer(),
+  typeId: Type.Integer(),
+  commentType: Type.Integer(),
+  comment: Type.String(),
+  externalVisible: Type.Integer(),
+  userType: Type.Integer(),
+  userTypeId: Type.Integer(),
+  addedOn: Type.String(),
+  user: Type.Optional(User),
+});
+
+const ticketMembers = {
+  id: Type.Integer(),
+  type: Type.Integer(),
+  details: Type.String(),
+  userType: Type.Integer(),
+  userTypeId: Type.Integer(),
+  platform: Type.Integer(),
+  updatedOn: Type.String(),
+  addedOn: Type.String(),
+  status: Type.Integer(),
+};
+// The list leaves the threads out: only a ticket in full carries its comments.
+const TicketListed = Type.Object(ticketMembers);
+const TicketInFull = Type.Object({ ...ticketMembers, comments: Type.Array(Comment) });
+
+/** A decimal key or id as the app writes it: digits only, no sign, no leading zero. */
+const DecimalText = Type.String({ pattern: '^[1-9][0-9]{0,14}$' });
+
+interface TicketRow {
+  id: number;
+  type: number;
+  details: string;
+  platform: number;
+  status: number;
+  addedOn: string;
+  updatedOn: string;
+}
+
+interface CommentRow {
+  id: number;
+  type: number;
+  typeId: number;
+  commentType: number;
+  comment: string;
+  externalVisible: number;
+  userType: number;
+  userTypeId: number;
+  addedOn: string;
+  writerName: string | null;
+  writerMobile: string | null;
+}
+
+const ticketColumns = `id, type, details, platform, status, added_on AS addedOn, updated_on AS updatedOn
+  FROM tickets`;
+
+export const ticketsRoutes: AreaRoutes = async (app, { db, now }) => {
+  const typesInOrder = db.prepare<[], { key: number; name: string }>(
+    'SELECT key, name FROM ticket_types ORDER BY position',
+  );
+  const typeByKey = db.prepare<[number], { key: number }>('SELECT key FROM ticket_types WHERE key = ?');
+  const ticketsOf = db.prepare<[number], TicketRow>(
+    `SELECT ${ticketColumns} WHERE partner_id = ? ORDER BY added_on DESC, id DESC`,
+  );
+  const ticketOf = db.prepare<[number, number], TicketRow>(
+    `SELECT ${ticketColumns} WHERE id = ? AND partner_id = ?`,
+  );
+  // The partner sees support's comments meant for them, and every comment of their own.
+  const threadOf = db.prepare<[number, number, number], CommentRow>(
+    `SELECT c.id, c.type, c.type_id AS typeId, c.comment_type AS commentType, c.comment,
+       c.external_visible AS externalVisible, c.user_type AS userType, c.user_type_id AS userTypeId,
+       c.added_on AS addedOn,
+       COALESCE(p.name, a.name) AS writerName, COALESCE(p.mobile, a.mobile) AS writerMobile
+     FROM comments c
+     LEFT JOIN partners p ON c.user_type = ${WRITER_PARTNER} AND p.id = c.user_type_id
+     LEFT JOIN support_agents a ON c.user_type = ${WRITER_SUPPORT} AND a.id = c.user_type_id
+     WHERE c.type = ? AND c.type_id = ?
+       AND (c.external_visible = 1 OR (c.user_type = ${WRITER_PARTNER} AND c.user_type_id = ?))
+     ORDER BY c.added_on, c.id`,
+  );
+  const insertTicket = db.prepare<[number, number, string, number, string, string]>(
+    `INSERT INTO tickets (partner_id, type, details, platform, status, added_on, updated_on)
+     VALUES (?, ?, ?, ?, 1, ?, ?)`,
+  );
+  const insertComment = db.prepare<[number, number, string, number, number, number, string]>(
+    `INSERT INTO comments (type, type_id, comment_type, comment, external_visible, user_type, user_type_id, added_on)
+     VALUES (?, ?, 1, ?, ?, ?, ?, ?)`,
+  );
+  const touchTicket = db.prepare<[string, number]>('UPDATE tickets SET updated_on = ? WHERE id = ?');
+
+  const listed = (partnerId: number, row: TicketRow) => ({
+    ...row,
+    userType: RAISED_BY_PARTNER,
+    userTypeId: partnerId,
+  });
+
+  const comment = (row: CommentRow) => {
+    const { writerName, writerMobile, ...members } = row;
+    return {
+      ...members,
+      user:
+        writerName === null
+          ? undefined
+          : { id: row.userTypeId, name: writerName, mobile: writerMobile ?? '' },
+    };
+  };
+
+  /** The comment and the ticket's new "updatedOn" are written together. */
+  const addComment = db.transaction(
+    (partnerId: number, ticketId: number, text: string, visible: boolean, at: string): boolean => {
+      if (!ticketOf.get(ticketId, partnerId)) return false;
+      insertComment.run(TICKET_COMMENT, ticketId, text, visible ? 1 : 0, WRITER_PARTNER, partnerId, at);
+      touchTicket.run(at, ticketId);
+      return true;
+    },
+  );
+
+  // Written out by hand: the keys are numbers, and JSON.stringify of an object would put them in
+  // ascending order instead of the order they are offered in.
+  app.post('/data/ticket-types', { schema: { body: RequestBody({}) } }, async (_request, reply) => {
+    const members = typesInOrder
+      .all()
+      .map((row) => `${JSON.stringify(String(row.key))}:${JSON.stringify(row.name)}`);
+    return reply.type('application/json; charset=utf-8').send(`{"status":1,"data":{${members.join(',')}}}`);
+  });
+
+  app.post(
+    '/ticket/tickets',
+    { schema: { body: RequestBody({}), response: { 200: Answer(Type.Array(TicketListed)) } } },
+    async (request) => {
+      const partnerId = request.partner.id;
+      return { status: 1, data: ticketsOf.all(partnerId).map((row) => listed(partnerId, row)) };
+    },
+  );
+
+  app.post(
+    '/ticket',
+    { schema: { body: RequestBody({ id: Id }), response: { 200: Answer(TicketInFull) } } },
+    async (request) => {
+      const partnerId = request.partner.id;
+      // Another partner's ticket is answered like a missing one, so ids cannot be probed.
+      const row = ticketOf.get(request.body.id, partnerId);
+      if (!row) throw new ApiError(404, TICKET_NOT_FOUND);
+      const thread = threadOf.all(TICKET_COMMENT, row.id, partnerId).map(comment);
+      return { status: 1, data: { ...listed(partnerId, row), comments: thread } };
+    },
+  );
+
+  app.post(
+    '/ticket/create',
+    {
+      schema: {
+        body: RequestBody({ type: DecimalText, details: Type.String({ maxLength: MAX_TEXT }) }),
+        response: { 200: Answer(Type.String()) },
+      },
+    },
+    async (request) => {
+      const { type, details, platform } = request.body;
+      if (!typeByKey.get(Number(type))) throw new ApiError(400, 'Choose one of the listed issue types');
+      // Counted as the app counts it (UTF-16 units), so what the app lets through is accepted here.
+      if (details.length < MIN_DETAILS) {
+        throw new ApiError(400, `Describe the issue in at least ${MIN_DETAILS} characters`);
+      }
+      const at = now().toISOString();
+      const id = Number(
+        insertTicket.run(request.partner.id, Number(type), details, platform, at, at).lastInsertRowid,
+      );
+      return {
+        status: 1,
+        data: `Ticket #${id} has been raised. Our support team will get back to you soon.`,
+      };
+    },
+  );
+
+  app.post(
+    '/comment',
+    {
+      schema: {
+        body: RequestBody({
+          type: Type.Integer({ minimum: 0, maximum: 100 }),
+          typeId: DecimalText,
+          comment: Type.String({ maxLength: MAX_TEXT }),
+          externalVisible: Type.Boolean(),
+        }),
+        response: { 200: Answer(Type.String()) },
+      },
+    },
+    async (request) => {
+      const { type, typeId, comment: text, externalVisible } = request.body;
+      if (type !== TICKET_COMMENT) throw new ApiError(400, 'Comments can only be added to tickets');
+      if (text.length < MIN_COMMENT) {
+        throw new ApiError(400, `Write at least ${MIN_COMMENT} characters`);
+      }
+      const added = addComment.immediate(
+        request.partner.id,
+        Number(typeId),
+        text,
+        externalVisible,
+        now().toISOString(),
+      );
+      if (!added) throw new ApiError(404, TICKET_NOT_FOUND);
+      return { status: 1, data: 'Comment added' };
+    },
+  );
+};

@@ -31,8 +31,8 @@ export interface ApiCall<R> {
   path: string;
   /** The call's members in the order the app writes them; "platform" is added when not given. */
   body: JsonObject;
-  /** The success record from the decoded body. */
-  read: (json: JsonObject) => R;
+  /** The success record from the decoded body; the whole answer is there for a reader that needs its text. */
+  read: (json: JsonObject, answer: HttpResponse) => R;
   /** The failure record factory of the repository. */
   failure: (failure: Failure) => R;
   /** Defaults to the shared client. */
@@ -73,7 +73,7 @@ export async function callApi<R>(call: ApiCall<R>): Promise<R> {
   try {
     const answer = await client.post(call.path, body);
     if (call.logAnswer) AppLogger.log(responseText(answer));
-    return call.read(call.ignoreBody ? {} : asJsonObject(answer.data));
+    return call.read(call.ignoreBody ? {} : asJsonObject(answer.data), answer);
   } catch (error) {
     if (error instanceof ClientError) return clientFailure(call, error);
     if (!call.exception) throw error;

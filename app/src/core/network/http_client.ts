@@ -18,6 +18,8 @@ export interface HttpResponse {
   statusCode: number;
   /** The decoded body: parsed JSON, or the text when the body is not JSON. */
   data: unknown;
+  /** The body as it came, for a reader that needs what decoding loses (the member order of a map with numeric keys). */
+  text: string;
   /** The answer's "content-type", so a caller can tell a plain-text body from an HTML page. */
   contentType?: string;
   request: HttpRequest;
@@ -100,6 +102,7 @@ export class HttpClient {
       const response: HttpResponse = {
         statusCode: answer.status,
         data: decode(text),
+        text,
         contentType: answer.headers.get('content-type') ?? undefined,
         request,
       };

@@ -1,6 +1,220 @@
 import type { SeedContext } from './seed_context.ts';
 
 /** This area's schema, appended to the migrations in a fixed place. */
-export const migration = '-- nothing yet';
+export const migration = `
+  -- The kinds of issue, offered in the order of "position"; "key" is what a ticket's "type" holds.
+  CREATE TABLE ticket_types (
+    key INTEGER PRIMARY KEY,
+    position INTEGER NOT NULL UNIQUE,
+    name TEXT NOT NULL
+  );
 
-export function seed(_context: SeedContext): void {}
+  CREATE TABLE tickets (
+    id INTEGER PRIMARY KEY,
+    partner_id INTEGER NOT NULL REFERENCES partners(id),
+    type INTEGER NOT NULL REFERENCES ticket_types(key),
+    details TEXT NOT NULL,
+    platform INTEGER NOT NULL,
+    -- 1 = open, 2 = resolved.
+    status INTEGER NOT NULL DEFAULT 1 CHECK (status IN (1, 2)),
+    added_on TEXT NOT NULL,
+    updated_on TEXT NOT NULL
+  );
+  CREATE INDEX tickets_partner_added ON tickets(partner_id, added_on DESC, id DESC);
+
+  -- The people of support who answer tickets.
+  CREATE TABLE support_agents (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    mobile TEXT NOT NULL
+  );
+
+  -- Comments on things; "type" 2 says the thing is a ticket and "type_id" which one. The writer is a
+  -- partner (user_type 2) or a support agent (user_type 1), named by "user_type_id".
+  CREATE TABLE comments (
+    id INTEGER PRIMARY KEY,
+    type INTEGER NOT NULL,
+    type_id INTEGER NOT NULL,
+    comment_type INTEGER NOT NULL DEFAULT 1,
+    comment TEXT NOT NULL,
+    external_visible INTEGER NOT NULL CHECK (external_visible IN (0, 1)),
+    user_type INTEGER NOT NULL CHECK (user_type IN (1, 2)),
+    user_type_id INTEGER NOT NULL,
+    added_on TEXT NOT NULL
+  );
+  CREATE INDEX comments_thing ON comments(type, type_id, added_on, id);
+`;
+
+/** The comment "type" of a ticket's thread. */
+export const TICKET_COMMENT = 2;
+export const WRITER_SUPPORT = 1;
+export const WRITER_PARTNER = 2;
+/** Who raised a ticket: always the partner in this app. */
+export const RAISED_BY_PARTNER = 2;
+
+/**
+ * The kinds of issue in the order support wants them offered. The keys are not in ascending order
+ * on purpose: the app must keep the server's order, and a decoded JSON object would sort them.
+ */
+export const TICKET_TYPES: readonly (readonly [key: number, name: string])[] = [
+  [3, 'Payment or payout not received'],
+  [1, 'Issue with a booking'],
+  [5, 'Vehicle damaged or not returned on time'],
+  [2, 'Problem with a rider'],
+  [4, 'App or account problem'],
+  [9, 'Something else'],
+];
+
+const HOUR = 3_600_000;
+const MINUTE = 60_000;
+
+interface SeedComment {
+  /** Minutes after the ticket was raised. */
+  after: number;
+  by: 'partner' | 'support';
+  text: string;
+}
+
+interface SeedTicket {
+  type: number;
+  /** Hours before the seed's moment. */
+  hoursAgo: number;
+  status: 1 | 2;
+  details: string;
+  comments: SeedComment[];
+}
+
+function demoTickets(tripIds: string[]): SeedTicket[] {
+  const [paidTrip = 'TRV100001', damagedTrip = 'TRV100002', lateTrip = 'TRV100003'] = tripIds;
+  return [
+    {
+      type: 3,
+      hoursAgo: 30,
+      status: 1,
+      details: `The payout for booking ${paidTrip} has not reached our bank account yet, though the trip ended four days ago. Please check what is holding it.`,
+      comments: [
+        {
+          after: 45,
+          by: 'support',
+          text: 'Thanks for writing in. The payout is held because the bank asked to verify your account. We have sent them the details again.',
+        },
+        {
+          after: 130,
+          by: 'partner',
+          text: 'Thank you. Is there anything we need to do from our side?',
+        },
+        {
+          after: 210,
+          by: 'support',
+          text: 'Nothing for now. The bank confirms within two working days; the payout follows the same day.',
+        },
+      ],
+    },
+    {
+      type: 4,
+      hoursAgo: 5,
+      status: 1,
+      details: 'The earnings tab shows a blank screen on one of our staff phones since this morning.',
+      comments: [],
+    },
+    {
+      type: 5,
+      hoursAgo: 96,
+      status: 2,
+      details: `The rider of booking ${damagedTrip} returned the scooter with a cracked side panel. Photos were taken at the hand-over.`,
+      comments: [
+        {
+          after: 60,
+          by: 'support',
+          text: 'Sorry to hear that. Please share the photos by e-mail, quoting the booking code.',
+        },
+        { after: 150, by: 'partner', text: 'Sent the photos just now.' },
+        {
+          after: 1440,
+          by: 'support',
+          text: 'The repair cost has been taken from the deposit and added to your next payout. Closing this ticket.',
+        },
+      ],
+    },
+    {
+      type: 1,
+      hoursAgo: 240,
+      status: 2,
+      details: `Booking ${lateTrip} shows the wrong pick-up location to the rider.`,
+      comments: [
+        {
+          after: 90,
+          by: 'support',
+          text: 'Fixed: the booking now shows Koramangala Forum Point. The rider has been told by SMS.',
+        },
+      ],
+    },
+  ];
+}
+
+const otherTickets: SeedTicket[] = [
+  {
+    type: 2,
+    hoursAgo: 20,
+    status: 1,
+    details: 'A rider has not answered our calls since the pick-up yesterday.',
+    comments: [
+      { after: 30, by: 'support', text: 'We are trying to reach the rider too and will update you here.' },
+    ],
+  },
+];
+
+export function seed({ db, now, demoId, otherId }: SeedContext): void {
+  const insertType = db.prepare('INSERT INTO ticket_types (key, position, name) VALUES (?, ?, ?)');
+  TICKET_TYPES.forEach(([key, name], position) => {
+    insertType.run(key, position + 1, name);
+  });
+
+  const agent = Number(
+    db
+      .prepare('INSERT INTO support_agents (name, mobile) VALUES (?, ?)')
+      .run('Priya (Tarvik Support)', '8047092200').lastInsertRowid,
+  );
+
+  const insertTicket = db.prepare(
+    `INSERT INTO tickets (partner_id, type, details, platform, status, added_on, updated_on)
+     VALUES (?, ?, ?, 2, ?, ?, ?)`,
+  );
+  const insertComment = db.prepare(
+    `INSERT INTO comments (type, type_id, comment_type, comment, external_visible, user_type, user_type_id, added_on)
+     VALUES (?, ?, 1, ?, 1, ?, ?, ?)`,
+  );
+  const iso = (ms: number) => new Date(ms).toISOString();
+  const addTickets = (partnerId: number, tickets: SeedTicket[]) => {
+    for (const ticket of tickets) {
+      const addedOn = now.getTime() - ticket.hoursAgo * HOUR;
+      const last = ticket.comments.at(-1);
+      const updatedOn = last ? addedOn + last.after * MINUTE : addedOn;
+      const id = Number(
+        insertTicket.run(partnerId, ticket.type, ticket.details, ticket.status, iso(addedOn), iso(updatedOn))
+          .lastInsertRowid,
+      );
+      for (const comment of ticket.comments) {
+        const partnerWrote = comment.by === 'partner';
+        insertComment.run(
+          TICKET_COMMENT,
+          id,
+          comment.text,
+          partnerWrote ? WRITER_PARTNER : WRITER_SUPPORT,
+          partnerWrote ? partnerId : agent,
+          iso(addedOn + comment.after * MINUTE),
+        );
+      }
+    }
+  };
+
+  // The demo partner's tickets name real bookings of theirs.
+  const tripIds = db
+    .prepare<[number], { trip_id: string }>(
+      'SELECT trip_id FROM bookings WHERE partner_id = ? AND ack = 1 ORDER BY added_on DESC, id DESC LIMIT 3',
+    )
+    .all(demoId)
+    .map((row) => row.trip_id);
+  addTickets(demoId, demoTickets(tripIds));
+  if (otherId !== undefined) addTickets(otherId, otherTickets);
+}

@@ -1,0 +1,149 @@
+import type { VNode } from 'preact';
+import { useEffect, useId, useRef, useState } from 'preact/hooks';
+import { getDashBoardAppBar } from '../common/dashboard_app_bar';
+import { useBlocState, useScreenBloc } from '../core/bloc_builder';
+import { Line } from '../core/views/line';
+import { LoadingErrorWidget } from '../core/views/loading_error_widget';
+import { showSnackBar } from '../utils/show_snack_bar';
+import { formatIsoDate } from '../utils/utils';
+import {
+  AddComment,
+  AddingCommentFailed,
+  GetTicketDetails,
+  ShowDetailedTicket,
+  ShowFailedTicketsPage,
+  TicketBloc,
+  type TicketStates,
+} from './controllers/ticket_bloc';
+import type { Comment, TicketData, TicketTypes } from './models/tickets_response';
+import { showCreateTicketDialogue } from './views/create_ticket_dialogue';
+import { AddTicketButton, getTicketTypeName, TicketStatusBadge } from './views/ticket_views';
+import './tickets.css';
+
+/** Replies shorter than this are refused before anything is sent. */
+const MIN_REPLY = 5;
+const LINE_COLOR = '#9B9B9B';
+
+/** "Ticket -" and the loaded ticket's number; "Ticket -NA" until it has loaded. */
+export function getTitleText(state: TicketStates): string {
+  const id = state instanceof ShowDetailedTicket ? state.response.data?.id : undefined;
+  return `Ticket -${id ?? 'NA'}`;
+}
+
+/** The name of the ticket's kind, "NA" when the types list has none for it. */
+export function getTicketType(ticket: TicketData, ticketTypes: readonly TicketTypes[]): string {
+  return getTicketTypeName(ticket.type, ticketTypes);
+}
+
+export function _eachComment(comment: Comment, index: number) {
+  return (
+    <li key={comment.id ?? `at-${index}`} class="ticket-comment">
+      <Line color={LINE_COLOR} />
+      <p class="ticket-comment__text">{comment.comment}</p>
+      <p class="ticket-comment__byline">
+        {comment.user ? `${comment.user.name ?? ''} ` : ''}
+        {formatIsoDate(comment.addedOn)}
+      </p>
+    </li>
+  );
+}
+
+function _allComments(comments: readonly Comment[] | undefined) {
+  if (!comments || comments.length === 0) return null;
+  return (
+    <ul class="ticket-thread" aria-label="Comments">
+      {comments.map(_eachComment)}
+    </ul>
+  );
+}
+
+interface ReplyBox {
+  text: string;
+  onInput: (text: string) => void;
+  onReply: () => void;
+}
+
+function _body(ticket: TicketData, ticketTypes: readonly TicketTypes[], reply: ReplyBox, fieldId: string) {
+  return (
+    <div class="screen-body">
+      <div class="ticket-details">
+        <div class="ticket-details__row">
+          <span class="ticket-details__updated">{formatIsoDate(ticket.updatedOn)}</span>
+          <TicketStatusBadge status={ticket.status} />
+        </div>
+        <h2 class="ticket-details__type">{getTicketType(ticket, ticketTypes)}</h2>
+        <p class="ticket-details__details">{ticket.details}</p>
+        <label class="visually-hidden" for={fieldId}>
+          Your reply
+        </label>
+        <textarea
+          id={fieldId}
+          class="ticket-reply__field"
+          rows={4}
+          value={reply.text}
+          onInput={(event) => reply.onInput(event.currentTarget.value)}
+        />
+        <div class="ticket-reply__actions">
+          <button type="button" class="ticket-reply__button" onClick={reply.onReply}>
+            Reply
+          </button>
+        </div>
+        {_allComments(ticket.comments)}
+      </div>
+    </div>
+  );
+}
+
+/** One support ticket with its thread, and the partner's reply to it. */
+export function TicketDetailsPage({ id, ticketTypes }: { id: number; ticketTypes: TicketTypes[] }) {
+  const bloc = useScreenBloc(() => new TicketBloc());
+  useEffect(() => bloc.add(new GetTicketDetails(id, ticketTypes)), [bloc]);
+  const state = useBlocState(bloc);
+  const fieldId = useId();
+  const [replyText, setReplyText] = useState('');
+  // The ticket view a reply was sent from: a second tap on it must not send the reply again.
+  const repliedFrom = useRef<TicketStates | undefined>(undefined);
+
+  const onReply = () => {
+    if (repliedFrom.current === state) return;
+    if (replyText.length < MIN_REPLY) {
+      showSnackBar('Type atleast 5 characters');
+      return;
+    }
+    repliedFrom.current = state;
+    bloc.add(new AddComment(id, replyText));
+    // Sent: the field starts empty again and the kept text goes with it.
+    setReplyText('');
+  };
+
+  let body: VNode;
+  if (state instanceof AddingCommentFailed) {
+    body = <LoadingErrorWidget message={`Adding comment failed: \n${state.error}`} loading={false} />;
+  } else if (state instanceof ShowFailedTicketsPage) {
+    body = <LoadingErrorWidget message={state.message} loading={false} />;
+  } else if (state instanceof ShowDetailedTicket && !state.response.data) {
+    // An answer without its ticket would otherwise leave the loading view up for good.
+    body = <LoadingErrorWidget message="Ticket not found" loading={false} />;
+  } else if (state instanceof ShowDetailedTicket && state.response.data) {
+    body = _body(
+      state.response.data,
+      ticketTypes,
+      { text: replyText, onInput: setReplyText, onReply },
+      fieldId,
+    );
+  } else {
+    body = <LoadingErrorWidget loading={true} />;
+  }
+
+  // The dialog's result is not used here: neither this ticket nor the list changes.
+  const action =
+    state instanceof ShowDetailedTicket ? (
+      <AddTicketButton onClick={() => void showCreateTicketDialogue(ticketTypes)} />
+    ) : undefined;
+  return (
+    <div class="route-page ticket-details-page">
+      {getDashBoardAppBar(false, getTitleText(state), action)}
+      {body}
+    </div>
+  );
+}

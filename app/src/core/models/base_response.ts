@@ -8,6 +8,10 @@ const textPayload = record({ data: text() });
 export class BaseResponse<T> extends envelope {
   declare data?: T;
 
+  constructor(init: { status?: number; error?: string; data?: T } = {}) {
+    super(init);
+  }
+
   /**
    * Reads status and error from a successful body; the caller has already converted the payload,
    * which is taken as it came when not given.

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BaseResponse } from '../../core/models/base_response';
 import { expectStates } from '../../test_support/expect_states';
+import { makeCommentJson, makeTicketJson } from '../../test_support/tickets_fixtures';
 import {
   GetTicketsResponse,
   TicketDetailsResponse,
@@ -12,7 +13,6 @@ import {
   ticketDetailsErrorResponse,
   ticketTypeErrorResponse,
 } from '../repository/tickets_api_provider';
-import { makeCommentJson, makeTicketJson } from '../tickets_fixtures';
 import {
   AddComment,
   AddingCommentFailed,

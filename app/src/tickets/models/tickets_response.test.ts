@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { makeCommentJson, makeTicketJson } from '../../test_support/tickets_fixtures';
 import { JsonFormatError } from '../../utils/json';
-import { makeCommentJson, makeTicketJson } from '../tickets_fixtures';
 import { memberOrder } from './member_order';
 import {
   convertToTicketTypesResponse,

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Answer } from '../../test_support/http_test_server';
+import { makeCommentJson, makeTicketJson } from '../../test_support/tickets_fixtures';
 import { useTestServer } from '../../test_support/use_test_server';
 import { JsonFormatError } from '../../utils/json';
-import { makeCommentJson, makeTicketJson } from '../tickets_fixtures';
 import { TicketsApiProvider } from './tickets_api_provider';
 
 const fixture = useTestServer({ connectTimeoutMs: 200 });

@@ -1,10 +1,10 @@
 import { render } from 'preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BaseResponse } from '../../core/models/base_response';
+import { makeCommentJson, makeTicketJson } from '../../test_support/tickets_fixtures';
 import { Comment, TicketData, TicketTypes } from '../models/tickets_response';
 import { _eachComment } from '../ticket_details_page';
 import { _eachTicket } from '../tickets';
-import { makeCommentJson, makeTicketJson } from '../tickets_fixtures';
 import { CreateTicketDialogue } from './create_ticket_dialogue';
 import { getTicketTypeName } from './ticket_views';
 

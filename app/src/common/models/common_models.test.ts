@@ -83,7 +83,10 @@ describe('Vehicle', () => {
   it.each([
     ['"displayOrder" absent', { displayOrder: undefined }],
     ['"displayOrder" null', { displayOrder: null }],
-    ['none of the checked members', { company: undefined, description: undefined, status: undefined, addedOn: undefined }],
+    [
+      'none of the checked members',
+      { company: undefined, description: undefined, status: undefined, addedOn: undefined },
+    ],
   ])('reads a model with %s', (_, overrides) => {
     expect(Vehicle.fromJson(makeVehicleJson(overrides)).name).toBe('Classic 350');
   });

@@ -1,6 +1,7 @@
 import { formatIsoDate } from '../../utils/utils';
 import { formatEarningAmount, isCredit, transactionLabel } from '../earning_format';
 import type { Earning } from '../models/earnings_page_response';
+import '../earnings.css';
 
 /** One line of the statement: when and what on the left, the amount and its direction on the right. */
 export function _eachItem(earning: Earning) {

@@ -1,5 +1,6 @@
 import { PinIcon } from '../../common/icons';
 import type { LocationsData } from '../models/locations_page_response';
+import '../locations.css';
 
 function _locationCardContent(entry: LocationsData) {
   return (

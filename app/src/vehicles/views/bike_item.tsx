@@ -1,5 +1,6 @@
 import { NetworkImage } from '../../utils/network_image';
 import type { VehiclesResponseData } from '../models/vehicles_response';
+import '../vehicles.css';
 
 /**
  * One vehicle: the model's picture (a placeholder when there is none), then its registration number,

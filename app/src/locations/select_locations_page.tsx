@@ -31,8 +31,14 @@ function _getBody(data: LocationsData[] | undefined, open?: (entry: LocationsDat
       </div>
     );
   }
+  // A list for reading only holds nothing to focus, so it takes the focus itself and a keyboard can scroll it.
   return (
-    <div class="screen-body">
+    <div
+      class="screen-body"
+      tabIndex={open ? undefined : 0}
+      role={open ? undefined : 'region'}
+      aria-label={open ? undefined : 'Your locations'}
+    >
       <ul class="locations__list" aria-label="Locations">
         {data.map((entry, index) => (
           <li key={entry.id ?? `at-${index}`}>{_eachLocationItem(entry, open && (() => open(entry)))}</li>

@@ -22,7 +22,8 @@ function _getBody(vehicles: VehiclesResponseData[] | undefined) {
     );
   }
   return (
-    <div class="screen-body">
+    // The cards hold nothing to focus, so the list itself takes the focus and a keyboard can scroll it.
+    <div class="screen-body" tabIndex={0} role="region" aria-label="Fleet">
       <ul class="vehicles__list" aria-label="Vehicles">
         {vehicles.map((vehicle, index) => (
           <li key={vehicle.id ?? `at-${index}`} class="vehicles__item">

@@ -49,7 +49,8 @@ function EarningsList(props: {
 }) {
   const ref = useNextPageOnScroll(props.state, props.hasMore, props.onLoadMore);
   return (
-    <div class="screen-body earnings__scroller" ref={ref} tabIndex={0} role="region" aria-label="Statement">
+    // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling list with nothing focusable in it takes the focus itself
+    <section class="screen-body earnings__scroller" ref={ref} tabIndex={0} aria-label="Statement">
       <ul class="earnings__list" aria-label="Earnings">
         {props.earnings.map((earning, index) => (
           <li key={earning.id ?? `at-${index}`} class="earnings__item">
@@ -57,7 +58,7 @@ function EarningsList(props: {
           </li>
         ))}
       </ul>
-    </div>
+    </section>
   );
 }
 

@@ -31,20 +31,19 @@ function _getBody(data: LocationsData[] | undefined, open?: (entry: LocationsDat
       </div>
     );
   }
-  // A list for reading only holds nothing to focus, so it takes the focus itself and a keyboard can scroll it.
+  const list = (
+    <ul class="locations__list" aria-label="Locations">
+      {data.map((entry, index) => (
+        <li key={entry.id ?? `at-${index}`}>{_eachLocationItem(entry, open && (() => open(entry)))}</li>
+      ))}
+    </ul>
+  );
+  if (open) return <div class="screen-body">{list}</div>;
   return (
-    <div
-      class="screen-body"
-      tabIndex={open ? undefined : 0}
-      role={open ? undefined : 'region'}
-      aria-label={open ? undefined : 'Your locations'}
-    >
-      <ul class="locations__list" aria-label="Locations">
-        {data.map((entry, index) => (
-          <li key={entry.id ?? `at-${index}`}>{_eachLocationItem(entry, open && (() => open(entry)))}</li>
-        ))}
-      </ul>
-    </div>
+    // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling list with nothing focusable in it takes the focus itself
+    <section class="screen-body" tabIndex={0} aria-label="Your locations">
+      {list}
+    </section>
   );
 }
 

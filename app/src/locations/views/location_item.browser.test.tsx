@@ -23,7 +23,7 @@ describe('_eachLocationItem', () => {
     render(_eachLocationItem(LocationsData.fromJson(makeLocationsDataJson({}, { status: '0' }))), host);
     expect(text('.location-card__name')).toBe('Indiranagar Metro Hub');
     const address = host.querySelector('.location-card__address') as HTMLElement;
-    expect(address.innerText).toBe('100 Feet Road, near Indiranagar Metro Station,\nBengaluru 560038');
+    expect(address.textContent).toBe('100 Feet Road, near Indiranagar Metro Station,\nBengaluru 560038');
     expect(text('.location-card__badge')).toBe('ACTIVE');
   });
 

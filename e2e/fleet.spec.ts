@@ -185,7 +185,7 @@ describe('earnings, vehicles and locations', () => {
     await page.getByText(/^Hi /).waitFor();
   });
 
-  it('lists the locations on the Rates tab without a back arrow, and a tap opens that location', async () => {
+  it('lists the locations on the Rates tab without a back arrow, and a tap opens the rates screen over it', async () => {
     const { page } = await signedIn();
     await openTab(page, 'Rates');
     expect(await page.getByRole('button', { name: 'Back' }).count()).toBe(0);

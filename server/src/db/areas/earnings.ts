@@ -1,6 +1,130 @@
 import type { SeedContext } from './seed_context.ts';
 
-/** This area's schema, appended to the migrations in a fixed place. */
-export const migration = '-- nothing yet';
+/**
+ * The partner's statement: one line per credit or debit. `transaction_type` 1 is a credit and 2 a
+ * debit; `type` says what the line is for (1 the rent of a completed booking, 2 the marketplace's
+ * commission on it, 3 a payout to the partner's bank account) and `associate_id` points at the
+ * booking or the payout. Amounts are positive; the transaction type gives the direction.
+ */
+export const migration = `
+  CREATE TABLE earnings (
+    id INTEGER PRIMARY KEY,
+    partner_id INTEGER NOT NULL REFERENCES partners(id),
+    transaction_type INTEGER NOT NULL CHECK (transaction_type IN (1, 2)),
+    currency_id INTEGER NOT NULL DEFAULT 1,
+    amount REAL NOT NULL,
+    type INTEGER NOT NULL,
+    associate_id INTEGER,
+    details TEXT NOT NULL,
+    added_on TEXT NOT NULL
+  );
+  CREATE INDEX earnings_partner_added ON earnings(partner_id, added_on DESC, id DESC);
+`;
 
-export function seed(_context: SeedContext): void {}
+export const CREDIT = 1;
+export const DEBIT = 2;
+export const EarningType = { RENT: 1, COMMISSION: 2, PAYOUT: 3 } as const;
+
+const MINUTE = 60_000;
+const DAY = 86_400_000;
+const WEEK = 7 * DAY;
+
+interface Line {
+  transactionType: number;
+  amount: number;
+  type: number;
+  associateId: number;
+  details: string;
+  addedOn: number;
+}
+
+const round2 = (value: number) => Math.round(value * 100) / 100;
+
+/**
+ * Every completed booking (accepted, not cancelled, returned before now) earns its rent on the day it
+ * ends, less the commission; what has built up is paid out every week.
+ */
+function statementOf(db: SeedContext['db'], partnerId: number, now: number): Line[] {
+  const completed = db
+    .prepare(
+      `SELECT id, trip_id AS tripId, end_on AS endOn, gross, discount, partner_gross AS partnerGross
+         FROM bookings
+        WHERE partner_id = ? AND ack = 1 AND status = 1 AND end_on < ?
+        ORDER BY end_on, id`,
+    )
+    .all(partnerId, new Date(now).toISOString()) as {
+    id: number;
+    tripId: string;
+    endOn: string;
+    gross: number;
+    discount: number;
+    partnerGross: number;
+  }[];
+  const lines: Line[] = [];
+  for (const booking of completed) {
+    const ended = Date.parse(booking.endOn);
+    const rent = round2(booking.gross - booking.discount);
+    lines.push({
+      transactionType: CREDIT,
+      amount: rent,
+      type: EarningType.RENT,
+      associateId: booking.id,
+      details: `Rent for trip ${booking.tripId}`,
+      addedOn: ended + 30 * MINUTE,
+    });
+    lines.push({
+      transactionType: DEBIT,
+      amount: round2(rent - booking.partnerGross),
+      type: EarningType.COMMISSION,
+      associateId: booking.id,
+      details: `Tarvik commission (20%) on trip ${booking.tripId}`,
+      addedOn: ended + 31 * MINUTE,
+    });
+  }
+  if (lines.length === 0) return lines;
+
+  // Payouts every seven days from the first earning, of the balance built up by then.
+  const payouts: Line[] = [];
+  let balance = 0;
+  let next = lines[0].addedOn + WEEK;
+  let payoutNumber = partnerId * 1000;
+  for (const line of [...lines, undefined]) {
+    while (next < now && (line === undefined || line.addedOn >= next)) {
+      if (balance > 0) {
+        payoutNumber += 1;
+        payouts.push({
+          transactionType: DEBIT,
+          amount: round2(balance),
+          type: EarningType.PAYOUT,
+          associateId: payoutNumber,
+          details: 'Payout to your primary bank account',
+          addedOn: next,
+        });
+        balance = 0;
+      }
+      next += WEEK;
+    }
+    if (line) balance += line.transactionType === CREDIT ? line.amount : -line.amount;
+  }
+  return [...lines, ...payouts].sort((a, b) => a.addedOn - b.addedOn);
+}
+
+export function seed({ db, now, demoId, otherId }: SeedContext): void {
+  const insert = db.prepare(
+    `INSERT INTO earnings (partner_id, transaction_type, currency_id, amount, type, associate_id, details, added_on)
+     VALUES (?, ?, 1, ?, ?, ?, ?, ?)`,
+  );
+  for (const partnerId of otherId === undefined ? [demoId] : [demoId, otherId]) {
+    for (const line of statementOf(db, partnerId, now.getTime())) {
+      insert.run(
+        partnerId,
+        line.transactionType,
+        line.amount,
+        line.type,
+        line.associateId,
+        line.details,
+        new Date(line.addedOn).toISOString(),
+      );
+    }
+  }
+}

@@ -1,0 +1,24 @@
+import { callApi } from '../../core/network/call_api';
+import { LocationsPageResponse } from '../models/locations_page_response';
+
+/** A locations answer made by the app itself: the failure text and no locations. */
+export function errorDashboardResponse(message: string): LocationsPageResponse {
+  return new LocationsPageResponse({ status: -1, error: message });
+}
+
+export class LocationsPageApiProvider {
+  /**
+   * The partner's locations, each with its link record. A body that does not fit the records reaches
+   * the caller as an exception; the controller turns it into its failed state.
+   */
+  getLocationsPageData(): Promise<LocationsPageResponse> {
+    return callApi({
+      path: '/partner/locations',
+      body: {},
+      read: LocationsPageResponse.fromJson,
+      // A refusal keeps the server's status; every other failure is the app's own.
+      failure: ({ status, error = '' }) =>
+        status === -1 ? errorDashboardResponse(error) : new LocationsPageResponse({ status, error }),
+    });
+  }
+}

@@ -4,7 +4,7 @@ import type { Answer } from '../../test_support/http_test_server';
 import { useTestServer } from '../../test_support/use_test_server';
 import { BookingDetailsPageApiProvider } from './booking_details_page_api_provider';
 
-const fixture = useTestServer({ connectTimeoutMs: 200 });
+const fixture = useTestServer({ connectTimeoutMs: 1500 });
 
 type Case = [string, number, string, Answer];
 
@@ -60,7 +60,7 @@ describe('BookingDetailsPageApiProvider.getBookingDetailsPageData', () => {
   });
 
   it('adds the client error to the text when no answer came in time', async () => {
-    fixture.server.answer('/partner/booking', { delayMs: 400, json: {} });
+    fixture.server.answer('/partner/booking', { delayMs: 60_000, json: {} });
     const response = await new BookingDetailsPageApiProvider().getBookingDetailsPageData(42);
     expect(response.status).toBe(-1);
     expect(response.error).toMatch(/^Something went wrong!\n Details: \S/);
@@ -84,7 +84,7 @@ describe('BookingDetailsPageApiProvider.confirmRejectBooking', () => {
 
   it.each<Case>([
     ...refusals,
-    ['no answer within the connect time-out', -1, 'Something went wrong!', { delayMs: 400, json: {} }],
+    ['no answer within the connect time-out', -1, 'Something went wrong!', { delayMs: 60_000, json: {} }],
     ['a "data" that is not a text', -1, 'Error parsing!', { json: { status: 1, data: { id: 42 } } }],
     ['a body that is a list', -1, 'Error parsing!', { json: [] }],
   ])('turns %s into status %i and %j', async (_, status, error, answer) => {

@@ -6,7 +6,7 @@ import { useTestServer } from '../../test_support/use_test_server';
 import { BookingsFilter } from '../models/bookings_list_response';
 import { BookingsPageApiProvider } from './bookings_page_api_provider';
 
-const fixture = useTestServer({ connectTimeoutMs: 200 });
+const fixture = useTestServer({ connectTimeoutMs: 1500 });
 
 beforeEach(() => {
   AppData.get().token = 'session-token';
@@ -50,7 +50,7 @@ describe('BookingsPageApiProvider.getBookingsPageData', () => {
       { status: 500, text: '<html>oops</html>', contentType: 'text/html' },
       'Something went wrong with our servers',
     ],
-    ['no answer within the connect time-out', { delayMs: 400, json: {} }, 'Something went wrong!'],
+    ['no answer within the connect time-out', { delayMs: 60_000, json: {} }, 'Something went wrong!'],
     [
       'a page whose booking has no "gross"',
       { json: { status: 1, data: { bookings: [makeBookingJson({ gross: undefined })] } } },

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { makeEarningsPageJson } from '../../test_support/earnings_fixtures';
 import { expectStates } from '../../test_support/expect_states';
-import { makeEarningsPageJson } from '../earnings_fixtures';
 import { EarningsPageResponse } from '../models/earnings_page_response';
 import { errorDashboardResponse } from '../repository/earnings_page_api_provider';
 import {

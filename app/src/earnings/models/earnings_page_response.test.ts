@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { makeEarningJson, makeEarningsPageJson } from '../earnings_fixtures';
+import { makeEarningJson, makeEarningsPageJson } from '../../test_support/earnings_fixtures';
 import { Earning, EarningsPageResponse } from './earnings_page_response';
 
 describe('EarningsPageResponse.fromJson', () => {

@@ -1,6 +1,6 @@
 import { render } from 'preact';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { makeEarningJson } from '../earnings_fixtures';
+import { makeEarningJson } from '../../test_support/earnings_fixtures';
 import { Earning } from '../models/earnings_page_response';
 import { _eachItem } from './earnings_item';
 

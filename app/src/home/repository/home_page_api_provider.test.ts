@@ -46,7 +46,7 @@ describe('HomePageApiProvider.getHomePageData', () => {
 
   beforeEach(async () => {
     server = await startTestServer();
-    aimAppAt(server, { connectTimeoutMs: 300, receiveTimeoutMs: 300 });
+    aimAppAt(server, { connectTimeoutMs: 1500, receiveTimeoutMs: 1500 });
     vi.spyOn(console, 'log').mockImplementation(() => {});
     vi.spyOn(console, 'error').mockImplementation(() => {});
   });
@@ -115,7 +115,7 @@ describe('HomePageApiProvider.getHomePageData', () => {
     },
     {
       name: 'a server that does not answer in time',
-      answer: { json: dashboard, delayMs: 1000 },
+      answer: { json: dashboard, delayMs: 60_000 },
       prefix: 'Something went wrong! ',
       detail: /^ClientError \[connectTimeout\]/,
     },

@@ -1,6 +1,6 @@
 import { describe, it } from 'vitest';
 import { expectStates } from '../../test_support/expect_states';
-import { makeLocationsDataJson } from '../locations_fixtures';
+import { makeLocationsDataJson } from '../../test_support/locations_fixtures';
 import { LocationsPageResponse } from '../models/locations_page_response';
 import { errorDashboardResponse } from '../repository/locations_page_api_provider';
 import {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { makeLocationsDataJson } from '../locations_fixtures';
+import { makeLocationsDataJson } from '../../test_support/locations_fixtures';
 import { LocationsData, LocationsPageResponse } from './locations_page_response';
 
 describe('LocationsPageResponse.fromJson', () => {

@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AppData } from '../../core/app_data';
 import type { Answer } from '../../test_support/http_test_server';
+import { makeLocationsDataJson } from '../../test_support/locations_fixtures';
 import { useTestServer } from '../../test_support/use_test_server';
-import { makeLocationsDataJson } from '../locations_fixtures';
 import { LocationsPageApiProvider } from './locations_page_api_provider';
 
-const fixture = useTestServer({ connectTimeoutMs: 200 });
+const fixture = useTestServer({ connectTimeoutMs: 1500 });
 
 beforeEach(() => {
   AppData.get().token = 'session-token';
@@ -38,7 +38,7 @@ describe('LocationsPageApiProvider.getLocationsPageData', () => {
       -1,
       'Something went wrong with our servers',
     ],
-    ['no answer within the connect time-out', { delayMs: 400, json: {} }, -1, 'Something went wrong!'],
+    ['no answer within the connect time-out', { delayMs: 60_000, json: {} }, -1, 'Something went wrong!'],
   ])('turns %s into a failure record', async (_, answer, status, error) => {
     fixture.server.answer('/partner/locations', answer);
     const response = await new LocationsPageApiProvider().getLocationsPageData();

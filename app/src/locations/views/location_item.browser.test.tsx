@@ -1,6 +1,6 @@
 import { render } from 'preact';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { makeLocationsDataJson } from '../locations_fixtures';
+import { makeLocationsDataJson } from '../../test_support/locations_fixtures';
 import { LocationsData } from '../models/locations_page_response';
 import { _eachLocationItem } from './location_item';
 

@@ -6,8 +6,8 @@ function _locationCardContent(entry: LocationsData) {
   return (
     <>
       <span class="location-card__about">
-        <span class="location-card__name">{entry.location.name ?? ''}</span>
-        <span class="location-card__address">{entry.location.address ?? ''}</span>
+        <span class="location-card__name">{entry.location?.name ?? ''}</span>
+        <span class="location-card__address">{entry.location?.address ?? ''}</span>
       </span>
       {/* Every listed location is one the partner rents from, whatever its status field says. */}
       <span class="location-card__state">

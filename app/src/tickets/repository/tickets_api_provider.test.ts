@@ -5,10 +5,10 @@ import { useTestServer } from '../../test_support/use_test_server';
 import { JsonFormatError } from '../../utils/json';
 import { TicketsApiProvider } from './tickets_api_provider';
 
-const fixture = useTestServer({ connectTimeoutMs: 200 });
+const fixture = useTestServer({ connectTimeoutMs: 1500 });
 
 const serverFailure = 'Something went wrong with our servers';
-const noAnswer: Answer = { delayMs: 400, json: {} };
+const noAnswer: Answer = { delayMs: 60_000, json: {} };
 const conflict: Answer = { status: 409, json: { status: 0, error: 'This ticket is closed' } };
 
 function sent() {

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { expectStates } from '../../test_support/expect_states';
+import { makePartnerVehicleJson } from '../../test_support/vehicles_fixtures';
 import { VehiclesResponse } from '../models/vehicles_response';
 import { errorDashboardResponse } from '../repository/vehicles_page_api_provider';
-import { makePartnerVehicleJson } from '../vehicles_fixtures';
 import { GetVehicles, ShowFailedVehiclesPage, ShowFetchedVehiclesPage, VehiclesBloc } from './vehicles_bloc';
 
 function answering(answer: () => VehiclesResponse) {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { makePartnerVehicleJson } from '../vehicles_fixtures';
+import { makePartnerVehicleJson } from '../../test_support/vehicles_fixtures';
 import { VehiclesResponse, VehiclesResponseData } from './vehicles_response';
 
 describe('VehiclesResponseData.fromJson', () => {

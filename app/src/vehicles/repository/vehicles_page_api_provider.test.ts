@@ -2,10 +2,10 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { AppData } from '../../core/app_data';
 import type { Answer } from '../../test_support/http_test_server';
 import { useTestServer } from '../../test_support/use_test_server';
-import { makePartnerVehicleJson } from '../vehicles_fixtures';
+import { makePartnerVehicleJson } from '../../test_support/vehicles_fixtures';
 import { VehiclesPageApiProvider } from './vehicles_page_api_provider';
 
-const fixture = useTestServer({ connectTimeoutMs: 200 });
+const fixture = useTestServer({ connectTimeoutMs: 1500 });
 
 beforeEach(() => {
   AppData.get().token = 'session-token';
@@ -38,7 +38,7 @@ describe('VehiclesPageApiProvider.getVehiclesPageData', () => {
       -1,
       'Something went wrong with our servers',
     ],
-    ['no answer within the connect time-out', { delayMs: 400, json: {} }, -1, 'Something went wrong!'],
+    ['no answer within the connect time-out', { delayMs: 60_000, json: {} }, -1, 'Something went wrong!'],
     [
       'a vehicle whose "addedOn" is not a date-time',
       { json: { status: 1, data: [makePartnerVehicleJson({ addedOn: 'yesterday' })] } },

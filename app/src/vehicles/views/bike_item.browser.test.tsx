@@ -1,7 +1,7 @@
 import { render } from 'preact';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { makePartnerVehicleJson } from '../../test_support/vehicles_fixtures';
 import { VehiclesResponseData } from '../models/vehicles_response';
-import { makePartnerVehicleJson } from '../vehicles_fixtures';
 import { bikeItem } from './bike_item';
 
 let host: HTMLElement;

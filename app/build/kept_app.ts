@@ -3,7 +3,7 @@ import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import { rolldown } from 'rolldown';
+import { build } from 'vite';
 
 /** The worker script's name in the build; the server sends it with `Cache-Control: no-cache`. */
 export const WORKER_FILE = 'sw.js';
@@ -38,17 +38,20 @@ export function keptFiles(outDir: string): { build: string; files: Record<string
 
 /** Writes the service worker of the build in `outDir`, with the list of the files it keeps built in. */
 export async function writeServiceWorker(outDir: string): Promise<void> {
-  const bundle = await rolldown({
-    input: workerSource,
-    transform: { define: { __KEPT_APP__: JSON.stringify(keptFiles(outDir)) } },
+  await build({
+    configFile: false,
+    logLevel: 'warn',
+    publicDir: false,
+    define: { __KEPT_APP__: JSON.stringify(keptFiles(outDir)) },
+    build: {
+      outDir,
+      emptyOutDir: false,
+      target: 'es2022',
+      // A classic script, not a module: every browser with service workers runs it.
+      lib: { entry: workerSource, formats: ['iife'], name: 'keptApp', fileName: () => WORKER_FILE },
+      minify: true,
+    },
   });
-  try {
-    // A classic script, not a module: every browser with service workers runs it.
-    const { output } = await bundle.generate({ format: 'iife', minify: true });
-    writeFileSync(join(outDir, WORKER_FILE), output[0].code);
-  } finally {
-    await bundle.close();
-  }
 }
 
 /** Writes a .br and a .gz beside every text file in `outDir`, so the server sends them compressed without work per request. */

@@ -16,9 +16,17 @@ import {
 
 const dist = resolve(dirname(fileURLToPath(import.meta.url)), '../app/dist');
 
+/** Runs `wait` in the page and fails with `what` if it has not happened within 20 s. */
+async function inPage(page: Page, what: string, wait: () => Promise<void>): Promise<void> {
+  const limit = new Promise<never>((_, failed) =>
+    setTimeout(() => failed(new Error(`${what} did not happen within 20 s`)), 20_000).unref(),
+  );
+  await Promise.race([page.evaluate(wait), limit]);
+}
+
 /** Resolves once the page's service worker is installed and activated, i.e. the build is kept. */
 async function untilKept(page: Page): Promise<void> {
-  await page.evaluate(async () => {
+  await inPage(page, 'the service worker keeping the app', async () => {
     const registration = await navigator.serviceWorker.ready;
     const worker = registration.active;
     if (worker === null || worker.state === 'activated') return;
@@ -30,7 +38,7 @@ async function untilKept(page: Page): Promise<void> {
 
 /** Resolves once a newer worker has installed beside the active one and waits to take over. */
 async function untilNextBuildKept(page: Page): Promise<void> {
-  await page.evaluate(async () => {
+  await inPage(page, 'the next build installing', async () => {
     const registration = await navigator.serviceWorker.ready;
     await new Promise<void>((done) => {
       const check = () => registration.waiting !== null && done();
@@ -41,6 +49,8 @@ async function untilNextBuildKept(page: Page): Promise<void> {
     });
   });
 }
+
+const keptBuilds = (page: Page) => page.evaluate(() => caches.keys());
 
 /** The "/v1" answers a page receives, each with whether the server (not the worker) sent it. */
 function apiAnswers(page: Page): { path: string; fromServer: boolean }[] {
@@ -118,6 +128,8 @@ describe('the app kept on the phone', () => {
     const answers = apiAnswers(page);
     await page.getByRole('button', { name: 'LOGIN' }).waitFor();
     await untilKept(page);
+    const firstBuild = await keptBuilds(page);
+    expect(firstBuild).toHaveLength(1);
     await expectAccessible(page, 'sign-in screen');
 
     const second = await page.reload();
@@ -145,7 +157,10 @@ describe('the app kept on the phone', () => {
     await next.getByRole('button', { name: 'LOGIN' }).waitFor();
     await expect(isNextBuild(next)).resolves.toBe(1);
     expect(nextAnswers).toEqual([{ path: '/site/init', fromServer: true }]);
-    // Only the running build stays kept.
-    await next.waitForFunction(async () => (await caches.keys()).length === 1);
+    // Once the next build's worker has taken over, only its own build stays kept.
+    await untilKept(next);
+    const nextBuild = await keptBuilds(next);
+    expect(nextBuild).toHaveLength(1);
+    expect(nextBuild).not.toEqual(firstBuild);
   });
 });

@@ -1,41 +1,32 @@
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
+import { precompress, writeServiceWorker } from './build/kept_app.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
-/** Writes a .br and a .gz beside every text file of the build, so the server sends them compressed without work per request. */
-function precompress(): Plugin {
+/**
+ * Finishes the build in `dist`: the service worker that keeps this build on the phone (it lists
+ * every file, so it is written last), then a .br and a .gz beside every text file, itself included.
+ */
+function keptApp(): Plugin {
   let outDir = '';
-  const files = (folder: string): string[] =>
-    readdirSync(folder).flatMap((name) => {
-      const path = join(folder, name);
-      return statSync(path).isDirectory() ? files(path) : [path];
-    });
   return {
-    name: 'precompress',
+    name: 'kept-app',
     apply: 'build',
     configResolved(config) {
       outDir = resolve(config.root, config.build.outDir);
     },
-    closeBundle() {
-      for (const path of files(outDir).filter((file) => /\.(js|css|html|svg|webmanifest)$/.test(file))) {
-        const content = readFileSync(path);
-        writeFileSync(`${path}.gz`, gzipSync(content, { level: 9 }));
-        writeFileSync(
-          `${path}.br`,
-          brotliCompressSync(content, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
-        );
-      }
+    async closeBundle() {
+      await writeServiceWorker(outDir);
+      precompress(outDir);
     },
   };
 }
 
 export default defineConfig({
   root,
-  plugins: [precompress()],
+  plugins: [keptApp()],
   base: './',
   envDir: root,
   oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },

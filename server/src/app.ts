@@ -31,7 +31,9 @@ export interface AppDeps {
   logger?: FastifyServerOptions['logger'];
 }
 
-const HASHED_ASSET = /[\\/]assets[\\/][^\\/]+-[\w-]{8}\.(?:js|css)$/;
+const HASHED_ASSET = /[\\/]assets[\\/][^\\/]+-[\w-]{8}\.(?:js|css)(?:\.br|\.gz)?$/;
+/** The page and the service worker that keeps the app: asked again at every launch, so a new build is found. */
+const REVALIDATED = /^(?:.*[\\/])?(?:index\.html|sw\.js)(?:\.br|\.gz)?$/;
 
 const SECURITY_HEADERS = {
   'content-security-policy': "default-src 'self'; object-src 'none'; base-uri 'none'; frame-ancestors 'none'",
@@ -139,6 +141,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
       // Built scripts and styles carry a hash of their content in their name: a new build gets new names.
       setHeaders: (res, path) => {
         if (HASHED_ASSET.test(path)) res.header('cache-control', 'public, max-age=31536000, immutable');
+        else if (REVALIDATED.test(path)) res.header('cache-control', 'no-cache');
       },
     });
   }

@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
@@ -65,13 +65,36 @@ describe('serving the app', () => {
     const dir = builtApp();
     mkdirSync(join(dir, 'assets/images'), { recursive: true });
     writeFileSync(join(dir, 'assets/index-D2pM1Dyi.js'), 'export {};');
+    writeFileSync(join(dir, 'assets/index-D2pM1Dyi.js.br'), brotliCompressSync('export {};'));
     writeFileSync(join(dir, 'assets/images/logo.svg'), '<svg/>');
     const { app } = await makeApp({ staticDir: dir });
-    const hashed = await app.inject({ method: 'GET', url: '/assets/index-D2pM1Dyi.js' });
-    expect(hashed.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    for (const accepts of ['br', 'identity']) {
+      const hashed = await app.inject({
+        method: 'GET',
+        url: '/assets/index-D2pM1Dyi.js',
+        headers: { 'accept-encoding': accepts },
+      });
+      expect(hashed.headers['cache-control'], accepts).toBe('public, max-age=31536000, immutable');
+    }
     for (const url of ['/', '/assets/images/logo.svg']) {
       const res = await app.inject({ method: 'GET', url });
       expect(res.headers['cache-control'], url).not.toContain('immutable');
+    }
+  });
+
+  it('has the page and the service worker asked again at every launch, compressed or not', async () => {
+    const dir = builtApp();
+    writeFileSync(join(dir, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+    for (const name of ['index.html', 'sw.js']) {
+      writeFileSync(join(dir, `${name}.br`), brotliCompressSync(readFileSync(join(dir, name))));
+    }
+    const { app } = await makeApp({ staticDir: dir });
+    for (const url of ['/', '/index.html', '/sw.js']) {
+      for (const accepts of ['br', 'identity']) {
+        const res = await app.inject({ method: 'GET', url, headers: { 'accept-encoding': accepts } });
+        expect(res.statusCode, `${url} ${accepts}`).toBe(200);
+        expect(res.headers['cache-control'], `${url} ${accepts}`).toBe('no-cache');
+      }
     }
   });
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { HomePageData, HomePageResponse } from '../models/home_page_response';
+import { HomePageData, HomePageResponse, NewBooking } from '../models/home_page_response';
 import {
   HomePageBloc,
   type HomePageState,
@@ -10,14 +10,20 @@ import {
 } from './home_page_bloc';
 
 /** Builds the controller on a repository that answers `answer`, loads once, and gives every state delivered. */
-async function statesAfterLoad(answer: HomePageResponse): Promise<HomePageState[]> {
+async function statesAfterLoad(
+  answer: HomePageResponse,
+  showBadge: (count: number) => void = () => {},
+): Promise<HomePageState[]> {
   let calls = 0;
-  const bloc = new HomePageBloc({
-    getHomePageData: async () => {
-      calls++;
-      return answer;
+  const bloc = new HomePageBloc(
+    {
+      getHomePageData: async () => {
+        calls++;
+        return answer;
+      },
     },
-  });
+    showBadge,
+  );
   const states: HomePageState[] = [bloc.state];
   const delivered = new Promise<void>((done) =>
     bloc.subscribe((state) => {
@@ -49,5 +55,24 @@ describe('HomePageBloc', () => {
     const states = await statesAfterLoad(answer);
     expect(states.map((state) => state.constructor)).toEqual([ShowLoader, ShowFailedFetchHomePage]);
     expect((states[1] as ShowFailedFetchHomePage).message).toBe(answer.error);
+  });
+
+  it.each([
+    {
+      loaded: 'two bookings waiting',
+      data: new HomePageData([], [], undefined, [new NewBooking(1), new NewBooking(2)]),
+      badge: [2],
+    },
+    { loaded: 'none waiting', data: new HomePageData([], [], undefined, []), badge: [0] },
+    { loaded: 'no newBookings member', data: new HomePageData(), badge: [0] },
+    { loaded: 'a failure', data: undefined, badge: [] },
+  ])('puts the count of bookings waiting on the app icon after $loaded', async ({ data, badge }) => {
+    const shown: number[] = [];
+    const answer =
+      data === undefined
+        ? new HomePageResponse({ status: -1, error: 'Something went wrong! offline' })
+        : new HomePageResponse({ status: 1, data });
+    await statesAfterLoad(answer, (count) => shown.push(count));
+    expect(shown).toEqual(badge);
   });
 });

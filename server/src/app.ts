@@ -64,7 +64,8 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   const app = Fastify({
     logger: deps.logger ?? false,
     // Types are checked, never coerced: "1" is not an action and "2" is not a platform.
-    ajv: { customOptions: { coerceTypes: false } },
+    // Unknown members are refused, not silently dropped (Fastify strips them by default).
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
   });
   app.decorateRequest('partner', null as never);
   if (ownsDb) app.addHook('onClose', async () => db.close());

@@ -178,6 +178,59 @@ describe('collect payments', () => {
     expect(apiRequests.filter((path) => path === '/payment/links')).toHaveLength(2);
   });
 
+  it('shows a failed further page once, a second later, and keeps the list through a status check', async () => {
+    const created = await createLink(product, 'Ira Sen');
+    const app = await openApp(product);
+    sessions.push(app);
+    const { page } = app;
+    page.setDefaultTimeout(10_000);
+    await page.route('**/v1/payment/links', (route) =>
+      (route.request().postDataJSON() as { page: number }).page === 0
+        ? route.continue()
+        : route.fulfill({ status: 503, json: { status: 0, error: 'Payment links are resting' } }),
+    );
+    // Every text the message bar shows, in order (one bar element may show several messages in turn).
+    await page.addInitScript(() => {
+      const shown: string[] = [];
+      let current: string | undefined;
+      (window as unknown as { shown: string[] }).shown = shown;
+      new MutationObserver(() => {
+        const text = document.querySelector('.message-bar')?.textContent ?? undefined;
+        if (text !== undefined && text !== current) shown.push(text);
+        current = text;
+      }).observe(document, { subtree: true, childList: true, characterData: true });
+    });
+    await page.reload();
+    await signIn(page);
+    await page
+      .getByRole('navigation', { name: 'Shortcuts' })
+      .getByRole('button', { name: 'Collect Payment' })
+      .click();
+    const shown = () => page.evaluate(() => (window as unknown as { shown: string[] }).shown);
+
+    const cards = linkList(page).getByRole('article');
+    await expect.poll(() => cards.count()).toBe(PAGE_SIZE);
+    await cards.last().scrollIntoViewIfNeeded();
+    await messageBar(page, 'Payment links are resting').waitFor();
+    expect(await cards.count()).toBe(PAGE_SIZE);
+
+    // A status check that changes a link redraws the screen; the old message must not come back.
+    markPaid(product, created.id);
+    const card = cardOf(page, 'Ira Sen');
+    await card.scrollIntoViewIfNeeded();
+    await card.getByRole('button', { name: 'CHECK STATUS' }).click();
+    await messageBar(page, 'New data Screen refreshing').waitFor();
+    await messageBar(page, 'New data Screen refreshing').waitFor({ state: 'detached' });
+    // Later than a message the redraw would have queued a second after it.
+    await linkList(page).getByRole('button', { name: 'CHECK STATUS' }).first().click();
+    await messageBar(page, 'Still no Update!').waitFor();
+    expect(await shown()).toEqual([
+      'Payment links are resting',
+      'New data Screen refreshing',
+      'Still no Update!',
+    ]);
+  });
+
   it('shows the failed view, with no way to create, for a links answer it cannot read', async () => {
     const app = await openApp(product);
     sessions.push(app);

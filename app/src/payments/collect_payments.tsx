@@ -70,8 +70,6 @@ export function CollectPayments() {
   const [, setRedraw] = useState(false);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>()).current;
   const mounted = useRef(true);
-  // The list state whose further-page message was last shown: a redraw of the same state shows it no more.
-  const messageShownFor = useRef<DisplayFetchedPayments | undefined>(undefined);
 
   useEffect(
     () => () => {
@@ -82,18 +80,25 @@ export function CollectPayments() {
     [timers],
   );
 
+  // Once per delivered state: a redraw of the same list (after a status check) does not show its message again.
   useEffect(() => {
-    if (!(state instanceof DisplayFetchedPayments) || !state.message) return;
-    if (messageShownFor.current === state) return;
-    messageShownFor.current = state;
-    delayedSnackBar(timers, state.message, true);
+    if (state instanceof DisplayFetchedPayments && state.message)
+      delayedSnackBar(timers, state.message, true);
   }, [state, timers]);
 
   const repository = useRef(new PaymentApiProvider()).current;
   const actions: PaymentLinkActions = {
     resendSms: async (id) => {
-      const reply = await repository.resendPaymentLinkSMS(id);
-      if (mounted.current) showSnackBar(reply.data ?? reply.error ?? '');
+      let text: string;
+      try {
+        const reply = await repository.resendPaymentLinkSMS(id);
+        text = reply.data ?? reply.error ?? '';
+      } catch (error) {
+        // An answer that cannot be read: the partner still hears that the resend did not go through.
+        AppLogger.error(`resend SMS: ${String(error)}`);
+        text = String(error);
+      }
+      if (mounted.current) showSnackBar(text);
     },
     checkStatus: (link) => _checkStatus(link),
   };
@@ -110,11 +115,9 @@ export function CollectPayments() {
       failure = String(error);
     }
     if (!mounted.current) return;
-    // Only a reply that carries a payment state may change the shown link.
-    if (fresh?.paymentStatus !== undefined && fresh.paymentStatus !== link.paymentStatus) {
+    // The list's own object is updated, so the card redraws with its new chip and date.
+    if (link.takeStatusOf(fresh)) {
       showSnackBar('New data Screen refreshing');
-      link.paymentStatus = fresh.paymentStatus;
-      link.paidOn = fresh.paidOn;
       setRedraw((flag) => !flag);
       return;
     }
@@ -129,7 +132,9 @@ export function CollectPayments() {
       aria-label="Create payment link"
       onClick={() => void createPayment(bloc)}
     >
-      <PlusIcon />
+      <span class="payments__create-circle">
+        <PlusIcon />
+      </span>
     </button>
   ) : null;
 

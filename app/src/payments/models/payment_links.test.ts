@@ -60,6 +60,29 @@ describe('PaymentLink', () => {
   });
 });
 
+describe('PaymentLink.takeStatusOf', () => {
+  const pending = () => PaymentLink.fromJson(makePaymentLinkJson({ paymentStatus: 0 }));
+  const paidOn = '2026-03-18T07:00:00.000Z';
+
+  it.each<[string, PaymentLink | undefined, boolean, number | undefined, string | undefined]>([
+    ['a paid link', PaymentLink.fromJson(makePaymentLinkJson({ paymentStatus: 1, paidOn })), true, 1, paidOn],
+    ['a failed link', PaymentLink.fromJson(makePaymentLinkJson({ paymentStatus: 2 })), true, 2, undefined],
+    [
+      'the same state',
+      PaymentLink.fromJson(makePaymentLinkJson({ paymentStatus: 0, paidOn })),
+      false,
+      0,
+      undefined,
+    ],
+    ['no link', undefined, false, 0, undefined],
+    ['a link without a state', new PaymentLink({ paidOn }), false, 0, undefined],
+  ])('after a check that found %s', (_, fresh, changed, paymentStatus, shownPaidOn) => {
+    const shown = pending();
+    expect(shown.takeStatusOf(fresh)).toBe(changed);
+    expect([shown.paymentStatus, shown.paidOn]).toEqual([paymentStatus, shownPaidOn]);
+  });
+});
+
 describe('the answers', () => {
   it('reads a page of links with its paging block', () => {
     const response = AllPaymentLinksResponse.fromJson(makeLinksPageJson({ page: 1, pageCount: 4 }, 3));

@@ -24,7 +24,21 @@ export class PaymentLink extends record({
   paidOn: date(),
   addedOn: date(),
   status: int(),
-}) {}
+}) {
+  declare static fromJson: (json: JsonObject) => PaymentLink;
+
+  /**
+   * Takes the payment state of `fresh` (the link as a status check found it) when it carries one
+   * that differs; a reply without a link or without a state leaves this link as it was. Returns
+   * whether anything changed.
+   */
+  takeStatusOf(fresh: PaymentLink | undefined): boolean {
+    if (fresh?.paymentStatus === undefined || fresh.paymentStatus === this.paymentStatus) return false;
+    this.paymentStatus = fresh.paymentStatus;
+    this.paidOn = fresh.paidOn;
+    return true;
+  }
+}
 
 /** One page of links. The controller keeps one and grows its list in place as pages arrive. */
 export class AllPaymentLinks extends record({

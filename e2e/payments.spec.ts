@@ -140,6 +140,32 @@ describe('collect payments', () => {
     expect(await first.innerText()).toContain('₹1,250.75');
   });
 
+  it('shows a link created after its dialog was closed by a tap outside', async () => {
+    const { page, apiRequests } = await session();
+    await linkList(page).waitFor();
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route('**/v1/payment/link', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.getByRole('button', { name: 'Create payment link' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Create Payment Link' });
+    await dialog.getByLabel('Name').fill('Kavya Iyer');
+    await dialog.getByLabel('Mobile').fill('9898054321');
+    await dialog.getByLabel('Amount').fill('300');
+    await dialog.getByLabel('Extra details').fill('Weekend helmet hire');
+    await dialog.getByRole('button', { name: 'CREATE & SEND SMS' }).click();
+    await expect.poll(() => apiRequests.filter((path) => path === '/payment/link').length).toBe(1);
+    // A tap on the barrier, outside the dialog's box.
+    await page.mouse.click(10, 10);
+    await dialog.waitFor({ state: 'detached' });
+    release();
+    await linkList(page).getByRole('article').first().getByRole('heading', { name: 'Kavya Iyer' }).waitFor();
+  });
+
   it('tells that nothing changed, resends the SMS, and shows a paid link as RECEIVED without buttons', async () => {
     const created = await createLink(product, 'Rahul Mehta');
     const { page } = await session();

@@ -52,13 +52,24 @@ function delayedSnackBar(timers: Set<ReturnType<typeof setTimeout>>, message: st
   timers.add(timer);
 }
 
-/** Opens the create-link dialog; a created link reloads the list from its first page. */
+/**
+ * Opens the create-link dialog; a created link reloads the list from its first page. That holds also
+ * when the dialog was closed by a tap outside it while the link was being created: a list without the
+ * new link would invite sending it twice.
+ */
 async function createPayment(bloc: PaymentBloc): Promise<void> {
-  const created = await appNavigator.showDialog<boolean>((close) => <CreatePaymentDialogue close={close} />, {
-    dismissible: true,
-    label: 'Create Payment Link',
-  });
-  if (created === true) bloc.add(new GetPayments());
+  let closed = false;
+  let created = false;
+  const onCreated = () => {
+    created = true;
+    if (closed) bloc.add(new GetPayments());
+  };
+  const result = await appNavigator.showDialog<boolean>(
+    (close) => <CreatePaymentDialogue close={close} onCreated={onCreated} />,
+    { dismissible: true, label: 'Create Payment Link' },
+  );
+  closed = true;
+  if (result === true || created) bloc.add(new GetPayments());
 }
 
 /** The payment links sent so far, with their payment state; resend a link, ask for its status, or send a new one. */

@@ -65,9 +65,12 @@ const FIELDS: { label: string; field: FormField }[] = [
  */
 export function CreatePaymentDialogue({
   close,
+  onCreated,
   repository = new PaymentApiProvider(),
 }: {
   close: (created: boolean) => void;
+  /** Told when the server created the link, even when the dialog was closed before its reply came. */
+  onCreated?: () => void;
   repository?: CreateLinkRepository;
 }) {
   const form = useRef(new PaymentLink({ type: PAYMENT_FOR[0].value })).current;
@@ -134,6 +137,7 @@ export function CreatePaymentDialogue({
       AppLogger.error(`create payment link: ${String(error)}`);
       answer = errorPaymentLinkResponse({ status: -1, error: String(error) });
     }
+    if (answer.status === 1) onCreated?.();
     if (open.current) setReply(answer);
   };
 

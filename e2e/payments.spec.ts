@@ -111,6 +111,7 @@ describe('collect payments', () => {
     await dialog.getByRole('button', { name: 'CREATE & SEND SMS' }).click();
     await dialog.getByRole('alert').getByText('please fill name!').waitFor();
     await expectAccessible(page, 'Create Payment Link dialog');
+    await screenshot(page, 'payments-create-error');
     await dialog.getByLabel('Name').fill('Zoya Khan');
     await dialog.getByLabel('Mobile').fill('9898012345');
     await dialog.getByLabel('Amount').fill('1250.75');
@@ -274,5 +275,6 @@ describe('collect payments', () => {
     expect(await page.getByRole('progressbar').count()).toBe(0);
     expect(await page.getByRole('button', { name: 'Create payment link' }).count()).toBe(0);
     await expectAccessible(page, 'Collect Payment failed');
+    await screenshot(page, 'payments-failed');
   });
 });

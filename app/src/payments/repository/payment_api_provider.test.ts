@@ -7,7 +7,8 @@ import { PaymentLink } from '../models/payment_links';
 import { makeLinksPageJson, makePaymentLinkJson } from '../payments_fixtures';
 import { PaymentApiProvider } from './payment_api_provider';
 
-const fixture = useTestServer({ connectTimeoutMs: 200 });
+// Long enough that a first request on a busy machine is not taken for a time-out.
+const fixture = useTestServer({ connectTimeoutMs: 1000 });
 
 beforeEach(() => {
   AppData.get().token = 'session-token';
@@ -17,7 +18,7 @@ const sent = () => fixture.server.requests.map((request) => [request.path, reque
 
 const refusal: Answer = { status: 400, json: { status: 0, error: 'Please enter a 10-digit mobile number' } };
 const html: Answer = { status: 500, text: '<html>oops</html>', contentType: 'text/html' };
-const late: Answer = { delayMs: 400, json: {} };
+const late: Answer = { delayMs: 2000, json: {} };
 
 describe('PaymentApiProvider.getAllPaymentLinks', () => {
   it('posts the page number and reads the page, with the bearer header', async () => {

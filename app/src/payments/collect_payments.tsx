@@ -1,6 +1,184 @@
-import { PlaceholderScreen } from '../common/placeholder_screen';
+import { useEffect, useRef, useState } from 'preact/hooks';
+import { getDashBoardAppBar } from '../common/dashboard_app_bar';
+import { useBlocState, useScreenBloc } from '../core/bloc_builder';
+import { appNavigator } from '../core/navigation/navigator';
+import { nextPageAfter } from '../core/paging';
+import { LoadingErrorWidget } from '../core/views/loading_error_widget';
+import { PagedList } from '../core/views/paged_list';
+import { AppLogger } from '../utils/logger';
+import { showSnackBar } from '../utils/show_snack_bar';
+import {
+  DisplayFetchedPayments,
+  GetExtraPayments,
+  GetPayments,
+  PaymentBloc,
+  ShowFailedPaymentsPage,
+} from './controllers/payment_bloc';
+import type { PaymentLink } from './models/payment_links';
+import { PaymentApiProvider } from './repository/payment_api_provider';
+import { CreatePaymentDialogue } from './views/create_payment_dialogue';
+import { type PaymentLinkActions, PaymentLinkItem } from './views/payment_link_item';
+import './payments.css';
 
-/** The payment links sent so far, and a new one. */
+const TITLE = 'Collect Payment';
+
+function PlusIcon() {
+  return (
+    <svg class="icon" viewBox="0 0 24 24" aria-hidden="true">
+      <path
+        d="M12 5v14M5 12h14"
+        fill="none"
+        stroke="currentColor"
+        stroke-width="2.5"
+        stroke-linecap="round"
+      />
+    </svg>
+  );
+}
+
+/**
+ * Shows `message` in the message bar, after a second when `delay` is true. A delayed message whose
+ * screen has closed by then is dropped: `timers` are cleared when the screen goes.
+ */
+function delayedSnackBar(timers: Set<ReturnType<typeof setTimeout>>, message: string, delay: boolean): void {
+  if (!delay) {
+    showSnackBar(message);
+    return;
+  }
+  const timer = setTimeout(() => {
+    timers.delete(timer);
+    showSnackBar(message);
+  }, 1000);
+  timers.add(timer);
+}
+
+/**
+ * Opens the create-link dialog; a created link reloads the list from its first page. That holds also
+ * when the dialog was closed by a tap outside it while the link was being created: a list without the
+ * new link would invite sending it twice.
+ */
+async function createPayment(bloc: PaymentBloc): Promise<void> {
+  let closed = false;
+  let created = false;
+  const onCreated = () => {
+    created = true;
+    if (closed) bloc.add(new GetPayments());
+  };
+  const result = await appNavigator.showDialog<boolean>(
+    (close) => <CreatePaymentDialogue close={close} onCreated={onCreated} />,
+    { dismissible: true, label: 'Create Payment Link' },
+  );
+  closed = true;
+  if (result === true || created) bloc.add(new GetPayments());
+}
+
+/** The payment links sent so far, with their payment state; resend a link, ask for its status, or send a new one. */
 export function CollectPayments() {
-  return <PlaceholderScreen title="Collect Payment" />;
+  const bloc = useScreenBloc(() => new PaymentBloc());
+  useEffect(() => bloc.add(new GetPayments()), [bloc]);
+  const state = useBlocState(bloc);
+  // Flipped only to redraw the list after a status check changed a link in place.
+  const [, setRedraw] = useState(false);
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>()).current;
+  const mounted = useRef(true);
+
+  useEffect(
+    () => () => {
+      mounted.current = false;
+      for (const timer of timers) clearTimeout(timer);
+      timers.clear();
+    },
+    [timers],
+  );
+
+  // Once per delivered state: a redraw of the same list (after a status check) does not show its message again.
+  useEffect(() => {
+    if (state instanceof DisplayFetchedPayments && state.message)
+      delayedSnackBar(timers, state.message, true);
+  }, [state, timers]);
+
+  const repository = useRef(new PaymentApiProvider()).current;
+  const actions: PaymentLinkActions = {
+    resendSms: async (id) => {
+      let text: string;
+      try {
+        const reply = await repository.resendPaymentLinkSMS(id);
+        text = reply.data ?? reply.error ?? '';
+      } catch (error) {
+        // An answer that cannot be read: the partner still hears that the resend did not go through.
+        AppLogger.error(`resend SMS: ${String(error)}`);
+        text = String(error);
+      }
+      if (mounted.current) showSnackBar(text);
+    },
+    checkStatus: (link) => _checkStatus(link),
+  };
+
+  const _checkStatus = async (link: PaymentLink) => {
+    let fresh: PaymentLink | undefined;
+    let failure: string | undefined;
+    try {
+      const reply = await repository.checkStatus(link.id);
+      fresh = reply.data;
+      failure = reply.error;
+    } catch (error) {
+      AppLogger.error(`check status: ${String(error)}`);
+      failure = String(error);
+    }
+    if (!mounted.current) return;
+    // The list's own object is updated, so the card redraws with its new chip and date.
+    if (link.takeStatusOf(fresh)) {
+      showSnackBar('New data Screen refreshing');
+      setRedraw((flag) => !flag);
+      return;
+    }
+    showSnackBar(failure ?? 'Still no Update!');
+  };
+
+  const fetched = state instanceof DisplayFetchedPayments;
+  const action = fetched ? (
+    <button
+      type="button"
+      class="payments__create"
+      aria-label="Create payment link"
+      onClick={() => void createPayment(bloc)}
+    >
+      <span class="payments__create-circle">
+        <PlusIcon />
+      </span>
+    </button>
+  ) : null;
+
+  return (
+    <div class="route-page payments">
+      {getDashBoardAppBar(false, TITLE, action)}
+      {_body(state, bloc, actions)}
+    </div>
+  );
+}
+
+function _body(state: PaymentBloc['state'], bloc: PaymentBloc, actions: PaymentLinkActions) {
+  if (state instanceof DisplayFetchedPayments) return _mainBody(state, bloc, actions);
+  if (state instanceof ShowFailedPaymentsPage)
+    return <LoadingErrorWidget message={state.message} loading={false} />;
+  return <LoadingErrorWidget loading={true} />;
+}
+
+function _mainBody(state: DisplayFetchedPayments, bloc: PaymentBloc, actions: PaymentLinkActions) {
+  const links = state.allPaymentLinks?.paymentLinks ?? [];
+  if (links.length === 0) return <LoadingErrorWidget message="No Payment Collected Yet!" loading={false} />;
+  return (
+    <PagedList
+      items={links}
+      keyOf={(link, index) => link.id ?? `at-${index}`}
+      renderItem={(link) => <PaymentLinkItem link={link} actions={actions} />}
+      state={state}
+      hasMore={nextPageAfter(state.allPaymentLinks?.pages) !== undefined}
+      onLoadMore={() => bloc.add(new GetExtraPayments())}
+      label="Payment links"
+      class="payments__scroller"
+      listClass="payments__list"
+      itemClass="payments__item"
+    />
+  );
 }

@@ -1,3 +1,226 @@
+import { type Static, Type } from '@fastify/type-provider-typebox';
+import type { FastifyBaseLogger } from 'fastify';
+import { INDIA, INR, PAYMENT_TYPES, paymentSms, WALK_IN_CUSTOMER } from '../db/areas/payments.ts';
+import { ApiError } from '../http_errors.ts';
 import type { AreaRoutes } from './area.ts';
+import { Answer, Id, PageNumber, Pages, pagesOf, RequestBody } from './schemas.ts';
 
-export const paymentsRoutes: AreaRoutes = async () => {};
+export const PAGE_SIZE = 10;
+export const LINK_NOT_FOUND = 'Payment link not found';
+
+/** The refusals of a new link, worded for the partner: the app shows them as they stand. */
+export const LINK_REFUSALS = {
+  name: "Please enter the customer's name",
+  mobile: 'Please enter a 10-digit mobile number',
+  email: 'Please enter a valid e-mail address',
+  type: 'Please choose what the payment is for',
+  details: 'Please enter the payment details',
+  amount: 'Please enter an amount of more than ₹0',
+  idAlone: 'A status check carries only the link id',
+  alreadyPaid: 'This payment has already been received',
+  notificationType: 'Unknown notification type',
+} as const;
+
+const MAX_AMOUNT = 10_000_000;
+const Nullable = <T extends Parameters<typeof Type.Optional>[0]>(schema: T) =>
+  Type.Optional(Type.Union([schema, Type.Null()]));
+
+/**
+ * One path, two calls: "id" alone asks for a link's current state; the new link's fields create one.
+ * The fields are typed here and judged in the handler, so a refusal says what to correct.
+ */
+const LinkBody = RequestBody({
+  id: Type.Optional(Id),
+  name: Nullable(Type.String({ maxLength: 100 })),
+  mobile: Nullable(Type.String({ maxLength: 20 })),
+  email: Nullable(Type.String({ maxLength: 254 })),
+  type: Nullable(Type.Integer({ minimum: -1_000_000, maximum: 1_000_000 })),
+  details: Nullable(Type.String({ maxLength: 500 })),
+  amount: Nullable(Type.Number({ minimum: -MAX_AMOUNT, maximum: MAX_AMOUNT })),
+});
+type LinkBody = Static<typeof LinkBody>;
+
+const ListBody = RequestBody({ page: PageNumber });
+const SmsBody = RequestBody({ id: Id, type: Type.String({ maxLength: 40 }) });
+
+// Members the app reads as absent stay out of the answer rather than being sent as null.
+const PaymentLinkJson = Type.Object({
+  id: Type.Integer(),
+  currencyId: Type.Integer(),
+  amount: Type.Number(),
+  name: Type.String(),
+  countryId: Type.Integer(),
+  mobile: Type.String(),
+  email: Type.Optional(Type.String()),
+  type: Type.Integer(),
+  details: Type.String(),
+  paymentId: Type.Optional(Type.String()),
+  userType: Type.Integer(),
+  userTypeId: Type.Integer(),
+  paymentStatus: Type.Integer(),
+  paidOn: Type.Optional(Type.String()),
+  addedOn: Type.String(),
+  status: Type.Integer(),
+});
+
+interface LinkRow {
+  id: number;
+  partner_id: number;
+  currency_id: number;
+  amount: number;
+  name: string;
+  country_id: number;
+  mobile: string;
+  email: string | null;
+  type: number;
+  details: string;
+  payment_id: string | null;
+  user_type: number;
+  payment_status: number;
+  paid_on: string | null;
+  added_on: string;
+  status: number;
+}
+
+function linkJson(row: LinkRow): Static<typeof PaymentLinkJson> {
+  return {
+    id: row.id,
+    currencyId: row.currency_id,
+    amount: row.amount,
+    name: row.name,
+    countryId: row.country_id,
+    mobile: row.mobile,
+    email: row.email ?? undefined,
+    type: row.type,
+    details: row.details,
+    paymentId: row.payment_id ?? undefined,
+    userType: row.user_type,
+    userTypeId: row.partner_id,
+    paymentStatus: row.payment_status,
+    paidOn: row.paid_on ?? undefined,
+    addedOn: row.added_on,
+    status: row.status,
+  };
+}
+
+const TEN_DIGITS = /^\d{10}$/;
+// Deliberately loose: one "@" with something on both sides and a dot in the domain.
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+interface NewLink {
+  name: string;
+  mobile: string;
+  email: string | null;
+  type: number;
+  details: string;
+  amount: number;
+}
+
+/** The link to create, or the first refusal in the order the form shows its fields. */
+function newLinkOf(body: LinkBody): NewLink {
+  const name = body.name?.trim() ?? '';
+  if (!name) throw new ApiError(400, LINK_REFUSALS.name);
+  const mobile = body.mobile?.trim() ?? '';
+  if (!TEN_DIGITS.test(mobile)) throw new ApiError(400, LINK_REFUSALS.mobile);
+  const amount = body.amount ?? 0;
+  // Money is kept to the paisa; what rounds to nothing is no amount.
+  const rounded = Math.round(amount * 100) / 100;
+  if (!(rounded > 0)) throw new ApiError(400, LINK_REFUSALS.amount);
+  const email = body.email?.trim() || null;
+  if (email !== null && !EMAIL.test(email)) throw new ApiError(400, LINK_REFUSALS.email);
+  const type = body.type ?? -1;
+  if (!(PAYMENT_TYPES as readonly number[]).includes(type)) throw new ApiError(400, LINK_REFUSALS.type);
+  const details = body.details?.trim() ?? '';
+  if (!details) throw new ApiError(400, LINK_REFUSALS.details);
+  return { name, mobile, email, type, details, amount: rounded };
+}
+
+/** Only the last four digits of a customer's number go to the log. */
+const maskedMobile = (mobile: string) => `******${mobile.slice(-4)}`;
+
+export const paymentsRoutes: AreaRoutes = async (app, { db, now }) => {
+  const count = db.prepare<[number], { total: number }>(
+    'SELECT COUNT(*) AS total FROM payment_links WHERE partner_id = ?',
+  );
+  const page = db.prepare<[number, number, number], LinkRow>(
+    'SELECT * FROM payment_links WHERE partner_id = ? ORDER BY added_on DESC, id DESC LIMIT ? OFFSET ?',
+  );
+  // Another partner's link is read exactly like a missing one, so ids cannot be probed.
+  const one = db.prepare<[number, number], LinkRow>(
+    'SELECT * FROM payment_links WHERE id = ? AND partner_id = ?',
+  );
+  const insertLink = db.prepare(
+    `INSERT INTO payment_links (partner_id, currency_id, amount, name, country_id, mobile, email, type,
+       details, user_type, added_on)
+     VALUES (@partnerId, ${INR}, @amount, @name, ${INDIA}, @mobile, @email, @type,
+       @details, ${WALK_IN_CUSTOMER}, @addedOn)`,
+  );
+  const insertSms = db.prepare(
+    `INSERT INTO sms_outbox (partner_id, kind, ref_id, mobile, message, created_on)
+     VALUES (?, 'paymentLink', ?, ?, ?, ?)`,
+  );
+
+  const readPage = db.transaction((partnerId: number, pageNumber: number) => {
+    const { total } = count.get(partnerId)!;
+    const rows = page.all(partnerId, PAGE_SIZE, pageNumber * PAGE_SIZE);
+    return { paymentLinks: rows.map(linkJson), pages: pagesOf(total, PAGE_SIZE, pageNumber) };
+  });
+
+  /** Queues the link's SMS; there is no gateway, so the outbox and the log are where it goes. */
+  function sendSms(log: FastifyBaseLogger, partnerId: number, from: string, link: LinkRow): void {
+    const message = paymentSms(from, link.amount, link.id);
+    insertSms.run(partnerId, link.id, link.mobile, message, now().toISOString());
+    log.info({ sms: { to: maskedMobile(link.mobile), linkId: link.id, message } }, 'SMS queued');
+  }
+
+  // The link and its SMS are written together: a link is never created without its message.
+  const create = db.transaction((log: FastifyBaseLogger, partnerId: number, from: string, link: NewLink) => {
+    const { lastInsertRowid } = insertLink.run({ partnerId, ...link, addedOn: now().toISOString() });
+    const row = one.get(Number(lastInsertRowid), partnerId)!;
+    sendSms(log, partnerId, from, row);
+    return row;
+  });
+
+  app.post(
+    '/payment/links',
+    {
+      schema: {
+        body: ListBody,
+        response: { 200: Answer(Type.Object({ paymentLinks: Type.Array(PaymentLinkJson), pages: Pages })) },
+      },
+    },
+    async (request) => ({ status: 1, data: readPage(request.partner.id, request.body.page) }),
+  );
+
+  app.post(
+    '/payment/link',
+    { schema: { body: LinkBody, response: { 200: Answer(PaymentLinkJson) } } },
+    async (request) => {
+      const { body, partner } = request;
+      if (body.id !== undefined) {
+        const { id, platform: _, ...rest } = body;
+        if (Object.keys(rest).length > 0) throw new ApiError(400, LINK_REFUSALS.idAlone);
+        const row = one.get(id, partner.id);
+        if (!row) throw new ApiError(404, LINK_NOT_FOUND);
+        return { status: 1, data: linkJson(row) };
+      }
+      const row = create.immediate(request.log, partner.id, partner.name, newLinkOf(body));
+      return { status: 1, data: linkJson(row) };
+    },
+  );
+
+  app.post(
+    '/notification/sms',
+    { schema: { body: SmsBody, response: { 200: Answer(Type.String()) } } },
+    async (request) => {
+      const { body, partner } = request;
+      if (body.type !== 'paymentLink') throw new ApiError(400, LINK_REFUSALS.notificationType);
+      const link = one.get(body.id, partner.id);
+      if (!link) throw new ApiError(404, LINK_NOT_FOUND);
+      // A paid link has nothing left to ask of the customer.
+      if (link.payment_status === 1) throw new ApiError(409, LINK_REFUSALS.alreadyPaid);
+      sendSms(request.log, partner.id, partner.name, link);
+      return { status: 1, data: `Payment link sent again to ${link.mobile}` };
+    },
+  );
+};

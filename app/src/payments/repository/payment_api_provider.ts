@@ -1,0 +1,76 @@
+import { BaseResponse } from '../../core/models/base_response';
+import { callApi, type Failure, PLATFORM } from '../../core/network/call_api';
+import type { JsonObject } from '../../utils/json';
+import { AllPaymentLinksResponse, type PaymentLink, PaymentLinkResponse } from '../models/payment_links';
+
+/** A links answer made by the app itself on failure. */
+export function errorAllPaymentLinksResponse({ status, error }: Failure): AllPaymentLinksResponse {
+  return new AllPaymentLinksResponse({ status, error });
+}
+
+/** A create or status-check answer made by the app itself on failure. */
+export function errorPaymentLinkResponse({ status, error }: Failure): PaymentLinkResponse {
+  return new PaymentLinkResponse({ status, error });
+}
+
+/** A resend answer made by the app itself on failure. */
+export function errorSmsResponse({ status, error }: Failure): BaseResponse<string> {
+  return new BaseResponse({ status, error });
+}
+
+/** The new link's members in the order the server reads them; an absent one is sent as null. */
+export function createPaymentLinkBody(link: PaymentLink): JsonObject {
+  return {
+    platform: PLATFORM,
+    name: link.name ?? null,
+    mobile: link.mobile ?? null,
+    email: link.email ?? null,
+    type: link.type ?? null,
+    details: link.details ?? null,
+    amount: link.amount ?? null,
+  };
+}
+
+export class PaymentApiProvider {
+  /** One page of the partner's links; an answer that does not fit the records gives no record at all. */
+  getAllPaymentLinks(page: number): Promise<AllPaymentLinksResponse | undefined> {
+    return callApi<AllPaymentLinksResponse | undefined>({
+      path: '/payment/links',
+      body: { platform: PLATFORM, page },
+      read: AllPaymentLinksResponse.fromJson,
+      failure: errorAllPaymentLinksResponse,
+      exception: 'empty',
+    });
+  }
+
+  /** Has the server create the link and send it to the customer by SMS; on success `data` is the new link. */
+  createPaymentLink(link: PaymentLink): Promise<PaymentLinkResponse> {
+    return callApi({
+      path: '/payment/link',
+      body: createPaymentLinkBody(link),
+      read: PaymentLinkResponse.fromJson,
+      failure: errorPaymentLinkResponse,
+    });
+  }
+
+  /** The link as the server now holds it. Same path as a create: "id" alone tells them apart. */
+  checkStatus(id?: number): Promise<PaymentLinkResponse> {
+    return callApi({
+      path: '/payment/link',
+      body: { platform: PLATFORM, id: id ?? null },
+      read: PaymentLinkResponse.fromJson,
+      failure: errorPaymentLinkResponse,
+    });
+  }
+
+  /** Sends the link's SMS again; on success `data` is the server's message. */
+  resendPaymentLinkSMS(id?: number): Promise<BaseResponse<string>> {
+    return callApi({
+      path: '/notification/sms',
+      body: { platform: PLATFORM, id: id ?? null, type: 'paymentLink' },
+      read: BaseResponse.ofText,
+      failure: errorSmsResponse,
+      anyClientError: (detail) => detail,
+    });
+  }
+}

@@ -1,0 +1,27 @@
+/**
+ * Settles a payment link the way the payment service would, so its status check can be seen to
+ * change: `DB_PATH=./data/partner.db npx tsx scripts/mark_link_paid.ts <link id> [--failed]`.
+ * Without --failed the link is marked received now. Safe while the server runs (WAL database).
+ */
+import { resolve } from 'node:path';
+import { settlePaymentLink } from '../server/src/db/areas/payments.ts';
+import { openDatabase } from '../server/src/db/open.ts';
+
+const args = process.argv.slice(2);
+const failed = args.includes('--failed');
+const [idText] = args.filter((arg) => arg !== '--failed');
+const id = Number(idText);
+if (!Number.isSafeInteger(id) || id < 1) {
+  process.stderr.write('Usage: mark_link_paid.ts <link id> [--failed]\n');
+  process.exit(2);
+}
+
+const db = openDatabase(resolve(process.env.DB_PATH?.trim() || './data/partner.db'));
+const settled = settlePaymentLink(db, id, failed ? 2 : 1, new Date());
+db.close();
+if (settled) {
+  process.stdout.write(`Payment link ${id} marked ${failed ? 'failed' : 'received'}\n`);
+} else {
+  process.stderr.write(`No payment link ${id}\n`);
+  process.exitCode = 1;
+}

@@ -1,0 +1,277 @@
+import type { Database } from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
+import { describe, expect, it } from 'vitest';
+import { settlePaymentLink } from '../src/db/areas/payments.ts';
+import { DEMO, OTHER_PARTNER } from '../src/db/seed.ts';
+import { LINK_NOT_FOUND, LINK_REFUSALS, PAGE_SIZE } from '../src/routes/payments.ts';
+import { makeApp, post, signIn, TEST_NOW } from './helpers.ts';
+
+const isoDate = expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d(\.\d+)?Z$/);
+
+/** A new link's body as the app writes it: every member present, absent ones as null. */
+function newLink(overrides: Record<string, unknown> = {}) {
+  return {
+    platform: 2,
+    name: 'Walk-in Customer',
+    mobile: '9876543210',
+    email: null,
+    type: 1,
+    details: 'Activa for the afternoon',
+    amount: 450,
+    ...overrides,
+  };
+}
+
+async function listPage(app: FastifyInstance, token: string, page: number) {
+  const res = await post(app, '/v1/payment/links', { platform: 2, page }, { token });
+  expect(res.statusCode).toBe(200);
+  return res.json().data;
+}
+
+function outbox(db: Database, linkId: number) {
+  return db
+    .prepare('SELECT kind, mobile, message FROM sms_outbox WHERE ref_id = ? ORDER BY id')
+    .all(linkId) as { kind: string; mobile: string; message: string }[];
+}
+
+function linkIdOf(db: Database, username: string, where = '1'): number {
+  const row = db
+    .prepare(
+      `SELECT l.id FROM payment_links l JOIN partners p ON p.id = l.partner_id
+        WHERE p.username = ? AND (${where}) ORDER BY l.id LIMIT 1`,
+    )
+    .get(username) as { id: number } | undefined;
+  if (!row) throw new Error(`no payment link of ${username} where ${where}`);
+  return row.id;
+}
+
+describe('/v1/payment/links', () => {
+  it('pages the partner’s own links newest first, ten a page, in every payment state', async () => {
+    const { app } = await makeApp();
+    const token = await signIn(app);
+    const first = await listPage(app, token, 0);
+    const { totalCount, pageCount } = first.pages;
+    expect(first.pages).toEqual({ totalCount, defaultPageSize: PAGE_SIZE, pageCount, page: 0 });
+    expect(pageCount).toBeGreaterThan(1);
+    const seen = [...first.paymentLinks];
+    for (let page = 1; page <= pageCount; page++)
+      seen.push(...(await listPage(app, token, page)).paymentLinks);
+    expect(seen).toHaveLength(totalCount);
+    expect(new Set(seen.map((link) => link.id)).size).toBe(totalCount);
+    const sorted = [...seen].sort((a, b) => b.addedOn.localeCompare(a.addedOn) || b.id - a.id);
+    expect(seen.map((link) => link.id)).toEqual(sorted.map((link) => link.id));
+    expect(new Set(seen.map((link) => link.paymentStatus))).toEqual(new Set([0, 1, 2]));
+    for (const link of seen) {
+      expect(link.userTypeId).toBe(first.paymentLinks[0].userTypeId);
+      // Only a received payment has a time it was paid.
+      expect(link.paidOn !== undefined).toBe(link.paymentStatus === 1);
+    }
+  });
+
+  it('answers a link with the members and JSON types the app reads, leaving unknown ones out', async () => {
+    const { app } = await makeApp();
+    const [link] = (await listPage(app, await signIn(app), 0)).paymentLinks;
+    expect(link).toEqual({
+      id: expect.toSatisfy(Number.isInteger),
+      currencyId: 1,
+      amount: expect.any(Number),
+      name: expect.any(String),
+      countryId: 1,
+      mobile: expect.stringMatching(/^\d{10}$/),
+      ...(link.email === undefined ? {} : { email: expect.any(String) }),
+      type: expect.toSatisfy((type: number) => [1, 2, 3, 4, 9].includes(type)),
+      details: expect.any(String),
+      userType: 2,
+      userTypeId: expect.toSatisfy(Number.isInteger),
+      paymentStatus: 0,
+      addedOn: isoDate,
+      status: 1,
+    });
+  });
+
+  it('keeps the partners’ links apart', async () => {
+    const { app } = await makeApp();
+    const demo = await listPage(app, await signIn(app), 0);
+    const other = await listPage(app, await signIn(app, OTHER_PARTNER.username, OTHER_PARTNER.password), 0);
+    const demoIds = new Set(demo.paymentLinks.map((link: { id: number }) => link.id));
+    expect(other.paymentLinks.length).toBeGreaterThan(0);
+    expect(other.paymentLinks.some((link: { id: number }) => demoIds.has(link.id))).toBe(false);
+  });
+
+  it.each([
+    ['no page', { platform: 2 }],
+    ['a negative page', { platform: 2, page: -1 }],
+    ['a page as text', { platform: 2, page: '0' }],
+    ['an unknown member', { platform: 2, page: 0, size: 50 }],
+  ])('refuses %s', async (_, body) => {
+    const { app } = await makeApp();
+    const res = await post(app, '/v1/payment/links', body, { token: await signIn(app) });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ status: 0, error: expect.any(String) });
+  });
+
+  it('needs a signed-in partner', async () => {
+    const { app } = await makeApp();
+    const res = await post(app, '/v1/payment/links', { platform: 2, page: 0 });
+    expect(res.statusCode).toBe(401);
+  });
+});
+
+describe('/v1/payment/link creating a link', () => {
+  it('creates the link at the top of the list and queues its SMS to the customer', async () => {
+    const { app, db } = await makeApp();
+    const token = await signIn(app);
+    const res = await post(app, '/v1/payment/link', newLink({ email: ' asha@example.com ', amount: 450.5 }), {
+      token,
+    });
+    expect(res.statusCode).toBe(200);
+    const { status, data } = res.json();
+    expect(status).toBe(1);
+    expect(data).toMatchObject({
+      name: 'Walk-in Customer',
+      mobile: '9876543210',
+      email: 'asha@example.com',
+      type: 1,
+      details: 'Activa for the afternoon',
+      amount: 450.5,
+      paymentStatus: 0,
+      addedOn: TEST_NOW.toISOString(),
+    });
+    expect(data).not.toHaveProperty('paidOn');
+    expect((await listPage(app, token, 0)).paymentLinks[0]).toEqual(data);
+    const [sms] = outbox(db, data.id);
+    expect(outbox(db, data.id)).toHaveLength(1);
+    expect(sms).toMatchObject({ kind: 'paymentLink', mobile: '9876543210' });
+    expect(sms.message).toContain(DEMO.name);
+    expect(sms.message).toContain('₹450.50');
+    expect(sms.message).toMatch(/https:\/\/\S+/);
+  });
+
+  it.each([
+    ['no name', { name: null }, LINK_REFUSALS.name],
+    ['a name of spaces', { name: '   ' }, LINK_REFUSALS.name],
+    ['a mobile with a country prefix', { mobile: '+919876543210' }, LINK_REFUSALS.mobile],
+    ['ten characters with a space', { mobile: '98765 4321' }, LINK_REFUSALS.mobile],
+    ['no mobile', { mobile: null }, LINK_REFUSALS.mobile],
+    ['no amount', { amount: null }, LINK_REFUSALS.amount],
+    ['a zero amount', { amount: 0 }, LINK_REFUSALS.amount],
+    ['a negative amount', { amount: -5 }, LINK_REFUSALS.amount],
+    ['an amount that rounds to nothing', { amount: 0.001 }, LINK_REFUSALS.amount],
+    ['an e-mail without a domain', { email: 'asha@' }, LINK_REFUSALS.email],
+    ['an unknown type', { type: 5 }, LINK_REFUSALS.type],
+    ['no type', { type: null }, LINK_REFUSALS.type],
+    ['no details', { details: null }, LINK_REFUSALS.details],
+    ['details of spaces', { details: '  ' }, LINK_REFUSALS.details],
+  ])('refuses %s with a text for the partner and sends nothing', async (_, overrides, error) => {
+    const { app, db } = await makeApp();
+    const before = db.prepare('SELECT COUNT(*) AS n FROM sms_outbox').get();
+    const res = await post(app, '/v1/payment/link', newLink(overrides), { token: await signIn(app) });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ status: 0, error });
+    expect(db.prepare('SELECT COUNT(*) AS n FROM sms_outbox').get()).toEqual(before);
+  });
+
+  it.each([
+    ['an amount as text', { amount: '450' }],
+    ['an amount beyond the bound', { amount: 1e12 }],
+    ['a name too long', { name: 'x'.repeat(101) }],
+    ['an unknown member', { currencyId: 2 }],
+  ])('refuses %s as an invalid request', async (_, overrides) => {
+    const { app } = await makeApp();
+    const res = await post(app, '/v1/payment/link', newLink(overrides), { token: await signIn(app) });
+    expect(res.statusCode).toBe(400);
+    expect(res.json().error).toMatch(/^Invalid request/);
+  });
+});
+
+describe('/v1/payment/link checking a link', () => {
+  it('answers the link as the server now holds it, paid once it is settled', async () => {
+    const { app, db, clock } = await makeApp();
+    const token = await signIn(app);
+    const id = linkIdOf(db, DEMO.username, 'payment_status = 0');
+    const before = await post(app, '/v1/payment/link', { platform: 2, id }, { token });
+    expect(before.json()).toMatchObject({ status: 1, data: { id, paymentStatus: 0 } });
+    expect(before.json().data).not.toHaveProperty('paidOn');
+
+    clock.advance(60_000);
+    expect(settlePaymentLink(db, id, 1, clock.now())).toBe(true);
+    const after = (await post(app, '/v1/payment/link', { platform: 2, id }, { token })).json().data;
+    expect(after).toMatchObject({ id, paymentStatus: 1, paidOn: clock.now().toISOString() });
+    expect(after.paymentId).toEqual(expect.any(String));
+  });
+
+  it('answers another partner’s link exactly like a missing one', async () => {
+    const { app, db } = await makeApp();
+    const token = await signIn(app);
+    const foreign = await post(
+      app,
+      '/v1/payment/link',
+      { platform: 2, id: linkIdOf(db, OTHER_PARTNER.username) },
+      { token },
+    );
+    const missing = await post(app, '/v1/payment/link', { platform: 2, id: 999_999 }, { token });
+    expect([foreign.statusCode, foreign.json()]).toEqual([404, { status: 0, error: LINK_NOT_FOUND }]);
+    expect([missing.statusCode, missing.json()]).toEqual([404, { status: 0, error: LINK_NOT_FOUND }]);
+  });
+
+  it('refuses an id that comes with a new link’s fields, so a check never creates', async () => {
+    const { app, db } = await makeApp();
+    const id = linkIdOf(db, DEMO.username);
+    const res = await post(app, '/v1/payment/link', newLink({ id }), { token: await signIn(app) });
+    expect([res.statusCode, res.json().error]).toEqual([400, LINK_REFUSALS.idAlone]);
+  });
+});
+
+describe('/v1/notification/sms', () => {
+  const resend = (app: FastifyInstance, token: string, id: number, type: unknown = 'paymentLink') =>
+    post(app, '/v1/notification/sms', { platform: 2, id, type }, { token });
+
+  it('sends the link’s SMS again and says so', async () => {
+    const { app, db } = await makeApp();
+    const id = linkIdOf(db, DEMO.username, 'payment_status = 0');
+    const before = outbox(db, id);
+    const res = await resend(app, await signIn(app), id);
+    expect(res.statusCode).toBe(200);
+    const mobile = before[0].mobile;
+    expect(res.json()).toEqual({ status: 1, data: `Payment link sent again to ${mobile}` });
+    const after = outbox(db, id);
+    expect(after).toHaveLength(before.length + 1);
+    expect(after.at(-1)).toEqual(before[0]);
+  });
+
+  it('writes the SMS to the server log without the whole number', async () => {
+    const lines: string[] = [];
+    const stream = { write: (line: string) => lines.push(line) };
+    const { app, db } = await makeApp({}, { level: 'info', stream });
+    const id = linkIdOf(db, DEMO.username, 'payment_status = 0');
+    const [{ mobile }] = outbox(db, id);
+    await resend(app, await signIn(app), id);
+    const logged = lines.map((line) => JSON.parse(line)).find((line) => line.msg === 'SMS queued');
+    expect(logged.sms).toMatchObject({ linkId: id, to: `******${mobile.slice(-4)}` });
+    expect(lines.join('\n')).not.toContain(mobile);
+  });
+
+  it.each([
+    ['another partner’s link', (db: Database) => linkIdOf(db, OTHER_PARTNER.username), 404, LINK_NOT_FOUND],
+    ['a missing link', () => 999_999, 404, LINK_NOT_FOUND],
+    [
+      'a link already paid',
+      (db: Database) => linkIdOf(db, DEMO.username, 'payment_status = 1'),
+      409,
+      LINK_REFUSALS.alreadyPaid,
+    ],
+  ])('refuses %s and sends nothing', async (_, idOf, statusCode, error) => {
+    const { app, db } = await makeApp();
+    const id = idOf(db);
+    const before = outbox(db, id).length;
+    const res = await resend(app, await signIn(app), id);
+    expect([res.statusCode, res.json()]).toEqual([statusCode, { status: 0, error }]);
+    expect(outbox(db, id)).toHaveLength(before);
+  });
+
+  it('refuses a notification of another kind', async () => {
+    const { app, db } = await makeApp();
+    const res = await resend(app, await signIn(app), linkIdOf(db, DEMO.username), 'booking');
+    expect([res.statusCode, res.json().error]).toEqual([400, LINK_REFUSALS.notificationType]);
+  });
+});

@@ -11,7 +11,10 @@ function rates(app: FastifyInstance, token: string, locationId: unknown) {
 }
 
 /** The demo partner's locations with the rent type of each, as the locations list gives them. */
-async function locations(app: FastifyInstance, token: string): Promise<{ locationId: string; rentType: string }[]> {
+async function locations(
+  app: FastifyInstance,
+  token: string,
+): Promise<{ locationId: string; rentType: string }[]> {
   const res = await post(app, '/v1/partner/locations', { platform: 2 }, { token });
   expect(res.statusCode).toBe(200);
   return res.json().data;
@@ -27,7 +30,7 @@ async function firstRecord(app: FastifyInstance, token: string): Promise<Json> {
 function saveBodyOf(record: Json, changes: Json = {}): Json {
   const { partnerLocation: _notSent, ...rest } = record;
   const { company: _notKept, ...vehicle } = rest.vehicle as Json;
-  const item = { ...rest, vehicle, ...changes };
+  const item: Json = { ...rest, vehicle, ...changes };
   const offered = (key: string) => typeof item[key] === 'number' && item[key] !== 0;
   return {
     ...item,
@@ -58,7 +61,10 @@ describe('/v1/partner/vehicle-rates', () => {
       for (const record of data) {
         expect(record.locationId).toBe(Number(locationId));
         expect(record.partnerLocation.rentType).toBe(Number(rentType));
-        expect(record.vehicle).toMatchObject({ name: expect.any(String), imageUrl: expect.stringContaining('/media/') });
+        expect(record.vehicle).toMatchObject({
+          name: expect.any(String),
+          imageUrl: expect.stringContaining('/media/'),
+        });
         expect(record.location.name).toEqual(expect.any(String));
         expect(record.terms.length).toBeGreaterThan(0);
         seen.add(record.partnerLocation.rentType);

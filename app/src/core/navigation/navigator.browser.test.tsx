@@ -8,8 +8,8 @@ import { appNavigator } from './navigator';
 import { NavigatorHost, useWillPop } from './navigator_host';
 import { FadePageRoute, StandardPageRoute } from './routes';
 
-function Screen({ title, stay = false }: { title: string; stay?: boolean }) {
-  useWillPop(() => !stay);
+function Screen({ title, stay = false, result }: { title: string; stay?: boolean; result?: unknown }) {
+  useWillPop(() => (result === undefined ? !stay : { result }));
   return (
     <main>
       <h1>{title}</h1>
@@ -70,6 +70,18 @@ describe('screen stack', () => {
     await until(() => appNavigator.stack.length === 1);
     await expect.element(page.getByRole('heading', { name: 'Home' })).toBeVisible();
     expect(appNavigator.canPop()).toBe(false);
+  });
+
+  it('hands the result a will-pop hook gives to the opener, and closes only that screen', async () => {
+    void appNavigator.push(new FadePageRoute(<Screen title="Rates" />));
+    await expect.element(page.getByRole('heading', { name: 'Rates' })).toBeVisible();
+    const edited = appNavigator.push<boolean>(new FadePageRoute(<Screen title="Edit rates" result={true} />));
+    await expect.element(page.getByRole('heading', { name: 'Edit rates' })).toBeVisible();
+
+    history.back();
+
+    expect(await edited).toBe(true);
+    await until(() => topTitle() === 'Rates' && appNavigator.stack.length === 2);
   });
 
   it('does nothing when the last screen is popped', async () => {

@@ -437,6 +437,25 @@ describe('declared deviations', () => {
     });
   });
 
+  describe('a call that reads any success body, an object or not', () => {
+    const lenientCall = () =>
+      profileCall({
+        path: '/partner/add-update-vehicle-rate',
+        anyBody: true,
+        read: (json) => new BaseResponse({ status: json.status === 0 ? 0 : 1 }),
+      });
+
+    it.each<{ name: string; answer: Answer; status: number }>([
+      { name: 'an empty body', answer: { text: '' }, status: 1 },
+      { name: 'a plain text body', answer: { text: 'saved' }, status: 1 },
+      { name: 'a list', answer: { json: [0] }, status: 1 },
+      { name: 'an object, read as it is', answer: { json: { status: 0 } }, status: 0 },
+    ])('reads $name', async ({ answer, status }) => {
+      serve('/partner/add-update-vehicle-rate', answer);
+      expect(await lenientCall()).toEqual(new BaseResponse({ status }));
+    });
+  });
+
   describe('a call that does not read its success body (saving rates)', () => {
     const saveRatesCall = () =>
       profileCall({

@@ -1,6 +1,65 @@
-import { PlaceholderScreen } from '../common/placeholder_screen';
+import type { VNode } from 'preact';
+import { useEffect } from 'preact/hooks';
+import { getDashBoardAppBar } from '../common/dashboard_app_bar';
+import { useBlocState, useScreenBloc } from '../core/bloc_builder';
+import { nextPageAfter } from '../core/paging';
+import { LoadingErrorWidget } from '../core/views/loading_error_widget';
+import { PagedList } from '../core/views/paged_list';
+import {
+  EarningsPageBloc,
+  LoadEarningsPage,
+  LoadExtraEarningsPage,
+  ShowFailedFetchEarningsPage,
+  ShowFetchedEarningsPage,
+} from './controllers/earnings_page_bloc';
+import { _eachItem } from './views/earnings_item';
+import './earnings.css';
 
-/** The earnings statement: the dashboard's Earnings tab. */
+function _getBody(state: ShowFetchedEarningsPage, loadMore: () => void) {
+  const data = state.earningsData;
+  const earnings = data?.earnings ?? [];
+  if (earnings.length === 0) {
+    return (
+      <div class="centered earnings__empty">
+        <img src="assets/images/noearnings.svg" alt="" height={100} width={100} />
+        <p class="t-body">You do not have any earnings yet!</p>
+      </div>
+    );
+  }
+  return (
+    <PagedList
+      items={earnings}
+      keyOf={(earning, index) => earning.id ?? `at-${index}`}
+      renderItem={_eachItem}
+      state={state}
+      hasMore={nextPageAfter(data?.pages) !== undefined}
+      onLoadMore={loadMore}
+      label="Earnings"
+      class="earnings__scroller"
+      listClass="earnings__list"
+      itemClass="earnings__item"
+    />
+  );
+}
+
+/** The earnings statement, page by page as the partner scrolls: the dashboard's Earnings tab. */
 export function Earnings({ isTab }: { isTab: boolean }) {
-  return <PlaceholderScreen title="Earnings" isTab={isTab} />;
+  const bloc = useScreenBloc(() => new EarningsPageBloc());
+  useEffect(() => bloc.add(new LoadEarningsPage()), [bloc]);
+  const state = useBlocState(bloc);
+
+  let body: VNode;
+  if (state instanceof ShowFetchedEarningsPage) {
+    body = _getBody(state, () => bloc.add(new LoadExtraEarningsPage()));
+  } else if (state instanceof ShowFailedFetchEarningsPage) {
+    body = <LoadingErrorWidget message={state.message} loading={false} />;
+  } else {
+    body = <LoadingErrorWidget loading={true} />;
+  }
+  return (
+    <div class="route-page earnings">
+      {getDashBoardAppBar(isTab, 'Earnings')}
+      {body}
+    </div>
+  );
 }

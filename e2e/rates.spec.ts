@@ -60,8 +60,8 @@ function cardOf(page: Page, vehicleName: string) {
 
 /** The card's value under `label`. */
 async function cardValue(page: Page, vehicleName: string, label: string): Promise<string> {
-  const pair = cardOf(page, vehicleName).locator('div', { has: page.getByText(label, { exact: true }) });
-  return (await pair.locator('dd').innerText()).trim();
+  const term = cardOf(page, vehicleName).locator('dt').getByText(label, { exact: true });
+  return (await term.locator('xpath=following-sibling::dd[1]').innerText()).trim();
 }
 
 async function openEditor(page: Page, rate: ServerRate): Promise<void> {
@@ -112,6 +112,11 @@ describe('rates of a location and their editor', () => {
     await openEditor(page, rate);
     await screenshot(page, 'edit-rates');
     await expectAccessible(page, 'edit rates');
+    const support = page.getByText(
+      /^To add or modify your Terms & Conditions please contact Tarvik Partner support on /,
+    );
+    await support.scrollIntoViewIfNeeded();
+    await screenshot(page, 'edit-rates-terms');
 
     await page.getByLabel('Mon-Thu').fill('650');
     const weekly = page.getByRole('region', { name: 'WEEKLY (7 DAYS)' });
@@ -162,5 +167,18 @@ describe('rates of a location and their editor', () => {
     expect(await cardValue(page, rate.vehicle.name, 'Mon-Thu')).toBe(before);
     const [stored] = await ratesAt(product, hourly.locationId);
     expect(stored).toEqual(rate);
+  });
+
+  it('shows the empty picture and text for a location whose answer holds no rates', async () => {
+    const { page } = await signedIn();
+    const daily = await locationOfRentType(product, '1');
+    await page.route('**/v1/partner/vehicle-rates', (route) =>
+      route.fulfill({ status: 200, json: { status: 1 } }),
+    );
+    await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Rates' }).click();
+    await page.getByText(daily.location.name, { exact: true }).click();
+    await page.getByText('You have not added any rates yet!').waitFor();
+    await screenshot(page, 'rates-empty');
+    await expectAccessible(page, 'rates list, empty');
   });
 });

@@ -40,6 +40,11 @@ async function until(check: () => boolean): Promise<void> {
   await expect.poll(check, { timeout: 2000 }).toBe(true);
 }
 
+/** A will-pop hook is registered by an effect, which may run a frame after its screen shows. */
+async function hookRegistered(): Promise<void> {
+  await until(() => appNavigator.stack.at(-1)?.willPop !== undefined);
+}
+
 beforeAll(async () => {
   document.body.append(host);
   render(<NavigatorHost />, host);
@@ -77,11 +82,16 @@ describe('screen stack', () => {
     await expect.element(page.getByRole('heading', { name: 'Rates' })).toBeVisible();
     const edited = appNavigator.push<boolean>(new FadePageRoute(<Screen title="Edit rates" result={true} />));
     await expect.element(page.getByRole('heading', { name: 'Edit rates' })).toBeVisible();
+    await hookRegistered();
 
     history.back();
 
     expect(await edited).toBe(true);
     await until(() => topTitle() === 'Rates' && appNavigator.stack.length === 2);
+    // Leave the history as the other cases expect it: one entry per screen, the back step done.
+    const backed = new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }));
+    appNavigator.pop();
+    await backed;
   });
 
   it('does nothing when the last screen is popped', async () => {
@@ -93,6 +103,7 @@ describe('screen stack', () => {
   it('keeps a screen whose will-pop hook refuses the back gesture, and pops one that allows it', async () => {
     void appNavigator.push(new FadePageRoute(<Screen title="Edit rates" stay={true} />));
     await expect.element(page.getByRole('heading', { name: 'Edit rates' })).toBeVisible();
+    await hookRegistered();
     // The refusal pushes the history entry back: wait for the back step, then for the navigator's answer to it.
     const backed = new Promise((resolve) =>
       window.addEventListener('popstate', () => setTimeout(resolve, 50), { once: true }),

@@ -142,22 +142,32 @@ describe('rates of a location and their editor', () => {
     expect(stored).toMatchObject({ wdDaily: 650, weekly: 3200, weeklyFreeKm: 750, deposit: rate.deposit });
   });
 
-  it("shows a refusing server's own text, and the card stays as it was", async () => {
+  it("shows a refusing server's own text, sends once for two taps, and the card stays as it was", async () => {
     const { page } = await signedIn();
     const hourly = await locationOfRentType(product, '2');
     const [rate] = await ratesAt(product, hourly.locationId);
-    // A 2xx answer that refuses is a failure, not a save.
-    await page.route('**/v1/partner/add-update-vehicle-rate', (route) =>
-      route.fulfill({ status: 200, json: { status: 0, error: 'Rates are locked while a booking is live' } }),
-    );
+    // A 2xx answer that refuses is a failure, not a save. It is held a moment, so a second tap
+    // lands while the first save is on its way.
+    let saves = 0;
+    await page.route('**/v1/partner/add-update-vehicle-rate', async (route) => {
+      saves++;
+      await new Promise((resolve) => setTimeout(resolve, 400));
+      await route.fulfill({
+        status: 200,
+        json: { status: 0, error: 'Rates are locked while a booking is live' },
+      });
+    });
 
     await openRatesOf(page, hourly.location.name);
     const before = await cardValue(page, rate.vehicle.name, 'Mon-Thu');
     expect(before).toMatch(/ \/hour$/);
     await openEditor(page, rate);
     await page.getByLabel('Mon-Thu').fill('99');
-    await page.getByRole('button', { name: 'UPDATE DETAILS' }).click();
+    const update = page.getByRole('button', { name: 'UPDATE DETAILS' });
+    await update.click();
+    await update.click();
     await page.getByRole('status').getByText('Rates are locked while a booking is live').waitFor();
+    expect(saves).toBe(1);
     await screenshot(page, 'edit-rates-refused');
 
     // The back gesture leaves the editor only, handing back that nothing was saved.

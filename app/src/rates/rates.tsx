@@ -1,7 +1,65 @@
-import { PlaceholderScreen } from '../common/placeholder_screen';
+import type { VNode } from 'preact';
+import { useEffect } from 'preact/hooks';
+import { getDashBoardAppBar } from '../common/dashboard_app_bar';
+import { useBlocState, useScreenBloc } from '../core/bloc_builder';
+import { LoadingErrorWidget } from '../core/views/loading_error_widget';
 import type { LocationsData } from '../locations/models/locations_page_response';
+import {
+  GetVehiclesRates,
+  ShowFailedVehicleListingRatesPage,
+  ShowFetchedVehicleListingRatesPage,
+  VehiclesListingRatesBloc,
+} from './controllers/vehicles_listing_rates_bloc';
+import type { VehicleRateItem } from './models/vehicle_rate';
+import { BikeRateItem } from './views/bike_rate_item';
+import './rates.css';
 
-/** The rate cards of every vehicle at the tapped location. */
-export function Rates(_props: { locationsData: LocationsData }) {
-  return <PlaceholderScreen title="Rates" />;
+/** The location's rent type as the locations list carries it (a text), for records that lack their own. */
+function rentTypeOfLocation(locationsData: LocationsData): number | undefined {
+  const text = locationsData.rentType?.trim();
+  return text && /^\d+$/.test(text) ? Number(text) : undefined;
+}
+
+function _getBody(data: VehicleRateItem[] | undefined, locationRentType: number | undefined): VNode {
+  if (!data || data.length === 0) {
+    return (
+      <div class="centered rates__empty">
+        <img src="assets/images/novehicles.svg" alt="" height={100} />
+        <p class="t-body-bold">You have not added any rates yet!</p>
+      </div>
+    );
+  }
+  return (
+    <div class="screen-body rates__scroller">
+      <ul class="rates__list" aria-label="Vehicle rates">
+        {data.map((vehicleRateItem, index) => (
+          <li key={vehicleRateItem.id ?? `at-${index}`} class="rates__item">
+            <BikeRateItem vehicleRateItem={vehicleRateItem} locationRentType={locationRentType} />
+          </li>
+        ))}
+      </ul>
+    </div>
+  );
+}
+
+/** The rate cards of every vehicle at the tapped location; a card opens that vehicle's rate editor. */
+export function Rates({ locationsData }: { locationsData: LocationsData }) {
+  const bloc = useScreenBloc(() => new VehiclesListingRatesBloc(locationsData));
+  useEffect(() => bloc.add(new GetVehiclesRates()), [bloc]);
+  const state = useBlocState(bloc);
+
+  let body: VNode;
+  if (state instanceof ShowFetchedVehicleListingRatesPage) {
+    body = _getBody(state.response.data, rentTypeOfLocation(locationsData));
+  } else if (state instanceof ShowFailedVehicleListingRatesPage) {
+    body = <LoadingErrorWidget message={state.message} loading={false} />;
+  } else {
+    body = <LoadingErrorWidget loading={true} />;
+  }
+  return (
+    <div class="route-page rates">
+      {getDashBoardAppBar(false, 'Rates')}
+      {body}
+    </div>
+  );
 }

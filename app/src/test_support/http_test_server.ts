@@ -1,5 +1,5 @@
 import { createServer, type IncomingHttpHeaders, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { type AddressInfo, createServer as createNetServer } from 'node:net';
 import { settings } from '../core/settings';
 
 export interface RecordedRequest {
@@ -96,12 +96,32 @@ export async function startTestServer(): Promise<TestServer> {
   };
 }
 
+/** A server whose address answers nothing. */
+export type UnreachableServer = Pick<TestServer, 'origin' | 'baseUrl' | 'close'>;
+
+/**
+ * A listening socket that drops every connection at once, so a request to it fails as one to a
+ * server that is down would. It keeps its port while the test runs: a server closed to free its
+ * port would let a parallel test take the port over and answer.
+ */
+export async function startUnreachableServer(): Promise<UnreachableServer> {
+  const sockets = createNetServer((socket) => socket.destroy());
+  await new Promise<void>((resolve) => sockets.listen(0, '127.0.0.1', resolve));
+  const { port } = sockets.address() as AddressInfo;
+  const origin = `http://127.0.0.1:${port}`;
+  return {
+    origin,
+    baseUrl: `${origin}/v1`,
+    close: () => new Promise<void>((resolve) => sockets.close(() => resolve())),
+  };
+}
+
 /**
  * Aims the app's settings and its shared client at `server`; the time-outs can be shortened so a
  * time-out test takes milliseconds.
  */
 export function aimAppAt(
-  server: TestServer,
+  server: Pick<TestServer, 'baseUrl'>,
   timeouts: { connectTimeoutMs?: number; receiveTimeoutMs?: number } = {},
 ): void {
   settings.apiBaseUrl = server.baseUrl;

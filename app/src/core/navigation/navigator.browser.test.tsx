@@ -11,10 +11,10 @@ import { FadePageRoute, StandardPageRoute } from './routes';
 /** How many times a screen's will-pop hook has answered. */
 let willPopAnswers = 0;
 
-function Screen({ title, stay = false }: { title: string; stay?: boolean }) {
+function Screen({ title, stay = false, result }: { title: string; stay?: boolean; result?: unknown }) {
   useWillPop(() => {
     willPopAnswers++;
-    return !stay;
+    return result === undefined ? !stay : { result };
   });
   return (
     <main>
@@ -46,11 +46,14 @@ async function until(check: () => boolean): Promise<void> {
   await expect.poll(check, { timeout: 2000 }).toBe(true);
 }
 
+/** A will-pop hook is registered by an effect, which may run a frame after its screen shows. */
+async function hookRegistered(): Promise<void> {
+  await until(() => appNavigator.stack.at(-1)?.willPop !== undefined);
+}
+
 beforeAll(async () => {
   document.body.append(host);
   render(<NavigatorHost />, host);
-  // The host listens to the navigator from its first effect on, as in the app where the root mounts first.
-  await new Promise((resolve) => setTimeout(resolve, 50));
 });
 
 afterAll(() => {
@@ -78,6 +81,23 @@ describe('screen stack', () => {
     expect(appNavigator.canPop()).toBe(false);
   });
 
+  it('hands the result a will-pop hook gives to the opener, and closes only that screen', async () => {
+    void appNavigator.push(new FadePageRoute(<Screen title="Rates" />));
+    await expect.element(page.getByRole('heading', { name: 'Rates' })).toBeVisible();
+    const edited = appNavigator.push<boolean>(new FadePageRoute(<Screen title="Edit rates" result={true} />));
+    await expect.element(page.getByRole('heading', { name: 'Edit rates' })).toBeVisible();
+    await hookRegistered();
+
+    history.back();
+
+    expect(await edited).toBe(true);
+    await until(() => topTitle() === 'Rates' && appNavigator.stack.length === 2);
+    // Leave the history as the other cases expect it: one entry per screen, the back step done.
+    const backed = new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }));
+    appNavigator.pop();
+    await backed;
+  });
+
   it('does nothing when the last screen is popped', async () => {
     appNavigator.pop(true);
     await until(() => topTitle() === 'Home');
@@ -87,6 +107,7 @@ describe('screen stack', () => {
   it('keeps a screen whose will-pop hook refuses the back gesture, and pops one that allows it', async () => {
     void appNavigator.push(new FadePageRoute(<Screen title="Edit rates" stay={true} />));
     await expect.element(page.getByRole('heading', { name: 'Edit rates' })).toBeVisible();
+    await hookRegistered();
     // The refusal puts the screen's history entry back: wait for the hook's answer and that entry.
     const answered = willPopAnswers;
     history.back();

@@ -1,7 +1,9 @@
 import type { VNode } from 'preact';
 import type { PageRoute } from './routes';
 
-type WillPop = () => boolean | Promise<boolean>;
+/** A will-pop hook's answer: stay (false), leave (true), or leave handing `result` to the opener. */
+export type WillPopAnswer = boolean | { result: unknown };
+type WillPop = () => WillPopAnswer | Promise<WillPopAnswer>;
 type Listener = () => void;
 
 export interface RouteEntry {
@@ -184,15 +186,16 @@ export class AppNavigator {
     const top = this.live.at(-1);
     if (!top) return;
     if (this.canPop()) {
-      if (await this.asks(top)) this.popTop(undefined);
-      else history.pushState({ tarvik: 'screen' }, '');
+      const answer = await this.asks(top);
+      if (answer === false) history.pushState({ tarvik: 'screen' }, '');
+      else this.popTop(answer === true ? undefined : answer.result);
       return;
     }
     history.pushState({ tarvik: 'guard' }, '');
     if (await this.asks(top)) this.leaveApp();
   }
 
-  private async asks(entry: RouteEntry): Promise<boolean> {
+  private async asks(entry: RouteEntry): Promise<WillPopAnswer> {
     return entry.willPop ? await entry.willPop() : true;
   }
 

@@ -1,15 +1,16 @@
 import { createContext } from 'preact';
 import { useContext, useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { messageBar } from './message_bar';
-import { appNavigator, type DialogEntry, type RouteEntry } from './navigator';
+import { appNavigator, type DialogEntry, type RouteEntry, type WillPopAnswer } from './navigator';
 
 const RouteContext = createContext<RouteEntry | undefined>(undefined);
 
 /**
- * Lets the screen answer the back gesture: return false to stay. The hook reads the latest
- * handler, so it may close over the screen's current state.
+ * Lets the screen answer the back gesture: return false to stay, or `{ result }` to leave handing
+ * that result to the opener. The hook reads the latest handler, so it may close over the screen's
+ * current state.
  */
-export function useWillPop(willPop: () => boolean | Promise<boolean>): void {
+export function useWillPop(willPop: () => WillPopAnswer | Promise<WillPopAnswer>): void {
   const entry = useContext(RouteContext);
   const latest = useRef(willPop);
   latest.current = willPop;

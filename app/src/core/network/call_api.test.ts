@@ -1,5 +1,12 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type Answer, aimAppAt, startTestServer, type TestServer } from '../../test_support/http_test_server';
+import {
+  type Answer,
+  aimAppAt,
+  startTestServer,
+  startUnreachableServer,
+  type TestServer,
+  type UnreachableServer,
+} from '../../test_support/http_test_server';
 import { JsonFormatError, type JsonObject, readAny, readObject, required } from '../../utils/json';
 import { MASK } from '../../utils/logger';
 import { AppData } from '../app_data';
@@ -14,16 +21,18 @@ const CLIENT_FAILURE = 'Something went wrong!';
 const ERROR_PREFIX = 'TarvikPartnerError : ';
 
 let server: TestServer;
-/** A server that was started and closed again: its port refuses connections. */
-let gone: TestServer;
+/** An address where nothing answers. */
+let gone: UnreachableServer;
 let lines: string[];
 
 beforeAll(async () => {
   server = await startTestServer();
-  gone = await startTestServer();
+  gone = await startUnreachableServer();
+});
+afterAll(async () => {
+  await server.close();
   await gone.close();
 });
-afterAll(() => server.close());
 
 /** Time-outs long enough for any loopback answer; a time-out case shortens only the one it is about. */
 const roomy = { connectTimeoutMs: 5000, receiveTimeoutMs: 5000 };
@@ -434,6 +443,25 @@ describe('declared deviations', () => {
       const answerLine = lines[lines.indexOf('TarvikPartnerLogger: Logging API response details') + 1];
       expect(answerLine).toContain('pendingCount');
       expect(lines.filter((line) => line === answerLine)).toHaveLength(2);
+    });
+  });
+
+  describe('a call that reads any success body, an object or not', () => {
+    const lenientCall = () =>
+      profileCall({
+        path: '/partner/add-update-vehicle-rate',
+        anyBody: true,
+        read: (json) => new BaseResponse({ status: json.status === 0 ? 0 : 1 }),
+      });
+
+    it.each<{ name: string; answer: Answer; status: number }>([
+      { name: 'an empty body', answer: { text: '' }, status: 1 },
+      { name: 'a plain text body', answer: { text: 'saved' }, status: 1 },
+      { name: 'a list', answer: { json: [0] }, status: 1 },
+      { name: 'an object, read as it is', answer: { json: { status: 0 } }, status: 0 },
+    ])('reads $name', async ({ answer, status }) => {
+      serve('/partner/add-update-vehicle-rate', answer);
+      expect(await lenientCall()).toEqual(new BaseResponse({ status }));
     });
   });
 

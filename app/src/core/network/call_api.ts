@@ -1,4 +1,4 @@
-import { asJsonObject, type JsonObject } from '../../utils/json';
+import { asJsonObject, isJsonObject, type JsonObject } from '../../utils/json';
 import { AppLogger } from '../../utils/logger';
 import { ErrorResponse } from '../models/error_response';
 import { ApiProvider, responseText } from './api_provider';
@@ -43,6 +43,8 @@ export interface ApiCall<R> {
   logAnswer?: boolean;
   /** The success body is not read: the answer is `read` of an empty object. */
   ignoreBody?: boolean;
+  /** A success body that is not a JSON object (none, or plain text) is read as an empty object. */
+  anyBody?: boolean;
   /** A non-2xx answer read another way than as an error body. */
   errorAnswer?: (answer: HttpResponse, detail: string) => Failure;
   /** A decoded error body without an error text. */
@@ -73,7 +75,8 @@ export async function callApi<R>(call: ApiCall<R>): Promise<R> {
   try {
     const answer = await client.post(call.path, body);
     if (call.logAnswer) AppLogger.log(responseText(answer));
-    return call.read(call.ignoreBody ? {} : asJsonObject(answer.data), answer);
+    if (call.ignoreBody || (call.anyBody && !isJsonObject(answer.data))) return call.read({}, answer);
+    return call.read(asJsonObject(answer.data), answer);
   } catch (error) {
     if (error instanceof ClientError) return clientFailure(call, error);
     if (!call.exception) throw error;

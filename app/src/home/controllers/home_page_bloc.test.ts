@@ -60,10 +60,18 @@ describe('HomePageBloc', () => {
   it.each([
     {
       loaded: 'two bookings waiting',
-      data: new HomePageData([], [], undefined, [new NewBooking(1), new NewBooking(2)]),
+      data: new HomePageData({
+        stats: [],
+        promotions: [],
+        newBookings: [new NewBooking({ id: 1 }), new NewBooking({ id: 2 })],
+      }),
       badge: [2],
     },
-    { loaded: 'none waiting', data: new HomePageData([], [], undefined, []), badge: [0] },
+    {
+      loaded: 'none waiting',
+      data: new HomePageData({ stats: [], promotions: [], newBookings: [] }),
+      badge: [0],
+    },
     { loaded: 'no newBookings member', data: new HomePageData(), badge: [0] },
     { loaded: 'a failure', data: undefined, badge: [] },
   ])('puts the count of bookings waiting on the app icon after $loaded', async ({ data, badge }) => {

@@ -1,5 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { aimAppAt, startTestServer, type TestServer } from '../../test_support/http_test_server';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { settings } from '../../core/settings';
+import {
+  aimAppAt,
+  startTestServer,
+  startUnreachableServer,
+  type TestServer,
+} from '../../test_support/http_test_server';
 import { HomePageApiProvider } from './home_page_api_provider';
 
 const dashboard = {
@@ -143,7 +149,11 @@ describe('HomePageApiProvider.getHomePageData', () => {
     'gives -1 and its own text for $name',
     async ({ answer, unreachable, prefix, detail }) => {
       if (answer) server.answer('/partner/dashboard', answer);
-      if (unreachable) await server.close();
+      if (unreachable) {
+        const gone = await startUnreachableServer();
+        onTestFinished(() => gone.close());
+        settings.apiBaseUrl = gone.baseUrl;
+      }
       const record = await new HomePageApiProvider().getHomePageData();
       expect(record.status).toBe(-1);
       expect(record.data).toBeUndefined();

@@ -1,7 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished } from 'vitest';
 import { AppData } from '../../core/app_data';
 import { settings } from '../../core/settings';
-import { startTestServer } from '../../test_support/http_test_server';
+import { startUnreachableServer } from '../../test_support/http_test_server';
 import { useTestServer } from '../../test_support/use_test_server';
 import { LoginApiProvider } from './login_api_provider';
 
@@ -102,8 +102,8 @@ describe('LoginApiProvider.validateUser', () => {
   });
 
   it('gives "Something went wrong!" when nothing answers', async () => {
-    const gone = await startTestServer();
-    await gone.close();
+    const gone = await startUnreachableServer();
+    onTestFinished(() => gone.close());
     const base = settings.apiBaseUrl;
     settings.apiBaseUrl = gone.baseUrl;
     try {

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { expectStates } from '../../test_support/expect_states';
+import { makeLinksPageJson } from '../../test_support/payments_fixtures';
 import { AllPaymentLinksResponse } from '../models/payment_links';
-import { makeLinksPageJson } from '../payments_fixtures';
 import { errorAllPaymentLinksResponse } from '../repository/payment_api_provider';
 import {
   DisplayFetchedPayments,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { makeLinksPageJson, makePaymentLinkJson } from '../../test_support/payments_fixtures';
 import { JsonFormatError } from '../../utils/json';
-import { makeLinksPageJson, makePaymentLinkJson } from '../payments_fixtures';
 import { AllPaymentLinksResponse, PaymentLink, PaymentLinkResponse } from './payment_links';
 
 const KEYS = [

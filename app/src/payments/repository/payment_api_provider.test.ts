@@ -1,14 +1,14 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AppData } from '../../core/app_data';
 import type { Answer } from '../../test_support/http_test_server';
+import { makeLinksPageJson, makePaymentLinkJson } from '../../test_support/payments_fixtures';
 import { useTestServer } from '../../test_support/use_test_server';
 import { JsonFormatError } from '../../utils/json';
 import { PaymentLink } from '../models/payment_links';
-import { makeLinksPageJson, makePaymentLinkJson } from '../payments_fixtures';
 import { PaymentApiProvider } from './payment_api_provider';
 
 // Long enough that a first request on a busy machine is not taken for a time-out.
-const fixture = useTestServer({ connectTimeoutMs: 1000 });
+const fixture = useTestServer({ connectTimeoutMs: 1500 });
 
 beforeEach(() => {
   AppData.get().token = 'session-token';
@@ -18,7 +18,7 @@ const sent = () => fixture.server.requests.map((request) => [request.path, reque
 
 const refusal: Answer = { status: 400, json: { status: 0, error: 'Please enter a 10-digit mobile number' } };
 const html: Answer = { status: 500, text: '<html>oops</html>', contentType: 'text/html' };
-const late: Answer = { delayMs: 2000, json: {} };
+const late: Answer = { delayMs: 60_000, json: {} };
 
 describe('PaymentApiProvider.getAllPaymentLinks', () => {
   it('posts the page number and reads the page, with the bearer header', async () => {

@@ -3,9 +3,9 @@ import '../payments.css';
 import { render } from 'preact';
 import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
+import { makePaymentLinkJson } from '../../test_support/payments_fixtures';
 import { JsonFormatError, type JsonObject } from '../../utils/json';
 import { type PaymentLink, PaymentLinkResponse } from '../models/payment_links';
-import { makePaymentLinkJson } from '../payments_fixtures';
 import { createPaymentLinkBody, errorPaymentLinkResponse } from '../repository/payment_api_provider';
 import { type CreateLinkRepository, CreatePaymentDialogue } from './create_payment_dialogue';
 

@@ -7,11 +7,11 @@ import { errorPaymentLinkResponse, PaymentApiProvider } from '../repository/paym
 
 /** What the payment is for, in the order the drop-down lists them. */
 export const PAYMENT_FOR = [
-  new KeyValue('Walking Booking', 1),
-  new KeyValue('Monthly Booking', 2),
-  new KeyValue('Penalty', 3),
-  new KeyValue('Breakage', 4),
-  new KeyValue('Other', 9),
+  new KeyValue({ key: 'Walking Booking', value: 1 }),
+  new KeyValue({ key: 'Monthly Booking', value: 2 }),
+  new KeyValue({ key: 'Penalty', value: 3 }),
+  new KeyValue({ key: 'Breakage', value: 4 }),
+  new KeyValue({ key: 'Other', value: 9 }),
 ];
 
 type FormField = 'name' | 'mobile' | 'amount' | 'email' | 'details';

@@ -3,8 +3,8 @@ import '../payments.css';
 import { render } from 'preact';
 import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
+import { makePaymentLinkJson } from '../../test_support/payments_fixtures';
 import { PaymentLink } from '../models/payment_links';
-import { makePaymentLinkJson } from '../payments_fixtures';
 import { type PaymentLinkActions, PaymentLinkItem } from './payment_link_item';
 
 const host = document.createElement('div');

@@ -1,7 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished } from 'vitest';
 import { AppData } from '../../core/app_data';
 import { settings } from '../../core/settings';
-import { type Answer, startTestServer } from '../../test_support/http_test_server';
+import { type Answer, startUnreachableServer } from '../../test_support/http_test_server';
 import { useTestServer } from '../../test_support/use_test_server';
 import { AppUpdateApiProvider } from './app_update_api_provider';
 
@@ -62,8 +62,8 @@ describe('AppUpdateApiProvider.getLatestApi', () => {
   });
 
   it('gives "Failed Fetching url" when nothing answers', async () => {
-    const gone = await startTestServer();
-    await gone.close();
+    const gone = await startUnreachableServer();
+    onTestFinished(() => gone.close());
     const base = settings.apiBaseUrl;
     settings.apiBaseUrl = gone.baseUrl;
     try {

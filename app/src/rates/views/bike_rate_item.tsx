@@ -1,0 +1,100 @@
+import { useRef, useState } from 'preact/hooks';
+import { appNavigator } from '../../core/navigation/navigator';
+import { FadePageRoute } from '../../core/navigation/routes';
+import { NetworkImage } from '../../utils/network_image';
+import { getFormattedCurrency } from '../../utils/utils';
+import { EditRatesPage } from '../edit_rates_page';
+import {
+  type DayOfWeekField,
+  dayOfWeekFields,
+  unitOf,
+  type VehicleRateItem,
+  vehicleNameOf,
+} from '../models/vehicle_rate';
+
+/** The rent type that decides the prices: the record's own, else its location's. */
+export function rentTypeOf(vehicleRateItem: VehicleRateItem, locationRentType?: number): number | undefined {
+  return vehicleRateItem.rentType ?? locationRentType;
+}
+
+/**
+ * The price a day-of-week input edits, with its unit, so a saved edit shows on the card; "NA"
+ * when the rent type gives that day no price.
+ */
+function dayOfWeekPrice(vehicleRateItem: VehicleRateItem, field: DayOfWeekField | undefined): string {
+  if (field === undefined) return 'NA';
+  const amount = vehicleRateItem[field];
+  return getFormattedCurrency(amount) + (amount === undefined ? '' : unitOf(field));
+}
+
+function _pair(label: string, value: string, end = false) {
+  return (
+    <div class={end ? 'rate-card__pair rate-card__pair--end' : 'rate-card__pair'}>
+      <dt class="t-small-black-bold">{label}</dt>
+      <dd class="t-small-grey">{value}</dd>
+    </div>
+  );
+}
+
+function _bikeImageRow(vehicleRateItem: VehicleRateItem, rentType: number | undefined, open: () => void) {
+  const { weekday, weekend } = dayOfWeekFields(rentType);
+  const name = vehicleNameOf(vehicleRateItem);
+  return (
+    // The whole card answers a tap; its keyboard and screen-reader way in is the name's button.
+    // biome-ignore lint/a11y/useKeyWithClickEvents: the button inside the card is its keyboard counterpart
+    <article class="card rate-card" onClick={open}>
+      <NetworkImage
+        class="rate-card__image"
+        src={vehicleRateItem.vehicle?.imageUrl}
+        alt=""
+        width={100}
+        height={120}
+      />
+      <div class="rate-card__details">
+        <h2 class="rate-card__name">
+          <button type="button" class="rate-card__open" aria-label={`Edit rates of ${name}`}>
+            {name}
+          </button>
+        </h2>
+        <dl class="rate-card__prices">
+          {_pair('Mon-Thu', dayOfWeekPrice(vehicleRateItem, weekday))}
+          {_pair('Fri-Sun', dayOfWeekPrice(vehicleRateItem, weekend), true)}
+          {_pair('Deposit', getFormattedCurrency(vehicleRateItem.deposit))}
+          {_pair('Weekly', getFormattedCurrency(vehicleRateItem.weekly), true)}
+        </dl>
+      </div>
+    </article>
+  );
+}
+
+/**
+ * One vehicle's card. It holds no copy: it draws the list's own record, which the edit screen
+ * changes in place, and redraws when the editor hands back that it saved.
+ */
+export function BikeRateItem({
+  vehicleRateItem,
+  locationRentType,
+}: {
+  vehicleRateItem: VehicleRateItem;
+  /** The location's rent type, for a record that arrives without its partnerLocation. */
+  locationRentType?: number;
+}) {
+  const [, setRefresh] = useState(false);
+  const opening = useRef(false);
+  const rentType = rentTypeOf(vehicleRateItem, locationRentType);
+
+  const _navigateToEditRatesPage = async () => {
+    // A quick double tap must not stack the editor twice.
+    if (opening.current) return;
+    opening.current = true;
+    try {
+      const updated = await appNavigator.push<boolean>(
+        new FadePageRoute(<EditRatesPage vehicleRateItem={vehicleRateItem} rentType={rentType} />),
+      );
+      if (updated === true) setRefresh((refresh) => !refresh);
+    } finally {
+      opening.current = false;
+    }
+  };
+  return _bikeImageRow(vehicleRateItem, rentType, () => void _navigateToEditRatesPage());
+}

@@ -139,11 +139,11 @@ function PeriodForm({ entries }: { entries: LocationsData[] }) {
   return (
     <>
       <div class="screen-body block-dates__body">
-        <section class="card block-dates__card" aria-label="Location and period">
+        <div class="card block-dates__card">
           {_locationSelector(entries, selected, setLocation)}
           {_selectTime('Start', start, setStart, `${id}-start`)}
           {_selectTime('End', end, setEnd, `${id}-end`)}
-        </section>
+        </div>
       </div>
       <button type="button" class="button-accent block-button" onClick={getVehicles}>
         GET VEHICLES

@@ -16,7 +16,7 @@ import {
   ShowFetchFailedPage,
   UnblockVehicles,
 } from './controllers/block_page_states';
-import { BlockedVehiclesBloc } from './controllers/blocked_vehicles_bloc';
+import { BlockedVehiclesBloc, type BlockedVehiclesRepository } from './controllers/blocked_vehicles_bloc';
 import type { BlockedVehicle } from './models/block_vehicles_model';
 import './block_vehicles.css';
 
@@ -133,9 +133,9 @@ function _body(state: ShowBlockedVehiclesResponse, bloc: BlockedVehiclesBloc) {
   );
 }
 
-/** The partner's current blocks, page by page, each of which can be lifted. */
-export function BlockedVehiclesPage() {
-  const bloc = useScreenBloc(() => new BlockedVehiclesBloc());
+/** The partner's current blocks, page by page, each of which can be lifted; a test may hand it its repository. */
+export function BlockedVehiclesPage({ repository }: { repository?: BlockedVehiclesRepository } = {}) {
+  const bloc = useScreenBloc(() => new BlockedVehiclesBloc(repository));
   useEffect(() => bloc.add(new GetBlockedVehicles()), [bloc]);
   const state = useBlocState(bloc);
   useDelayedSnackBar(state);

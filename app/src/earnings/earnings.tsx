@@ -1,6 +1,85 @@
-import { PlaceholderScreen } from '../common/placeholder_screen';
+import type { VNode } from 'preact';
+import { useEffect } from 'preact/hooks';
+import { getDashBoardAppBar } from '../common/dashboard_app_bar';
+import { useBlocState, useScreenBloc } from '../core/bloc_builder';
+import { nextPageAfter } from '../core/paging';
+import { LoadingErrorWidget } from '../core/views/loading_error_widget';
+import { useNextPageOnScroll } from '../core/views/paged_list';
+import {
+  EarningsPageBloc,
+  LoadEarningsPage,
+  LoadExtraEarningsPage,
+  ShowFailedFetchEarningsPage,
+  ShowFetchedEarningsPage,
+} from './controllers/earnings_page_bloc';
+import type { Earning } from './models/earnings_page_response';
+import { _eachItem } from './views/earnings_item';
+import './earnings.css';
 
-/** The earnings statement: the dashboard's Earnings tab. */
+function _getBody(state: ShowFetchedEarningsPage, loadMore: () => void) {
+  const data = state.earningsData;
+  const earnings = data?.earnings ?? [];
+  if (earnings.length === 0) {
+    return (
+      <div class="centered earnings__empty">
+        <img src="assets/images/noearnings.svg" alt="" height={100} width={100} />
+        <p class="t-body">You do not have any earnings yet!</p>
+      </div>
+    );
+  }
+  return (
+    <EarningsList
+      earnings={earnings}
+      state={state}
+      hasMore={nextPageAfter(data?.pages) !== undefined}
+      onLoadMore={loadMore}
+    />
+  );
+}
+
+/**
+ * The statement's scrolling list. Its lines hold nothing to focus, so the list itself takes the
+ * focus: a keyboard can scroll it, and the next page comes as it nears the end.
+ */
+function EarningsList(props: {
+  earnings: Earning[];
+  state: object;
+  hasMore: boolean;
+  onLoadMore: () => void;
+}) {
+  const ref = useNextPageOnScroll(props.state, props.hasMore, props.onLoadMore);
+  return (
+    // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling list with nothing focusable in it takes the focus itself
+    <section class="screen-body earnings__scroller" ref={ref} tabIndex={0} aria-label="Statement">
+      <ul class="earnings__list" aria-label="Earnings">
+        {props.earnings.map((earning, index) => (
+          <li key={earning.id ?? `at-${index}`} class="earnings__item">
+            {_eachItem(earning)}
+          </li>
+        ))}
+      </ul>
+    </section>
+  );
+}
+
+/** The earnings statement, page by page as the partner scrolls: the dashboard's Earnings tab. */
 export function Earnings({ isTab }: { isTab: boolean }) {
-  return <PlaceholderScreen title="Earnings" isTab={isTab} />;
+  const bloc = useScreenBloc(() => new EarningsPageBloc());
+  useEffect(() => bloc.add(new LoadEarningsPage()), [bloc]);
+  const state = useBlocState(bloc);
+
+  let body: VNode;
+  if (state instanceof ShowFetchedEarningsPage) {
+    body = _getBody(state, () => bloc.add(new LoadExtraEarningsPage()));
+  } else if (state instanceof ShowFailedFetchEarningsPage) {
+    body = <LoadingErrorWidget message={state.message} loading={false} />;
+  } else {
+    body = <LoadingErrorWidget loading={true} />;
+  }
+  return (
+    <div class="route-page earnings">
+      {getDashBoardAppBar(isTab, 'Earnings')}
+      {body}
+    </div>
+  );
 }

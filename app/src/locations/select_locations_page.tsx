@@ -1,7 +1,55 @@
-import { PlaceholderScreen } from '../common/placeholder_screen';
+import type { VNode } from 'preact';
+import { useEffect, useRef } from 'preact/hooks';
+import { getDashBoardAppBar } from '../common/dashboard_app_bar';
+import { useBlocState, useScreenBloc } from '../core/bloc_builder';
+import { appNavigator } from '../core/navigation/navigator';
+import { FadePageRoute } from '../core/navigation/routes';
+import { LoadingErrorWidget } from '../core/views/loading_error_widget';
+import { LazyRates } from '../rates/lazy_screens';
+import {
+  GetLocations,
+  LocationsPageBloc,
+  ShowFailedLocationsHomePage,
+  ShowFetchedLocationsPage,
+} from './controllers/locations_page_bloc';
+import type { LocationsData } from './models/locations_page_response';
+import { PAGE_TYPE_ROUTE_RATES } from './page_types';
+import { _eachLocationItem } from './views/location_item';
+import './locations.css';
 
-/** The partner's locations: the Rates tab, or the pushed "Locations" list. */
+/** Opens what a tap on a location leads to: its rate cards in the Rates tab, nothing otherwise. */
+async function _navigateToNextPage(pageType: string | undefined, entry: LocationsData): Promise<void> {
+  if (pageType !== PAGE_TYPE_ROUTE_RATES) return;
+  await appNavigator.push(new FadePageRoute(<LazyRates locationsData={entry} />));
+}
+
+function _getBody(data: LocationsData[] | undefined, open?: (entry: LocationsData) => void) {
+  if (!data?.length) {
+    return (
+      <div class="centered">
+        <p class="t-body-bold">No Locations present!</p>
+      </div>
+    );
+  }
+  const list = (
+    <ul class="locations__list" aria-label="Locations">
+      {data.map((entry, index) => (
+        <li key={entry.id ?? `at-${index}`}>{_eachLocationItem(entry, open && (() => open(entry)))}</li>
+      ))}
+    </ul>
+  );
+  if (open) return <div class="screen-body">{list}</div>;
+  return (
+    // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling list with nothing focusable in it takes the focus itself
+    <section class="screen-body" tabIndex={0} aria-label="Your locations">
+      {list}
+    </section>
+  );
+}
+
+/** The partner's locations: the Rates tab (a tap opens that location's rates), or the pushed "Locations" list. */
 export function SelectLocationsPage({
+  pageType,
   title,
   isDashboardTab,
 }: {
@@ -9,5 +57,33 @@ export function SelectLocationsPage({
   title: string;
   isDashboardTab: boolean;
 }) {
-  return <PlaceholderScreen title={title} isTab={isDashboardTab} />;
+  const bloc = useScreenBloc(() => new LocationsPageBloc());
+  useEffect(() => bloc.add(new GetLocations()), [bloc]);
+  const state = useBlocState(bloc);
+  const opening = useRef(false);
+
+  // Only a list that leads somewhere has tappable items.
+  const open =
+    pageType === PAGE_TYPE_ROUTE_RATES
+      ? (entry: LocationsData) => {
+          // A quick double tap must not open the rates twice.
+          if (opening.current) return;
+          opening.current = true;
+          void _navigateToNextPage(pageType, entry).finally(() => {
+            opening.current = false;
+          });
+        }
+      : undefined;
+
+  let body: VNode;
+  if (state instanceof ShowFetchedLocationsPage) body = _getBody(state.response.data, open);
+  else if (state instanceof ShowFailedLocationsHomePage) {
+    body = <LoadingErrorWidget message={state.message} loading={false} />;
+  } else body = <LoadingErrorWidget loading={true} />;
+  return (
+    <div class="route-page locations">
+      {getDashBoardAppBar(isDashboardTab, title)}
+      {body}
+    </div>
+  );
 }

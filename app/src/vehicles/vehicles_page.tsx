@@ -1,6 +1,56 @@
-import { PlaceholderScreen } from '../common/placeholder_screen';
+import type { VNode } from 'preact';
+import { useEffect } from 'preact/hooks';
+import { getDashBoardAppBar } from '../common/dashboard_app_bar';
+import { useBlocState, useScreenBloc } from '../core/bloc_builder';
+import { LoadingErrorWidget } from '../core/views/loading_error_widget';
+import {
+  GetVehicles,
+  ShowFailedVehiclesPage,
+  ShowFetchedVehiclesPage,
+  VehiclesBloc,
+} from './controllers/vehicles_bloc';
+import type { VehiclesResponseData } from './models/vehicles_response';
+import { bikeItem } from './views/bike_item';
+import './vehicles.css';
+
+function _getBody(vehicles: VehiclesResponseData[] | undefined) {
+  if (!vehicles?.length) {
+    return (
+      <div class="centered">
+        <p class="t-body-bold">No vehicles added!</p>
+      </div>
+    );
+  }
+  return (
+    // The cards hold nothing to focus, so the list itself takes the focus and a keyboard can scroll it.
+    // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling list with nothing focusable in it takes the focus itself
+    <section class="screen-body" tabIndex={0} aria-label="Fleet">
+      <ul class="vehicles__list" aria-label="Vehicles">
+        {vehicles.map((vehicle, index) => (
+          <li key={vehicle.id ?? `at-${index}`} class="vehicles__item">
+            {bikeItem(vehicle)}
+          </li>
+        ))}
+      </ul>
+    </section>
+  );
+}
 
 /** The partner's own vehicles, read-only. */
 export function VehiclesPage() {
-  return <PlaceholderScreen title="Vehicles" />;
+  const bloc = useScreenBloc(() => new VehiclesBloc());
+  useEffect(() => bloc.add(new GetVehicles()), [bloc]);
+  const state = useBlocState(bloc);
+
+  let body: VNode;
+  if (state instanceof ShowFetchedVehiclesPage) body = _getBody(state.response.data);
+  else if (state instanceof ShowFailedVehiclesPage)
+    body = <LoadingErrorWidget message={state.message} loading={false} />;
+  else body = <LoadingErrorWidget loading={true} />;
+  return (
+    <div class="route-page vehicles">
+      {getDashBoardAppBar(false, 'Vehicles')}
+      {body}
+    </div>
+  );
 }

@@ -1,6 +1,6 @@
 import { date, int, record, text } from '../../utils/record';
 
-/** A partner's pick-up location, as the fleet, the rates and the blocking records share it. */
+/** A partner's pick-up location, as the fleet and the rate records carry it. */
 export class Location extends record({
   id: int(),
   name: text(),
@@ -11,6 +11,6 @@ export class Location extends record({
   address: text(),
   addedOn: date(),
   status: int(),
-  /** The location's contact number. */
+  /** The location's own contact number. */
   mobile: text(),
 }) {}

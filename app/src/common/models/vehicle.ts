@@ -1,8 +1,11 @@
 import type { JsonObject } from '../../utils/json';
 import { date, int, record, text } from '../../utils/record';
 
-/** Members a model may carry that are checked for their kind and not kept. */
-const CheckedOnly = record({
+/**
+ * Members a vehicle model may also carry. Their form is checked, so a model that does not fit is
+ * refused like any other unreadable body, but the app keeps none of them.
+ */
+const CheckedVehicleMembers = record({
   company: text(),
   description: text(),
   status: int(),
@@ -10,8 +13,10 @@ const CheckedOnly = record({
   addedOn: date(),
 });
 
-const VehicleRecord = record({
+/** A vehicle model. */
+export class Vehicle extends record({
   id: int(),
+  /** The model's picture. */
   imageUrl: text(),
   name: text(),
   /** The vehicle kind code. */
@@ -20,16 +25,9 @@ const VehicleRecord = record({
   launchYear: int(),
   slug: text(),
   nameSlug: text(),
-});
-
-/** A vehicle model, as the fleet, the rates and the blocking records share it. */
-export class Vehicle extends VehicleRecord {
-  /** Reads a model; a maker, description, status or date of the wrong kind makes it unreadable. */
-  static override get fromJson(): (json: JsonObject) => Vehicle {
-    const read = Reflect.get(VehicleRecord, 'fromJson', Vehicle) as (json: JsonObject) => Vehicle;
-    return (json) => {
-      CheckedOnly.fromJson(json);
-      return read(json);
-    };
-  }
+}) {
+  static override readonly fromJson = (json: JsonObject): Vehicle => {
+    CheckedVehicleMembers.fromJson(json);
+    return super.fromJson(json) as Vehicle;
+  };
 }

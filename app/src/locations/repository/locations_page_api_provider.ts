@@ -16,7 +16,9 @@ export class LocationsPageApiProvider {
       path: '/partner/locations',
       body: {},
       read: LocationsPageResponse.fromJson,
-      failure: ({ status, error }) => new LocationsPageResponse({ status, error }),
+      // A refusal keeps the server's status; every other failure is the app's own.
+      failure: ({ status, error = '' }) =>
+        status === -1 ? errorDashboardResponse(error) : new LocationsPageResponse({ status, error }),
     });
   }
 }

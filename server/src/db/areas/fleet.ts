@@ -64,7 +64,7 @@ const newDemoLocations = [
     'HSR Layout',
     '12.9116',
     '77.6474',
-    '27th Main Road, HSR Layout Sector 2,\nBengaluru 560102',
+    '27th Main Road, HSR Layout Sector 2, Bengaluru 560102',
     '9845012347',
   ],
   [

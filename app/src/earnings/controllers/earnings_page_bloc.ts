@@ -1,0 +1,76 @@
+import { Bloc } from '../../core/bloc';
+import { appendNew, nextPageAfter } from '../../core/paging';
+import type { EarningsData } from '../models/earnings_page_response';
+import { EarningsPageApiProvider } from '../repository/earnings_page_api_provider';
+
+/** Loads the first page of the statement. */
+export class LoadEarningsPage {}
+/** Appends the next page, when the server has one. */
+export class LoadExtraEarningsPage {}
+export type EarningsPageEvents = LoadEarningsPage | LoadExtraEarningsPage;
+
+export class ShowLoader {}
+export class ShowFetchedEarningsPage {
+  /** Every line loaded so far, with the paging block of the last page received. */
+  constructor(readonly earningsData?: EarningsData) {}
+}
+export class ShowFailedFetchEarningsPage {
+  constructor(readonly message: string) {}
+}
+export type EarningsPageStates = ShowLoader | ShowFetchedEarningsPage | ShowFailedFetchEarningsPage;
+
+/** The repository side the controller needs, so a test can hand it a fake. */
+export type EarningsRepository = Pick<EarningsPageApiProvider, 'getEarningsPageData'>;
+
+/** The paged statement: page 0 first, then the server's last reported page + 1 until it reports the last. */
+export class EarningsPageBloc extends Bloc<EarningsPageEvents, EarningsPageStates> {
+  /** The number of the page requested last. */
+  page = 0;
+  private earningsData: EarningsData | undefined;
+
+  constructor(private readonly repository: EarningsRepository = new EarningsPageApiProvider()) {
+    super();
+  }
+
+  get initialState(): EarningsPageStates {
+    return new ShowLoader();
+  }
+
+  protected override failedState(message: string): EarningsPageStates {
+    return new ShowFailedFetchEarningsPage(message);
+  }
+
+  protected async *mapEventToState(event: EarningsPageEvents): AsyncGenerator<EarningsPageStates> {
+    if (event instanceof LoadEarningsPage) yield* this._onLoadEarningsPage();
+    else if (event instanceof LoadExtraEarningsPage) yield* this._onLoadExtraEarningsPage();
+  }
+
+  private async *_onLoadEarningsPage(): AsyncGenerator<EarningsPageStates> {
+    const response = await this.repository.getEarningsPageData(this.page);
+    if (response.error !== undefined) {
+      yield new ShowFailedFetchEarningsPage(response.error);
+      return;
+    }
+    this.earningsData = response.data;
+    yield new ShowFetchedEarningsPage(this.earningsData);
+  }
+
+  private async *_onLoadExtraEarningsPage(): AsyncGenerator<EarningsPageStates> {
+    const retained = this.earningsData;
+    // A paging block without a page number gives no page to ask for: there are no more.
+    const following = nextPageAfter(retained?.pages);
+    if (!retained || following === undefined) return;
+    this.page = following;
+    const response = await this.repository.getEarningsPageData(this.page);
+    if (response.error !== undefined) {
+      yield new ShowFailedFetchEarningsPage(response.error);
+      return;
+    }
+    const next = response.data;
+    retained.earnings ??= [];
+    // A line added on the server while the partner pages shifts the later pages; none shows twice.
+    appendNew(retained.earnings, next?.earnings, (earning) => earning.id);
+    retained.pages = next?.pages;
+    yield new ShowFetchedEarningsPage(retained);
+  }
+}

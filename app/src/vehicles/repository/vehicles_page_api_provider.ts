@@ -1,0 +1,22 @@
+import { callApi } from '../../core/network/call_api';
+import { VehiclesResponse } from '../models/vehicles_response';
+
+/** A vehicles answer made by the app itself: status -1 and the failure text. */
+export function errorDashboardResponse(message: string): VehiclesResponse {
+  return new VehiclesResponse({ status: -1, error: message });
+}
+
+export class VehiclesPageApiProvider {
+  /** The partner's vehicles, each with its model and location. */
+  getVehiclesPageData(): Promise<VehiclesResponse> {
+    return callApi({
+      path: '/partner/vehicles',
+      body: {},
+      read: VehiclesResponse.fromJson,
+      // A refusal keeps the server's status; every other failure is the app's own.
+      failure: ({ status, error = '' }) =>
+        status === -1 ? errorDashboardResponse(error) : new VehiclesResponse({ status, error }),
+      exception: { text: 'json parse failed!' },
+    });
+  }
+}

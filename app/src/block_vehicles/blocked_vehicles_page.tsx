@@ -1,6 +1,152 @@
-import { PlaceholderScreen } from '../common/placeholder_screen';
+import { useEffect, useRef } from 'preact/hooks';
+import { getDashBoardAppBar } from '../common/dashboard_app_bar';
+import { CloseCross } from '../common/icons';
+import { useBlocState, useScreenBloc } from '../core/bloc_builder';
+import { appNavigator } from '../core/navigation/navigator';
+import { nextPageAfter } from '../core/paging';
+import { LoadingErrorWidget } from '../core/views/loading_error_widget';
+import { PagedList } from '../core/views/paged_list';
+import { NetworkImage } from '../utils/network_image';
+import { showSnackBar } from '../utils/show_snack_bar';
+import { formatIsoDate } from '../utils/utils';
+import {
+  GetBlockedVehicles,
+  GetExtraBlockedVehicles,
+  ShowBlockedVehiclesResponse,
+  ShowFetchFailedPage,
+  UnblockVehicles,
+} from './controllers/block_page_states';
+import { BlockedVehiclesBloc, type BlockedVehiclesRepository } from './controllers/blocked_vehicles_bloc';
+import type { BlockedVehicle } from './models/block_vehicles_model';
+import './block_vehicles.css';
 
-/** The partner's current blocks. */
-export function BlockedVehiclesPage() {
-  return <PlaceholderScreen title="Blocked Vehicles" />;
+/** How long after the list is drawn a failure over it is shown. */
+export const MESSAGE_DELAY_MS = 3000;
+
+/** "Are you sure you want to unblock Activa 6G (KA 01 JM 4521) from 03 Mar, 9:00 AM to 04 Mar, 9:00 AM?" */
+export function unblockQuestion(block: BlockedVehicle): string {
+  const name = block.vehicle?.name ?? '';
+  const regNo = block.partnerVehicle?.regNo ?? '';
+  return `Are you sure you want to unblock ${name} (${regNo}) from ${formatIsoDate(block.start)} to ${formatIsoDate(block.end)}?`;
+}
+
+function unblockVehicleDialogue(block: BlockedVehicle, bloc: BlockedVehiclesBloc): void {
+  void appNavigator.showDialog<void>(
+    (close) => (
+      <div class="block-confirm">
+        <h2 class="block-confirm__title">Confirm unblock</h2>
+        <p class="block-confirm__text">{unblockQuestion(block)}</p>
+        <div class="block-confirm__actions">
+          <button type="button" class="button-text" onClick={() => close()}>
+            Close
+          </button>
+          <button
+            type="button"
+            class="button-text block-confirm__yes"
+            onClick={() => {
+              // The controller drops a second unblock while one is on its way.
+              if (block.id !== undefined) bloc.add(new UnblockVehicles(block.id));
+              close();
+            }}
+          >
+            Yes
+          </button>
+        </div>
+      </div>
+    ),
+    { label: 'Confirm unblock' },
+  );
+}
+
+function _eachItem(block: BlockedVehicle, bloc: BlockedVehiclesBloc) {
+  const regNo = block.partnerVehicle?.regNo ?? '';
+  return (
+    <article class="card block-vehicle block-vehicle--blocked">
+      <NetworkImage
+        class="block-vehicle__image"
+        src={block.vehicle?.imageUrl}
+        alt=""
+        width={100}
+        height={100}
+      />
+      <div class="block-vehicle__details">
+        <div class="block-vehicle__top">
+          <div class="block-vehicle__names">
+            <span class="block-vehicle__reg">{regNo}</span>
+            <span class="block-vehicle__model">{block.vehicle?.name ?? ''}</span>
+          </div>
+          <button
+            type="button"
+            class="block-unblock"
+            aria-label={`Unblock ${regNo}`.trim()}
+            onClick={() => unblockVehicleDialogue(block, bloc)}
+          >
+            <CloseCross class="block-unblock__cross" />
+          </button>
+        </div>
+        <span class="block-vehicle__place">{block.location?.name ?? ''}</span>
+        <p class="block-vehicle__period">
+          <b>{formatIsoDate(block.start)}</b> to <b>{formatIsoDate(block.end)}</b>
+        </p>
+      </div>
+    </article>
+  );
+}
+
+/**
+ * Shows each state's message once, 3 seconds after the state arrives, however often the screen
+ * redraws; a message still waiting when the screen closes is dropped.
+ */
+function useDelayedSnackBar(state: object): void {
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  useEffect(() => {
+    if (!(state instanceof ShowBlockedVehiclesResponse) || !state.message) return;
+    const message = state.message;
+    const timer = setTimeout(() => {
+      timers.current.delete(timer);
+      showSnackBar(message);
+    }, MESSAGE_DELAY_MS);
+    timers.current.add(timer);
+  }, [state]);
+  useEffect(() => {
+    const pending = timers.current;
+    return () => {
+      for (const timer of pending) clearTimeout(timer);
+      pending.clear();
+    };
+  }, []);
+}
+
+function _body(state: ShowBlockedVehiclesResponse, bloc: BlockedVehiclesBloc) {
+  return (
+    <PagedList
+      items={state.data.blockedVehicles ?? []}
+      keyOf={(block, index) => block.id ?? `at-${index}`}
+      renderItem={(block) => _eachItem(block, bloc)}
+      state={state}
+      hasMore={nextPageAfter(state.data.pages) !== undefined}
+      onLoadMore={() => bloc.add(new GetExtraBlockedVehicles())}
+      label="Blocked vehicles"
+      listClass="block-list"
+      itemClass="block-list__item"
+    />
+  );
+}
+
+/** The partner's current blocks, page by page, each of which can be lifted; a test may hand it its repository. */
+export function BlockedVehiclesPage({ repository }: { repository?: BlockedVehiclesRepository } = {}) {
+  const bloc = useScreenBloc(() => new BlockedVehiclesBloc(repository));
+  useEffect(() => bloc.add(new GetBlockedVehicles()), [bloc]);
+  const state = useBlocState(bloc);
+  useDelayedSnackBar(state);
+  let body = <LoadingErrorWidget loading={true} />;
+  if (state instanceof ShowBlockedVehiclesResponse) body = _body(state, bloc);
+  else if (state instanceof ShowFetchFailedPage)
+    body = <LoadingErrorWidget loading={false} message={state.message} />;
+  return (
+    <div class="route-page block-page">
+      {getDashBoardAppBar(false, 'Blocked vehicles')}
+      {body}
+    </div>
+  );
 }

@@ -1,3 +1,482 @@
+import { Type } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
+import { type BusyPeriod, busyPeriods } from '../db/areas/blocking.ts';
+import { ApiError } from '../http_errors.ts';
+import { mediaUrl } from '../media.ts';
 import type { AreaRoutes } from './area.ts';
+import { Answer, Id, PageNumber, Pages, pagesOf, RequestBody } from './schemas.ts';
 
-export const blockingRoutes: AreaRoutes = async () => {};
+export const PAGE_SIZE = 10;
+export const LOCATION_NOT_FOUND = 'Location not found';
+export const VEHICLE_NOT_FOUND = 'Vehicle not found';
+export const BLOCK_NOT_FOUND = 'Block not found';
+export const END_BEFORE_START = 'End date should be after start date';
+
+/**
+ * The app sends periods as the phone's local time with no zone. The partners are in India, which
+ * keeps one offset all year, so a local time is read at +05:30 and answered back as UTC.
+ */
+const PARTNER_OFFSET = '+05:30';
+const PARTNER_TIME_ZONE = 'Asia/Kolkata';
+
+const LocalDateTime = Type.String({ pattern: '^\\d{4}-\\d\\d-\\d\\d \\d\\d:\\d\\d:\\d\\d$' });
+/** A row id as a text of decimal digits, the way the app sends location and vehicle ids. */
+const IdText = Type.String({ pattern: '^[1-9][0-9]{0,14}$' });
+
+// The answers' shape, written once: every member leaves at the JSON type the app reads.
+const Integer = Type.Integer();
+const Text = Type.String();
+const maybe = <T extends Parameters<typeof Type.Optional>[0]>(schema: T) => Type.Optional(schema);
+
+const Location = Type.Object({
+  id: Integer,
+  name: Text,
+  cityId: Integer,
+  areaId: Integer,
+  lat: Text,
+  lng: Text,
+  address: Text,
+  addedOn: maybe(Text),
+  status: Integer,
+  mobile: maybe(Text),
+});
+const Vehicle = Type.Object({
+  id: Integer,
+  imageUrl: Text,
+  name: Text,
+  type: maybe(Integer),
+  subType: maybe(Text),
+  launchYear: maybe(Integer),
+  slug: maybe(Text),
+  nameSlug: maybe(Text),
+  company: Text,
+  description: maybe(Text),
+  status: Integer,
+  addedOn: maybe(Text),
+});
+
+const FreshlyBlockedVehicle = Type.Object({
+  id: Integer,
+  key: Text,
+  regNo: Text,
+  status: Integer,
+  color: Text,
+  km: Text,
+  rc: Text,
+  puc: Text,
+  bookingCount: Text,
+  rate: Type.Object({
+    wdDaily: maybe(Type.Number()),
+    weDaily: maybe(Type.Number()),
+    deposit: maybe(Type.Number()),
+    terms: maybe(Type.Array(Text)),
+  }),
+  vehicle: Vehicle,
+  partner: Type.Object({ id: Integer, name: Text, poc: Text, mobile: Text }),
+  location: Location,
+  area: Type.Object({ id: Integer, name: Text, lat: Text, lng: Text }),
+  city: Type.Object({ id: Integer, name: Text, taxPercent: Integer, slug: Text, nameSlug: Text }),
+  country: Type.Object({ id: Integer, name: Text }),
+  available: Type.Boolean(),
+  availabilityDetails: Text,
+});
+
+const BlockedVehicle = Type.Object({
+  id: Integer,
+  type: Integer,
+  partnerVehicleId: Integer,
+  start: Text,
+  end: Text,
+  addedOn: Text,
+  status: Integer,
+  partnerVehicle: Type.Object({
+    id: Integer,
+    regNo: Text,
+    vehicleId: Integer,
+    partnerId: Integer,
+    locationId: Integer,
+    purchaseYear: maybe(Integer),
+    color: maybe(Text),
+    km: Integer,
+    rc: maybe(Text),
+    puc: maybe(Text),
+    insurance: maybe(Text),
+    insuranceEndDate: maybe(Text),
+    addedOn: maybe(Text),
+    status: Integer,
+  }),
+  vehicle: Vehicle,
+  location: Type.Object({
+    id: Integer,
+    name: Text,
+    cityId: Integer,
+    areaId: Integer,
+    lat: Text,
+    lng: Text,
+    address: Text,
+    addedOn: maybe(Text),
+    status: Integer,
+  }),
+});
+
+const searchSchema = {
+  body: RequestBody({ locationId: Type.Optional(IdText), start: LocalDateTime, end: LocalDateTime }),
+  response: { 200: Answer(Type.Array(FreshlyBlockedVehicle)) },
+};
+const blockSchema = {
+  body: RequestBody({
+    partnerVehicleIds: Type.Array(IdText, { minItems: 1, maxItems: 200, uniqueItems: true }),
+    start: LocalDateTime,
+    end: LocalDateTime,
+  }),
+  response: { 200: Answer(Type.String()) },
+};
+const listSchema = {
+  body: RequestBody({ page: PageNumber }),
+  response: { 200: Answer(Type.Object({ blockedVehicles: Type.Array(BlockedVehicle), pages: Pages })) },
+};
+const unblockSchema = { body: RequestBody({ id: Id }), response: { 200: Answer(Type.String()) } };
+
+/** The columns of a vehicle with its model, place and partner, shared by the search and the list. */
+const unitColumns = `
+  pv.id, pv.reg_no AS regNo, pv.model_id AS vehicleId, pv.partner_id AS partnerId,
+  pv.location_id AS locationId, pv.purchase_year AS purchaseYear, pv.color, pv.km, pv.rc, pv.puc,
+  pv.insurance, pv.insurance_end_date AS insuranceEndDate, pv.added_on AS addedOn, pv.status,
+  l.name AS locationName, a.city_id AS cityId, l.area_id AS areaId, l.lat, l.lng, l.address,
+  l.added_on AS locationAddedOn, l.status AS locationStatus, l.mobile AS locationMobile,
+  a.name AS areaName, a.lat AS areaLat, a.lng AS areaLng, c.name AS cityName,
+  m.image_file AS imageFile, m.name AS modelName, m.type AS modelType, m.sub_type AS subType,
+  m.launch_year AS launchYear, m.slug, m.name_slug AS nameSlug, m.company, m.description,
+  m.status AS modelStatus, m.added_on AS modelAddedOn`;
+const unitJoins = `
+  JOIN locations l ON l.id = pv.location_id
+  JOIN areas a ON a.id = l.area_id
+  JOIN cities c ON c.id = a.city_id
+  JOIN vehicle_models m ON m.id = pv.model_id`;
+
+interface UnitRow {
+  id: number;
+  regNo: string;
+  vehicleId: number;
+  partnerId: number;
+  locationId: number;
+  purchaseYear: number | null;
+  color: string | null;
+  km: number;
+  rc: string | null;
+  puc: string | null;
+  insurance: string | null;
+  insuranceEndDate: string | null;
+  addedOn: string | null;
+  status: number;
+  locationName: string;
+  cityId: number;
+  areaId: number;
+  lat: string;
+  lng: string;
+  address: string;
+  locationAddedOn: string | null;
+  locationStatus: number;
+  locationMobile: string | null;
+  areaName: string;
+  areaLat: string;
+  areaLng: string;
+  cityName: string;
+  imageFile: string;
+  modelName: string;
+  modelType: number | null;
+  subType: string | null;
+  launchYear: number | null;
+  slug: string | null;
+  nameSlug: string | null;
+  company: string;
+  description: string | null;
+  modelStatus: number;
+  modelAddedOn: string | null;
+}
+
+interface SearchRow extends UnitRow {
+  bookingCount: number;
+  dailyRent: number | null;
+  deposit: number | null;
+  terms: string | null;
+}
+
+interface BlockRow extends UnitRow {
+  blockId: number;
+  type: number;
+  start: string;
+  end: string;
+  blockAddedOn: string;
+  blockStatus: number;
+}
+
+/** A null column leaves its member out of the answer. */
+const present = <T>(value: T | null) => value ?? undefined;
+const slugOf = (name: string) => name.toLowerCase().replace(/[^a-z0-9]+/g, '-');
+
+function vehicleOf(request: FastifyRequest, row: UnitRow) {
+  return {
+    id: row.vehicleId,
+    imageUrl: mediaUrl(request, row.imageFile),
+    name: row.modelName,
+    type: present(row.modelType),
+    subType: present(row.subType),
+    launchYear: present(row.launchYear),
+    slug: present(row.slug),
+    nameSlug: present(row.nameSlug),
+    company: row.company,
+    description: present(row.description),
+    status: row.modelStatus,
+    addedOn: present(row.modelAddedOn),
+  };
+}
+
+function locationOf(row: UnitRow) {
+  return {
+    id: row.locationId,
+    name: row.locationName,
+    cityId: row.cityId,
+    areaId: row.areaId,
+    lat: row.lat,
+    lng: row.lng,
+    address: row.address,
+    addedOn: present(row.locationAddedOn),
+    status: row.locationStatus,
+  };
+}
+
+/**
+ * Reads a local "yyyy-MM-dd HH:mm:ss" of the partner as an ISO-8601 UTC text; a date that does not
+ * exist (the 31st of February, hour 25) is refused rather than rolled over.
+ */
+export function fromPartnerTime(local: string): string {
+  const at = new Date(`${local.replace(' ', 'T')}${PARTNER_OFFSET}`);
+  if (Number.isNaN(at.getTime()) || partnerTime(at) !== local) {
+    throw new ApiError(400, `"${local}" is not a date and time`);
+  }
+  return at.toISOString();
+}
+
+const partnerParts = new Intl.DateTimeFormat('en-GB', {
+  timeZone: PARTNER_TIME_ZONE,
+  year: 'numeric',
+  month: '2-digit',
+  day: '2-digit',
+  hour: '2-digit',
+  minute: '2-digit',
+  second: '2-digit',
+  hourCycle: 'h23',
+});
+
+function partnerTime(at: Date): string {
+  const part = Object.fromEntries(partnerParts.formatToParts(at).map((p) => [p.type, p.value]));
+  return `${part.year}-${part.month}-${part.day} ${part.hour}:${part.minute}:${part.second}`;
+}
+
+const shownTime = new Intl.DateTimeFormat('en-IN', {
+  timeZone: PARTNER_TIME_ZONE,
+  day: 'numeric',
+  month: 'short',
+  hour: 'numeric',
+  minute: '2-digit',
+  hour12: true,
+});
+
+/** "Booked (trip TRV123456) from 20 Mar, 9:30 am to 22 Mar, 9:30 am" */
+function reasonOf(busy: BusyPeriod): string {
+  const period = `from ${shownTime.format(new Date(busy.start))} to ${shownTime.format(new Date(busy.end))}`;
+  return busy.kind === 'booking' ? `Booked (trip ${busy.reference}) ${period}` : `Already blocked ${period}`;
+}
+
+/** The period of a request, in UTC, refused unless its end comes after its start. */
+function periodOf(body: { start: string; end: string }) {
+  const start = fromPartnerTime(body.start);
+  const end = fromPartnerTime(body.end);
+  if (end <= start) throw new ApiError(400, END_BEFORE_START);
+  return { start, end };
+}
+
+const plural = (count: number, one: string) => `${count} ${one}${count === 1 ? '' : 's'}`;
+
+export const blockingRoutes: AreaRoutes = async (app, { db, now }) => {
+  const searchColumns = `${unitColumns},
+    (SELECT COUNT(*) FROM booking_vehicles bv WHERE bv.partner_vehicle_id = pv.id) AS bookingCount,
+    r.daily_rent AS dailyRent, r.deposit, r.terms
+    FROM partner_vehicles pv ${unitJoins}
+    LEFT JOIN rates r ON r.partner_id = pv.partner_id AND r.model_id = pv.model_id AND r.location_id = pv.location_id`;
+  const allUnits = db.prepare<[number], SearchRow>(
+    `SELECT ${searchColumns} WHERE pv.partner_id = ? AND pv.status = 1 ORDER BY l.id, pv.id`,
+  );
+  const unitsAt = db.prepare<[number, number], SearchRow>(
+    `SELECT ${searchColumns} WHERE pv.partner_id = ? AND pv.location_id = ? AND pv.status = 1 ORDER BY pv.id`,
+  );
+  const ownLocation = db.prepare<[number, number], { id: number }>(
+    'SELECT id FROM locations WHERE id = ? AND partner_id = ?',
+  );
+  const ownUnits = db.prepare<[number, string], { id: number; regNo: string }>(
+    `SELECT id, reg_no AS regNo FROM partner_vehicles
+      WHERE partner_id = ? AND id IN (SELECT value FROM json_each(?))`,
+  );
+  const insertBlock = db.prepare(
+    `INSERT INTO blocks (partner_id, partner_vehicle_id, type, start_on, end_on, added_on)
+     VALUES (?, ?, 1, ?, ?, ?)`,
+  );
+  const countCurrent = db.prepare<[number, string], { total: number }>(
+    'SELECT COUNT(*) AS total FROM blocks WHERE partner_id = ? AND status = 1 AND end_on > ?',
+  );
+  const pageCurrent = db.prepare<[number, string, number, number], BlockRow>(
+    `SELECT ${unitColumns}, k.id AS blockId, k.type, k.start_on AS start, k.end_on AS end,
+            k.added_on AS blockAddedOn, k.status AS blockStatus
+       FROM blocks k JOIN partner_vehicles pv ON pv.id = k.partner_vehicle_id ${unitJoins}
+      WHERE k.partner_id = ? AND k.status = 1 AND k.end_on > ?
+      ORDER BY k.added_on DESC, k.id DESC LIMIT ? OFFSET ?`,
+  );
+  const liftBlock = db.prepare(
+    'UPDATE blocks SET status = 0, lifted_on = ? WHERE id = ? AND partner_id = ? AND status = 1',
+  );
+
+  /**
+   * Blocks every vehicle for the period, or none: the ownership and availability checks and the
+   * writes run in one transaction taken with BEGIN IMMEDIATE, so two requests for the same vehicle
+   * cannot both find it free, even from two server processes sharing the database.
+   */
+  const blockAll = db.transaction((partnerId: number, ids: number[], start: string, end: string) => {
+    const units = ownUnits.all(partnerId, JSON.stringify(ids));
+    // Another partner's vehicle is refused exactly like one that does not exist.
+    if (units.length !== ids.length) throw new ApiError(404, VEHICLE_NOT_FOUND);
+    const busy = busyPeriods(db, ids, start, end);
+    if (busy.length > 0) {
+      const regNoOf = new Map(units.map((unit) => [unit.id, unit.regNo]));
+      const seen = new Set<number>();
+      const reasons = busy
+        .filter((period) => !seen.has(period.partnerVehicleId) && seen.add(period.partnerVehicleId))
+        .map((period) => `${regNoOf.get(period.partnerVehicleId)}: ${reasonOf(period)}`);
+      throw new ApiError(409, `Nothing was blocked. Not free for the whole period: ${reasons.join('; ')}`);
+    }
+    const addedOn = now().toISOString();
+    for (const id of ids) insertBlock.run(partnerId, id, start, end, addedOn);
+    return ids.length;
+  });
+
+  const readPage = db.transaction((partnerId: number, page: number, at: string) => {
+    const { total } = countCurrent.get(partnerId, at)!;
+    const pages = pagesOf(total, PAGE_SIZE, page);
+    const rows = page < pages.pageCount ? pageCurrent.all(partnerId, at, PAGE_SIZE, page * PAGE_SIZE) : [];
+    return { rows, pages };
+  });
+
+  /** The partner's vehicles (at one location, or everywhere), each with whether it is free for the period. */
+  app.post('/partner/search', { schema: searchSchema }, async (request) => {
+    const { locationId } = request.body;
+    const { start, end } = periodOf(request.body);
+    const partner = request.partner;
+    let rows: SearchRow[];
+    if (locationId === undefined) rows = allUnits.all(partner.id);
+    else {
+      if (!ownLocation.get(Number(locationId), partner.id)) throw new ApiError(404, LOCATION_NOT_FOUND);
+      rows = unitsAt.all(partner.id, Number(locationId));
+    }
+    const firstBusy = new Map<number, BusyPeriod>();
+    for (const busy of busyPeriods(
+      db,
+      rows.map((row) => row.id),
+      start,
+      end,
+    )) {
+      if (!firstBusy.has(busy.partnerVehicleId)) firstBusy.set(busy.partnerVehicleId, busy);
+    }
+    return {
+      status: 1,
+      data: rows.map((row) => {
+        const busy = firstBusy.get(row.id);
+        return {
+          id: row.id,
+          key: `pv-${row.id}`,
+          regNo: row.regNo,
+          status: row.status,
+          color: row.color ?? '',
+          km: String(row.km),
+          rc: row.rc ?? '',
+          puc: row.puc ?? '',
+          bookingCount: String(row.bookingCount),
+          rate: {
+            wdDaily: present(row.dailyRent),
+            weDaily: present(row.dailyRent),
+            deposit: present(row.deposit),
+            terms: row.terms === null ? undefined : (JSON.parse(row.terms) as string[]),
+          },
+          vehicle: vehicleOf(request, row),
+          partner: { id: partner.id, name: partner.name, poc: partner.poc, mobile: partner.mobile },
+          location: { ...locationOf(row), mobile: present(row.locationMobile) },
+          area: { id: row.areaId, name: row.areaName, lat: row.areaLat, lng: row.areaLng },
+          city: {
+            id: row.cityId,
+            name: row.cityName,
+            taxPercent: 18,
+            slug: slugOf(row.cityName),
+            nameSlug: slugOf(row.cityName),
+          },
+          country: { id: 1, name: 'India' },
+          available: busy === undefined,
+          availabilityDetails: busy === undefined ? 'Free for the whole period' : reasonOf(busy),
+        };
+      }),
+    };
+  });
+
+  app.post('/partner/block-vehicles', { schema: blockSchema }, async (request) => {
+    const body = request.body;
+    const { start, end } = periodOf(body);
+    const ids = body.partnerVehicleIds.map(Number);
+    const count = blockAll.immediate(request.partner.id, ids, start, end);
+    return { status: 1, data: `${plural(count, 'vehicle')} blocked` };
+  });
+
+  /** The partner's blocks that have not ended yet, newest first, ten a page. */
+  app.post('/partner/blocked-vehicles', { schema: listSchema }, async (request) => {
+    const { page } = request.body;
+    const { rows, pages } = readPage(request.partner.id, page, now().toISOString());
+    return {
+      status: 1,
+      data: {
+        blockedVehicles: rows.map((row) => ({
+          id: row.blockId,
+          type: row.type,
+          partnerVehicleId: row.id,
+          start: row.start,
+          end: row.end,
+          addedOn: row.blockAddedOn,
+          status: row.blockStatus,
+          partnerVehicle: {
+            id: row.id,
+            regNo: row.regNo,
+            vehicleId: row.vehicleId,
+            partnerId: row.partnerId,
+            locationId: row.locationId,
+            purchaseYear: present(row.purchaseYear),
+            color: present(row.color),
+            km: row.km,
+            rc: present(row.rc),
+            puc: present(row.puc),
+            insurance: present(row.insurance),
+            insuranceEndDate: present(row.insuranceEndDate),
+            addedOn: present(row.addedOn),
+            status: row.status,
+          },
+          vehicle: vehicleOf(request, row),
+          location: locationOf(row),
+        })),
+        pages,
+      },
+    };
+  });
+
+  /** Lifts one of the partner's blocks; another partner's block is answered like a missing one. */
+  app.post('/partner/unblock-vehicle', { schema: unblockSchema }, async (request) => {
+    const { id } = request.body;
+    const lifted = liftBlock.run(now().toISOString(), id, request.partner.id);
+    if (lifted.changes === 0) throw new ApiError(404, BLOCK_NOT_FOUND);
+    return { status: 1, data: 'Vehicle unblocked' };
+  });
+};

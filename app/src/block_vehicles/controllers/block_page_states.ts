@@ -1,0 +1,36 @@
+import type { BlockedVehiclesData, FreshlyBlockedVehicle } from '../models/block_vehicles_model';
+
+/**
+ * The events and states of the vehicle selection and the blocked list, one family for both
+ * controllers; each ignores the events it does not handle. `ShowLoader` is also the first state of
+ * the period screen.
+ */
+
+/** Loads the vehicles for the controller's location and period. */
+export class GetVehicles {}
+/** Loads the first page of blocks. */
+export class GetBlockedVehicles {}
+/** Appends the next page of blocks, when the server has one. */
+export class GetExtraBlockedVehicles {}
+/** Lifts one block, then shows the list again from its first page. */
+export class UnblockVehicles {
+  constructor(readonly id: number) {}
+}
+export type BlockPageEvents = GetVehicles | GetBlockedVehicles | GetExtraBlockedVehicles | UnblockVehicles;
+
+export class ShowLoader {}
+export class ShowFetchedVehicles {
+  constructor(readonly vehicles?: FreshlyBlockedVehicle[]) {}
+}
+export class ShowBlockedVehiclesResponse {
+  /** `message` is a failure to show over the kept list (a further page or an unblock). */
+  constructor(
+    readonly data: BlockedVehiclesData,
+    readonly message?: string,
+  ) {}
+}
+export class ShowFetchFailedPage {
+  constructor(readonly message: string) {}
+}
+export type BlockPageStates =
+  ShowLoader | ShowFetchedVehicles | ShowBlockedVehiclesResponse | ShowFetchFailedPage;

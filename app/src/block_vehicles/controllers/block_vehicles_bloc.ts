@@ -1,0 +1,43 @@
+import { Bloc } from '../../core/bloc';
+import { GetAllVehiclesApiProvider } from '../repository/get_all_vehicles_api_provider';
+import {
+  type BlockPageEvents,
+  type BlockPageStates,
+  GetVehicles,
+  ShowFetchedVehicles,
+  ShowFetchFailedPage,
+  ShowLoader,
+} from './block_page_states';
+
+export type BlockVehiclesRepository = Pick<GetAllVehiclesApiProvider, 'getAllVehiclesForBlocking'>;
+
+/** The vehicles that may be blocked at a location ("-1": everywhere) for a period. */
+export class BlockVehiclesBloc extends Bloc<BlockPageEvents, BlockPageStates> {
+  constructor(
+    readonly locationId: string,
+    readonly start: Date,
+    readonly end: Date,
+    private readonly repository: BlockVehiclesRepository = new GetAllVehiclesApiProvider(),
+  ) {
+    super();
+  }
+
+  get initialState(): BlockPageStates {
+    return new ShowLoader();
+  }
+
+  protected override failedState(message: string): BlockPageStates {
+    return new ShowFetchFailedPage(message);
+  }
+
+  protected async *mapEventToState(event: BlockPageEvents): AsyncGenerator<BlockPageStates> {
+    if (event instanceof GetVehicles) yield await this._onGetVehicles();
+  }
+
+  private async _onGetVehicles(): Promise<BlockPageStates> {
+    const reply = await this.repository.getAllVehiclesForBlocking(this.locationId, this.start, this.end);
+    return reply.error !== undefined
+      ? new ShowFetchFailedPage(reply.error)
+      : new ShowFetchedVehicles(reply.data);
+  }
+}

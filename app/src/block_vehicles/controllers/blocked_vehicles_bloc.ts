@@ -1,0 +1,108 @@
+import { Bloc } from '../../core/bloc';
+import { appendNew, nextPageAfter } from '../../core/paging';
+import { BlockedVehiclesData } from '../models/block_vehicles_model';
+import { GetAllVehiclesApiProvider } from '../repository/get_all_vehicles_api_provider';
+import {
+  type BlockPageEvents,
+  type BlockPageStates,
+  GetBlockedVehicles,
+  GetExtraBlockedVehicles,
+  ShowBlockedVehiclesResponse,
+  ShowFetchFailedPage,
+  ShowLoader,
+  UnblockVehicles,
+} from './block_page_states';
+
+export type BlockedVehiclesRepository = Pick<
+  GetAllVehiclesApiProvider,
+  'getBlockedVehicles' | 'unblockVehicle'
+>;
+
+/**
+ * The paged list of current blocks: page 0 first, then the server's last reported page + 1 until it
+ * reports the last; lifting a block starts the list again from its first page.
+ */
+export class BlockedVehiclesBloc extends Bloc<BlockPageEvents, BlockPageStates> {
+  /** The number of the page requested last. */
+  page = 0;
+  /** Every block loaded so far, with the paging position of the last page received. */
+  data: BlockedVehiclesData | undefined;
+  /** An unblock is on its way: a second one asked for meanwhile is ignored. */
+  private unblocking = false;
+
+  constructor(private readonly repository: BlockedVehiclesRepository = new GetAllVehiclesApiProvider()) {
+    super();
+  }
+
+  get initialState(): BlockPageStates {
+    return new ShowLoader();
+  }
+
+  protected override failedState(message: string): BlockPageStates {
+    return new ShowFetchFailedPage(message);
+  }
+
+  /** A second "Yes" while an unblock is on its way would send a second unblock; it is dropped here. */
+  override add(event: BlockPageEvents): void {
+    if (event instanceof UnblockVehicles) {
+      if (this.unblocking || this.isClosed) return;
+      this.unblocking = true;
+    }
+    super.add(event);
+  }
+
+  protected async *mapEventToState(event: BlockPageEvents): AsyncGenerator<BlockPageStates> {
+    if (event instanceof GetBlockedVehicles) yield await this._onGetBlockedVehicles();
+    else if (event instanceof GetExtraBlockedVehicles) yield* this._onGetExtraBlockedVehicles();
+    else if (event instanceof UnblockVehicles) {
+      try {
+        yield* this._onUnblockVehicles(event);
+      } finally {
+        this.unblocking = false;
+      }
+    }
+  }
+
+  private async _onGetBlockedVehicles(): Promise<BlockPageStates> {
+    const reply = await this.repository.getBlockedVehicles(this.page);
+    if (reply.error !== undefined) return new ShowFetchFailedPage(reply.error);
+    this.data = reply.data ?? new BlockedVehiclesData();
+    return new ShowBlockedVehiclesResponse(this.data);
+  }
+
+  private async *_onGetExtraBlockedVehicles(): AsyncGenerator<BlockPageStates> {
+    // Only a shown list asks for more; without one, or past the last page, there is nothing to ask.
+    const kept = this.data;
+    const following = nextPageAfter(kept?.pages);
+    if (!kept || following === undefined) return;
+    this.page = following;
+    const reply = await this.repository.getBlockedVehicles(this.page);
+    if (reply.error !== undefined) {
+      yield new ShowBlockedVehiclesResponse(kept, reply.error);
+      return;
+    }
+    kept.blockedVehicles ??= [];
+    appendNew(kept.blockedVehicles, reply.data?.blockedVehicles, (block) => block.id);
+    kept.pages = reply.data?.pages;
+    yield new ShowBlockedVehiclesResponse(kept);
+  }
+
+  private async *_onUnblockVehicles(event: UnblockVehicles): AsyncGenerator<BlockPageStates> {
+    const kept = this.data ?? new BlockedVehiclesData();
+    let error: string | undefined;
+    try {
+      error = (await this.repository.unblockVehicle(event.id)).error;
+    } catch (failure) {
+      // Even a call that fails outright answers the partner's "Yes": the list stays, with the reason.
+      this.onError(failure);
+      error = String(failure);
+    }
+    if (error !== undefined) {
+      yield new ShowBlockedVehiclesResponse(kept, error);
+      return;
+    }
+    yield new ShowLoader();
+    this.page = 0;
+    yield await this._onGetBlockedVehicles();
+  }
+}

@@ -1,0 +1,108 @@
+import { BaseResponse } from '../../core/models/base_response';
+import { ErrorResponse } from '../../core/models/error_response';
+import { callApi, type Failure, PLATFORM } from '../../core/network/call_api';
+import type { HttpResponse } from '../../core/network/http_client';
+import { isJsonObject } from '../../utils/json';
+import { dateFormatter2 } from '../../utils/utils';
+import {
+  BlockedVehicleIds,
+  BlockedVehiclesResponse,
+  BlockVehiclesModel,
+} from '../models/block_vehicles_model';
+
+/** The location choice that stands for every location: the search then names none. */
+export const ALL_LOCATIONS = '-1';
+
+const SERVER_FAILURE = 'Something went wrong with our servers';
+const UNREADABLE = 'Something wrong please try after some time!';
+
+/** A search answer made by the app itself: it carries only the failure text. */
+export function errorDashboardResponse(message: string): BlockVehiclesModel {
+  const model = new BlockVehiclesModel();
+  model.error = message;
+  return model;
+}
+
+function errorBlockResponse(message: string): BlockedVehicleIds {
+  const answer = new BlockedVehicleIds();
+  answer.error = message;
+  return answer;
+}
+
+function errorBlockedVehiclesResponse({ status, error }: Failure): BlockedVehiclesResponse {
+  const response = new BlockedVehiclesResponse({ status });
+  response.error = error ?? SERVER_FAILURE;
+  return response;
+}
+
+/**
+ * A refused unblock names its reason in the body's "data" text; a body without one falls back to
+ * its error text and then to the fixed text, so a refusal never reads as a success nor fails the call.
+ */
+function unblockRefusal(answer: HttpResponse): Failure {
+  const body = answer.data;
+  if (isJsonObject(body) && typeof body.data === 'string' && body.data) {
+    return { status: -1, error: body.data };
+  }
+  try {
+    return { status: -1, error: ErrorResponse.fromJson(body).error || SERVER_FAILURE };
+  } catch {
+    return { status: -1, error: SERVER_FAILURE };
+  }
+}
+
+/** Periods travel as the phone's local time, "yyyy-MM-dd HH:mm:ss". */
+const sent = (date: Date) => dateFormatter2.format(date);
+
+/** The four calls of blocking. Every body starts with "platform", then the call's own members. */
+export class GetAllVehiclesApiProvider {
+  /** The partner's vehicles at `locationId` ("-1": everywhere), each with whether it is free for the period. */
+  getAllVehiclesForBlocking(locationId: string, start: Date, end: Date): Promise<BlockVehiclesModel> {
+    const place = locationId === ALL_LOCATIONS ? {} : { locationId };
+    return callApi({
+      path: '/partner/search',
+      body: { platform: PLATFORM, ...place, start: sent(start), end: sent(end) },
+      read: BlockVehiclesModel.fromJson,
+      // Only the text is kept: this answer has no status for its caller.
+      failure: ({ error }) => errorDashboardResponse(error ?? SERVER_FAILURE),
+      exception: { text: UNREADABLE, print: 'console' },
+    });
+  }
+
+  /** Blocks the vehicles (their ids as decimal texts, in the search's order) for the period. */
+  blockSelectedVehicles(ids: string[], start: Date, end: Date): Promise<BlockedVehicleIds> {
+    return callApi({
+      path: '/partner/block-vehicles',
+      body: { platform: PLATFORM, partnerVehicleIds: [...ids], start: sent(start), end: sent(end) },
+      read: BlockedVehicleIds.fromJson,
+      failure: ({ error }) => errorBlockResponse(error ?? SERVER_FAILURE),
+      exception: { text: UNREADABLE, print: 'console' },
+    });
+  }
+
+  /** One page of the partner's current blocks. */
+  getBlockedVehicles(page: number): Promise<BlockedVehiclesResponse> {
+    return callApi({
+      path: '/partner/blocked-vehicles',
+      body: { platform: PLATFORM, page },
+      read: BlockedVehiclesResponse.fromJson,
+      failure: errorBlockedVehiclesResponse,
+      unreadableErrorBody: (_, cause) => cause,
+      otherError: (detail) => detail,
+      exception: { text: (detail) => detail, print: 'console' },
+    });
+  }
+
+  /** Lifts the block with this id. */
+  unblockVehicle(id: number): Promise<BaseResponse<string>> {
+    return callApi({
+      path: '/partner/unblock-vehicle',
+      body: { platform: PLATFORM, id },
+      read: BaseResponse.ofText,
+      failure: (failure) => new BaseResponse<string>({ status: failure.status, error: failure.error }),
+      errorAnswer: unblockRefusal,
+      otherError: (detail) => detail,
+      exception: { text: (detail) => detail, print: 'console' },
+    });
+  }
+}

@@ -1,0 +1,173 @@
+import { useRef, useState } from 'preact/hooks';
+import { appNavigator } from '../../core/navigation/navigator';
+import { FadePageRoute } from '../../core/navigation/routes';
+import { NetworkImage } from '../../utils/network_image';
+import { showSnackBar } from '../../utils/show_snack_bar';
+import { dateFormatter4 } from '../../utils/utils';
+import { BlockedVehiclesPage } from '../blocked_vehicles_page';
+import type { FreshlyBlockedVehicle } from '../models/block_vehicles_model';
+import { GetAllVehiclesApiProvider } from '../repository/get_all_vehicles_api_provider';
+
+/** A white check mark, drawn on the green or grey badge; decorative. */
+function CheckMark({ class: className }: { class: string }) {
+  return (
+    <svg class={className} viewBox="0 0 24 24" aria-hidden="true">
+      <path d="M5 12.5l4.5 4.5L19 7.5" fill="none" stroke="#fff" stroke-width="2.6" stroke-linecap="round" />
+    </svg>
+  );
+}
+
+export type BlockRepository = Pick<GetAllVehiclesApiProvider, 'blockSelectedVehicles'>;
+
+export interface SelectBikeForBlockingProps {
+  vehicles: FreshlyBlockedVehicle[];
+  start: Date;
+  end: Date;
+  /** Defaults to the blocking repository; a test hands it its own. */
+  repository?: BlockRepository;
+}
+
+/** The label of the block button for this many selected vehicles. */
+export function blockButtonLabel(selected: number): string {
+  return selected === 0 ? 'SELECT VEHICLES TO BLOCK' : `BLOCK ${selected} VEHICLES`;
+}
+
+/** In list order, the decimal text of every selected vehicle's id. */
+export function _getBlockedVehicleIds(vehicles: readonly FreshlyBlockedVehicle[]): string[] {
+  return vehicles.filter((vehicle) => vehicle.selectedForBlocking).map((vehicle) => String(vehicle.id));
+}
+
+function _navigateToBlockedVehicles(close: () => void): void {
+  // Only the dialog gives way: going back from the list returns to this selection.
+  close();
+  void appNavigator.push(new FadePageRoute(<BlockedVehiclesPage />));
+}
+
+function blockedVehiclesSuccess(message: string, close: () => void) {
+  return (
+    <div class="block-success">
+      <button type="button" class="block-success__badge" aria-label="Close" onClick={close}>
+        <CheckMark class="block-success__check" />
+      </button>
+      <h2 class="block-success__message">{message}</h2>
+      <button
+        type="button"
+        class="button-accent block-button"
+        onClick={() => _navigateToBlockedVehicles(close)}
+      >
+        OPEN BLOCKED VEHICLES
+      </button>
+    </div>
+  );
+}
+
+function showSuccessDialog(message: string): void {
+  void appNavigator.showDialog<void>((close) => blockedVehiclesSuccess(message, () => close()), {
+    label: message,
+  });
+}
+
+function bikeItem(vehicle: FreshlyBlockedVehicle, onTap: () => void) {
+  const selected = vehicle.selectedForBlocking;
+  return (
+    <button
+      type="button"
+      class="card block-vehicle"
+      aria-pressed={vehicle.available === false ? undefined : selected}
+      onClick={onTap}
+    >
+      <NetworkImage
+        class="block-vehicle__image"
+        src={vehicle.vehicle.imageUrl}
+        alt=""
+        width={100}
+        height={100}
+      />
+      <span class="block-vehicle__details">
+        <span class="block-vehicle__top">
+          <span class="block-vehicle__names">
+            <span class="block-vehicle__reg">{vehicle.regNo ?? ''}</span>
+            <span class="block-vehicle__model">{vehicle.vehicle.name ?? ''}</span>
+          </span>
+          <span class={selected ? 'block-badge block-badge--on' : 'block-badge'} aria-hidden="true">
+            <CheckMark class="block-badge__check" />
+          </span>
+        </span>
+        <span class="block-vehicle__place">{vehicle.location.name ?? ''}</span>
+        {vehicle.available === false && <span class="visually-hidden">Not available</span>}
+      </span>
+    </button>
+  );
+}
+
+/** The vehicles to choose from; the choice lives in each record's selectedForBlocking flag. */
+export function SelectBikeForBlocking({ vehicles, start, end, repository }: SelectBikeForBlockingProps) {
+  const [, setRedraw] = useState(0);
+  const redraw = () => setRedraw((n) => n + 1);
+  const blocking = useRef(false);
+
+  const tap = (vehicle: FreshlyBlockedVehicle) => {
+    if (vehicle.available === false) {
+      showSnackBar(vehicle.availabilityDetails ?? '');
+      return;
+    }
+    vehicle.selectedForBlocking = !vehicle.selectedForBlocking;
+    redraw();
+  };
+  const _selectAllVehiclesToBlock = () => {
+    for (const vehicle of vehicles) if (vehicle.available !== false) vehicle.selectedForBlocking = true;
+    redraw();
+  };
+  const _selectNoneVehiclesToBlock = () => {
+    for (const vehicle of vehicles) if (vehicle.available !== false) vehicle.selectedForBlocking = false;
+    redraw();
+  };
+  const blockVehicles = async (ids: string[]) => {
+    // A second tap while the first request is on its way would block the same vehicles twice.
+    if (blocking.current) return;
+    blocking.current = true;
+    try {
+      const reply = await (repository ?? new GetAllVehiclesApiProvider()).blockSelectedVehicles(
+        ids,
+        start,
+        end,
+      );
+      if (reply.error === undefined) showSuccessDialog(reply.data ?? '');
+      else showSnackBar(reply.error);
+    } finally {
+      blocking.current = false;
+    }
+  };
+  const onBlock = () => {
+    const ids = _getBlockedVehicleIds(vehicles);
+    if (ids.length === 0) showSnackBar('Block at least one bike');
+    else void blockVehicles(ids);
+  };
+
+  const selected = vehicles.filter((vehicle) => vehicle.selectedForBlocking).length;
+  return (
+    <>
+      <div class="block-band">
+        <p class="block-band__period">{`${dateFormatter4.format(start)} to ${dateFormatter4.format(end)}`}</p>
+        <button type="button" class="block-band__action" onClick={_selectAllVehiclesToBlock}>
+          Select All
+        </button>
+        <button type="button" class="block-band__action" onClick={_selectNoneVehiclesToBlock}>
+          Select None
+        </button>
+      </div>
+      <div class="screen-body">
+        <ul class="block-list" aria-label="Vehicles">
+          {vehicles.map((vehicle, index) => (
+            <li key={vehicle.id ?? `at-${index}`} class="block-list__item">
+              {bikeItem(vehicle, () => tap(vehicle))}
+            </li>
+          ))}
+        </ul>
+      </div>
+      <button type="button" class="button-accent block-button" onClick={onBlock}>
+        {blockButtonLabel(selected)}
+      </button>
+    </>
+  );
+}

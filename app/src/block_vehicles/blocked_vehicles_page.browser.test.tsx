@@ -6,7 +6,7 @@ import { BaseResponse } from '../core/models/base_response';
 import { messageBar } from '../core/navigation/message_bar';
 import { appNavigator } from '../core/navigation/navigator';
 import { NavigatorHost } from '../core/navigation/navigator_host';
-import { makeBlockedPageJson, makeBlockJson } from './block_vehicles_fixtures';
+import { makeBlockedPageJson, makeBlockJson } from '../test_support/block_vehicles_fixtures';
 import { BlockedVehiclesPage, MESSAGE_DELAY_MS } from './blocked_vehicles_page';
 import type { BlockedVehiclesRepository } from './controllers/blocked_vehicles_bloc';
 import { BlockedVehiclesResponse } from './models/block_vehicles_model';

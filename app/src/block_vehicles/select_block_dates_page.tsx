@@ -110,7 +110,7 @@ function _locationSelector(
         layout="inline"
         border="outline"
         value={selected}
-        items={entries.map((entry) => ({ value: entry.locationId ?? '', label: entry.location.name ?? '' }))}
+        items={entries.map((entry) => ({ value: entry.locationId ?? '', label: entry.location?.name ?? '' }))}
         onChanged={onChanged}
       />
     </div>

@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { BaseResponse } from '../../core/models/base_response';
 import { LocationsData, LocationsPageResponse } from '../../locations/models/locations_page_response';
 import { errorDashboardResponse as locationsFailure } from '../../locations/repository/locations_page_api_provider';
+import { makeBlockedPageJson, makeVehicleJson } from '../../test_support/block_vehicles_fixtures';
 import { expectStates } from '../../test_support/expect_states';
-import { makeBlockedPageJson, makeVehicleJson } from '../block_vehicles_fixtures';
 import { BlockedVehiclesResponse, BlockVehiclesModel } from '../models/block_vehicles_model';
 import { errorDashboardResponse } from '../repository/get_all_vehicles_api_provider';
 import {
@@ -41,10 +41,12 @@ describe('SelectDatePageBloc', () => {
     const bloc = new SelectDatePageBloc({ getLocationsPageData: async () => located });
     const [shown] = await expectStates(bloc, [new LoadDateSelectionPage()], [ShowFetchedLocations]);
     const entries = (shown as ShowFetchedLocations).locations;
-    expect(entries.map((entry) => [entry.locationId, entry.location.name, entry.location.address])).toEqual([
-      ['-1', 'All', 'All'],
-      ['3', 'Indiranagar Metro Hub', undefined],
-    ]);
+    expect(entries.map((entry) => [entry.locationId, entry.location?.name, entry.location?.address])).toEqual(
+      [
+        ['-1', 'All', 'All'],
+        ['3', 'Indiranagar Metro Hub', undefined],
+      ],
+    );
     expect(entries[0]).toBeInstanceOf(LocationsData);
   });
 

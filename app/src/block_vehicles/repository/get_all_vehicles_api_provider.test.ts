@@ -1,8 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AppData } from '../../core/app_data';
+import {
+  makeBlockedPageJson,
+  makeBlockJson,
+  makeVehicleJson,
+} from '../../test_support/block_vehicles_fixtures';
 import type { Answer } from '../../test_support/http_test_server';
 import { useTestServer } from '../../test_support/use_test_server';
-import { makeBlockedPageJson, makeBlockJson, makeVehicleJson } from '../block_vehicles_fixtures';
 import { GetAllVehiclesApiProvider } from './get_all_vehicles_api_provider';
 
 const fixture = useTestServer({ connectTimeoutMs: 200 });
@@ -74,7 +78,7 @@ describe('getAllVehiclesForBlocking', () => {
       [7, true, false],
       [12, false, false],
     ]);
-    expect(reply.data?.[0].vehicle.name).toBe('Activa 6G');
+    expect(reply.data?.[0].vehicle?.name).toBe('Activa 6G');
     expect(reply.data?.[0].toJson()).not.toHaveProperty('selectedForBlocking');
     expect(reply).not.toHaveProperty('status');
   });

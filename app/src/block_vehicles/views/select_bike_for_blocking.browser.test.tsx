@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } fr
 import { page } from 'vitest/browser';
 import { messageBar } from '../../core/navigation/message_bar';
 import { appNavigator } from '../../core/navigation/navigator';
-import { makeVehicleJson } from '../block_vehicles_fixtures';
+import { makeVehicleJson } from '../../test_support/block_vehicles_fixtures';
 import { BlockedVehicleIds, FreshlyBlockedVehicle } from '../models/block_vehicles_model';
 import { type BlockRepository, SelectBikeForBlocking } from './select_bike_for_blocking';
 

@@ -78,7 +78,7 @@ function bikeItem(vehicle: FreshlyBlockedVehicle, onTap: () => void) {
     >
       <NetworkImage
         class="block-vehicle__image"
-        src={vehicle.vehicle.imageUrl}
+        src={vehicle.vehicle?.imageUrl}
         alt=""
         width={100}
         height={100}
@@ -87,13 +87,13 @@ function bikeItem(vehicle: FreshlyBlockedVehicle, onTap: () => void) {
         <span class="block-vehicle__top">
           <span class="block-vehicle__names">
             <span class="block-vehicle__reg">{vehicle.regNo ?? ''}</span>
-            <span class="block-vehicle__model">{vehicle.vehicle.name ?? ''}</span>
+            <span class="block-vehicle__model">{vehicle.vehicle?.name ?? ''}</span>
           </span>
           <span class={selected ? 'block-badge block-badge--on' : 'block-badge'} aria-hidden="true">
             <CheckMark class="block-badge__check" />
           </span>
         </span>
-        <span class="block-vehicle__place">{vehicle.location.name ?? ''}</span>
+        <span class="block-vehicle__place">{vehicle.location?.name ?? ''}</span>
         {vehicle.available === false && <span class="visually-hidden">Not available</span>}
       </span>
     </button>

@@ -15,3 +15,13 @@ export function openDatabase(path: string): Database {
   migrate(db);
   return db;
 }
+
+/**
+ * The select list that reads each member of `Row` from its column (`{ tripId: 'b.trip_id' }`), so
+ * that rows are read by name from one declaration and a column can never shift a member.
+ */
+export function selectList<Row>(columns: { [Member in keyof Row]: string }): string {
+  return Object.entries(columns as Record<string, string>)
+    .map(([member, column]) => `${column} AS "${member}"`)
+    .join(', ');
+}

@@ -1,9 +1,14 @@
 import type { Database } from 'better-sqlite3';
 import type { FastifyReply } from 'fastify';
 
-/** A computed answer: its bytes, and until when (epoch ms) they hold if nothing is written. */
-export interface CachedAnswer {
+/** A computed answer: its serialised text, and until when (epoch ms) it holds if nothing is written. */
+export interface FreshAnswer {
   body: string;
+  until?: number;
+}
+
+interface CachedAnswer {
+  bytes: Buffer;
   until?: number;
 }
 
@@ -31,7 +36,7 @@ export class AnswerCache {
   }
 
   /** The answer's bytes under `key`, computed (and kept) when they are not at hand or no longer hold. */
-  answer(key: string, compute: () => CachedAnswer): string {
+  answer(key: string, compute: () => FreshAnswer): Buffer {
     const [changes, version] = this.stampOf.get()!;
     const stamp = `${changes}/${version}`;
     if (stamp !== this.stamp) {
@@ -39,18 +44,20 @@ export class AnswerCache {
       this.stamp = stamp;
     }
     const kept = this.entries.get(key);
-    if (kept && (kept.until === undefined || this.now().getTime() < kept.until)) return kept.body;
-    const fresh = compute();
+    if (kept && (kept.until === undefined || this.now().getTime() < kept.until)) return kept.bytes;
+    const { body, until } = compute();
+    // Kept encoded, so that a hit sends the very bytes without converting them again.
+    const fresh = { bytes: Buffer.from(body), until };
     // Oldest first out, so a flood of distinct pages cannot grow the cache without bound.
     if (!kept && this.entries.size >= this.maxEntries) {
       this.entries.delete(this.entries.keys().next().value!);
     }
     this.entries.set(key, fresh);
-    return fresh.body;
+    return fresh.bytes;
   }
 }
 
 /** Sends answer bytes as they are: they were serialised by the route's own answer schema. */
-export function sendSerialized(reply: FastifyReply, body: string): FastifyReply {
+export function sendSerialized(reply: FastifyReply, body: Buffer): FastifyReply {
   return reply.type('application/json; charset=utf-8').send(body);
 }

@@ -78,11 +78,17 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   const app = Fastify({
     logger: deps.logger ?? false,
     // Types are checked, never coerced: "1" is not an action and "2" is not a platform.
-    ajv: { customOptions: { coerceTypes: false } },
+    // Nor are unknown members dropped: a body with one is refused, as its schema says.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
     trustProxy: config.trustProxy,
     // A client that trickles its request must not keep a socket for good.
     requestTimeout,
-    http: { connectionsCheckingInterval: Math.min(30_000, Math.max(100, requestTimeout / 4)) },
+    http: {
+      requestTimeout,
+      headersTimeout: requestTimeout,
+      // Node checks the time-outs on this beat; by default only every 30 s.
+      connectionsCheckingInterval: Math.min(30_000, Math.max(100, requestTimeout / 4)),
+    },
     frameworkErrors: (error, request, reply) => answerBadUrl(error, request, reply, headers),
   });
   app.server.maxConnections = config.maxConnections;

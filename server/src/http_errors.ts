@@ -32,8 +32,9 @@ export function installErrorHandlers(app: FastifyInstance): void {
     if (code >= 400 && code < 500 && error.code?.startsWith('FST_')) {
       return reply.code(code).send({ status: 0, error: error.message });
     }
-    // A folder's address (/media/, /assets/) has no file to send; that is the client's miss, not ours.
-    if (code === 404 || error.code === 'EISDIR' || error.code === 'ENOENT') {
+    // A folder's address (/media/, /assets/) has no file to send (the static files answer it as
+    // forbidden): that is the client's miss, not our failure.
+    if (code === 403 || code === 404) {
       request.log.info({ url: request.url }, 'no such file');
       return reply.code(404).send({ status: 0, error: NOT_FOUND_TEXT });
     }

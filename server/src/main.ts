@@ -20,19 +20,20 @@ function fail(message: string): never {
 function prepare(config: Config): boolean {
   const db = openDatabase(config.dbPath);
   try {
-    const seeded = seedIfEmpty(db, {
+    // Checked before the seed, so a refused start leaves no database with the built-in password.
+    const refusal = deploymentRefusal(config, process.env, () => {
+      const stored = db
+        .prepare<[string], string>('SELECT password_hash FROM partners WHERE username = ?')
+        .pluck()
+        .get(config.demoUsername);
+      return stored !== undefined && verifyPasswordSync(stored, DEFAULT_DEMO_PASSWORD);
+    });
+    if (refusal) fail(refusal);
+    return seedIfEmpty(db, {
       demoUsername: config.demoUsername,
       demoPassword: config.demoPassword,
       now: new Date(),
     });
-    const refusal = deploymentRefusal(config, process.env, () => {
-      const row = db
-        .prepare('SELECT password_hash FROM partners WHERE username = ?')
-        .get(config.demoUsername) as { password_hash: string } | undefined;
-      return row !== undefined && verifyPasswordSync(row.password_hash, DEFAULT_DEMO_PASSWORD);
-    });
-    if (refusal) fail(refusal);
-    return seeded;
   } finally {
     db.close();
   }

@@ -136,10 +136,14 @@ function termsFor(modelName: string): string[] {
 
 /** Fills an empty database with the demo data; a database that has partners is left alone. */
 export function seedIfEmpty(db: Database, options: SeedOptions): boolean {
-  const { count } = db.prepare('SELECT COUNT(*) AS count FROM partners').get() as { count: number };
-  if (count > 0) return false;
-  db.transaction(() => seed(db, options))();
-  return true;
+  // Looked at and filled under one write lock, so two servers starting on one new file seed it once.
+  return db
+    .transaction(() => {
+      if ((db.prepare('SELECT COUNT(*) FROM partners').pluck().get() as number) > 0) return false;
+      seed(db, options);
+      return true;
+    })
+    .immediate();
 }
 
 function seed(db: Database, options: SeedOptions): void {

@@ -48,9 +48,7 @@ export function pagesOf(total: number, pageSize: number, page: number) {
 export function registerSharedSchemas(app: FastifyInstance): void {
   app.addHook('onRoute', (route) => {
     if (!route.url.startsWith('/v1/')) return;
-    const schema = (route.schema ??= {});
-    const response = (schema.response ??= {}) as Record<string, unknown>;
-    response['4xx'] ??= ErrorAnswer;
-    response['5xx'] ??= ErrorAnswer;
+    const response = { '4xx': ErrorAnswer, '5xx': ErrorAnswer, ...(route.schema?.response as object) };
+    route.schema = { ...route.schema, response };
   });
 }

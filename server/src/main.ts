@@ -65,6 +65,9 @@ function announce(config: Config, url: string, seeded: boolean): void {
       : `Demo sign-in: user name "${config.demoUsername}", with the password set in DEMO_PASSWORD`,
   ];
   if (!seeded) lines.push('(the demo password is the one set when the database was first created)');
+  if (config.appOrigins.length > 0 && config.publicUrl === '') {
+    lines.push('Note: APP_ORIGIN is set but PUBLIC_URL is not; an app on another origin gets no pictures.');
+  }
   process.stdout.write(`${lines.join('\n')}\n`);
 }
 

@@ -35,19 +35,19 @@ export interface AppDeps {
 
 const HASHED_ASSET = /[\\/]assets[\\/][^\\/]+-[\w-]{8}\.(?:js|css)$/;
 
-export const SECURITY_HEADERS = {
+const SECURITY_HEADERS = {
   'content-security-policy': "default-src 'self'; object-src 'none'; base-uri 'none'; frame-ancestors 'none'",
   'x-content-type-options': 'nosniff',
   'referrer-policy': 'no-referrer',
   // The app uses none of these; a page it is tricked into showing gets none either.
-  'permissions-policy': 'camera=(), microphone=(), geolocation=(), payment=(), usb=(), interest-cohort=()',
+  'permissions-policy': 'camera=(), microphone=(), geolocation=(), payment=(), usb=()',
 };
 
 /** Only behind TLS: a browser keeps HSTS for a year, and a plain-HTTP deployment must not be pinned to HTTPS. */
 const HSTS = { 'strict-transport-security': 'max-age=31536000; includeSubDomains' };
 
 /** The headers every answer carries, the TLS ones included when the deployment is behind TLS. */
-export function securityHeaders(config: Pick<Config, 'behindTls'>): Record<string, string> {
+function securityHeaders(config: Pick<Config, 'behindTls'>): Record<string, string> {
   return config.behindTls ? { ...SECURITY_HEADERS, ...HSTS } : SECURITY_HEADERS;
 }
 

@@ -12,7 +12,7 @@ export class ApiError extends Error {
 }
 
 export const SERVER_FAILURE_TEXT = 'Something went wrong on our side. Please try again later.';
-export const NOT_FOUND_TEXT = 'Not found';
+const NOT_FOUND_TEXT = 'Not found';
 export const BAD_URL_TEXT = 'Bad request: the address is not valid';
 
 /**

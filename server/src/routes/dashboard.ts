@@ -138,7 +138,8 @@ export const dashboardRoutes: FastifyPluginAsyncTypebox<DashboardOptions> = asyn
       ORDER BY added_on DESC, id DESC`,
   );
 
-  function readDashboard(request: FastifyRequest, today: Date) {
+  // Read in one transaction, so the figures and the pending list describe the same moment.
+  const readDashboard = db.transaction((request: FastifyRequest, today: Date) => {
     const [monthStart, nextMonth] = monthOf(today);
     const at = today.toISOString();
     const f = figures.get(monthStart, nextMonth, monthStart, nextMonth, at, at, request.partner.id)!;
@@ -182,7 +183,7 @@ export const dashboardRoutes: FastifyPluginAsyncTypebox<DashboardOptions> = asyn
     // The month's figures turn over at the month's end, the upcoming count when the next trip starts.
     const until = Math.min(Date.parse(nextMonth), f.nextStart === null ? Infinity : Date.parse(f.nextStart));
     return { answer, until };
-  }
+  });
 
   app.post('/partner/dashboard', { schema: dashboardSchema }, async (request, reply) => {
     const body = cache.answer(`${request.partner.id}/dashboard`, () => {

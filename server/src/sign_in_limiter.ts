@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 
 /** A limit on one kind of key ("user:", "address:"): attempts allowed within the window. */
@@ -17,6 +18,7 @@ export interface SignInAttempt {
  * its password is hashed, and the count and the new rows are written in one immediate transaction,
  * so a burst of parallel guesses, in one process or in several, cannot all slip past the check.
  * An attempt that succeeds is taken off again; one whose process dies mid-check simply ages out.
+ * Keys are stored as their SHA-256: partners type passwords into the user-name field.
  */
 export class SignInLimiter {
   private readonly count;
@@ -64,7 +66,11 @@ export class SignInLimiter {
    * used up (nothing is counted then).
    */
   attempt(limits: SignInLimit[]): SignInAttempt | number {
-    const admitted = this.admit.immediate(limits, this.now());
+    const stored = limits.map(({ key, max }) => ({
+      key: createHash('sha256').update(key).digest('hex'),
+      max,
+    }));
+    const admitted = this.admit.immediate(stored, this.now());
     if (typeof admitted === 'number') return admitted;
     return { succeeded: () => void this.remove.run(JSON.stringify(admitted)) };
   }

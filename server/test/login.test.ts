@@ -191,8 +191,8 @@ describe('a burst of sign-ins', () => {
       expect(res.headers['retry-after']).toBe('1');
       expect(res.json()).toEqual({ status: 0, error: SIGN_IN_BUSY });
     }
-    // Only the two that were checked count against the user name's three.
-    expect(db.prepare("SELECT COUNT(*) FROM sign_in_attempts WHERE key LIKE 'user:%'").pluck().get()).toBe(2);
+    // Only the two that were checked count (once for the user name, once for the address).
+    expect(db.prepare('SELECT COUNT(*) FROM sign_in_attempts').pluck().get()).toBe(4);
     expect((await post(app, '/v1/partner/login', login(DEMO.username, DEMO.password))).statusCode).toBe(200);
   });
 });
@@ -208,6 +208,15 @@ describe('the limits kept in the database', () => {
       signInMaxPerUsername: 2,
     };
   }
+
+  it('keep no user name as typed: partners type passwords into that field', async () => {
+    const { app, db } = await makeApp();
+    const typed = 'Pa55word-typed-as-name';
+    expect((await post(app, '/v1/partner/login', login(typed, 'x'))).statusCode).toBe(401);
+    const stored = JSON.stringify(db.prepare('SELECT * FROM sign_in_attempts').all()).toLowerCase();
+    expect(stored).not.toContain(typed.toLowerCase());
+    expect(stored).not.toContain('pa55word');
+  });
 
   it('hold across a restart, and across two servers on one database', async () => {
     const config = fileConfig();

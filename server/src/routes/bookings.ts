@@ -3,7 +3,7 @@ import type { Database } from 'better-sqlite3';
 import type { FastifyRequest } from 'fastify';
 import { type AnswerCache, sendSerialized } from '../answer_cache.ts';
 import type { SignedInPartner } from '../auth.ts';
-import { selectList } from '../db/open.ts';
+import { declareRow } from '../db/open.ts';
 import { ApiError } from '../http_errors.ts';
 import { mediaUrl } from '../media.ts';
 import { Answer, Id, PageNumber, Pages, pagesOf, RequestBody } from './schemas.ts';
@@ -87,7 +87,7 @@ const answerSchema = {
   response: { 200: Answer(Type.String()) },
 };
 
-/** A booking as read from its row; each member names the column it comes from below. */
+/** A booking as read from its row; the declaration below names the column of each member. */
 interface BookingRow {
   id: number;
   tripId: string;
@@ -111,7 +111,7 @@ interface BookingRow {
   total: number;
 }
 
-const bookingFrom = `${selectList<BookingRow>({
+const bookingRow = declareRow<BookingRow>({
   id: 'b.id',
   tripId: 'b.trip_id',
   start: 'b.start_on',
@@ -132,7 +132,9 @@ const bookingFrom = `${selectList<BookingRow>({
   tax: 'b.tax',
   tds: 'b.tds',
   total: 'b.total',
-})}
+});
+
+const bookingFrom = `${bookingRow.select}
   FROM bookings b JOIN users u ON u.id = b.user_id JOIN cities c ON c.id = b.city_id`;
 
 /** One vehicle of a booking as read from its row. */
@@ -164,7 +166,7 @@ interface VehicleRow {
   areaAddress: string;
 }
 
-const vehicleFrom = `${selectList<VehicleRow>({
+const vehicleRow = declareRow<VehicleRow>({
   bookingId: 'bv.booking_id',
   id: 'bv.id',
   deposit: 'bv.deposit',
@@ -190,7 +192,9 @@ const vehicleFrom = `${selectList<VehicleRow>({
   areaLat: 'a.lat',
   areaLng: 'a.lng',
   areaAddress: 'a.address',
-})}
+});
+
+const vehicleFrom = `${vehicleRow.select}
   FROM booking_vehicles bv
   JOIN partner_vehicles pv ON pv.id = bv.partner_vehicle_id
   JOIN vehicle_models m ON m.id = pv.model_id
@@ -248,20 +252,26 @@ export const bookingsRoutes: FastifyPluginAsyncTypebox<BookingsOptions> = async 
   const countUnanswered = db
     .prepare<[number], number>('SELECT COUNT(*) FROM bookings WHERE partner_id = ? AND ack = 0')
     .pluck();
-  const pageAll = db.prepare<[number, number, number], BookingRow>(
-    `SELECT ${bookingFrom} WHERE b.partner_id = ? ORDER BY b.added_on DESC, b.id DESC LIMIT ? OFFSET ?`,
-  );
-  const pageUnanswered = db.prepare<[number, number, number], BookingRow>(
-    `SELECT ${bookingFrom} WHERE b.partner_id = ? AND b.ack = 0
+  const pageAll = db
+    .prepare<[number, number, number], unknown[]>(
+      `SELECT ${bookingFrom} WHERE b.partner_id = ? ORDER BY b.added_on DESC, b.id DESC LIMIT ? OFFSET ?`,
+    )
+    .raw();
+  const pageUnanswered = db
+    .prepare<[number, number, number], unknown[]>(
+      `SELECT ${bookingFrom} WHERE b.partner_id = ? AND b.ack = 0
       ORDER BY b.added_on DESC, b.id DESC LIMIT ? OFFSET ?`,
-  );
-  const one = db.prepare<[number, number], BookingRow>(
-    `SELECT ${bookingFrom} WHERE b.id = ? AND b.partner_id = ?`,
-  );
+    )
+    .raw();
+  const one = db
+    .prepare<[number, number], unknown[]>(`SELECT ${bookingFrom} WHERE b.id = ? AND b.partner_id = ?`)
+    .raw();
   // All vehicles of a page of bookings in one query; the booking ids arrive as a JSON array.
-  const vehiclesOf = db.prepare<[string], VehicleRow>(
-    `SELECT ${vehicleFrom} WHERE bv.booking_id IN (SELECT value FROM json_each(?)) ORDER BY bv.booking_id, bv.id`,
-  );
+  const vehiclesOf = db
+    .prepare<[string], unknown[]>(
+      `SELECT ${vehicleFrom} WHERE bv.booking_id IN (SELECT value FROM json_each(?)) ORDER BY bv.booking_id, bv.id`,
+    )
+    .raw();
   const findAnswer = db
     .prepare<[number, number], number>('SELECT ack FROM bookings WHERE id = ? AND partner_id = ?')
     .pluck();
@@ -273,7 +283,8 @@ export const bookingsRoutes: FastifyPluginAsyncTypebox<BookingsOptions> = async 
     const { mobile, poc, name } = request.partner;
     const partner = { mobile, poc, name };
     const byBooking = new Map<number, ReturnType<typeof bookingVehicle>[]>(rows.map((row) => [row.id, []]));
-    for (const vehicle of vehiclesOf.all(JSON.stringify(rows.map((row) => row.id)))) {
+    for (const values of vehiclesOf.all(JSON.stringify(rows.map((row) => row.id)))) {
+      const vehicle = vehicleRow.read(values);
       byBooking.get(vehicle.bookingId)!.push(bookingVehicle(request, partner, vehicle));
     }
     return rows.map((row) => bookingItem(row, byBooking.get(row.id)!));
@@ -286,7 +297,9 @@ export const bookingsRoutes: FastifyPluginAsyncTypebox<BookingsOptions> = async 
     const pages = pagesOf(total, PAGE_SIZE, page);
     const rows =
       page < pages.pageCount
-        ? (unansweredOnly ? pageUnanswered : pageAll).all(partnerId, PAGE_SIZE, page * PAGE_SIZE)
+        ? (unansweredOnly ? pageUnanswered : pageAll)
+            .all(partnerId, PAGE_SIZE, page * PAGE_SIZE)
+            .map(bookingRow.read)
         : [];
     return { pages, bookings: withVehicles(request, rows) };
   });
@@ -319,9 +332,9 @@ export const bookingsRoutes: FastifyPluginAsyncTypebox<BookingsOptions> = async 
   });
 
   app.post('/partner/booking', { schema: bookingSchema }, async (request) => {
-    const row = one.get(request.body.bookingId, request.partner.id);
-    if (!row) throw new ApiError(404, BOOKING_NOT_FOUND);
-    return { status: 1, data: withVehicles(request, [row])[0] };
+    const values = one.get(request.body.bookingId, request.partner.id);
+    if (!values) throw new ApiError(404, BOOKING_NOT_FOUND);
+    return { status: 1, data: withVehicles(request, [bookingRow.read(values)])[0] };
   });
 
   app.post('/partner/accept-reject-booking', { schema: answerSchema }, async (request) => {

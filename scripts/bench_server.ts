@@ -19,7 +19,9 @@ import { defaultWorkers } from '../server/src/config.ts';
 import { DEMO } from '../server/src/db/seed.ts';
 
 const CLIENTS = 100;
-const CLIENT_PROCESSES = 4;
+// Reading a 12 KB bookings page costs a client about what sending it costs the server: with fewer
+// client processes the clients, not the server, set the pace and the tail.
+const CLIENT_PROCESSES = 10;
 const WARM_UP_PER_CLIENT = 20;
 const MEASURED_PER_CLIENT = 100;
 const BUDGET_P99_MS = 20;

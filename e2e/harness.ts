@@ -72,6 +72,8 @@ export async function startProduct(env: Record<string, string> = {}): Promise<Pr
       PORT: String(port),
       HOST: '127.0.0.1',
       DB_PATH: dbPath,
+      // One process per product: the e2e specs run side by side, each with its own server.
+      WORKERS: '1',
       LOG_LEVEL: 'warn',
       ...env,
     },

@@ -4,11 +4,12 @@ import fastifyCors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import type { Database } from 'better-sqlite3';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { AnswerCache } from './answer_cache.ts';
 import { createSessions } from './auth.ts';
 import type { Config } from './config.ts';
 import { openDatabase } from './db/open.ts';
 import { seedIfEmpty } from './db/seed.ts';
-import { installErrorHandlers } from './http_errors.ts';
+import { answerBadUrl, installErrorHandlers } from './http_errors.ts';
 import { accountRoutes } from './routes/account.ts';
 import { blockingRoutes } from './routes/blocking.ts';
 import { bookingsRoutes } from './routes/bookings.ts';
@@ -18,6 +19,7 @@ import { locationsRoutes } from './routes/locations.ts';
 import { loginRoutes } from './routes/login.ts';
 import { paymentsRoutes } from './routes/payments.ts';
 import { ratesRoutes } from './routes/rates.ts';
+import { registerSharedSchemas } from './routes/schemas.ts';
 import { siteRoutes } from './routes/site.ts';
 import { ticketsRoutes } from './routes/tickets.ts';
 import { vehiclesRoutes } from './routes/vehicles.ts';
@@ -39,7 +41,17 @@ const SECURITY_HEADERS = {
   'content-security-policy': "default-src 'self'; object-src 'none'; base-uri 'none'; frame-ancestors 'none'",
   'x-content-type-options': 'nosniff',
   'referrer-policy': 'no-referrer',
+  // The app uses none of these; a page it is tricked into showing gets none either.
+  'permissions-policy': 'camera=(), microphone=(), geolocation=(), payment=(), usb=()',
 };
+
+/** Only behind TLS: a browser keeps HSTS for a year, and a plain-HTTP deployment must not be pinned to HTTPS. */
+const HSTS = { 'strict-transport-security': 'max-age=31536000; includeSubDomains' };
+
+/** The headers every answer carries, the TLS ones included when the deployment is behind TLS. */
+function securityHeaders(config: Pick<Config, 'behindTls'>): Record<string, string> {
+  return config.behindTls ? { ...SECURITY_HEADERS, ...HSTS } : SECURITY_HEADERS;
+}
 
 /** Never let a bearer token, a password or a cookie reach the log. */
 export const LOG_REDACT = {
@@ -63,19 +75,34 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   if (ownsDb)
     seedIfEmpty(db, { demoUsername: config.demoUsername, demoPassword: config.demoPassword, now: now() });
 
+  const headers = securityHeaders(config);
+  const requestTimeout = config.requestTimeoutSeconds * 1000;
   const app = Fastify({
     logger: deps.logger ?? false,
-    // Types are checked, never coerced: "1" is not an action and "2" is not a platform; a member a
-    // schema does not allow is refused, not silently dropped.
+    // Types are checked, never coerced: "1" is not an action and "2" is not a platform.
+    // Nor are unknown members dropped: a body with one is refused, as its schema says.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
+    trustProxy: config.trustProxy,
+    // A client that trickles its request must not keep a socket for good.
+    requestTimeout,
+    http: {
+      requestTimeout,
+      headersTimeout: requestTimeout,
+      // Node checks the time-outs on this beat; by default only every 30 s.
+      connectionsCheckingInterval: Math.min(30_000, Math.max(100, requestTimeout / 4)),
+    },
+    frameworkErrors: (error, request, reply) => answerBadUrl(error, request, reply, headers),
   });
+  app.server.maxConnections = config.maxConnections;
+  app.decorate('publicUrl', config.publicUrl);
   app.decorateRequest('partner', null as never);
   if (ownsDb) app.addHook('onClose', async () => db.close());
 
   installErrorHandlers(app);
+  registerSharedSchemas(app);
 
   app.addHook('onSend', async (request, reply) => {
-    reply.headers(SECURITY_HEADERS);
+    reply.headers(headers);
     if (request.url.startsWith('/v1/')) reply.header('cache-control', 'no-store');
   });
 
@@ -89,7 +116,8 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   }
 
   const sessions = createSessions(db, config.sessionTtlHours, now);
-  const limiter = new SignInLimiter(config.signInWindowSeconds * 1000, () => now().getTime());
+  const limiter = new SignInLimiter(db, config.signInWindowSeconds * 1000, () => now().getTime());
+  const cache = new AnswerCache(db, now);
 
   await app.register(
     async (v1) => {
@@ -103,11 +131,12 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
         limiter,
         maxPerUsername: config.signInMaxPerUsername,
         maxPerAddress: config.signInMaxPerAddress,
+        maxHashing: config.signInMaxHashing,
       });
       await v1.register(async (guarded) => {
         guarded.addHook('onRequest', sessions.guard);
-        await guarded.register(dashboardRoutes, { db, now });
-        await guarded.register(bookingsRoutes, { db, now });
+        await guarded.register(dashboardRoutes, { db, now, cache });
+        await guarded.register(bookingsRoutes, { db, now, cache });
         const area = { db, now, config };
         await guarded.register(ticketsRoutes, area);
         await guarded.register(earningsRoutes, area);

@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -12,6 +13,8 @@ export interface Config {
   demoUsername: string;
   /** Only used when the database is seeded, i.e. on the first run. */
   demoPassword: string;
+  /** True when the demo password is the built-in one, not a value from the environment. */
+  demoPasswordIsDefault: boolean;
   appLatestVersion: number;
   appMandatoryVersion: number;
   /** Origins allowed to call the API from a browser; empty means same origin only. */
@@ -20,12 +23,30 @@ export interface Config {
   staticDir: string;
   /** The pictures the answers point at, served at `/media/`. */
   mediaDir: string;
+  /**
+   * Where clients reach this server (scheme, host, port, no trailing slash), used for the picture
+   * addresses in answers; empty means root-relative addresses ("/media/…"), which an app served by
+   * this server resolves against its own page.
+   */
+  publicUrl: string;
+  /** Served behind TLS (by this server's proxy): adds HSTS. */
+  behindTls: boolean;
+  /** Fastify's `trustProxy`: false, true (every hop) or the proxies' addresses. */
+  trustProxy: boolean | string[];
   sessionTtlHours: number;
   signInWindowSeconds: number;
-  /** Failed sign-ins allowed per user name within the window. */
+  /** Sign-ins allowed per user name within the window: failures plus those still being checked. */
   signInMaxPerUsername: number;
-  /** Failed sign-ins allowed per client address within the window. */
+  /** Sign-ins allowed per client address within the window: failures plus those still being checked. */
   signInMaxPerAddress: number;
+  /** Password hashes one process computes at once; a sign-in beyond them is answered 503. */
+  signInMaxHashing: number;
+  /** A request must have arrived whole within this time, or its socket is closed with 408. */
+  requestTimeoutSeconds: number;
+  /** Open connections one process accepts; a connection beyond them is closed at once. */
+  maxConnections: number;
+  /** Server processes sharing the port and the database. */
+  workers: number;
   logLevel: string;
 }
 
@@ -39,38 +60,124 @@ function text(env: Env, name: string, fallback: string): string {
   return value ? value : fallback;
 }
 
-function integer(env: Env, name: string, fallback: number, min = 0): number {
+function integer(env: Env, name: string, fallback: number, min = 0, max = Number.MAX_SAFE_INTEGER): number {
   const raw = env[name]?.trim();
   if (!raw) return fallback;
   const value = Number(raw);
   // A typo in a setting should stop the start, not silently become NaN or a default.
-  if (!Number.isInteger(value) || value < min) {
-    throw new Error(`Setting ${name} must be an integer of at least ${min}, got "${raw}"`);
+  if (!Number.isInteger(value) || value < min || value > max) {
+    throw new Error(`Setting ${name} must be an integer from ${min} to ${max}, got "${raw}"`);
   }
   return value;
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const raw = env[name]?.trim().toLowerCase();
+  if (!raw) return fallback;
+  if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
+  if (['0', 'false', 'no', 'off'].includes(raw)) return false;
+  throw new Error(`Setting ${name} must be true or false, got "${raw}"`);
+}
+
+function list(env: Env, name: string): string[] {
+  return text(env, name, '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '');
+}
+
+function publicUrlOf(env: Env): string {
+  const raw = text(env, 'PUBLIC_URL', '');
+  if (raw === '') return '';
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new Error(`Setting PUBLIC_URL must be an absolute http(s) address, got "${raw}"`);
+  }
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.search || url.hash) {
+    throw new Error(`Setting PUBLIC_URL must be an absolute http(s) address, got "${raw}"`);
+  }
+  return url.href.replace(/\/+$/, '');
+}
+
+function trustProxyOf(env: Env): boolean | string[] {
+  const raw = text(env, 'TRUST_PROXY', '');
+  if (raw === '' || ['0', 'false', 'no', 'off'].includes(raw.toLowerCase())) return false;
+  if (['1', 'true', 'yes', 'on'].includes(raw.toLowerCase())) return true;
+  return list(env, 'TRUST_PROXY');
+}
+
+/** One process per core, at most 8: beyond that the processes mostly wait on SQLite's write lock. */
+export function defaultWorkers(): number {
+  return Math.min(8, Math.max(1, availableParallelism()));
 }
 
 /** Reads the settings from the environment, falling back to the documented defaults. */
 export function loadConfig(env: Env = process.env): Config {
   const dbPath = text(env, 'DB_PATH', './data/partner.db');
+  const publicUrl = publicUrlOf(env);
+  const demoPassword = text(env, 'DEMO_PASSWORD', DEFAULT_DEMO_PASSWORD);
   return {
-    port: integer(env, 'PORT', 8080),
+    port: integer(env, 'PORT', 8080, 0, 65_535),
     host: text(env, 'HOST', '127.0.0.1'),
     dbPath: dbPath === ':memory:' ? dbPath : resolve(dbPath),
     demoUsername: text(env, 'DEMO_USERNAME', DEFAULT_DEMO_USERNAME),
-    demoPassword: text(env, 'DEMO_PASSWORD', DEFAULT_DEMO_PASSWORD),
+    demoPassword,
+    demoPasswordIsDefault: demoPassword === DEFAULT_DEMO_PASSWORD,
     appLatestVersion: integer(env, 'APP_LATEST_VERSION', 5),
     appMandatoryVersion: integer(env, 'APP_MANDATORY_VERSION', 1),
-    appOrigins: text(env, 'APP_ORIGIN', '')
-      .split(',')
-      .map((origin) => origin.trim())
-      .filter((origin) => origin !== ''),
+    appOrigins: list(env, 'APP_ORIGIN'),
     staticDir: resolve(text(env, 'STATIC_DIR', resolve(repoRoot, 'app/dist'))),
     mediaDir: resolve(repoRoot, 'server/media'),
+    publicUrl,
+    behindTls: flag(env, 'BEHIND_TLS', publicUrl.startsWith('https:')),
+    trustProxy: trustProxyOf(env),
     sessionTtlHours: integer(env, 'SESSION_TTL_HOURS', 24 * 30, 1),
     signInWindowSeconds: integer(env, 'SIGNIN_WINDOW_SECONDS', 15 * 60, 1),
     signInMaxPerUsername: integer(env, 'SIGNIN_MAX_PER_USERNAME', 10, 1),
     signInMaxPerAddress: integer(env, 'SIGNIN_MAX_PER_ADDRESS', 50, 1),
+    signInMaxHashing: integer(env, 'SIGNIN_MAX_HASHING', 2, 1),
+    requestTimeoutSeconds: integer(env, 'REQUEST_TIMEOUT_SECONDS', 30, 1),
+    maxConnections: integer(env, 'MAX_CONNECTIONS', 1000, 1),
+    workers: integer(env, 'WORKERS', defaultWorkers(), 1, 64),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
   };
+}
+
+function isLoopback(host: string): boolean {
+  const name = host.toLowerCase().replace(/^\[|\]$/g, '');
+  return name === 'localhost' || name === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(name);
+}
+
+/**
+ * Why this deployment must not start, or undefined. The built-in demo password is published in the
+ * README, so it is only acceptable on this machine's own loopback and outside production; the
+ * stored one is only checked (one slow hash) for a deployment that is exposed.
+ */
+export function deploymentRefusal(
+  config: Config,
+  env: Env,
+  storedPasswordIsDefault: () => boolean,
+): string | undefined {
+  const reasons = [
+    ...(env.NODE_ENV?.trim() === 'production' ? ['NODE_ENV is production'] : []),
+    ...(isLoopback(config.host) ? [] : [`HOST ${config.host} is not a loopback address`]),
+  ];
+  if (reasons.length === 0) return undefined;
+  if (config.demoPasswordIsDefault) {
+    return (
+      `Refusing to start: ${reasons.join(' and ')}, but the demo partner would have the built-in ` +
+      'password. Set DEMO_PASSWORD to a password of your own.'
+    );
+  }
+  // DEMO_PASSWORD only counts when the database is created: an older file may still hold the default.
+  if (storedPasswordIsDefault()) {
+    return (
+      `Refusing to start: ${reasons.join(' and ')}, but the demo partner in DB_PATH (${config.dbPath}) ` +
+      'still has the built-in password, set when that database was created. Start with a new DB_PATH ' +
+      '(DEMO_PASSWORD is used when the database is created), or change the password first.'
+    );
+  }
+  return undefined;
 }

@@ -12,6 +12,8 @@ export class ApiError extends Error {
 }
 
 export const SERVER_FAILURE_TEXT = 'Something went wrong on our side. Please try again later.';
+const NOT_FOUND_TEXT = 'Not found';
+export const BAD_URL_TEXT = 'Bad request: the address is not valid';
 
 /**
  * Every failure leaves as `{"status": 0, "error": text}`. Only texts written for the partner and
@@ -30,9 +32,32 @@ export function installErrorHandlers(app: FastifyInstance): void {
     if (code >= 400 && code < 500 && error.code?.startsWith('FST_')) {
       return reply.code(code).send({ status: 0, error: error.message });
     }
+    // A folder's address (/media/, /assets/) has no file to send (the static files answer it as
+    // forbidden): that is the client's miss, not our failure.
+    if (code === 403 || code === 404) {
+      request.log.info({ url: request.url }, 'no such file');
+      return reply.code(404).send({ status: 0, error: NOT_FOUND_TEXT });
+    }
     request.log.error({ err: error }, 'request failed');
     return reply.code(500).send({ status: 0, error: SERVER_FAILURE_TEXT });
   });
 
-  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ status: 0, error: 'Not found' }));
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ status: 0, error: NOT_FOUND_TEXT }));
+}
+
+/**
+ * A URL Fastify cannot even decode (`/media/%`) never reaches a route nor the hooks, so it is
+ * answered here, with the same JSON body and headers as every other refusal.
+ */
+export function answerBadUrl(
+  error: FastifyError,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  headers: Record<string, string>,
+): void {
+  request.log.info({ code: error.code }, 'bad request address');
+  reply
+    .code(400)
+    .headers({ ...headers, 'cache-control': 'no-store' })
+    .send({ status: 0, error: BAD_URL_TEXT });
 }

@@ -1,11 +1,18 @@
 import type { FastifyRequest } from 'fastify';
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The configured public base URL of this server, or '' for root-relative addresses. */
+    publicUrl: string;
+  }
+}
+
 /**
- * Absolute address of a picture under /media, built from the request's own origin so that it is
- * same-origin for an app served by this server, and still reachable for an app on another origin.
+ * Address of a picture under /media. It is built from the configured public base URL, never from
+ * the request's Host header (which a client may forge, and which says nothing of a TLS proxy in
+ * front); without one it is root-relative, which the app resolves against the page it was served
+ * from, this server.
  */
 export function mediaUrl(request: FastifyRequest, file: string): string {
-  const path = `/media/${encodeURIComponent(file)}`;
-  // A request without a Host header (HTTP/1.0) has no origin to build on.
-  return request.host ? `${request.protocol}://${request.host}${path}` : path;
+  return `${request.server.publicUrl}/media/${encodeURIComponent(file)}`;
 }

@@ -115,7 +115,7 @@ describe('/v1/partner/search', () => {
       puc: text,
       bookingCount: text,
       rate: expect.any(Object),
-      vehicle: { id: integer, name: text, imageUrl: expect.stringMatching(/^http.*\/media\//) },
+      vehicle: { id: integer, name: text, imageUrl: expect.stringMatching(/^\/media\//) },
       partner: { id: integer, name: text, poc: text, mobile: text },
       location: { id: integer, name: text, cityId: integer, areaId: integer },
       area: { id: integer, name: text },

@@ -106,7 +106,7 @@ describe('/v1/partner/bookings', () => {
           vehicle: {
             name: text,
             company: text,
-            imageUrl: expect.stringMatching(/^http:\/\/.+\/media\/.+\.svg$/),
+            imageUrl: expect.stringMatching(/^\/media\/.+\.svg$/),
           },
           rate: { terms: expect.arrayContaining([text]) },
           location: area,

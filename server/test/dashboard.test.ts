@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { loadConfig } from '../src/config.ts';
 import { DEMO, OTHER_PARTNER } from '../src/db/seed.ts';
 import { bookingIdWhere, makeApp, post, signIn } from './helpers.ts';
 
@@ -22,7 +23,9 @@ const figure = (stats: Stat[], caption: string) => {
 describe('/v1/partner/dashboard', () => {
   it('answers the four parts with the types the home screen reads', async () => {
     const { app } = await makeApp();
-    const data = await dashboard(app, await signIn(app), { host: 'partner.example:8443' });
+    // A forged Host header must not reach the picture addresses.
+    const data = await dashboard(app, await signIn(app), { host: 'evil.example:8443' });
+    expect(JSON.stringify(data)).not.toContain('evil.example');
 
     expect(data.stats.length).toBeGreaterThan(0);
     for (const stat of data.stats)
@@ -31,12 +34,12 @@ describe('/v1/partner/dashboard', () => {
 
     const byType = new Map(data.promotions.map((p: { type: number }) => [p.type, p]));
     expect(byType.get(2)).toEqual({
-      bannerUrl: expect.stringMatching(/^http:\/\/partner\.example:8443\/media\/.+\.svg$/),
+      bannerUrl: expect.stringMatching(/^\/media\/.+\.svg$/),
       type: 2,
       popup: expect.objectContaining({
         cardColor: expect.stringMatching(/^#[0-9A-F]{6}$/i),
         textColor: expect.stringMatching(/^#[0-9A-F]{6}$/i),
-        imageUrl: expect.stringMatching(/^http:\/\/partner\.example:8443\/media\//),
+        imageUrl: expect.stringMatching(/^\/media\//),
         title: expect.any(String),
         content: expect.any(String),
       }),
@@ -51,7 +54,7 @@ describe('/v1/partner/dashboard', () => {
     expect(data.testimonial).toEqual({
       testimonial: expect.any(String),
       userDetails: expect.any(String),
-      userAvatar: expect.stringMatching(/^http:\/\/partner\.example:8443\/media\//),
+      userAvatar: expect.stringMatching(/^\/media\//),
     });
 
     expect(data.newBookings).toHaveLength(DEMO.counts.unanswered);
@@ -63,6 +66,20 @@ describe('/v1/partner/dashboard', () => {
     }
   });
 
+  it.each([
+    ['https://partner.example', 'https://partner.example/media/'],
+    ['https://example.com/tarvik/', 'https://example.com/tarvik/media/'],
+  ])('builds the picture addresses on PUBLIC_URL %s', async (publicUrl, base) => {
+    const { app } = await makeApp({ publicUrl: loadConfig({ PUBLIC_URL: publicUrl }).publicUrl });
+    const data = await dashboard(app, await signIn(app), { host: 'evil.example' });
+    const urls = [
+      ...data.promotions.map((p: { bannerUrl: string }) => p.bannerUrl),
+      data.testimonial.userAvatar,
+    ];
+    for (const url of urls)
+      expect(url).toMatch(new RegExp(`^${base.replace(/[./]/g, '\\$&')}[\\w.]+\\.svg$`));
+  });
+
   it('serves the pictures its answer points at', async () => {
     const { app } = await makeApp();
     const data = await dashboard(app, await signIn(app));
@@ -72,7 +89,7 @@ describe('/v1/partner/dashboard', () => {
       data.promotions.find((p: { type: number }) => p.type === 2).popup.imageUrl,
     ];
     for (const url of urls) {
-      const res = await app.inject({ method: 'GET', url: new URL(url).pathname });
+      const res = await app.inject({ method: 'GET', url: new URL(url, 'http://127.0.0.1').pathname });
       expect(res.statusCode, url).toBe(200);
       expect(res.headers['content-type'], url).toMatch(/^image\/svg\+xml/);
     }

@@ -6,7 +6,7 @@ import { buildApp } from '../src/app.ts';
 import { loadConfig } from '../src/config.ts';
 import { migrations } from '../src/db/migrations.ts';
 import { openDatabase } from '../src/db/open.ts';
-import { DEMO, seedIfEmpty } from '../src/db/seed.ts';
+import { DEMO, OTHER_PARTNER, seedIfEmpty } from '../src/db/seed.ts';
 import { post, TEST_NOW } from './helpers.ts';
 
 function tempDbPath(): string {
@@ -120,6 +120,25 @@ describe('the seed', () => {
   it('leaves a database that already has partners alone', () => {
     const db = seeded(TEST_NOW);
     expect(seedIfEmpty(db, { now: TEST_NOW })).toBe(false);
-    expect(db.prepare('SELECT COUNT(*) AS n FROM partners').get()).toEqual({ n: 2 });
+    expect(db.prepare('SELECT COUNT(*) AS n FROM partners').get()).toEqual({ n: 1 });
+  });
+
+  it('seeds the second partner only when its password is given', () => {
+    const db = seeded(TEST_NOW);
+    expect(db.prepare('SELECT username FROM partners').all()).toEqual([{ username: DEMO.username }]);
+    const withOther = openDatabase(':memory:');
+    onTestFinished(() => {
+      withOther.close();
+    });
+    seedIfEmpty(withOther, {
+      now: TEST_NOW,
+      hashPassword: () => 'x',
+      otherPartnerPassword: 'a-test-password',
+    });
+    const usernames = withOther.prepare('SELECT username FROM partners ORDER BY id').pluck().all();
+    expect(usernames).toEqual([DEMO.username, OTHER_PARTNER.username]);
+    expect(withOther.prepare('SELECT COUNT(*) FROM bookings').pluck().get()).toBe(
+      DEMO.counts.bookings + OTHER_PARTNER.counts.bookings,
+    );
   });
 });

@@ -5,7 +5,7 @@ import { buildApp } from '../src/app.ts';
 import { hashPasswordSync } from '../src/auth.ts';
 import { type Config, loadConfig } from '../src/config.ts';
 import { openDatabase } from '../src/db/open.ts';
-import { DEMO, seedIfEmpty } from '../src/db/seed.ts';
+import { DEMO, OTHER_PARTNER, seedIfEmpty } from '../src/db/seed.ts';
 
 /** Mid-month, so that the seed has trips earlier and later in the same month. */
 export const TEST_NOW = new Date('2026-03-18T10:30:00.000Z');
@@ -28,7 +28,10 @@ export interface TestApp {
   clock: { now: () => Date; advance: (ms: number) => void };
 }
 
-/** A fresh app on a fresh, seeded in-memory database, closed when the test ends. */
+/**
+ * A fresh app on a fresh, seeded in-memory database, closed when the test ends. The second partner
+ * is seeded too, so every area can try ownership.
+ */
 export async function makeApp(
   overrides: Partial<Config> = {},
   logger?: FastifyServerOptions['logger'],
@@ -44,10 +47,16 @@ export async function makeApp(
     ...loadConfig({}),
     dbPath: ':memory:',
     staticDir: '/nonexistent/tarvik-test-static',
+    // A few sign-ins side by side in a test are no burst; the cap has tests of its own.
+    signInMaxHashing: 8,
     ...overrides,
   };
   const db = openDatabase(':memory:');
-  seedIfEmpty(db, { now: clock.now(), hashPassword: cachedHash });
+  seedIfEmpty(db, {
+    now: clock.now(),
+    hashPassword: cachedHash,
+    otherPartnerPassword: OTHER_PARTNER.password,
+  });
   const app = await buildApp(config, { db, now: clock.now, logger });
   onTestFinished(async () => {
     await app.close();

@@ -1,11 +1,15 @@
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { LOG_REDACT } from '../src/app.ts';
+import { loadConfig } from '../src/config.ts';
 import { DEMO } from '../src/db/seed.ts';
+import { BAD_URL_TEXT } from '../src/http_errors.ts';
+import { userNameDigest } from '../src/routes/login.ts';
 import { makeApp, post, signIn } from './helpers.ts';
 
 const CSP = "default-src 'self'; object-src 'none'; base-uri 'none'; frame-ancestors 'none'";
@@ -208,22 +212,179 @@ describe('CORS', () => {
   });
 });
 
+function logSink() {
+  let text = '';
+  const stream = new Writable({
+    write(chunk, _encoding, done) {
+      text += chunk;
+      done();
+    },
+  });
+  return { stream, output: () => text };
+}
+
 describe('logs', () => {
   it('carry neither the password nor the bearer token', async () => {
-    let output = '';
-    const stream = new Writable({
-      write(chunk, _encoding, done) {
-        output += chunk;
-        done();
-      },
-    });
+    const { stream, output } = logSink();
     const { app } = await makeApp({}, { level: 'trace', stream, redact: LOG_REDACT });
     const token = await signIn(app);
     await post(app, '/v1/partner/login', { param: DEMO.username, password: 'wrong-secret', platform: 2 });
     await post(app, '/v1/partner/dashboard', { platform: 2 }, { token });
-    expect(output).toContain('incoming request');
-    expect(output).not.toContain(DEMO.password);
-    expect(output).not.toContain('wrong-secret');
-    expect(output).not.toContain(token);
+    expect(output()).toContain('incoming request');
+    expect(output()).not.toContain(DEMO.password);
+    expect(output()).not.toContain('wrong-secret');
+    expect(output()).not.toContain(token);
+  });
+
+  it('name a refused user only by a short hash: partners type passwords into that field', async () => {
+    const { stream, output } = logSink();
+    const { app } = await makeApp({}, { level: 'info', stream, redact: LOG_REDACT });
+    const typed = 'Pa55word-typed-as-name';
+    const res = await post(app, '/v1/partner/login', { param: typed, password: 'x', platform: 2 });
+    expect(res.statusCode).toBe(401);
+    expect(output()).not.toContain(typed);
+    expect(output()).not.toContain(typed.toLowerCase());
+    const refusal = output()
+      .split('\n')
+      .filter(Boolean)
+      .map((line) => JSON.parse(line))
+      .find((entry) => entry.msg === 'sign-in refused');
+    expect(refusal.user).toBe(userNameDigest(typed));
+    expect(refusal.user).toMatch(/^[0-9a-f]{12}$/);
+  });
+});
+
+describe('addresses that name no file', () => {
+  it.each([
+    ['/media/', 404, 'Not found'],
+    ['/assets/', 404, 'Not found'],
+    ['/media/%', 400, BAD_URL_TEXT],
+    ['/assets/%E0%A4%A', 400, BAD_URL_TEXT],
+  ])(
+    '%s is answered %i in JSON with the security headers, logged as no failure',
+    async (url, status, error) => {
+      const dir = builtApp();
+      mkdirSync(join(dir, 'assets'));
+      const { stream, output } = logSink();
+      const { app } = await makeApp({ staticDir: dir }, { level: 'info', stream });
+      const res = await app.inject({ method: 'GET', url });
+      expect(res.statusCode).toBe(status);
+      expect(res.json()).toEqual({ status: 0, error });
+      expect(res.headers).toMatchObject({
+        'content-security-policy': CSP,
+        'x-content-type-options': 'nosniff',
+        'referrer-policy': 'no-referrer',
+      });
+      const levels = output()
+        .trim()
+        .split('\n')
+        .map((line) => JSON.parse(line).level);
+      expect(Math.max(...levels)).toBe(30);
+      expect(output()).not.toContain('stack');
+    },
+  );
+});
+
+describe('security headers behind TLS', () => {
+  it.each([
+    [true, 'max-age=31536000; includeSubDomains'],
+    [false, undefined],
+  ])('behind TLS %s: HSTS is %s, and the permissions are always closed', async (behindTls, hsts) => {
+    const { app } = await makeApp({ behindTls });
+    for (const res of [
+      await app.inject({ method: 'GET', url: '/' }),
+      await post(app, '/v1/site/init', { version: 5, platform: 2 }),
+    ]) {
+      expect(res.headers['strict-transport-security']).toBe(hsts);
+      expect(res.headers['permissions-policy']).toContain('camera=()');
+    }
+  });
+
+  it('follows PUBLIC_URL unless BEHIND_TLS says otherwise', () => {
+    expect(loadConfig({ PUBLIC_URL: 'https://partner.example' }).behindTls).toBe(true);
+    expect(loadConfig({ PUBLIC_URL: 'http://partner.example' }).behindTls).toBe(false);
+    expect(loadConfig({ PUBLIC_URL: 'https://partner.example', BEHIND_TLS: 'false' }).behindTls).toBe(false);
+    expect(loadConfig({ BEHIND_TLS: 'yes' }).behindTls).toBe(true);
+  });
+});
+
+describe('request bodies', () => {
+  it.each([
+    ['/v1/site/init', { version: 5, platform: 2, debug: true }],
+    ['/v1/site/init', { version: 1_000_001, platform: 2 }],
+    ['/v1/site/init', { version: -1, platform: 2 }],
+    ['/v1/site/init', { version: 5, platform: -1 }],
+    ['/v1/site/init', { version: 5, platform: 101 }],
+    ['/v1/site/init', { version: 5, platform: 2.5 }],
+    ['/v1/partner/login', { param: DEMO.username, password: DEMO.password, platform: 2, admin: 1 }],
+    ['/v1/partner/login', { param: DEMO.username, password: DEMO.password, platform: 1e9 }],
+    ['/v1/partner/dashboard', { platform: 2, partnerId: 1 }],
+    ['/v1/partner/bookings', { platform: 2, page: 1_000_001 }],
+    ['/v1/partner/bookings', { platform: 2, page: 0, size: 1000 }],
+    ['/v1/partner/booking', { platform: 2, bookingId: 0 }],
+    ['/v1/partner/accept-reject-booking', { platform: 2, bookingId: 1, action: 1, partnerId: 2 }],
+  ])('%s refuses %j with 400', async (url, body) => {
+    const { app } = await makeApp();
+    const res = await post(app, url, body, { token: await signIn(app) });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ status: 0, error: expect.any(String) });
+  });
+});
+
+describe('sockets', () => {
+  async function listening(overrides: Parameters<typeof makeApp>[0]) {
+    const { app } = await makeApp(overrides);
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const address = app.server.address();
+    return typeof address === 'object' && address ? address.port : 0;
+  }
+
+  /** Everything the server sends on the socket until it closes it. */
+  function received(socket: Socket): Promise<string> {
+    let text = '';
+    socket.on('data', (chunk) => {
+      text += chunk;
+    });
+    return new Promise((done) => socket.once('close', () => done(text)));
+  }
+
+  const initRequest = (connection: string) =>
+    `POST /v1/site/init HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 26\r\n` +
+    `Connection: ${connection}\r\n\r\n{"version":5,"platform":2}`;
+
+  it('closes a request that trickles in slower than the time-out, with 408', async () => {
+    const port = await listening({ requestTimeoutSeconds: 1 });
+    const socket = connect(port, '127.0.0.1');
+    const answer = received(socket);
+    socket.write('POST /v1/site/init HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n');
+    socket.write('Content-Length: 1000\r\n\r\n{');
+    const trickle = setInterval(() => socket.write(' '), 200);
+    onTestFinished(() => {
+      clearInterval(trickle);
+      socket.destroy();
+    });
+    expect(await answer).toMatch(/^HTTP\/1\.1 408 /);
+  });
+
+  it('closes a connection beyond the cap at once, and serves the ones within it', async () => {
+    const port = await listening({ maxConnections: 2 });
+    const open = [connect(port, '127.0.0.1'), connect(port, '127.0.0.1')];
+    onTestFinished(() => {
+      for (const socket of open) socket.destroy();
+    });
+    // Each of the two is answered (and kept open), so both count when the third arrives.
+    await Promise.all(
+      open.map(
+        (socket) =>
+          new Promise((done) => {
+            socket.once('data', done);
+            socket.write(initRequest('keep-alive'));
+          }),
+      ),
+    );
+    const third = connect(port, '127.0.0.1');
+    const answer = received(third);
+    third.write(initRequest('close'));
+    expect(await answer).toBe('');
   });
 });

@@ -1,6 +1,12 @@
 import { createHash } from 'node:crypto';
-import { describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it, onTestFinished } from 'vitest';
+import { buildApp } from '../src/app.ts';
+import { loadConfig } from '../src/config.ts';
 import { DEMO, OTHER_PARTNER } from '../src/db/seed.ts';
+import { SIGN_IN_BUSY } from '../src/routes/login.ts';
 import { makeApp, post } from './helpers.ts';
 
 const login = (param: string, password: string) => ({ param, password, platform: 2 });
@@ -139,5 +145,129 @@ describe('sign-in rate limit', () => {
       });
       expect(res.statusCode).toBe(200);
     }
+  });
+});
+
+describe('a burst of sign-ins', () => {
+  it('lets no more guesses reach the hash than the limit, even all at once, and then not the right one', async () => {
+    // The hash cap is lifted so that only the count can stop the burst.
+    const { app } = await makeApp({ signInMaxPerUsername: 10, signInMaxHashing: 1000 });
+    const answers = await Promise.all(
+      Array.from({ length: 200 }, (_, i) =>
+        post(app, '/v1/partner/login', login(DEMO.username, `guess-${i}`), {
+          remoteAddress: `10.9.${i >> 8}.${i & 255}`,
+        }),
+      ),
+    );
+    const codes = answers.map((res) => res.statusCode);
+    expect(codes.filter((code) => code === 401)).toHaveLength(10);
+    expect(codes.filter((code) => code === 429)).toHaveLength(190);
+    const right = await post(app, '/v1/partner/login', login(DEMO.username, DEMO.password), {
+      remoteAddress: '10.8.8.8',
+    });
+    expect(right.statusCode).toBe(429);
+  });
+
+  it('stops 400 unknown names at once from one address at the address limit', async () => {
+    const { app } = await makeApp({ signInMaxPerAddress: 50, signInMaxHashing: 1000 });
+    const answers = await Promise.all(
+      Array.from({ length: 400 }, (_, i) =>
+        post(app, '/v1/partner/login', login(`nobody-${i}`, 'x'), { remoteAddress: '10.7.7.7' }),
+      ),
+    );
+    const codes = answers.map((res) => res.statusCode);
+    expect(codes.filter((code) => code === 401)).toHaveLength(50);
+    expect(codes.filter((code) => code === 429)).toHaveLength(350);
+  });
+
+  it('refuses the hashes beyond the cap with 503 and Retry-After, and counts them not as failures', async () => {
+    const { app, db } = await makeApp({ signInMaxHashing: 2, signInMaxPerUsername: 3 });
+    const answers = await Promise.all(
+      Array.from({ length: 6 }, () => post(app, '/v1/partner/login', login(DEMO.username, 'wrong'))),
+    );
+    const busy = answers.filter((res) => res.statusCode === 503);
+    expect(answers.map((res) => res.statusCode).sort()).toEqual([401, 401, 503, 503, 503, 503]);
+    for (const res of busy) {
+      expect(res.headers['retry-after']).toBe('1');
+      expect(res.json()).toEqual({ status: 0, error: SIGN_IN_BUSY });
+    }
+    // Only the two that were checked count (once for the user name, once for the address).
+    expect(db.prepare('SELECT COUNT(*) FROM sign_in_attempts').pluck().get()).toBe(4);
+    expect((await post(app, '/v1/partner/login', login(DEMO.username, DEMO.password))).statusCode).toBe(200);
+  });
+});
+
+describe('the limits kept in the database', () => {
+  function fileConfig() {
+    const dir = mkdtempSync(join(tmpdir(), 'tarvik-limit-'));
+    onTestFinished(() => rmSync(dir, { recursive: true, force: true }));
+    return {
+      ...loadConfig({}),
+      dbPath: join(dir, 'partner.db'),
+      staticDir: '/nonexistent',
+      signInMaxPerUsername: 2,
+    };
+  }
+
+  it('keep no user name as typed: partners type passwords into that field', async () => {
+    const { app, db } = await makeApp();
+    const typed = 'Pa55word-typed-as-name';
+    expect((await post(app, '/v1/partner/login', login(typed, 'x'))).statusCode).toBe(401);
+    const stored = JSON.stringify(db.prepare('SELECT * FROM sign_in_attempts').all()).toLowerCase();
+    expect(stored).not.toContain(typed.toLowerCase());
+    expect(stored).not.toContain('pa55word');
+  });
+
+  it('hold across a restart, and across two servers on one database', async () => {
+    const config = fileConfig();
+    const first = await buildApp(config);
+    for (let i = 0; i < 2; i++) {
+      expect((await post(first, '/v1/partner/login', login(DEMO.username, 'wrong'))).statusCode).toBe(401);
+    }
+    const second = await buildApp(config);
+    onTestFinished(() => second.close());
+    expect((await post(second, '/v1/partner/login', login(DEMO.username, DEMO.password))).statusCode).toBe(
+      429,
+    );
+    await first.close();
+    const restarted = await buildApp(config);
+    onTestFinished(() => restarted.close());
+    expect((await post(restarted, '/v1/partner/login', login(DEMO.username, DEMO.password))).statusCode).toBe(
+      429,
+    );
+  });
+});
+
+describe('client addresses behind a proxy', () => {
+  const forwarded = (address: string) => ({
+    remoteAddress: '10.0.0.1',
+    headers: { 'x-forwarded-for': address },
+  });
+
+  it.each([
+    ['off: the proxy is the client, whatever it forwards', false, 429],
+    ['on: each forwarded address has its own limit', true, 200],
+  ])('TRUST_PROXY %s', async (_case, trustProxy, last) => {
+    const { app } = await makeApp({ trustProxy, signInMaxPerAddress: 2 });
+    for (const address of ['203.0.113.1', '203.0.113.2']) {
+      const res = await post(app, '/v1/partner/login', login(`nobody-${address}`, 'x'), forwarded(address));
+      expect(res.statusCode).toBe(401);
+    }
+    const res = await post(
+      app,
+      '/v1/partner/login',
+      login(DEMO.username, DEMO.password),
+      forwarded('203.0.113.3'),
+    );
+    expect(res.statusCode).toBe(last);
+  });
+
+  it.each([
+    [undefined, false],
+    ['false', false],
+    ['true', true],
+    ['10.0.0.1, 10.0.0.0/8', ['10.0.0.1', '10.0.0.0/8']],
+  ])('reads TRUST_PROXY=%s as %j', (value, expected) => {
+    expect(loadConfig({ TRUST_PROXY: value }).trustProxy).toEqual(expected);
   });
 });

@@ -75,7 +75,7 @@ describe('/v1/partner/vehicles', () => {
       },
       vehicle: {
         id: first.vehicleId,
-        imageUrl: expect.stringMatching(/^http:\/\/[^/]+\/media\/\w+\.svg$/),
+        imageUrl: expect.stringMatching(/^\/media\/\w+\.svg$/),
         name: text,
         type: integer,
         subType: text,

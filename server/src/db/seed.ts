@@ -54,7 +54,10 @@ export const DEMO = {
   counts: countsOf(demoBookings),
 } as const;
 
-/** A second partner with bookings of its own, so that ownership can be tried. */
+/**
+ * A second partner with bookings of its own, so that ownership can be tried. Seeded only when its
+ * password is given (tests do): a deployment never gets a partner with a published password.
+ */
 export const OTHER_PARTNER = {
   username: 'riverside',
   password: 'riverside-demo-2026',
@@ -68,6 +71,8 @@ export const OTHER_PARTNER = {
 export interface SeedOptions {
   demoUsername?: string;
   demoPassword?: string;
+  /** Seeds the second partner (`OTHER_PARTNER`) with this password; absent, it is not seeded. */
+  otherPartnerPassword?: string;
   /** Every seeded date is placed relative to this moment. */
   now: Date;
   /** Lets tests reuse one expensive hash across many fresh databases. */
@@ -131,10 +136,14 @@ function termsFor(modelName: string): string[] {
 
 /** Fills an empty database with the demo data; a database that has partners is left alone. */
 export function seedIfEmpty(db: Database, options: SeedOptions): boolean {
-  const { count } = db.prepare('SELECT COUNT(*) AS count FROM partners').get() as { count: number };
-  if (count > 0) return false;
-  db.transaction(() => seed(db, options))();
-  return true;
+  // Looked at and filled under one write lock, so two servers starting on one new file seed it once.
+  return db
+    .transaction(() => {
+      if ((db.prepare('SELECT COUNT(*) FROM partners').pluck().get() as number) > 0) return false;
+      seed(db, options);
+      return true;
+    })
+    .immediate();
 }
 
 function seed(db: Database, options: SeedOptions): void {
@@ -166,7 +175,10 @@ function seed(db: Database, options: SeedOptions): void {
     },
     Number(DEMO.amount),
   );
-  const otherId = addPartner(OTHER_PARTNER, 3200);
+  const otherId =
+    options.otherPartnerPassword === undefined
+      ? undefined
+      : addPartner({ ...OTHER_PARTNER, password: options.otherPartnerPassword }, 3200);
 
   const userIds = riders.map((r) =>
     insert('INSERT INTO users (name, username, mobile, email) VALUES (?, ?, ?, ?)', ...r),
@@ -208,14 +220,17 @@ function seed(db: Database, options: SeedOptions): void {
     '77.6113',
     '80 Feet Road, Koramangala 6th Block, Bengaluru 560095',
   );
-  const whitefield = addLocation(
-    otherId,
-    areaIds[2],
-    'Whitefield ITPL Point',
-    '12.9855',
-    '77.7365',
-    'ITPL Main Road, Whitefield, Bengaluru 560066',
-  );
+  const whitefield =
+    otherId === undefined
+      ? undefined
+      : addLocation(
+          otherId,
+          areaIds[2],
+          'Whitefield ITPL Point',
+          '12.9855',
+          '77.7365',
+          'ITPL Main Road, Whitefield, Bengaluru 560066',
+        );
 
   const modelIds = models.map(([name, company, picture]) =>
     insert('INSERT INTO vehicle_models (name, company, image_file) VALUES (?, ?, ?)', name, company, picture),
@@ -264,10 +279,10 @@ function seed(db: Database, options: SeedOptions): void {
     addUnit(demoId, 4, koramangala, 'KA 51 AB 3310'),
     addUnit(demoId, 5, koramangala, 'KA 05 EV 0042'),
   ];
-  const otherUnits = [
-    addUnit(otherId, 0, whitefield, 'KA 53 RR 8080'),
-    addUnit(otherId, 2, whitefield, 'KA 53 RR 9191'),
-  ];
+  const otherUnits =
+    otherId === undefined || whitefield === undefined
+      ? []
+      : [addUnit(otherId, 0, whitefield, 'KA 53 RR 8080'), addUnit(otherId, 2, whitefield, 'KA 53 RR 9191')];
 
   const insertBooking = db.prepare(
     `INSERT INTO bookings (partner_id, trip_id, user_id, city_id, start_on, end_on, status, added_on, ack, ack_on,
@@ -351,7 +366,7 @@ function seed(db: Database, options: SeedOptions): void {
     });
   };
   addBookings(demoId, demoBookings, demoUnits, 0);
-  addBookings(otherId, otherBookings, otherUnits, 500);
+  if (otherId !== undefined) addBookings(otherId, otherBookings, otherUnits, 500);
 
   const promotion = (position: number, banner: string, type: number, url: string | null) =>
     insert(

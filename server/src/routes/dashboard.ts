@@ -1,25 +1,65 @@
+import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
 import type { Database } from 'better-sqlite3';
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyRequest } from 'fastify';
+import { type AnswerCache, sendSerialized } from '../answer_cache.ts';
 import { mediaUrl } from '../media.ts';
+import { Answer, RequestBody } from './schemas.ts';
 
 export interface DashboardOptions {
   db: Database;
   now: () => Date;
+  cache: AnswerCache;
 }
 
 const dashboardSchema = {
-  body: {
-    type: 'object',
-    required: ['platform'],
-    properties: { platform: { type: 'integer' } },
+  body: RequestBody({}),
+  response: {
+    200: Answer(
+      Type.Object({
+        stats: Type.Array(Type.Object({ title: Type.String(), subTitle: Type.String() })),
+        promotions: Type.Array(
+          Type.Object({
+            bannerUrl: Type.String(),
+            type: Type.Integer(),
+            popup: Type.Optional(
+              Type.Object({
+                cardColor: Type.String(),
+                textColor: Type.String(),
+                imageUrl: Type.String(),
+                title: Type.String(),
+                content: Type.String(),
+                isBtn: Type.Boolean(),
+                btnText: Type.Optional(Type.String()),
+                btnTextColor: Type.Optional(Type.String()),
+              }),
+            ),
+            url: Type.Optional(Type.String()),
+          }),
+        ),
+        testimonial: Type.Optional(
+          Type.Object({ testimonial: Type.String(), userDetails: Type.String(), userAvatar: Type.String() }),
+        ),
+        newBookings: Type.Array(
+          Type.Object({
+            id: Type.Integer(),
+            tripId: Type.String(),
+            partnerGross: Type.Integer(),
+            partnerTds: Type.Integer(),
+            partnerTotal: Type.Integer(),
+          }),
+        ),
+      }),
+    ),
   },
-} as const;
+};
 
 interface Figures {
   earned: number;
   monthBookings: number;
   upcoming: number;
   accepted: number;
+  /** The next start of an upcoming trip, when the upcoming count changes by itself. */
+  nextStart: string | null;
 }
 
 interface PromotionRow {
@@ -67,15 +107,19 @@ function monthOf(date: Date): [string, string] {
   ];
 }
 
-export const dashboardRoutes: FastifyPluginAsync<DashboardOptions> = async (app, { db, now }) => {
+export const dashboardRoutes: FastifyPluginAsyncTypebox<DashboardOptions> = async (
+  app,
+  { db, now, cache },
+) => {
   // Trips count for the month they start in; only confirmed bookings the partner accepted earn.
-  const figures = db.prepare<[string, string, string, string, string, number], Figures>(
+  const figures = db.prepare<[string, string, string, string, string, string, number], Figures>(
     `SELECT
        COALESCE(SUM(CASE WHEN ack = 1 AND status = 1 AND start_on >= ? AND start_on < ? THEN partner_total END), 0)
          AS earned,
        COALESCE(SUM(CASE WHEN start_on >= ? AND start_on < ? THEN 1 ELSE 0 END), 0) AS monthBookings,
        COALESCE(SUM(CASE WHEN ack = 1 AND status = 1 AND start_on > ? THEN 1 ELSE 0 END), 0) AS upcoming,
-       COALESCE(SUM(CASE WHEN ack = 1 THEN 1 ELSE 0 END), 0) AS accepted
+       COALESCE(SUM(CASE WHEN ack = 1 THEN 1 ELSE 0 END), 0) AS accepted,
+       MIN(CASE WHEN ack = 1 AND status = 1 AND start_on > ? THEN start_on END) AS nextStart
      FROM bookings WHERE partner_id = ?`,
   );
   const promotions = db.prepare<[], PromotionRow>(
@@ -94,20 +138,13 @@ export const dashboardRoutes: FastifyPluginAsync<DashboardOptions> = async (app,
       ORDER BY added_on DESC, id DESC`,
   );
 
-  app.post('/partner/dashboard', { schema: dashboardSchema }, async (request) => {
-    const today = now();
+  // Read in one transaction, so the figures and the pending list describe the same moment.
+  const readDashboard = db.transaction((request: FastifyRequest, today: Date) => {
     const [monthStart, nextMonth] = monthOf(today);
-    const f = figures.get(
-      monthStart,
-      nextMonth,
-      monthStart,
-      nextMonth,
-      today.toISOString(),
-      request.partner.id,
-    )!;
+    const at = today.toISOString();
+    const f = figures.get(monthStart, nextMonth, monthStart, nextMonth, at, at, request.partner.id)!;
     const quote = testimonial.get();
-
-    return {
+    const answer = {
       status: 1,
       data: {
         stats: [
@@ -143,5 +180,16 @@ export const dashboardRoutes: FastifyPluginAsync<DashboardOptions> = async (app,
         newBookings: newBookings.all(request.partner.id),
       },
     };
+    // The month's figures turn over at the month's end, the upcoming count when the next trip starts.
+    const until = Math.min(Date.parse(nextMonth), f.nextStart === null ? Infinity : Date.parse(f.nextStart));
+    return { answer, until };
+  });
+
+  app.post('/partner/dashboard', { schema: dashboardSchema }, async (request, reply) => {
+    const body = cache.answer(`${request.partner.id}/dashboard`, () => {
+      const { answer, until } = readDashboard(request, now());
+      return { body: reply.serialize(answer) as string, until };
+    });
+    return sendSerialized(reply, body);
   });
 };

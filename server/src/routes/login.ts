@@ -1,8 +1,10 @@
+import { createHash } from 'node:crypto';
+import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
 import type { Database } from 'better-sqlite3';
-import type { FastifyPluginAsync } from 'fastify';
 import { unknownUserHash, verifyPassword } from '../auth.ts';
 import { ApiError } from '../http_errors.ts';
 import type { SignInLimiter } from '../sign_in_limiter.ts';
+import { Answer, RequestBody } from './schemas.ts';
 
 export interface LoginOptions {
   db: Database;
@@ -10,30 +12,38 @@ export interface LoginOptions {
   limiter: SignInLimiter;
   maxPerUsername: number;
   maxPerAddress: number;
-}
-
-interface LoginBody {
-  param: string;
-  password: string;
-  platform: number;
+  /** Password hashes computed at once by this process. */
+  maxHashing: number;
 }
 
 const loginSchema = {
-  body: {
-    type: 'object',
-    required: ['param', 'password', 'platform'],
-    properties: {
-      param: { type: 'string', minLength: 1, maxLength: 100 },
-      // Bounded so that nobody can make scrypt chew on megabytes.
-      password: { type: 'string', minLength: 1, maxLength: 256 },
-      platform: { type: 'integer' },
-    },
+  body: RequestBody({
+    param: Type.String({ minLength: 1, maxLength: 100 }),
+    // Bounded so that nobody can make scrypt chew on megabytes.
+    password: Type.String({ minLength: 1, maxLength: 256 }),
+  }),
+  response: {
+    200: Answer(
+      Type.Object({
+        token: Type.String(),
+        id: Type.Integer(),
+        username: Type.String(),
+        name: Type.String(),
+        poc: Type.String(),
+        mobile: Type.String(),
+        email: Type.String(),
+        amount: Type.String(),
+      }),
+    ),
   },
-} as const;
+};
 
 /** One text for a wrong user name and a wrong password, so neither can be told from the other. */
 export const SIGN_IN_REFUSED = 'Invalid username or password';
 export const SIGN_IN_LIMITED = 'Too many failed sign-in attempts. Please try again later.';
+export const SIGN_IN_BUSY = 'Too many sign-ins at once. Please try again in a moment.';
+
+const partnerColumns = 'id, username, password_hash, name, poc, mobile, email, amount';
 
 interface PartnerRow {
   id: number;
@@ -46,35 +56,53 @@ interface PartnerRow {
   amount: number;
 }
 
-export const loginRoutes: FastifyPluginAsync<LoginOptions> = async (app, options) => {
-  const { db, openSession, limiter, maxPerUsername, maxPerAddress } = options;
+/**
+ * What the log says of a refused user name: partners type passwords into that field, so only a
+ * short hash goes out, enough to tell a run of refusals for one name from a spread.
+ */
+export function userNameDigest(username: string): string {
+  return createHash('sha256').update(username.toLowerCase()).digest('hex').slice(0, 12);
+}
+
+export const loginRoutes: FastifyPluginAsyncTypebox<LoginOptions> = async (app, options) => {
+  const { db, openSession, limiter, maxPerUsername, maxPerAddress, maxHashing } = options;
   const findPartner = db.prepare<[string], PartnerRow>(
-    'SELECT id, username, password_hash, name, poc, mobile, email, amount FROM partners WHERE username = ?',
+    `SELECT ${partnerColumns} FROM partners WHERE username = ?`,
   );
   const decoyHash = unknownUserHash();
+  // scrypt runs on libuv's small thread pool, which also reads the static files: a burst of
+  // sign-ins must leave it room, so the hashes beyond this many are refused before they start.
+  let hashing = 0;
 
-  app.post<{ Body: LoginBody }>('/partner/login', { schema: loginSchema }, async (request, reply) => {
+  app.post('/partner/login', { schema: loginSchema }, async (request, reply) => {
+    if (hashing >= maxHashing) {
+      reply.header('retry-after', '1');
+      throw new ApiError(503, SIGN_IN_BUSY);
+    }
     const username = request.body.param.trim();
-    const userKey = `user:${username.toLowerCase()}`;
-    const addressKey = `address:${request.ip}`;
-    const wait = Math.max(
-      limiter.retryAfter(userKey, maxPerUsername),
-      limiter.retryAfter(addressKey, maxPerAddress),
-    );
-    if (wait > 0) {
-      reply.header('retry-after', String(wait));
+    const attempt = limiter.attempt([
+      { key: `user:${username.toLowerCase()}`, max: maxPerUsername },
+      { key: `address:${request.ip}`, max: maxPerAddress },
+    ]);
+    if (typeof attempt === 'number') {
+      reply.header('retry-after', String(attempt));
       throw new ApiError(429, SIGN_IN_LIMITED);
     }
 
     const partner = findPartner.get(username);
-    // The comparison runs for an unknown user too, so the answer takes as long either way.
-    const matches = await verifyPassword(partner?.password_hash ?? decoyHash, request.body.password);
+    hashing += 1;
+    let matches: boolean;
+    try {
+      // The comparison runs for an unknown user too, so the answer takes as long either way.
+      matches = await verifyPassword(partner?.password_hash ?? decoyHash, request.body.password);
+    } finally {
+      hashing -= 1;
+    }
     if (!partner || !matches) {
-      limiter.recordFailure(userKey);
-      limiter.recordFailure(addressKey);
-      request.log.info({ username }, 'sign-in refused');
+      request.log.info({ user: userNameDigest(username) }, 'sign-in refused');
       throw new ApiError(401, SIGN_IN_REFUSED);
     }
+    attempt.succeeded();
 
     return {
       status: 1,

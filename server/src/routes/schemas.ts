@@ -1,4 +1,5 @@
 import { Type } from '@fastify/type-provider-typebox';
+import type { FastifyInstance } from 'fastify';
 
 /**
  * The pieces every area's request and answer schemas share. Requests allow no member beyond the
@@ -38,4 +39,16 @@ export const ErrorAnswer = Type.Object({ status: Type.Integer(), error: Type.Str
 /** Page count and page block for `total` rows at `pageSize` a page. */
 export function pagesOf(total: number, pageSize: number, page: number) {
   return { totalCount: total, defaultPageSize: pageSize, pageCount: Math.ceil(total / pageSize), page };
+}
+
+/**
+ * Registers the shared answers once for every route: each refusal of the API (4xx, 5xx) is
+ * serialised by `ErrorAnswer`, so a refusal carries nothing but its status and text.
+ */
+export function registerSharedSchemas(app: FastifyInstance): void {
+  app.addHook('onRoute', (route) => {
+    if (!route.url.startsWith('/v1/')) return;
+    const response = { '4xx': ErrorAnswer, '5xx': ErrorAnswer, ...(route.schema?.response as object) };
+    route.schema = { ...route.schema, response };
+  });
 }

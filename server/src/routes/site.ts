@@ -1,32 +1,29 @@
-import type { FastifyPluginAsync } from 'fastify';
+import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
+import { Answer, RequestBody } from './schemas.ts';
 
 export interface SiteOptions {
   latestVersion: number;
   mandatoryVersion: number;
 }
 
-interface InitBody {
-  version: number;
-  platform: number;
-}
-
 const initSchema = {
-  body: {
-    type: 'object',
-    required: ['version', 'platform'],
-    properties: {
-      version: { type: 'integer', minimum: 0 },
-      platform: { type: 'integer' },
-    },
+  body: RequestBody({ version: Type.Integer({ minimum: 0, maximum: 1_000_000 }) }),
+  response: {
+    200: Answer(
+      Type.Object({
+        update: Type.String(),
+        version: Type.Object({ latest: Type.Integer(), mandatory: Type.Integer() }),
+      }),
+    ),
   },
-} as const;
+};
 
 /** The version check the app makes before anything else; it needs no session. */
-export const siteRoutes: FastifyPluginAsync<SiteOptions> = async (
+export const siteRoutes: FastifyPluginAsyncTypebox<SiteOptions> = async (
   app,
   { latestVersion, mandatoryVersion },
 ) => {
-  app.post<{ Body: InitBody }>('/site/init', { schema: initSchema }, async (request) => {
+  app.post('/site/init', { schema: initSchema }, async (request) => {
     const { version } = request.body;
     const update = version < mandatoryVersion ? 'hard' : version < latestVersion ? 'soft' : 'none';
     return { status: 1, data: { update, version: { latest: latestVersion, mandatory: mandatoryVersion } } };

@@ -1,0 +1,121 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { describe, expect, it, onTestFinished } from 'vitest';
+import { buildApp } from '../src/app.ts';
+import { hashToken } from '../src/auth.ts';
+import { loadConfig } from '../src/config.ts';
+import { openDatabase } from '../src/db/open.ts';
+import { DEMO, OTHER_PARTNER, seedIfEmpty } from '../src/db/seed.ts';
+import { bookingIdWhere, makeApp, post, signIn, TEST_NOW } from './helpers.ts';
+
+const pageCalls = [
+  ['/v1/partner/bookings', { platform: 2, page: 0 }],
+  ['/v1/partner/bookings', { platform: 2, page: 1 }],
+  ['/v1/partner/bookings', { platform: 2, unAckOnly: 1, page: 0 }],
+  ['/v1/partner/bookings', { page: 0, platform: 2, unAckOnly: 0 }],
+  ['/v1/partner/dashboard', { platform: 2 }],
+] as const;
+
+async function bodies(app: FastifyInstance, token: string): Promise<string[]> {
+  const answers = [];
+  for (const [url, body] of pageCalls) {
+    const res = await post(app, url, body, { token });
+    expect(res.statusCode, url).toBe(200);
+    expect(res.headers['content-type'], url).toBe('application/json; charset=utf-8');
+    answers.push(res.body);
+  }
+  return answers;
+}
+
+describe('the answer cache', () => {
+  it('sends the bytes a fresh answer has, for every page and filter', async () => {
+    const { app, db, config, clock } = await makeApp();
+    const token = await signIn(app);
+    const first = await bodies(app, token);
+    expect(await bodies(app, token)).toEqual(first);
+    // A second server on the same connection starts with nothing kept.
+    const cold = await buildApp(config, { db, now: clock.now });
+    onTestFinished(() => cold.close());
+    expect(await bodies(cold, token)).toEqual(first);
+    expect(new Set(first).size).toBe(pageCalls.length - 1);
+  });
+
+  it('keeps each partner to its own pages', async () => {
+    const { app } = await makeApp();
+    const demo = await signIn(app);
+    const other = await signIn(app, OTHER_PARTNER.username, OTHER_PARTNER.password);
+    const demoPage = (
+      await post(app, '/v1/partner/bookings', { platform: 2, page: 0 }, { token: demo })
+    ).json();
+    const otherPage = (
+      await post(app, '/v1/partner/bookings', { platform: 2, page: 0 }, { token: other })
+    ).json();
+    expect(demoPage.data.pages.totalCount).toBe(DEMO.counts.bookings);
+    expect(otherPage.data.pages.totalCount).toBe(OTHER_PARTNER.counts.bookings);
+  });
+
+  it("drops what it keeps on any write of the server's own, through whichever route", async () => {
+    const { app, db } = await makeApp();
+    const token = await signIn(app);
+    const before = await bodies(app, token);
+    const id = bookingIdWhere(db, DEMO.username, 'ack = 0');
+    // Another area's route writing through the server's connection.
+    db.prepare('UPDATE bookings SET ack = 1, ack_on = ? WHERE id = ?').run(TEST_NOW.toISOString(), id);
+    const after = await bodies(app, token);
+    expect(after[2]).not.toEqual(before[2]);
+    expect(JSON.parse(after[2]).data.pages.totalCount).toBe(DEMO.counts.unanswered - 1);
+    expect(JSON.parse(after[4]).data.newBookings).toHaveLength(DEMO.counts.unanswered - 1);
+  });
+
+  it('sees on the next request a change another process committed', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tarvik-cache-'));
+    onTestFinished(() => rmSync(dir, { recursive: true, force: true }));
+    const dbPath = join(dir, 'partner.db');
+    const db = openDatabase(dbPath);
+    seedIfEmpty(db, { now: TEST_NOW, hashPassword: () => 'x' });
+    const other = openDatabase(dbPath);
+    const app = await buildApp(
+      { ...loadConfig({}), dbPath, staticDir: '/nonexistent' },
+      { db, now: () => TEST_NOW },
+    );
+    onTestFinished(async () => {
+      await app.close();
+      db.close();
+      other.close();
+    });
+    // A session written by the other process, as a sign-in there would.
+    const token = 'A'.repeat(43);
+    other
+      .prepare("INSERT INTO sessions VALUES (?, 1, ?, '2999-01-01T00:00:00.000Z')")
+      .run(hashToken(token), TEST_NOW.toISOString());
+    const before = await bodies(app, token);
+    const id = bookingIdWhere(other, DEMO.username, 'ack = 0');
+    other.prepare('UPDATE bookings SET ack = -1, ack_on = ? WHERE id = ?').run(TEST_NOW.toISOString(), id);
+    const after = await bodies(app, token);
+    expect(JSON.parse(after[2]).data.pages.totalCount).toBe(JSON.parse(before[2]).data.pages.totalCount - 1);
+    expect(JSON.parse(after[4]).data.newBookings.map((b: { id: number }) => b.id)).not.toContain(id);
+  });
+
+  it("turns the dashboard's upcoming trips over when the next trip starts, with no write", async () => {
+    const { app, db, clock } = await makeApp();
+    const token = await signIn(app);
+    const upcoming = async () =>
+      (await post(app, '/v1/partner/dashboard', { platform: 2 }, { token }))
+        .json()
+        .data.stats.find((s: { subTitle: string }) => s.subTitle === 'Upcoming trips').title;
+    const before = await upcoming();
+    const next = db
+      .prepare(
+        `SELECT MIN(start_on) FROM bookings b JOIN partners p ON p.id = b.partner_id
+          WHERE p.username = ? AND ack = 1 AND status = 1 AND start_on > ?`,
+      )
+      .pluck()
+      .get(DEMO.username, clock.now().toISOString()) as string;
+    clock.advance(Date.parse(next) - clock.now().getTime() - 1000);
+    expect(await upcoming()).toBe(before);
+    clock.advance(2000);
+    expect(Number(await upcoming())).toBe(Number(before) - 1);
+  });
+});

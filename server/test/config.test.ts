@@ -1,0 +1,46 @@
+import { availableParallelism } from 'node:os';
+import { describe, expect, it } from 'vitest';
+import { loadConfig } from '../src/config.ts';
+
+describe('settings', () => {
+  it('default to what the README says', () => {
+    const config = loadConfig({});
+    expect(config).toMatchObject({
+      publicUrl: '',
+      behindTls: false,
+      trustProxy: false,
+      requestTimeoutSeconds: 30,
+      maxConnections: 1000,
+      signInMaxHashing: 2,
+      workers: Math.min(8, availableParallelism()),
+      demoPasswordIsDefault: true,
+    });
+  });
+
+  it.each([
+    ['https://partner.example/', 'https://partner.example'],
+    ['https://partner.example:8443/tarvik//', 'https://partner.example:8443/tarvik'],
+    ['http://127.0.0.1:8080', 'http://127.0.0.1:8080'],
+  ])('keep PUBLIC_URL %s as %s', (value, expected) => {
+    expect(loadConfig({ PUBLIC_URL: value }).publicUrl).toBe(expected);
+  });
+
+  it.each([
+    ['PUBLIC_URL', 'partner.example'],
+    ['PUBLIC_URL', 'ftp://partner.example'],
+    ['PUBLIC_URL', 'https://partner.example/?x=1'],
+    ['WORKERS', '0'],
+    ['WORKERS', 'many'],
+    ['REQUEST_TIMEOUT_SECONDS', '0'],
+    ['MAX_CONNECTIONS', '-1'],
+    ['SIGNIN_MAX_HASHING', '1.5'],
+    ['BEHIND_TLS', 'maybe'],
+    ['PORT', '70000'],
+  ])('stop the start on %s=%s, naming the setting', (name, value) => {
+    expect(() => loadConfig({ [name]: value })).toThrow(name);
+  });
+
+  it('tell a demo password from the environment from the built-in one', () => {
+    expect(loadConfig({ DEMO_PASSWORD: 'ours' }).demoPasswordIsDefault).toBe(false);
+  });
+});

@@ -1,0 +1,194 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { describe, expect, it, onTestFinished } from 'vitest';
+import { DEFAULT_DEMO_PASSWORD, deploymentRefusal, loadConfig } from '../src/config.ts';
+import { DEMO } from '../src/db/seed.ts';
+
+const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
+
+interface Server {
+  origin: string;
+  output: () => string;
+}
+
+function folder(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'tarvik-processes-'));
+  onTestFinished(() => rmSync(dir, { recursive: true, force: true }));
+  return dir;
+}
+
+/** Runs `server/src/main.ts` with the given settings (on loopback unless they say otherwise). */
+function run(env: Record<string, string>): {
+  child: ChildProcess;
+  output: () => string;
+  exited: Promise<number>;
+} {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: repoRoot,
+    env: {
+      PATH: process.env.PATH,
+      HOST: '127.0.0.1',
+      PORT: '0',
+      WORKERS: '1',
+      LOG_LEVEL: 'warn',
+      STATIC_DIR: '/nonexistent',
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stdout?.on('data', (chunk) => {
+    output += chunk;
+  });
+  child.stderr?.on('data', (chunk) => {
+    output += chunk;
+  });
+  const exited = new Promise<number>((done) => child.once('exit', (code) => done(code ?? -1)));
+  onTestFinished(async () => {
+    if (child.exitCode !== null || child.signalCode !== null) return;
+    child.kill('SIGTERM');
+    await exited;
+  });
+  return { child, output: () => output, exited };
+}
+
+/** Starts the server and resolves once it says where it listens. */
+async function start(env: Record<string, string>): Promise<Server> {
+  const { child, output, exited } = run(env);
+  const origin = await new Promise<string>((done, failed) => {
+    const look = () => {
+      const match = /is running at (http:\/\/\S+)/.exec(output());
+      if (match) done(match[1]);
+    };
+    child.stdout?.on('data', look);
+    exited.then((code) => failed(new Error(`the server stopped (${code}):\n${output()}`)));
+  });
+  return { origin, output };
+}
+
+async function call(server: Server, path: string, body: object, token?: string) {
+  const res = await fetch(`${server.origin}/v1${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify({ ...body, platform: 2 }),
+  });
+  // biome-ignore lint/suspicious/noExplicitAny: the answers are checked member by member
+  return { status: res.status, body: (await res.json()) as any };
+}
+
+const login = (password: string) => ({ param: DEMO.username, password });
+
+// Each case starts real server processes, which takes a few seconds on a busy machine.
+describe('starting a deployment', { timeout: 30_000 }, () => {
+  const loopback = loadConfig({});
+  const exposed = loadConfig({ HOST: '0.0.0.0' });
+  const withPassword = loadConfig({ HOST: '0.0.0.0', DEMO_PASSWORD: 'a-password-of-ours' });
+
+  it.each([
+    ['on loopback', loopback, {}, false, undefined],
+    [
+      'on loopback in production',
+      loopback,
+      { NODE_ENV: 'production' },
+      false,
+      /NODE_ENV is production.*DEMO_PASSWORD/,
+    ],
+    ['on 0.0.0.0', exposed, {}, false, /HOST 0\.0\.0\.0 is not a loopback address.*DEMO_PASSWORD/],
+    ['on ::', loadConfig({ HOST: '::' }), {}, false, /HOST :: is not a loopback/],
+    ['on ::1', loadConfig({ HOST: '::1' }), {}, false, undefined],
+    ['on 0.0.0.0 with DEMO_PASSWORD', withPassword, {}, false, undefined],
+    ['on 0.0.0.0 with an old database', withPassword, {}, true, /still has the built-in password/],
+  ])('%s, with the built-in demo password', (_case, config, env, storedDefault, refusal) => {
+    const reason = deploymentRefusal(config, env, () => storedDefault);
+    if (refusal === undefined) expect(reason).toBeUndefined();
+    else expect(reason).toMatch(refusal);
+  });
+
+  it('refuses to listen beyond loopback with the built-in demo password, seeding nothing', async () => {
+    const dbPath = join(folder(), 'partner.db');
+    const { output, exited } = run({ HOST: '0.0.0.0', DB_PATH: dbPath });
+    expect(await exited).toBe(1);
+    expect(output()).toMatch(/Refusing to start: HOST 0\.0\.0\.0 .*Set DEMO_PASSWORD/);
+    expect(output()).not.toContain(DEFAULT_DEMO_PASSWORD);
+  });
+
+  it('never prints a password that came from the environment', async () => {
+    const secret = 'env-secret-Zq81';
+    const server = await start({
+      DB_PATH: join(folder(), 'partner.db'),
+      DEMO_PASSWORD: secret,
+      LOG_LEVEL: 'info',
+    });
+    expect((await call(server, '/partner/login', login(secret))).status).toBe(200);
+    expect((await call(server, '/partner/login', login(`${secret}-wrong`))).status).toBe(401);
+    expect(server.output()).toContain('with the password set in DEMO_PASSWORD');
+    expect(server.output()).not.toContain(secret);
+    // Nor does the second partner exist outside tests.
+    expect(
+      (await call(server, '/partner/login', { param: 'riverside', password: 'riverside-demo-2026' })).status,
+    ).toBe(401);
+  });
+});
+
+describe('several processes on one database', { timeout: 30_000 }, () => {
+  const limits = { SIGNIN_MAX_PER_USERNAME: '5', SIGNIN_MAX_HASHING: '100' };
+
+  async function twoServers(): Promise<Server[]> {
+    const env = { DB_PATH: join(folder(), 'partner.db'), ...limits };
+    // One after the other, so that the first has created and seeded the file.
+    const first = await start(env);
+    return [first, await start(env)];
+  }
+
+  it('give one answer per booking, whichever of them the answers reach, and share sessions', async () => {
+    const servers = await twoServers();
+    const { token } = (await call(servers[0], '/partner/login', login(DEMO.password))).body.data;
+    const pending = (await call(servers[1], '/partner/dashboard', {}, token)).body.data.newBookings;
+    const bookingId = pending[0].id;
+    const answers = await Promise.all(
+      Array.from({ length: 10 }, (_, i) =>
+        call(
+          servers[i % 2],
+          '/partner/accept-reject-booking',
+          { bookingId, action: i % 4 < 2 ? 1 : -1 },
+          token,
+        ),
+      ),
+    );
+    expect(answers.map((a) => a.status).sort()).toEqual([200, 409, 409, 409, 409, 409, 409, 409, 409, 409]);
+    // Each server's cached pages see the answer the other one wrote.
+    for (const server of servers) {
+      const page = (await call(server, '/partner/bookings', { unAckOnly: 1, page: 0 }, token)).body.data;
+      expect(page.bookings.map((b: { id: number }) => b.id)).not.toContain(bookingId);
+      const dashboard = (await call(server, '/partner/dashboard', {}, token)).body.data;
+      expect(dashboard.newBookings).toHaveLength(pending.length - 1);
+    }
+  });
+
+  it('count one sign-in limit between them, for a burst spread over both', async () => {
+    const servers = await twoServers();
+    const answers = await Promise.all(
+      Array.from({ length: 40 }, (_, i) => call(servers[i % 2], '/partner/login', login(`guess-${i}`))),
+    );
+    const codes = answers.map((a) => a.status);
+    expect(codes.filter((code) => code === 401)).toHaveLength(5);
+    expect(codes.filter((code) => code === 429)).toHaveLength(35);
+    for (const server of servers) {
+      expect((await call(server, '/partner/login', login(DEMO.password))).status).toBe(429);
+    }
+  });
+
+  it('run as WORKERS processes sharing one port', async () => {
+    const server = await start({ DB_PATH: join(folder(), 'partner.db'), WORKERS: '2', ...limits });
+    expect(server.output()).toContain('(2 processes)');
+    const { token } = (await call(server, '/partner/login', login(DEMO.password))).body.data;
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, () => call(server, '/partner/bookings', { page: 0 }, token)),
+    );
+    expect(new Set(answers.map((a) => JSON.stringify(a.body))).size).toBe(1);
+    expect(answers[0].body.data.pages.totalCount).toBe(DEMO.counts.bookings);
+  });
+});

@@ -1,0 +1,73 @@
+import type { Beneficiary, ProfileModel } from './settings_response';
+
+/** The local checks of the account forms, before anything is sent. */
+
+export const PASSWORD_EMPTY = 'password should not be empty';
+export const PASSWORDS_NOT_MATCHING = 'both passwords not matching!';
+export const PROFILE_FIELDS_EMPTY = 'Fields should not be empty';
+export const BENEFICIARY_FIELDS_EMPTY = 'All fields are mandatory!';
+export const ACCOUNT_NUMBERS_DIFFER = 'Account number should be same and not empty';
+export const AMOUNT_NOT_POSITIVE = 'Amount should be positive';
+
+/** A mobile number needs at least this many characters. */
+const MOBILE_MIN_LENGTH = 9;
+
+const filled = (value: string | undefined): value is string => value !== undefined && value !== '';
+
+/** What the password dialog's "Update" refuses with, or nothing when the change may be sent. */
+export function passwordProblem(newPassword: string, confirmation: string): string | undefined {
+  if (newPassword === '') return PASSWORD_EMPTY;
+  return newPassword === confirmation ? undefined : PASSWORDS_NOT_MATCHING;
+}
+
+/** Company name, user name and e-mail filled, and a mobile number of 9 characters or more; tax numbers may be empty. */
+export function isValidProfile(profile: ProfileModel): boolean {
+  return (
+    filled(profile.name) &&
+    filled(profile.username) &&
+    filled(profile.email) &&
+    profile.mobile !== undefined &&
+    profile.mobile.length >= MOBILE_MIN_LENGTH
+  );
+}
+
+/** The text the "MOBILE" field starts with. */
+export function mobileText(profile: ProfileModel): string {
+  return profile.mobile ?? '0';
+}
+
+/** Name, IFSC, address and e-mail filled, and a mobile number of 9 characters or more. */
+export function isValidBeneficiary(beneficiary: Beneficiary): boolean {
+  return (
+    filled(beneficiary.name) &&
+    filled(beneficiary.ifsc) &&
+    filled(beneficiary.address) &&
+    filled(beneficiary.email) &&
+    beneficiary.phone !== undefined &&
+    beneficiary.phone.length >= MOBILE_MIN_LENGTH
+  );
+}
+
+/** The account number to send when both typed numbers agree and are not empty. */
+export function agreedAccountNumber(
+  typed: string | undefined,
+  retyped: string | undefined,
+): string | undefined {
+  return filled(typed) && retyped === typed ? typed : undefined;
+}
+
+/**
+ * The verification amount the field's text stands for. An empty field is 0, and a text that does
+ * not read as a plain decimal is no amount at all (NaN), so "VERIFY" never sends a value other than
+ * the one shown; neither is positive.
+ */
+export function amountOf(text: string): number {
+  const trimmed = text.trim();
+  if (trimmed === '') return 0;
+  // Only plain decimals: Number() would also take "0x1A" or "1e3", which the keyboard cannot type.
+  if (!/^(\d+\.?\d*|\.\d+)$/.test(trimmed)) return Number.NaN;
+  return Number(trimmed);
+}
+
+/** Only a positive amount is sent. */
+export const isPositiveAmount = (amount: number) => amount > 0;

@@ -1,12 +1,7 @@
 import { useEffect, useRef } from 'preact/hooks';
 import { appNavigator } from '../core/navigation/navigator';
 import { showSnackBar } from '../utils/show_snack_bar';
-import {
-  ACCOUNT_NUMBERS_DIFFER,
-  agreedAccountNumber,
-  BENEFICIARY_FIELDS_EMPTY,
-  isValidBeneficiary,
-} from './models/form_checks';
+import { addBeneficiaryProblem } from './models/form_checks';
 import { Beneficiary } from './models/settings_response';
 import { SettingsApiProvider } from './repository/settings_api_provider';
 import {
@@ -54,16 +49,16 @@ export function AddPayoutBeneficiary() {
     event.preventDefault();
     unfocus();
     if (phase.current !== 'entry') return;
-    if (!isValidBeneficiary(form.current)) {
-      showSnackBar(BENEFICIARY_FIELDS_EMPTY);
+    const problem = addBeneficiaryProblem(
+      form.current,
+      accountNumber.current,
+      reEnteredAccountNumber.current,
+    );
+    if (problem) {
+      showSnackBar(problem);
       return;
     }
-    const agreed = agreedAccountNumber(accountNumber.current, reEnteredAccountNumber.current);
-    if (agreed === undefined) {
-      showSnackBar(ACCOUNT_NUMBERS_DIFFER);
-      return;
-    }
-    form.current.accountNumber = agreed;
+    form.current.accountNumber = accountNumber.current;
     void addBeneficiaryNetworkCall();
   };
 

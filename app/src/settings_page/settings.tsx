@@ -39,7 +39,7 @@ function _lineItem(title: string, onTap: () => void) {
     <li key={title} class="settings__row-item">
       <button type="button" class="settings__row" onClick={onTap}>
         <span>{title}</span>
-        <ChevronIcon class="settings__chevron" />
+        <ChevronIcon class="icon settings__chevron" />
       </button>
     </li>
   );

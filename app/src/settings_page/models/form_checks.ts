@@ -57,6 +57,19 @@ export function agreedAccountNumber(
 }
 
 /**
+ * What "ADD" refuses with, in the order it checks: the fields first, then the two account numbers;
+ * nothing when the form may be sent.
+ */
+export function addBeneficiaryProblem(
+  beneficiary: Beneficiary,
+  typed: string | undefined,
+  retyped: string | undefined,
+): string | undefined {
+  if (!isValidBeneficiary(beneficiary)) return BENEFICIARY_FIELDS_EMPTY;
+  return agreedAccountNumber(typed, retyped) === undefined ? ACCOUNT_NUMBERS_DIFFER : undefined;
+}
+
+/**
  * The verification amount the field's text stands for. An empty field is 0, and a text that does
  * not read as a plain decimal is no amount at all (NaN), so "VERIFY" never sends a value other than
  * the one shown; neither is positive.

@@ -31,6 +31,16 @@ function transferred(product: Product, accountNumber: string): string {
   }
 }
 
+/** How many sessions the server holds, read from the product's database. */
+function liveSessions(product: Product): number {
+  const db = new Database(product.dbPath, { readonly: true, fileMustExist: true });
+  try {
+    return (db.prepare('SELECT COUNT(*) AS count FROM sessions').get() as { count: number }).count;
+  } finally {
+    db.close();
+  }
+}
+
 async function openSettings(page: Page): Promise<void> {
   await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Settings' }).click();
   await page.getByRole('heading', { name: 'Settings', level: 1 }).waitFor();
@@ -99,7 +109,7 @@ describe('account and payouts', () => {
 
     // A mobile number too short is refused before anything is sent.
     await page.getByLabel('MOBILE').fill('98450');
-    await page.getByRole('button', { name: 'UPDATE' }).click();
+    await page.getByRole('button', { name: 'UPDATE', exact: true }).click();
     await messageBar(page, 'Fields should not be empty');
     expect(count(apiRequests, '/partner/update-profile')).toBe(0);
 
@@ -107,7 +117,7 @@ describe('account and payouts', () => {
     await page.getByLabel('EMAIL').fill('hello@bluebirdrides.in');
     await page.getByLabel('MOBILE').fill('9845077777');
     await page.getByLabel('GST NO.').fill('');
-    await page.getByRole('button', { name: 'UPDATE' }).click();
+    await page.getByRole('button', { name: 'UPDATE', exact: true }).click();
     await messageBar(page, 'Profile updated');
     expect(count(apiRequests, '/partner/update-profile')).toBe(1);
 
@@ -135,6 +145,18 @@ describe('account and payouts', () => {
     await page.getByRole('heading', { name: 'Settings - Profile' }).waitFor({ state: 'detached' });
     await page.getByRole('heading', { name: 'Settings', level: 1 }).waitFor();
     expect(new URL(page.url()).origin).toBe(product.origin);
+
+    // The back gesture after a save hands the flag back like the arrow does.
+    await page.getByRole('button', { name: 'Update GST No.' }).click();
+    await expect.poll(() => page.getByLabel('COMPANY').inputValue()).toBe('Bluebird Rides & Tours');
+    await page.getByLabel('COMPANY').fill('Bluebird Rides');
+    await page.getByRole('button', { name: 'UPDATE', exact: true }).click();
+    await expect.poll(() => count(apiRequests, '/partner/update-profile')).toBe(2);
+    await messageBar(page, 'Profile updated');
+    await page.goBack();
+    await page.getByRole('heading', { name: 'Settings - Profile' }).waitFor({ state: 'detached' });
+    await summary(page).getByText('Bluebird Rides', { exact: true }).waitFor();
+    await page.getByRole('heading', { name: 'Settings', level: 1 }).waitFor();
   });
 
   it('adds a payout account, verifies it with the amount transferred and makes it primary', async () => {
@@ -158,7 +180,7 @@ describe('account and payouts', () => {
     await page.getByRole('button', { name: 'Add payout beneficiary' }).click();
     await page.getByRole('heading', { name: 'Add payout beneficiary' }).waitFor();
     await look(page, 'Add payout beneficiary', 'account-add-beneficiary-empty');
-    const add = page.getByRole('button', { name: 'ADD' });
+    const add = page.getByRole('button', { name: 'ADD', exact: true });
     await add.click();
     await messageBar(page, 'All fields are mandatory!');
 
@@ -232,6 +254,34 @@ describe('account and payouts', () => {
     await screenshot(page, 'account-payout-new-primary');
   });
 
+  it('closes only the add screen: leaving it before the one-second close keeps the accounts shown', async () => {
+    const { page } = await open();
+    await openSettings(page);
+    await page.getByRole('button', { name: 'Payout bank account' }).click();
+    await page.getByRole('list', { name: 'Payout bank accounts' }).waitFor();
+    await page.getByRole('button', { name: 'Add payout beneficiary' }).click();
+    await page.getByLabel('NAME', { exact: true }).fill('Meera Nair');
+    await page.getByLabel('ACCOUNT NO.', { exact: true }).fill('445566778899');
+    await page.getByLabel('RE-ENTER ACCOUNT NO.').fill('445566778899');
+    await page.getByLabel('IFSC').fill('SBIN0000813');
+    await page.getByLabel('ADDRESS').fill('Koramangala, Bengaluru 560034');
+    await page.getByLabel('MOBILE').fill('9845012345');
+    await page.getByLabel('EMAIL').fill('meera@bluebirdrentals.in');
+    await page.getByRole('button', { name: 'ADD', exact: true }).click();
+    const added = page.getByRole('status').filter({ hasText: /Bank account added/ });
+    await added.waitFor();
+    await page
+      .getByRole('banner')
+      .filter({ hasText: 'Add payout beneficiary' })
+      .getByRole('button', { name: 'Back' })
+      .click();
+    await page.getByRole('heading', { name: 'Add payout beneficiary' }).waitFor({ state: 'detached' });
+    // The message stays two seconds, past the moment the add screen would have closed itself.
+    await added.waitFor({ state: 'detached' });
+    await page.getByRole('heading', { name: 'Payout bank accounts' }).waitFor();
+    expect(await page.getByRole('heading', { name: 'Settings', level: 1 }).isVisible()).toBe(false);
+  });
+
   it('signs out for good: the back action cannot return to the dashboard and a restart asks to sign in', async () => {
     const { page, apiRequests } = await open();
     await openSettings(page);
@@ -242,8 +292,11 @@ describe('account and payouts', () => {
     await dialog.getByRole('button', { name: 'Cancel' }).click();
     await dialog.waitFor({ state: 'detached' });
 
+    const before = liveSessions(product);
     await logOut(page);
     await expect.poll(() => count(apiRequests, '/partner/logout')).toBe(1);
+    // The server ended the session the app held.
+    await expect.poll(() => liveSessions(product)).toBe(before - 1);
     expect(await page.getByRole('navigation', { name: 'Main' }).count()).toBe(0);
     await look(page, 'Sign-in after sign-out', 'account-signed-out');
 

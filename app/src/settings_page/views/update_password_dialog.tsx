@@ -54,7 +54,7 @@ export function UpdatePasswordDialog({
       />
       {/* The message bar sits under the dialog's barrier, so the refusal is said here as well. */}
       <p class="account-dialog__error" role="alert">
-        {problem ?? ''}
+        {problem ?? null}
       </p>
       <div class="account-dialog__actions">
         <button type="button" class="button-text" onClick={() => close()}>

@@ -36,10 +36,9 @@ export function VerifyBeneficiaryDialogue({
   const onVerify = (event: Event) => {
     event.preventDefault();
     if (isPositiveAmount(amount.current)) void verifyBeneficiary();
-    else {
-      errorMessage.current = AMOUNT_NOT_POSITIVE;
-      redraw((n) => n + 1);
-    }
+    else errorMessage.current = AMOUNT_NOT_POSITIVE;
+    // Drawn again either way: an earlier refusal must not stay up while a good amount is on its way.
+    redraw((n) => n + 1);
   };
 
   if (reply) return beneficiaryVerified(reply, close);
@@ -50,7 +49,7 @@ export function VerifyBeneficiaryDialogue({
     errorMessage.current = '';
     return (
       <p class="account-dialog__error account-dialog__error--centred" role="alert">
-        {message ?? ''}
+        {message || null}
       </p>
     );
   };

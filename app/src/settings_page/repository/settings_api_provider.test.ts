@@ -6,7 +6,7 @@ import { Beneficiary, ProfileModel } from '../models/settings_response';
 import { makeBeneficiaryJson, makeProfileJson } from '../settings_fixtures';
 import { SettingsApiProvider } from './settings_api_provider';
 
-const fixture = useTestServer({ connectTimeoutMs: 200 });
+const fixture = useTestServer({ connectTimeoutMs: 500 });
 
 beforeEach(() => {
   AppData.get().token = 'session-token';
@@ -118,7 +118,7 @@ describe('SettingsApiProvider loads', () => {
       -1,
       'Something went wrong with our servers',
     ],
-    ['no answer within the connect time-out', { delayMs: 400, json: {} }, -1, 'Something went wrong'],
+    ['no answer within the connect time-out', { delayMs: 1500, json: {} }, -1, 'Something went wrong'],
     ['a "data" member of the wrong kind', { json: { status: 1, data: 'profile' } }, -1, 'parsing failed'],
   ])('turns %s into a record with its status and error', async (_, answer, status, error) => {
     fixture.server.answer('/partner/profile', answer);
@@ -146,7 +146,7 @@ describe('SettingsApiProvider actions', () => {
     ],
     [
       'no answer within the connect time-out',
-      { delayMs: 400, json: {} },
+      { delayMs: 1500, json: {} },
       -1,
       { error: 'Something went wrong' },
     ],

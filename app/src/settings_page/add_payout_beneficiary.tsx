@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'preact/hooks';
 import { appNavigator } from '../core/navigation/navigator';
 import { showSnackBar } from '../utils/show_snack_bar';
-import { addBeneficiaryProblem } from './models/form_checks';
+import { addBeneficiaryProblem } from './models/beneficiary_checks';
 import { Beneficiary } from './models/settings_response';
 import { SettingsApiProvider } from './repository/settings_api_provider';
 import {

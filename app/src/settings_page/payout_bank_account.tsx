@@ -16,7 +16,7 @@ import {
 import type { Beneficiary } from './models/settings_response';
 import { SettingsApiProvider } from './repository/settings_api_provider';
 import { replyText } from './views/account_views';
-import { BeneficiaryCard } from './views/beneficiary_card';
+import { _getCard } from './views/beneficiary_card';
 import { VerifyBeneficiaryDialogue } from './views/verify_beneficiary_dialogue';
 
 function PlusIcon() {
@@ -44,7 +44,7 @@ function _getBeneficiaries(
     <ul class="screen-body payout__list" aria-label="Payout bank accounts">
       {beneficiaries.map((beneficiary, index) => (
         <li key={beneficiary.id ?? `at-${index}`} class="payout__item">
-          <BeneficiaryCard beneficiary={beneficiary} onVerify={onVerify} onMakePrimary={onMakePrimary} />
+          {_getCard(beneficiary, onVerify, onMakePrimary)}
         </li>
       ))}
     </ul>

@@ -14,7 +14,7 @@ import {
   ShowFailedSettingsPage,
   ShowProfileLoadedPage,
 } from './controllers/settings_bloc';
-import { isValidProfile, mobileText, PROFILE_FIELDS_EMPTY } from './models/form_checks';
+import { isValid, mobileText, PROFILE_FIELDS_EMPTY } from './models/profile_checks';
 import type { ProfileModel } from './models/settings_response';
 import { SettingsApiProvider } from './repository/settings_api_provider';
 import {
@@ -108,15 +108,16 @@ export function UpdateProfilePage() {
   };
   // The gesture's own closing is declined and the screen closes itself, so it hands its flag back
   // and closes once; the navigator has restored its history entry by the time the pop runs.
-  useWillPop(() => {
+  const _onWillPop = () => {
     setTimeout(close, 0);
     return false;
-  });
+  };
+  useWillPop(_onWillPop);
 
   const onUpdate = (profile: ProfileModel) => async (event: Event) => {
     event.preventDefault();
     unfocus();
-    if (!isValidProfile(profile)) {
+    if (!isValid(profile)) {
       showSnackBar(PROFILE_FIELDS_EMPTY);
       return;
     }

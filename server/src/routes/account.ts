@@ -72,6 +72,11 @@ function optionalCode(value: string | null | undefined, pattern: RegExp, message
   return trimmed;
 }
 
+/** Whether a write was refused by a UNIQUE constraint (another row already holds the value). */
+function isUniqueViolation(error: unknown): boolean {
+  return (error as { code?: string } | undefined)?.code === 'SQLITE_CONSTRAINT_UNIQUE';
+}
+
 /** Digits only: spaces and dashes people type in phone numbers are dropped. */
 const compact = (value: string) => value.replace(/[\s-]/g, '');
 
@@ -116,9 +121,6 @@ export const accountRoutes: AreaRoutes = async (app, { db, now }) => {
   const findProfile = db.prepare<[number], ProfileRow>(
     'SELECT name, username, email, mobile, gstin, pan FROM partners WHERE id = ?',
   );
-  const usernameHolder = db.prepare<[string, number], { id: number }>(
-    'SELECT id FROM partners WHERE username = ? AND id <> ?',
-  );
   const updateProfile = db.prepare(
     'UPDATE partners SET username = ?, name = ?, mobile = ?, email = ?, gstin = ?, pan = ? WHERE id = ?',
   );
@@ -128,9 +130,6 @@ export const accountRoutes: AreaRoutes = async (app, { db, now }) => {
   const listBeneficiaries = db.prepare<[number], BeneficiaryRow>(
     `SELECT id, name, email, phone, account_number, ifsc, address, verified, is_primary, added_on
        FROM beneficiaries WHERE partner_id = ? ORDER BY added_on DESC, id DESC`,
-  );
-  const sameAccount = db.prepare<[number, string, string], { id: number }>(
-    'SELECT id FROM beneficiaries WHERE partner_id = ? AND account_number = ? AND ifsc = ?',
   );
   const insertBeneficiary = db.prepare(
     `INSERT INTO beneficiaries (partner_id, name, email, phone, account_number, ifsc, address, added_on,
@@ -197,9 +196,13 @@ export const accountRoutes: AreaRoutes = async (app, { db, now }) => {
       const mobile = checked(compact(body.mobile), 'Please enter a valid mobile number', mobilePattern);
       const gstin = optionalCode(body.gstin, gstinPattern, 'Please enter a valid GST number');
       const pan = optionalCode(body.pan, panPattern, 'Please enter a valid PAN number');
-      const partnerId = request.partner.id;
-      if (usernameHolder.get(username, partnerId)) throw new ApiError(409, USERNAME_TAKEN);
-      updateProfile.run(username, name, mobile, email, gstin, pan, partnerId);
+      try {
+        updateProfile.run(username, name, mobile, email, gstin, pan, request.partner.id);
+      } catch (error) {
+        // The column is unique whatever the case, across every process sharing the database.
+        if (isUniqueViolation(error)) throw new ApiError(409, USERNAME_TAKEN);
+        throw error;
+      }
       return { status: 1, data: 'Profile updated' };
     },
   );
@@ -286,19 +289,24 @@ export const accountRoutes: AreaRoutes = async (app, { db, now }) => {
       );
       const address = checked(body.address, 'Please enter the address');
       const partnerId = request.partner.id;
-      if (sameAccount.get(partnerId, accountNumber, ifsc)) throw new ApiError(409, ALREADY_ADDED);
       const paise = randomInt(100, 1000);
-      const added = insertBeneficiary.run(
-        partnerId,
-        name,
-        email,
-        phone,
-        accountNumber,
-        ifsc,
-        address,
-        now().toISOString(),
-        paise,
-      );
+      let added: { lastInsertRowid: number | bigint };
+      try {
+        added = insertBeneficiary.run(
+          partnerId,
+          name,
+          email,
+          phone,
+          accountNumber,
+          ifsc,
+          address,
+          now().toISOString(),
+          paise,
+        );
+      } catch (error) {
+        if (isUniqueViolation(error)) throw new ApiError(409, ALREADY_ADDED);
+        throw error;
+      }
       // No bank here: the test deposit is "sent" by writing it to the log, where the partner's
       // operator (or a test) can read it.
       request.log.info(

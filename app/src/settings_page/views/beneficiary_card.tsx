@@ -17,15 +17,11 @@ function _action(text: string, label: string, onTap: () => void) {
 }
 
 /** One payout account with its primary and verification marks and the actions its state allows. */
-export function BeneficiaryCard({
-  beneficiary,
-  onVerify,
-  onMakePrimary,
-}: {
-  beneficiary: Beneficiary;
-  onVerify: (id: string) => void;
-  onMakePrimary: (id: string) => void;
-}) {
+export function _getCard(
+  beneficiary: Beneficiary,
+  onVerify: (id: string) => void,
+  onMakePrimary: (id: string) => void,
+) {
   const { id, name, accountNumber, ifsc, status, isPrimary } = beneficiary;
   const verified = status === BENEFICIARY_VERIFIED;
   const unverified = status === BENEFICIARY_NOT_VERIFIED;

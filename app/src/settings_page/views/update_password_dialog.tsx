@@ -1,6 +1,6 @@
 import { useRef, useState } from 'preact/hooks';
 import { showSnackBar } from '../../utils/show_snack_bar';
-import { passwordProblem } from '../models/form_checks';
+import { passwordProblem } from '../models/password_checks';
 import { AccountField } from './account_views';
 
 /**

@@ -1,6 +1,6 @@
 import { useRef, useState } from 'preact/hooks';
 import type { BaseResponse } from '../../core/models/base_response';
-import { AMOUNT_NOT_POSITIVE, amountOf, isPositiveAmount } from '../models/form_checks';
+import { AMOUNT_NOT_POSITIVE, amountOf, isPositiveAmount } from '../models/beneficiary_checks';
 import { SettingsApiProvider } from '../repository/settings_api_provider';
 import { replyText } from './account_views';
 
@@ -41,8 +41,6 @@ export function VerifyBeneficiaryDialogue({
     redraw((n) => n + 1);
   };
 
-  if (reply) return beneficiaryVerified(reply, close);
-
   // Shown for this draw only: the next one starts without it.
   const _showErrorMessage = () => {
     const message = errorMessage.current;
@@ -54,8 +52,8 @@ export function VerifyBeneficiaryDialogue({
     );
   };
 
-  return (
-    <form class="account-dialog" onSubmit={onVerify} noValidate>
+  const _takeBeneficiaryAmount = () => (
+    <>
       <h2 class="account-dialog__title">Verify Beneficiary</h2>
       <label class="verify__label" for="verify-amount">
         Amount
@@ -72,11 +70,19 @@ export function VerifyBeneficiaryDialogue({
         }}
       />
       {_showErrorMessage()}
+    </>
+  );
+
+  const _getBody = () => (
+    <form class="account-dialog" onSubmit={onVerify} noValidate>
+      {_takeBeneficiaryAmount()}
       <button type="submit" class="button-accent account-dialog__wide-button">
         VERIFY
       </button>
     </form>
   );
+
+  return reply ? beneficiaryVerified(reply, close) : _getBody();
 }
 
 function beneficiaryVerified(reply: BaseResponse<string>, close: (verified: boolean) => void) {

@@ -1,43 +1,14 @@
-import type { Beneficiary, ProfileModel } from './settings_response';
+import { filled, MOBILE_MIN_LENGTH } from './profile_checks';
+import type { Beneficiary } from './settings_response';
 
-/** The local checks of the account forms, before anything is sent. */
+/** The payout forms' checks, before anything is sent. */
 
-export const PASSWORD_EMPTY = 'password should not be empty';
-export const PASSWORDS_NOT_MATCHING = 'both passwords not matching!';
-export const PROFILE_FIELDS_EMPTY = 'Fields should not be empty';
 export const BENEFICIARY_FIELDS_EMPTY = 'All fields are mandatory!';
 export const ACCOUNT_NUMBERS_DIFFER = 'Account number should be same and not empty';
 export const AMOUNT_NOT_POSITIVE = 'Amount should be positive';
 
-/** A mobile number needs at least this many characters. */
-const MOBILE_MIN_LENGTH = 9;
-
-const filled = (value: string | undefined): value is string => value !== undefined && value !== '';
-
-/** What the password dialog's "Update" refuses with, or nothing when the change may be sent. */
-export function passwordProblem(newPassword: string, confirmation: string): string | undefined {
-  if (newPassword === '') return PASSWORD_EMPTY;
-  return newPassword === confirmation ? undefined : PASSWORDS_NOT_MATCHING;
-}
-
-/** Company name, user name and e-mail filled, and a mobile number of 9 characters or more; tax numbers may be empty. */
-export function isValidProfile(profile: ProfileModel): boolean {
-  return (
-    filled(profile.name) &&
-    filled(profile.username) &&
-    filled(profile.email) &&
-    profile.mobile !== undefined &&
-    profile.mobile.length >= MOBILE_MIN_LENGTH
-  );
-}
-
-/** The text the "MOBILE" field starts with. */
-export function mobileText(profile: ProfileModel): string {
-  return profile.mobile ?? '0';
-}
-
 /** Name, IFSC, address and e-mail filled, and a mobile number of 9 characters or more. */
-export function isValidBeneficiary(beneficiary: Beneficiary): boolean {
+export function isValid(beneficiary: Beneficiary): boolean {
   return (
     filled(beneficiary.name) &&
     filled(beneficiary.ifsc) &&
@@ -65,7 +36,7 @@ export function addBeneficiaryProblem(
   typed: string | undefined,
   retyped: string | undefined,
 ): string | undefined {
-  if (!isValidBeneficiary(beneficiary)) return BENEFICIARY_FIELDS_EMPTY;
+  if (!isValid(beneficiary)) return BENEFICIARY_FIELDS_EMPTY;
   return agreedAccountNumber(typed, retyped) === undefined ? ACCOUNT_NUMBERS_DIFFER : undefined;
 }
 

@@ -4,11 +4,10 @@ import {
   agreedAccountNumber,
   amountOf,
   isPositiveAmount,
-  isValidBeneficiary,
-  isValidProfile,
-  mobileText,
-  passwordProblem,
-} from './form_checks';
+  isValid as isValidBeneficiary,
+} from './beneficiary_checks';
+import { passwordProblem } from './password_checks';
+import { isValid as isValidProfile, mobileText } from './profile_checks';
 import { Beneficiary, ProfileModel } from './settings_response';
 
 describe('the password dialog', () => {

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppData } from './app_data';
 import { AppInit } from './app_init';
 import { clearSession, keyValueStore, tokenStore } from './platform/storage';
@@ -54,5 +54,39 @@ describe('AppInit.initializeSharedPrefData', () => {
     await store({ ...session, email: undefined, token: undefined });
     await AppInit.initializeSharedPrefData();
     expect(fields()).toEqual({ ...session, email: undefined, token: undefined });
+  });
+});
+
+describe('AppInit.signOut', () => {
+  it('removes both stores, lets the last request start with the token, then forgets it', async () => {
+    await store(session);
+    await AppInit.initializeSharedPrefData();
+    let tokenWhenEnding: string | undefined;
+    await AppInit.signOut(() => {
+      tokenWhenEnding = AppData.get().token;
+    });
+    expect(tokenWhenEnding).toBe(session.token);
+    expect(AppData.get().token).toBeUndefined();
+    expect(await tokenStore.read()).toBeUndefined();
+    expect(await keyValueStore.getString('name')).toBeUndefined();
+    await AppInit.initializeSharedPrefData();
+    expect(fields().token).toBeUndefined();
+  });
+
+  it('leaves the session in memory as it was when the store fails', async () => {
+    await store(session);
+    await AppInit.initializeSharedPrefData();
+    const failing = vi
+      .spyOn(keyValueStore, 'clear')
+      .mockRejectedValueOnce(new DOMException('full', 'QuotaExceededError'));
+    let ended = false;
+    await expect(
+      AppInit.signOut(() => {
+        ended = true;
+      }),
+    ).rejects.toThrow('full');
+    expect(ended).toBe(false);
+    expect(AppData.get().token).toBe(session.token);
+    failing.mockRestore();
   });
 });

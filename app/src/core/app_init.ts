@@ -1,5 +1,5 @@
 import { AppData } from './app_data';
-import { keyValueStore, tokenStore } from './platform/storage';
+import { clearSession, keyValueStore, tokenStore } from './platform/storage';
 
 /** Loads the persisted session into `AppData`. */
 export const AppInit = {
@@ -14,5 +14,16 @@ export const AppInit = {
     data.poc = await keyValueStore.getString('poc');
     data.mobile = await keyValueStore.getString('mobile');
     data.email = await keyValueStore.getString('email');
+  },
+
+  /**
+   * Sign-out: removes every persisted session value, lets `endSession` start its last request with
+   * the token, then forgets the token in memory so the shared client sends no stale bearer header.
+   * A store failure reaches the caller before anything in memory changed.
+   */
+  async signOut(endSession?: () => void): Promise<void> {
+    await clearSession();
+    endSession?.();
+    AppData.get().token = undefined;
   },
 };

@@ -1,6 +1,144 @@
 import type { SeedContext } from './seed_context.ts';
 
-/** This area's schema, appended to the migrations in a fixed place. */
-export const migration = '-- nothing yet';
+/**
+ * The partner's tax numbers and its payout bank accounts. Each account keeps the small test
+ * deposit sent to it when it was added (in paise, so it compares exactly) and the number of wrong
+ * amounts entered; at most one account of a partner is primary.
+ */
+export const migration = `
+  ALTER TABLE partners ADD COLUMN gstin TEXT;
+  ALTER TABLE partners ADD COLUMN pan TEXT;
 
-export function seed(_context: SeedContext): void {}
+  CREATE TABLE beneficiaries (
+    id INTEGER PRIMARY KEY,
+    partner_id INTEGER NOT NULL REFERENCES partners(id) ON DELETE CASCADE,
+    name TEXT NOT NULL,
+    email TEXT NOT NULL,
+    phone TEXT NOT NULL,
+    account_number TEXT NOT NULL,
+    ifsc TEXT NOT NULL,
+    address TEXT NOT NULL,
+    verified INTEGER NOT NULL DEFAULT 0 CHECK (verified IN (0, 1)),
+    is_primary INTEGER NOT NULL DEFAULT 0 CHECK (is_primary IN (0, 1)),
+    added_on TEXT NOT NULL,
+    test_deposit_paise INTEGER NOT NULL CHECK (test_deposit_paise > 0),
+    wrong_tries INTEGER NOT NULL DEFAULT 0,
+    UNIQUE (partner_id, account_number, ifsc)
+  );
+  CREATE INDEX beneficiaries_partner ON beneficiaries(partner_id, added_on);
+  CREATE UNIQUE INDEX beneficiaries_one_primary ON beneficiaries(partner_id) WHERE is_primary = 1;
+`;
+
+export interface SeededBeneficiary {
+  name: string;
+  email: string;
+  phone: string;
+  accountNumber: string;
+  ifsc: string;
+  address: string;
+  verified: 0 | 1;
+  isPrimary: 0 | 1;
+  daysAgo: number;
+  testDepositPaise: number;
+}
+
+/** The demo partner's accounts: one in each state the payout screen shows. */
+export const DEMO_BENEFICIARIES: readonly SeededBeneficiary[] = [
+  {
+    name: 'Bluebird Bike Rentals',
+    email: 'accounts@bluebirdrentals.in',
+    phone: '9845012345',
+    accountNumber: '50100234567891',
+    ifsc: 'HDFC0001234',
+    address: '12, 100 Feet Road, Indiranagar, Bengaluru 560038',
+    verified: 1,
+    isPrimary: 1,
+    daysAgo: 120,
+    testDepositPaise: 142,
+  },
+  {
+    name: 'Bluebird Bike Rentals',
+    email: 'accounts@bluebirdrentals.in',
+    phone: '9845012345',
+    accountNumber: '001101234567',
+    ifsc: 'ICIC0000011',
+    address: '12, 100 Feet Road, Indiranagar, Bengaluru 560038',
+    verified: 1,
+    isPrimary: 0,
+    daysAgo: 60,
+    testDepositPaise: 317,
+  },
+  {
+    name: 'Meera Nair',
+    email: 'meera@bluebirdrentals.in',
+    phone: '9845012345',
+    accountNumber: '32145678901',
+    ifsc: 'SBIN0000813',
+    address: '4th Cross, Koramangala, Bengaluru 560034',
+    verified: 0,
+    isPrimary: 0,
+    daysAgo: 2,
+    testDepositPaise: 263,
+  },
+];
+
+/** The second partner's: a primary account that is not verified yet, and a verified one. */
+export const OTHER_BENEFICIARIES: readonly SeededBeneficiary[] = [
+  {
+    name: 'Riverside Rides',
+    email: 'arjun@riversiderides.in',
+    phone: '9731098765',
+    accountNumber: '918010045678123',
+    ifsc: 'UTIB0000456',
+    address: 'MG Road, Bengaluru 560001',
+    verified: 0,
+    isPrimary: 1,
+    daysAgo: 10,
+    testDepositPaise: 511,
+  },
+  {
+    name: 'Riverside Rides',
+    email: 'arjun@riversiderides.in',
+    phone: '9731098765',
+    accountNumber: '1234567890123',
+    ifsc: 'KKBK0008060',
+    address: 'MG Road, Bengaluru 560001',
+    verified: 1,
+    isPrimary: 0,
+    daysAgo: 5,
+    testDepositPaise: 188,
+  },
+];
+
+export function seed({ db, now, demoId, otherId }: SeedContext): void {
+  const insert = db.prepare(
+    `INSERT INTO beneficiaries (partner_id, name, email, phone, account_number, ifsc, address, verified,
+                                is_primary, added_on, test_deposit_paise)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const add = (partnerId: number, accounts: readonly SeededBeneficiary[]) => {
+    for (const b of accounts) {
+      const addedOn = new Date(now.getTime() - b.daysAgo * 86_400_000).toISOString();
+      insert.run(
+        partnerId,
+        b.name,
+        b.email,
+        b.phone,
+        b.accountNumber,
+        b.ifsc,
+        b.address,
+        b.verified,
+        b.isPrimary,
+        addedOn,
+        b.testDepositPaise,
+      );
+    }
+  };
+  db.prepare('UPDATE partners SET gstin = ?, pan = ? WHERE id = ?').run(
+    '29AABCB1234F1Z5',
+    'AABCB1234F',
+    demoId,
+  );
+  add(demoId, DEMO_BENEFICIARIES);
+  if (otherId !== undefined) add(otherId, OTHER_BENEFICIARIES);
+}

@@ -1,0 +1,130 @@
+import { useEffect, useRef } from 'preact/hooks';
+import { appNavigator } from '../core/navigation/navigator';
+import { showSnackBar } from '../utils/show_snack_bar';
+import { addBeneficiaryProblem } from './models/beneficiary_checks';
+import { Beneficiary } from './models/settings_response';
+import { SettingsApiProvider } from './repository/settings_api_provider';
+import {
+  _updateButton,
+  AccountAppBar,
+  AccountField,
+  replyText,
+  unfocus,
+  useShownRoute,
+} from './views/account_views';
+
+/** How long the server's message shows before the screen closes after a success. */
+export const CLOSE_AFTER_SUCCESS_MS = 1000;
+
+/**
+ * The form for a new payout bank account. It closes with true one second after the server took
+ * the account, so the list reloads; the back arrow closes it with no value.
+ */
+export function AddPayoutBeneficiary() {
+  const form = useRef(new Beneficiary());
+  const accountNumber = useRef<string | undefined>(undefined);
+  const reEnteredAccountNumber = useRef<string | undefined>(undefined);
+  // "ADD" is ignored while a request is on its way and after the account was added.
+  const phase = useRef<'entry' | 'sending' | 'added'>('entry');
+  const closeTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const isShown = useShownRoute();
+  useEffect(() => () => clearTimeout(closeTimer.current), []);
+
+  const addBeneficiaryNetworkCall = async () => {
+    phase.current = 'sending';
+    const reply = await new SettingsApiProvider().addBeneficiary(form.current);
+    showSnackBar(replyText(reply));
+    if (reply.status !== 1) {
+      phase.current = 'entry';
+      return;
+    }
+    phase.current = 'added';
+    closeTimer.current = setTimeout(() => {
+      // Only this screen closes: when the partner has left it meanwhile, nothing else is popped.
+      if (isShown()) appNavigator.pop(true);
+    }, CLOSE_AFTER_SUCCESS_MS);
+  };
+
+  const onAdd = (event: Event) => {
+    event.preventDefault();
+    unfocus();
+    if (phase.current !== 'entry') return;
+    const problem = addBeneficiaryProblem(
+      form.current,
+      accountNumber.current,
+      reEnteredAccountNumber.current,
+    );
+    if (problem) {
+      showSnackBar(problem);
+      return;
+    }
+    form.current.accountNumber = accountNumber.current;
+    void addBeneficiaryNetworkCall();
+  };
+
+  const field = (key: 'name' | 'ifsc' | 'address', label: string, autoComplete?: string) => (
+    <AccountField
+      id={`beneficiary-${key}`}
+      label={label}
+      autoComplete={autoComplete}
+      onInput={(text) => {
+        form.current[key] = text;
+      }}
+    />
+  );
+
+  return (
+    <div class="route-page account-page">
+      <AccountAppBar
+        title="Add payout beneficiary"
+        onBack={() => {
+          if (isShown()) appNavigator.pop();
+        }}
+      />
+      <form class="screen-body account-form" onSubmit={onAdd} noValidate>
+        {field('name', 'NAME', 'name')}
+        <AccountField
+          id="beneficiary-account"
+          label="ACCOUNT NO."
+          inputMode="text"
+          autoComplete="off"
+          onInput={(text) => {
+            accountNumber.current = text;
+          }}
+        />
+        <AccountField
+          id="beneficiary-account-again"
+          label="RE-ENTER ACCOUNT NO."
+          inputMode="text"
+          autoComplete="off"
+          onInput={(text) => {
+            reEnteredAccountNumber.current = text;
+          }}
+        />
+        {field('ifsc', 'IFSC')}
+        {field('address', 'ADDRESS', 'street-address')}
+        <AccountField
+          id="beneficiary-phone"
+          label="MOBILE"
+          type="tel"
+          inputMode="tel"
+          autoComplete="tel"
+          onInput={(text) => {
+            form.current.phone = text;
+          }}
+        />
+        <AccountField
+          id="beneficiary-email"
+          label="EMAIL"
+          type="email"
+          inputMode="email"
+          autoComplete="email"
+          onInput={(text) => {
+            form.current.email = text;
+          }}
+        />
+        {_updateButton('ADD')}
+      </form>
+    </div>
+  );
+}

@@ -1,0 +1,113 @@
+import type { VNode } from 'preact';
+import { useEffect, useRef } from 'preact/hooks';
+import { getDashBoardAppBar } from '../common/dashboard_app_bar';
+import { useBlocState, useScreenBloc } from '../core/bloc_builder';
+import { appNavigator } from '../core/navigation/navigator';
+import { FadePageRoute } from '../core/navigation/routes';
+import { LoadingErrorWidget } from '../core/views/loading_error_widget';
+import { showSnackBar } from '../utils/show_snack_bar';
+import { AddPayoutBeneficiary } from './add_payout_beneficiary';
+import {
+  LoadBeneficiaryPage,
+  SettingsBloc,
+  ShowBeneficiaryLoadedPage,
+  ShowFailedSettingsPage,
+} from './controllers/settings_bloc';
+import type { Beneficiary } from './models/settings_response';
+import { SettingsApiProvider } from './repository/settings_api_provider';
+import { replyText } from './views/account_views';
+import { _getCard } from './views/beneficiary_card';
+import { VerifyBeneficiaryDialogue } from './views/verify_beneficiary_dialogue';
+
+function PlusIcon() {
+  return (
+    <svg class="icon" viewBox="0 0 24 24" aria-hidden="true">
+      <path d="M12 5v14M5 12h14" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" />
+    </svg>
+  );
+}
+
+function _getBeneficiaries(
+  beneficiaries: Beneficiary[] | undefined,
+  onVerify: (id: string) => void,
+  onMakePrimary: (id: string) => void,
+) {
+  if (!beneficiaries || beneficiaries.length === 0) {
+    return (
+      <div class="centered payout__empty">
+        <p class="t-body-bold">No beneficiaries added!</p>
+        <img src="assets/images/sad.svg" alt="" height={50} />
+      </div>
+    );
+  }
+  return (
+    <ul class="screen-body payout__list" aria-label="Payout bank accounts">
+      {beneficiaries.map((beneficiary, index) => (
+        <li key={beneficiary.id ?? `at-${index}`} class="payout__item">
+          {_getCard(beneficiary, onVerify, onMakePrimary)}
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+/** The partner's payout bank accounts: verify one, make a verified one primary, add another. */
+export function PayoutBankAccount() {
+  const bloc = useScreenBloc(() => new SettingsBloc());
+  useEffect(() => bloc.add(new LoadBeneficiaryPage()), [bloc]);
+  const state = useBlocState(bloc);
+  // The accounts whose make-primary call is on its way: a second tap sends nothing.
+  const makingPrimary = useRef(new Set<string>());
+
+  const makePrimaryBeneficiary = async (id: string) => {
+    if (makingPrimary.current.has(id)) return;
+    makingPrimary.current.add(id);
+    try {
+      const reply = await new SettingsApiProvider().makeBeneficiaryPrimary(id);
+      showSnackBar(replyText(reply));
+      if (reply.status === 1) bloc.add(new LoadBeneficiaryPage());
+    } finally {
+      makingPrimary.current.delete(id);
+    }
+  };
+
+  const verifyBeneficiary = async (id: string) => {
+    const verified = await appNavigator.showDialog<boolean>(
+      (close) => <VerifyBeneficiaryDialogue id={id} close={close} />,
+      { label: 'Verify Beneficiary' },
+    );
+    if (verified === true) bloc.add(new LoadBeneficiaryPage());
+  };
+
+  const _navigateToAddPayoutBeneficiary = async () => {
+    const added = await appNavigator.push<boolean>(new FadePageRoute(<AddPayoutBeneficiary />));
+    if (added === true) bloc.add(new LoadBeneficiaryPage());
+  };
+
+  let body: VNode;
+  if (state instanceof ShowBeneficiaryLoadedPage) {
+    body = _getBeneficiaries(state.beneficiaries, verifyBeneficiary, makePrimaryBeneficiary);
+  } else if (state instanceof ShowFailedSettingsPage) {
+    body = <LoadingErrorWidget message={state.message} loading={false} />;
+  } else {
+    body = <LoadingErrorWidget loading={true} />;
+  }
+
+  return (
+    <div class="route-page account-page">
+      {getDashBoardAppBar(
+        false,
+        'Payout bank accounts',
+        <button
+          type="button"
+          class="icon-button payout__add"
+          aria-label="Add payout beneficiary"
+          onClick={_navigateToAddPayoutBeneficiary}
+        >
+          <PlusIcon />
+        </button>,
+      )}
+      {body}
+    </div>
+  );
+}

@@ -1,0 +1,99 @@
+import { BaseResponse } from '../../core/models/base_response';
+import { callApi, type Failure, PLATFORM } from '../../core/network/call_api';
+import type { JsonObject } from '../../utils/json';
+import {
+  type Beneficiary,
+  BeneficiaryResponse,
+  type ProfileModel,
+  ProfileResponse,
+} from '../models/settings_response';
+
+/** Failure records made by the app itself. */
+export const errorProfileResponse = ({ status, error }: Failure) => new ProfileResponse({ status, error });
+export const errorBeneficiaryResponse = ({ status, error }: Failure) =>
+  new BeneficiaryResponse({ status, error });
+export const errorActionResponse = ({ status, error, data }: Failure) =>
+  new BaseResponse<string>({ status, error, data });
+
+const CLIENT_FAILURE = 'Something went wrong';
+
+/** The deviations every load of this repository shares. */
+const load = { otherError: CLIENT_FAILURE, exception: { text: 'parsing failed' } } as const;
+
+/** The deviations every action of this repository shares: an unexpected exception's text goes into `data`. */
+function action(path: string, body: JsonObject) {
+  return callApi({
+    path,
+    body: { platform: PLATFORM, ...body },
+    read: BaseResponse.ofText,
+    failure: errorActionResponse,
+    otherError: CLIENT_FAILURE,
+    exception: { text: (detail) => detail, into: 'data' },
+  });
+}
+
+/** The partner's account: profile, password, sign-out and payout bank accounts. */
+export class SettingsApiProvider {
+  getProfile(): Promise<ProfileResponse> {
+    return callApi({
+      path: '/partner/profile',
+      body: { platform: PLATFORM },
+      read: ProfileResponse.fromJson,
+      failure: errorProfileResponse,
+      ...load,
+    });
+  }
+
+  updateProfile(profile: ProfileModel): Promise<BaseResponse<string>> {
+    return action('/partner/update-profile', {
+      username: profile.username ?? null,
+      name: profile.name ?? null,
+      mobile: profile.mobile ?? null,
+      email: profile.email ?? null,
+      gstin: profile.gstin ?? null,
+      pan: profile.pan ?? null,
+    });
+  }
+
+  /** The new password is masked in the request log line like every password member. */
+  changePassword(newPassword: string): Promise<BaseResponse<string>> {
+    return action('/partner/update-password', { newPassword });
+  }
+
+  getBeneficiaries(): Promise<BeneficiaryResponse> {
+    return callApi({
+      path: '/partner/beneficiaries',
+      body: { platform: PLATFORM },
+      read: BeneficiaryResponse.fromJson,
+      failure: errorBeneficiaryResponse,
+      ...load,
+    });
+  }
+
+  addBeneficiary(beneficiary: Beneficiary): Promise<BaseResponse<string>> {
+    return action('/beneficiary/add', {
+      name: beneficiary.name ?? null,
+      phone: beneficiary.phone ?? null,
+      email: beneficiary.email ?? null,
+      accountNumber: beneficiary.accountNumber ?? null,
+      ifsc: beneficiary.ifsc ?? null,
+      address: beneficiary.address ?? null,
+    });
+  }
+
+  verifyBeneficiary(id: string, amount: number): Promise<BaseResponse<string>> {
+    return action('/beneficiary/verify', { beneficiaryId: id, amount });
+  }
+
+  makeBeneficiaryPrimary(id: string): Promise<BaseResponse<string>> {
+    return action('/partner/mark-beneficiary-primary', { beneficiaryId: id });
+  }
+
+  /**
+   * Ends the session on the server. The bearer header is taken when the call starts, so the caller
+   * may forget the token at once; sign-out does not wait for the answer.
+   */
+  logout(): Promise<BaseResponse<string>> {
+    return action('/partner/logout', {});
+  }
+}

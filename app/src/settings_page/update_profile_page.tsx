@@ -1,0 +1,148 @@
+import type { VNode } from 'preact';
+import { useEffect, useRef } from 'preact/hooks';
+import { AppInit } from '../core/app_init';
+import { useBlocState, useScreenBloc } from '../core/bloc_builder';
+import { appNavigator } from '../core/navigation/navigator';
+import { useWillPop } from '../core/navigation/navigator_host';
+import { keyValueStore } from '../core/platform/storage';
+import { LoadingErrorWidget } from '../core/views/loading_error_widget';
+import { AppLogger } from '../utils/logger';
+import { showSnackBar } from '../utils/show_snack_bar';
+import {
+  LoadProfilePage,
+  SettingsBloc,
+  ShowFailedSettingsPage,
+  ShowProfileLoadedPage,
+} from './controllers/settings_bloc';
+import { isValid, mobileText, PROFILE_FIELDS_EMPTY } from './models/profile_checks';
+import type { ProfileModel } from './models/settings_response';
+import { SettingsApiProvider } from './repository/settings_api_provider';
+import {
+  _updateButton,
+  AccountAppBar,
+  AccountField,
+  replyText,
+  unfocus,
+  useShownRoute,
+} from './views/account_views';
+
+/** Writes the saved profile's session values; the token, the id and the point of contact stay. */
+export async function saveDataToSharedPref(profile: ProfileModel): Promise<void> {
+  await keyValueStore.setString('username', profile.username);
+  await keyValueStore.setString('name', profile.name);
+  await keyValueStore.setString('mobile', profile.mobile);
+  await keyValueStore.setString('email', profile.email);
+}
+
+/**
+ * Saves the profile. On success `onSaved` runs at once, then the session values are rewritten and
+ * reloaded before the server's text shows.
+ */
+export async function updateProfileNetworkCall(profile: ProfileModel, onSaved: () => void): Promise<void> {
+  const reply = await new SettingsApiProvider().updateProfile(profile);
+  if (reply.status === 1) {
+    onSaved();
+    try {
+      await saveDataToSharedPref(profile);
+      await AppInit.initializeSharedPrefData();
+    } catch (error) {
+      AppLogger.error(`profile saved, session not rewritten: ${String(error)}`);
+    }
+  }
+  showSnackBar(replyText(reply));
+}
+
+function _getBody(profile: ProfileModel, onUpdate: (event: Event) => void) {
+  const field = (
+    key: 'name' | 'username' | 'email' | 'gstin' | 'pan',
+    label: string,
+    autoComplete?: string,
+  ) => (
+    <AccountField
+      id={`profile-${key}`}
+      label={label}
+      autoComplete={autoComplete}
+      value={profile[key] ?? ''}
+      onInput={(text) => {
+        profile[key] = text;
+      }}
+    />
+  );
+  return (
+    <form class="screen-body account-form" onSubmit={onUpdate} noValidate>
+      {field('name', 'COMPANY', 'organization')}
+      {field('username', 'USERNAME', 'username')}
+      {field('email', 'EMAIL', 'email')}
+      <AccountField
+        id="profile-mobile"
+        label="MOBILE"
+        type="tel"
+        inputMode="tel"
+        autoComplete="tel"
+        value={mobileText(profile)}
+        onInput={(text) => {
+          profile.mobile = text;
+        }}
+      />
+      {field('gstin', 'GST NO.')}
+      {field('pan', 'PAN NO.')}
+      {_updateButton('UPDATE')}
+    </form>
+  );
+}
+
+/**
+ * The profile form. It closes with true when a save succeeded during the visit, false otherwise,
+ * by the back arrow and by the back gesture alike.
+ */
+export function UpdateProfilePage() {
+  const bloc = useScreenBloc(() => new SettingsBloc());
+  useEffect(() => bloc.add(new LoadProfilePage()), [bloc]);
+  const state = useBlocState(bloc);
+  const updated = useRef(false);
+  const saving = useRef(false);
+  const isShown = useShownRoute();
+
+  const close = () => {
+    if (isShown()) appNavigator.pop(updated.current);
+  };
+  // The gesture's own closing is declined and the screen closes itself, so it hands its flag back
+  // and closes once; the navigator has restored its history entry by the time the pop runs.
+  const _onWillPop = () => {
+    setTimeout(close, 0);
+    return false;
+  };
+  useWillPop(_onWillPop);
+
+  const onUpdate = (profile: ProfileModel) => async (event: Event) => {
+    event.preventDefault();
+    unfocus();
+    if (!isValid(profile)) {
+      showSnackBar(PROFILE_FIELDS_EMPTY);
+      return;
+    }
+    // A second tap while the first save is on its way sends nothing.
+    if (saving.current) return;
+    saving.current = true;
+    try {
+      await updateProfileNetworkCall(profile, () => {
+        updated.current = true;
+      });
+    } finally {
+      saving.current = false;
+    }
+  };
+
+  let body: VNode;
+  if (state instanceof ShowProfileLoadedPage) body = _getBody(state.profile, onUpdate(state.profile));
+  else if (state instanceof ShowFailedSettingsPage)
+    body = <LoadingErrorWidget message={state.message} loading={false} />;
+  else body = <LoadingErrorWidget loading={true} />;
+
+  return (
+    <div class="route-page account-page">
+      <AccountAppBar title="Settings - Profile" onBack={close} />
+      {body}
+    </div>
+  );
+}

@@ -1,0 +1,97 @@
+import { useRef } from 'preact/hooks';
+import { getAppbarTitle } from '../../common/dashboard_app_bar';
+import { BackArrow } from '../../common/icons';
+import { appNavigator, type RouteEntry } from '../../core/navigation/navigator';
+
+/** One labelled text field of the account forms; the visible label is the input's `<label>`. */
+export function AccountField({
+  id,
+  label,
+  value,
+  onInput,
+  type = 'text',
+  inputMode,
+  autoComplete,
+}: {
+  id: string;
+  label: string;
+  value?: string;
+  onInput: (text: string) => void;
+  type?: 'text' | 'tel' | 'email' | 'password';
+  inputMode?: 'text' | 'tel' | 'email' | 'decimal';
+  autoComplete?: string;
+}) {
+  return (
+    <div class="account-field">
+      <label class="account-field__label" for={id}>
+        {label}
+      </label>
+      <input
+        id={id}
+        class="account-field__input"
+        // One element for every kind of field: the typings split <input> by its type.
+        type={type as 'text'}
+        inputMode={inputMode}
+        autoComplete={autoComplete}
+        spellcheck={false}
+        value={value}
+        onInput={(event) => onInput(event.currentTarget.value)}
+      />
+    </div>
+  );
+}
+
+/** The title bar of a pushed account screen whose back arrow hands a result back. */
+export function AccountAppBar({
+  title,
+  onBack,
+  actions,
+}: {
+  title: string;
+  onBack: () => void;
+  actions?: preact.ComponentChildren;
+}) {
+  return (
+    <header class="app-bar">
+      <button type="button" class="icon-button" aria-label="Back" onClick={onBack}>
+        <BackArrow />
+      </button>
+      {getAppbarTitle(title)}
+      {actions}
+    </header>
+  );
+}
+
+/** Takes the keyboard away from the focused field, as a form's button does before it acts. */
+export function unfocus(): void {
+  if (document.activeElement instanceof HTMLElement && document.activeElement !== document.body) {
+    document.activeElement.blur();
+  }
+}
+
+/**
+ * Whether the screen that called this hook is still the one shown on top: a late answer or timer
+ * of a screen already left must not close the screen under it.
+ */
+export function useShownRoute(): () => boolean {
+  // A pushed screen is drawn first as the newest entry of the stack.
+  const own = useRef<RouteEntry | undefined>(appNavigator.stack.at(-1));
+  return () => {
+    const top = appNavigator.stack.filter((entry) => entry.phase !== 'exiting').at(-1);
+    return own.current !== undefined && top === own.current;
+  };
+}
+
+/** A reply's text for the partner: the server's message, or the failure's text. */
+export function replyText(reply: { data?: string; error?: string }): string {
+  return reply.data ?? reply.error ?? 'Something went wrong';
+}
+
+/** The red, fully rounded button that sends a form. */
+export function _updateButton(text: string) {
+  return (
+    <button type="submit" class="button-accent account-form__button">
+      {text}
+    </button>
+  );
+}

@@ -1,0 +1,421 @@
+import { Writable } from 'node:stream';
+import type { Database } from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
+import { describe, expect, it } from 'vitest';
+import { LOG_REDACT } from '../src/app.ts';
+import { DEMO_BENEFICIARIES } from '../src/db/areas/account.ts';
+import { DEMO, OTHER_PARTNER } from '../src/db/seed.ts';
+import {
+  ALREADY_ADDED,
+  BENEFICIARY_NOT_FOUND,
+  MAX_VERIFY_TRIES,
+  NOT_VERIFIED,
+  PASSWORD_TOO_SHORT,
+  TOO_MANY_TRIES,
+  USERNAME_TAKEN,
+} from '../src/routes/account.ts';
+import { makeApp, post, signIn } from './helpers.ts';
+
+interface ListedBeneficiary {
+  id: string;
+  accountNumber: string;
+  ifsc: string;
+  status: string;
+  isPrimary: number;
+  addedOn: string;
+}
+
+const profileOf = (overrides: Record<string, unknown> = {}) => ({
+  platform: 2,
+  username: DEMO.username,
+  name: 'Bluebird Rentals & Tours',
+  mobile: '9845099999',
+  email: 'hello@bluebird.in',
+  gstin: '29AABCB1234F1Z5',
+  pan: 'AABCB1234F',
+  ...overrides,
+});
+
+const newAccount = (overrides: Record<string, unknown> = {}) => ({
+  platform: 2,
+  name: 'Bluebird Bike Rentals',
+  phone: '9845012345',
+  email: 'accounts@bluebirdrentals.in',
+  accountNumber: '112233445566',
+  ifsc: 'KKBK0000123',
+  address: 'Indiranagar, Bengaluru',
+  ...overrides,
+});
+
+async function beneficiaries(app: FastifyInstance, token: string): Promise<ListedBeneficiary[]> {
+  const res = await post(app, '/v1/partner/beneficiaries', { platform: 2 }, { token });
+  expect(res.statusCode).toBe(200);
+  return res.json().data;
+}
+
+function account(list: ListedBeneficiary[], accountNumber: string): ListedBeneficiary {
+  const found = list.find((b) => b.accountNumber === accountNumber);
+  if (!found) throw new Error(`no account ${accountNumber}`);
+  return found;
+}
+
+/** The test deposit the server "transferred" to an account, as it keeps it. */
+function transferred(db: Database, id: string): number {
+  const row = db.prepare('SELECT test_deposit_paise FROM beneficiaries WHERE id = ?').get(Number(id)) as {
+    test_deposit_paise: number;
+  };
+  return row.test_deposit_paise / 100;
+}
+
+function verify(app: FastifyInstance, token: string, beneficiaryId: string, amount: number) {
+  return post(app, '/v1/beneficiary/verify', { platform: 2, beneficiaryId, amount }, { token });
+}
+
+function makePrimary(app: FastifyInstance, token: string, beneficiaryId: string) {
+  return post(app, '/v1/partner/mark-beneficiary-primary', { platform: 2, beneficiaryId }, { token });
+}
+
+function dashboard(app: FastifyInstance, token: string) {
+  return post(app, '/v1/partner/dashboard', { platform: 2 }, { token });
+}
+
+describe('/v1/partner/profile and /v1/partner/update-profile', () => {
+  it('answers the signed-in partner its profile', async () => {
+    const { app } = await makeApp();
+    const res = await post(app, '/v1/partner/profile', { platform: 2 }, { token: await signIn(app) });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({
+      status: 1,
+      data: {
+        name: DEMO.name,
+        username: DEMO.username,
+        email: DEMO.email,
+        mobile: DEMO.mobile,
+        gstin: '29AABCB1234F1Z5',
+        pan: 'AABCB1234F',
+      },
+    });
+  });
+
+  it('saves every field, leaves out empty tax numbers and keeps the sign-in working', async () => {
+    const { app } = await makeApp();
+    const token = await signIn(app);
+    const update = profileOf({ username: 'bluebird-rides', gstin: '', pan: null });
+    const res = await post(app, '/v1/partner/update-profile', update, { token });
+    expect(res.statusCode).toBe(200);
+    expect(res.json().status).toBe(1);
+    expect(typeof res.json().data).toBe('string');
+    const profile = await post(app, '/v1/partner/profile', { platform: 2 }, { token });
+    expect(profile.json().data).toEqual({
+      name: update.name,
+      username: 'bluebird-rides',
+      email: update.email,
+      mobile: update.mobile,
+    });
+    await expect(signIn(app, 'bluebird-rides', DEMO.password)).resolves.toEqual(expect.any(String));
+  });
+
+  it.each([
+    ['an empty company name', { name: '  ' }, 400],
+    ['a user name with spaces', { username: 'blue bird' }, 400],
+    ['an e-mail without a domain', { email: 'hello@' }, 400],
+    ['a mobile of 8 digits', { mobile: '98450123' }, 400],
+    ['a malformed GST number', { gstin: '29AABCB1234' }, 400],
+    ['a malformed PAN number', { pan: 'ABCDE12345' }, 400],
+    ['a missing mobile', { mobile: undefined }, 400],
+  ])('refuses %s and changes nothing', async (_, overrides, status) => {
+    const { app } = await makeApp();
+    const token = await signIn(app);
+    const res = await post(app, '/v1/partner/update-profile', profileOf(overrides), { token });
+    expect(res.statusCode).toBe(status);
+    expect(res.json()).toEqual({ status: 0, error: expect.any(String) });
+    const profile = await post(app, '/v1/partner/profile', { platform: 2 }, { token });
+    expect(profile.json().data.name).toBe(DEMO.name);
+  });
+
+  it("refuses another partner's user name, whatever its case", async () => {
+    const { app } = await makeApp();
+    const token = await signIn(app);
+    const update = profileOf({ username: OTHER_PARTNER.username.toUpperCase() });
+    const res = await post(app, '/v1/partner/update-profile', update, { token });
+    expect(res.statusCode).toBe(409);
+    expect(res.json().error).toBe(USERNAME_TAKEN);
+  });
+});
+
+describe('/v1/partner/update-password', () => {
+  it('re-hashes the password and ends every other session of the partner only', async () => {
+    const { app, db } = await makeApp();
+    const kept = await signIn(app);
+    const other = await signIn(app);
+    const otherPartner = await signIn(app, OTHER_PARTNER.username, OTHER_PARTNER.password);
+    const res = await post(
+      app,
+      '/v1/partner/update-password',
+      { platform: 2, newPassword: 'a-new-secret-9' },
+      { token: kept },
+    );
+    expect(res.statusCode).toBe(200);
+    expect(res.json().status).toBe(1);
+
+    expect((await dashboard(app, kept)).statusCode).toBe(200);
+    expect((await dashboard(app, other)).statusCode).toBe(401);
+    expect((await dashboard(app, otherPartner)).statusCode).toBe(200);
+    const stored = db.prepare('SELECT password_hash FROM partners WHERE username = ?').get(DEMO.username) as {
+      password_hash: string;
+    };
+    expect(stored.password_hash).toMatch(/^scrypt\$/);
+    expect(stored.password_hash).not.toContain('a-new-secret-9');
+    await expect(signIn(app, DEMO.username, DEMO.password)).rejects.toThrow(/401/);
+    await expect(signIn(app, DEMO.username, 'a-new-secret-9')).resolves.toEqual(expect.any(String));
+  });
+
+  it('refuses a short password with a clear text and keeps the old one', async () => {
+    const { app } = await makeApp();
+    const token = await signIn(app);
+    const other = await signIn(app);
+    const res = await post(
+      app,
+      '/v1/partner/update-password',
+      { platform: 2, newPassword: 'short' },
+      { token },
+    );
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ status: 0, error: PASSWORD_TOO_SHORT });
+    expect((await dashboard(app, other)).statusCode).toBe(200);
+    await expect(signIn(app)).resolves.toEqual(expect.any(String));
+  });
+
+  it('never writes the new password to the log', async () => {
+    let output = '';
+    const stream = new Writable({
+      write(chunk, _encoding, done) {
+        output += chunk;
+        done();
+      },
+    });
+    const { app } = await makeApp({}, { level: 'trace', stream, redact: LOG_REDACT });
+    const token = await signIn(app);
+    await post(
+      app,
+      '/v1/partner/update-password',
+      { platform: 2, newPassword: 'never-in-a-log-1' },
+      { token },
+    );
+    await post(app, '/v1/partner/update-password', { platform: 2, newPassword: 'tiny' }, { token });
+    expect(output).toContain('password changed');
+    expect(output).not.toContain('never-in-a-log-1');
+    expect(output).not.toContain('tiny');
+  });
+});
+
+describe('/v1/partner/logout', () => {
+  it('ends the presented session and no other', async () => {
+    const { app } = await makeApp();
+    const leaving = await signIn(app);
+    const staying = await signIn(app);
+    const res = await post(app, '/v1/partner/logout', { platform: 2 }, { token: leaving });
+    expect(res.statusCode).toBe(200);
+    expect(res.json().status).toBe(1);
+    expect((await dashboard(app, leaving)).statusCode).toBe(401);
+    expect((await dashboard(app, staying)).statusCode).toBe(200);
+  });
+
+  it('is guarded: no token, no answer', async () => {
+    const { app } = await makeApp();
+    expect((await post(app, '/v1/partner/logout', { platform: 2 })).statusCode).toBe(401);
+  });
+});
+
+describe('/v1/partner/beneficiaries', () => {
+  it('lists the seeded accounts in each state, newest first, as the app reads them', async () => {
+    const { app } = await makeApp();
+    const list = await beneficiaries(app, await signIn(app));
+    expect(list.map((b) => [b.accountNumber, b.status, b.isPrimary])).toEqual(
+      [...DEMO_BENEFICIARIES]
+        .sort((a, b) => a.daysAgo - b.daysAgo)
+        .map((b) => [b.accountNumber, String(b.verified), b.isPrimary]),
+    );
+    for (const b of list) {
+      expect(b.id).toMatch(/^\d+$/);
+      expect(new Date(b.addedOn).toISOString()).toBe(b.addedOn);
+      expect(b).not.toHaveProperty('test_deposit_paise');
+    }
+  });
+
+  it("lists only the signed-in partner's accounts", async () => {
+    const { app } = await makeApp();
+    const demo = await beneficiaries(app, await signIn(app));
+    const other = await beneficiaries(app, await signIn(app, OTHER_PARTNER.username, OTHER_PARTNER.password));
+    expect(other.length).toBeGreaterThan(0);
+    expect(other.some((b) => demo.some((d) => d.id === b.id))).toBe(false);
+  });
+});
+
+describe('/v1/beneficiary/add', () => {
+  it('adds an unverified, non-primary account with a test deposit of ₹1.00 to ₹9.99 and logs it', async () => {
+    let output = '';
+    const stream = new Writable({
+      write(chunk, _encoding, done) {
+        output += chunk;
+        done();
+      },
+    });
+    const { app, db } = await makeApp({}, { level: 'info', stream, redact: LOG_REDACT });
+    const token = await signIn(app);
+    const res = await post(app, '/v1/beneficiary/add', newAccount({ ifsc: 'kkbk0000123' }), { token });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ status: 1, data: expect.any(String) });
+    const added = account(await beneficiaries(app, token), '112233445566');
+    expect(added).toMatchObject({ status: '0', isPrimary: 0, ifsc: 'KKBK0000123' });
+    const amount = transferred(db, added.id);
+    expect(amount).toBeGreaterThanOrEqual(1);
+    expect(amount).toBeLessThan(10);
+    expect(output).toContain(`"amount":"${amount.toFixed(2)}"`);
+  });
+
+  it.each([
+    ['an IFSC without the 0 in fifth place', { ifsc: 'KKBK1000123' }],
+    ['an IFSC too short', { ifsc: 'KKBK0001' }],
+    ['an account number with letters', { accountNumber: '1122AB445566' }],
+    ['an account number of 8 digits', { accountNumber: '11223344' }],
+    ['an empty name', { name: '' }],
+    ['an empty address', { address: ' ' }],
+    ['an e-mail without @', { email: 'accounts.bluebird.in' }],
+    ['a mobile of 8 digits', { phone: '98450123' }],
+    ['a missing IFSC', { ifsc: undefined }],
+  ])('refuses %s', async (_, overrides) => {
+    const { app } = await makeApp();
+    const token = await signIn(app);
+    const res = await post(app, '/v1/beneficiary/add', newAccount(overrides), { token });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ status: 0, error: expect.any(String) });
+    expect(await beneficiaries(app, token)).toHaveLength(DEMO_BENEFICIARIES.length);
+  });
+
+  it('refuses the same account twice', async () => {
+    const { app } = await makeApp();
+    const token = await signIn(app);
+    expect((await post(app, '/v1/beneficiary/add', newAccount(), { token })).statusCode).toBe(200);
+    const again = await post(app, '/v1/beneficiary/add', newAccount(), { token });
+    expect(again.statusCode).toBe(409);
+    expect(again.json().error).toBe(ALREADY_ADDED);
+    expect(await beneficiaries(app, token)).toHaveLength(DEMO_BENEFICIARIES.length + 1);
+  });
+});
+
+describe('/v1/beneficiary/verify', () => {
+  it('refuses a wrong amount and verifies with the one transferred', async () => {
+    const { app, db } = await makeApp();
+    const token = await signIn(app);
+    await post(app, '/v1/beneficiary/add', newAccount(), { token });
+    const { id } = account(await beneficiaries(app, token), '112233445566');
+    const amount = transferred(db, id);
+
+    const wrong = await verify(app, token, id, amount + 0.01);
+    expect(wrong.statusCode).toBe(400);
+    expect(wrong.json().error).toMatch(/does not match.*2 tries left/);
+    expect(account(await beneficiaries(app, token), '112233445566').status).toBe('0');
+
+    const right = await verify(app, token, id, amount);
+    expect(right.statusCode).toBe(200);
+    expect(right.json()).toEqual({ status: 1, data: expect.any(String) });
+    expect(account(await beneficiaries(app, token), '112233445566').status).toBe('1');
+  });
+
+  it('compares to the paisa, whatever the floating-point form of the amount', async () => {
+    const { app } = await makeApp();
+    const token = await signIn(app);
+    const unverified = DEMO_BENEFICIARIES.find((b) => b.verified === 0);
+    if (!unverified) throw new Error('the seed has no unverified account');
+    const { id } = account(await beneficiaries(app, token), unverified.accountNumber);
+    // 2.63 is 2.6299999999999998 in binary; 0.1 + 2.53 is 2.6299999999999995.
+    expect((await verify(app, token, id, 0.1 + (unverified.testDepositPaise - 10) / 100)).statusCode).toBe(
+      200,
+    );
+  });
+
+  it(`allows ${MAX_VERIFY_TRIES} wrong amounts, then refuses even the right one`, async () => {
+    const { app, db } = await makeApp();
+    const token = await signIn(app);
+    await post(app, '/v1/beneficiary/add', newAccount(), { token });
+    const { id } = account(await beneficiaries(app, token), '112233445566');
+    const amount = transferred(db, id);
+    const texts: string[] = [];
+    for (let i = 0; i < MAX_VERIFY_TRIES; i++)
+      texts.push((await verify(app, token, id, amount + 1)).json().error);
+    expect(texts.at(-1)).toBe(TOO_MANY_TRIES);
+    const late = await verify(app, token, id, amount);
+    expect(late.statusCode).toBe(429);
+    expect(late.json().error).toBe(TOO_MANY_TRIES);
+    expect(account(await beneficiaries(app, token), '112233445566').status).toBe('0');
+  });
+
+  it.each([
+    ['a zero amount', 0],
+    ['a negative amount', -2.5],
+  ])('refuses %s before looking at the account', async (_, amount) => {
+    const { app } = await makeApp();
+    const token = await signIn(app);
+    const [first] = await beneficiaries(app, token);
+    expect((await verify(app, token, first.id, amount)).statusCode).toBe(400);
+  });
+});
+
+describe('/v1/partner/mark-beneficiary-primary', () => {
+  it('moves the primary mark to a verified account, leaving exactly one', async () => {
+    const { app, db } = await makeApp();
+    const token = await signIn(app);
+    const before = await beneficiaries(app, token);
+    const target = before.find((b) => b.status === '1' && b.isPrimary === 0);
+    if (!target) throw new Error('the seed has no verified secondary account');
+    const res = await makePrimary(app, token, target.id);
+    expect(res.statusCode).toBe(200);
+    expect(res.json().status).toBe(1);
+    const after = await beneficiaries(app, token);
+    expect(after.filter((b) => b.isPrimary === 1).map((b) => b.id)).toEqual([target.id]);
+    // Making it primary again keeps it the only one.
+    await makePrimary(app, token, target.id);
+    const { count } = db
+      .prepare(
+        'SELECT COUNT(*) AS count FROM beneficiaries b JOIN partners p ON p.id = b.partner_id WHERE p.username = ? AND b.is_primary = 1',
+      )
+      .get(DEMO.username) as { count: number };
+    expect(count).toBe(1);
+  });
+
+  it('refuses an account that is not verified and keeps the primary as it was', async () => {
+    const { app } = await makeApp();
+    const token = await signIn(app);
+    const before = await beneficiaries(app, token);
+    const unverified = before.find((b) => b.status === '0');
+    if (!unverified) throw new Error('the seed has no unverified account');
+    const res = await makePrimary(app, token, unverified.id);
+    expect(res.statusCode).toBe(400);
+    expect(res.json().error).toBe(NOT_VERIFIED);
+    expect(await beneficiaries(app, token)).toEqual(before);
+  });
+});
+
+describe("another partner's bank account", () => {
+  it.each([
+    ['verify', (app: FastifyInstance, token: string, id: string) => verify(app, token, id, 5.11)],
+    ['mark primary', makePrimary],
+  ])('is refused by %s exactly like a missing one', async (_, act) => {
+    const { app } = await makeApp();
+    const token = await signIn(app);
+    const others = await beneficiaries(
+      app,
+      await signIn(app, OTHER_PARTNER.username, OTHER_PARTNER.password),
+    );
+    const foreign = others.find((b) => b.status === '1') ?? others[0];
+    const res = await act(app, token, foreign.id);
+    const missing = await act(app, token, '999999');
+    expect(res.statusCode).toBe(404);
+    expect(res.json()).toEqual({ status: 0, error: BENEFICIARY_NOT_FOUND });
+    expect(missing.statusCode).toBe(404);
+    expect(missing.json()).toEqual(res.json());
+    const after = await beneficiaries(app, await signIn(app, OTHER_PARTNER.username, OTHER_PARTNER.password));
+    expect(after).toEqual(others);
+  });
+});

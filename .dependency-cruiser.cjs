@@ -1,6 +1,6 @@
 /**
  * The rooms of the code base, checked by `npm test` (npm run rooms):
- * - no import cycles;
+ * - no import cycles (one that passes through a screen loaded on first use is not one);
  * - core, common and utils are one shared layer that never imports a feature;
  * - a feature imports another feature only to open its screen (a top-level screen file or its
  *   lazy_screens) or to reuse the records it shares (its models; the locations repository for the
@@ -15,9 +15,10 @@ module.exports = {
   forbidden: [
     {
       name: 'no-cycles',
+      comment: 'A screen loaded on first use (a dynamic import) may lead back to its opener; nothing else may.',
       severity: 'error',
       from: {},
-      to: { circular: true },
+      to: { circular: true, viaOnly: { dependencyTypesNot: ['dynamic-import'] } },
     },
     {
       name: 'shared-layer-imports-no-feature',

@@ -10,7 +10,7 @@ import type { Config } from './config.ts';
 import { openDatabase } from './db/open.ts';
 import { seedIfEmpty } from './db/seed.ts';
 import { answerBadUrl, installErrorHandlers } from './http_errors.ts';
-import { accountRoutes } from './routes/account.ts';
+import { accountRoutes, logoutRoutes } from './routes/account.ts';
 import { blockingRoutes } from './routes/blocking.ts';
 import { bookingsRoutes } from './routes/bookings.ts';
 import { dashboardRoutes } from './routes/dashboard.ts';
@@ -136,6 +136,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
         maxPerAddress: config.signInMaxPerAddress,
         maxHashing: config.signInMaxHashing,
       });
+      await v1.register(logoutRoutes, { db, now, config });
       await v1.register(async (guarded) => {
         guarded.addHook('onRequest', sessions.guard);
         await guarded.register(dashboardRoutes, { db, now, cache });

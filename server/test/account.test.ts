@@ -225,6 +225,16 @@ describe('/v1/partner/logout', () => {
     const { app } = await makeApp();
     expect((await post(app, '/v1/partner/logout', { platform: 2 })).statusCode).toBe(401);
   });
+
+  it('answers 200 for a session that has already ended or expired', async () => {
+    const { app, clock, config } = await makeApp();
+    const ended = await signIn(app);
+    await post(app, '/v1/partner/logout', { platform: 2 }, { token: ended });
+    expect((await post(app, '/v1/partner/logout', { platform: 2 }, { token: ended })).statusCode).toBe(200);
+    const expired = await signIn(app);
+    clock.advance(config.sessionTtlHours * 3_600_000);
+    expect((await post(app, '/v1/partner/logout', { platform: 2 }, { token: expired })).statusCode).toBe(200);
+  });
 });
 
 describe('/v1/partner/beneficiaries', () => {

@@ -126,7 +126,6 @@ export const accountRoutes: AreaRoutes = async (app, { db, now }) => {
   );
   const updatePassword = db.prepare('UPDATE partners SET password_hash = ? WHERE id = ?');
   const endOtherSessions = db.prepare('DELETE FROM sessions WHERE partner_id = ? AND token_hash <> ?');
-  const endSession = db.prepare('DELETE FROM sessions WHERE token_hash = ?');
   const listBeneficiaries = db.prepare<[number], BeneficiaryRow>(
     `SELECT id, name, email, phone, account_number, ifsc, address, verified, is_primary, added_on
        FROM beneficiaries WHERE partner_id = ? ORDER BY added_on DESC, id DESC`,
@@ -224,16 +223,6 @@ export const accountRoutes: AreaRoutes = async (app, { db, now }) => {
       changePassword(request.partner.id, hash, hashToken(presentedToken(request)));
       request.log.info({ partnerId: request.partner.id }, 'password changed, other sessions ended');
       return { status: 1, data: 'Password updated' };
-    },
-  );
-
-  app.post(
-    '/partner/logout',
-    { schema: { body: RequestBody({}), response: { 200: Message } } },
-    async (request) => {
-      // Nothing to end when the session went meanwhile: signing out is done either way.
-      endSession.run(hashToken(presentedToken(request)));
-      return { status: 1, data: 'Logged out' };
     },
   );
 
@@ -364,6 +353,22 @@ export const accountRoutes: AreaRoutes = async (app, { db, now }) => {
       if (row.verified !== 1) throw new ApiError(400, NOT_VERIFIED);
       makePrimary(partnerId, id);
       return { status: 1, data: 'Primary bank account updated' };
+    },
+  );
+};
+
+/**
+ * Sign-out. It asks for a bearer token but sits outside the session guard: a session that has
+ * already expired or ended is answered 200 too, since signing out is done either way.
+ */
+export const logoutRoutes: AreaRoutes = async (app, { db }) => {
+  const endSession = db.prepare('DELETE FROM sessions WHERE token_hash = ?');
+  app.post(
+    '/partner/logout',
+    { schema: { body: RequestBody({}), response: { 200: Message } } },
+    async (request) => {
+      endSession.run(hashToken(presentedToken(request)));
+      return { status: 1, data: 'Logged out' };
     },
   );
 };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { makeBeneficiaryJson, makeProfileJson } from '../settings_fixtures';
+import { makeBeneficiaryJson, makeProfileJson } from '../../test_support/settings_fixtures';
 import { Beneficiary, BeneficiaryResponse, ProfileModel, ProfileResponse } from './settings_response';
 
 describe('ProfileResponse', () => {

@@ -6,8 +6,6 @@ import { FadePageRoute } from '../core/navigation/routes';
 import { settings } from '../core/settings';
 import { LoadingErrorWidget } from '../core/views/loading_error_widget';
 import { LazyDashboard } from '../dashboard/lazy_screens';
-import { launchDialler, launchMail } from '../utils/launcher_utils';
-import { AppLogger } from '../utils/logger';
 import { LoginPageBloc, NavigateToDashboard, ShowLoginScreen } from './controllers/login_page_bloc';
 import './login.css';
 import { LoginSection, type ProgressHandle } from './views/login_section';
@@ -62,26 +60,19 @@ function _Welcome({ progress }: { progress: ProgressHandle }) {
 function _registrationLine() {
   const { supportPhone, supportEmail } = settings;
   const subject = 'Register as Tarvik Partner';
-  // Real links, so a screen reader announces them and a long press offers to copy; the launcher opens them.
-  const dial = (event: Event) => {
-    event.preventDefault();
-    launchDialler(supportPhone).catch((error) => AppLogger.error(String(error)));
-  };
-  const mail = (event: Event) => {
-    event.preventDefault();
-    launchMail(supportEmail, subject).catch((error) => AppLogger.error(String(error)));
-  };
+  // Real tel: and mailto: links, so a screen reader announces them and a long press offers to copy; the
+  // phone opens its dialler or mail composer for them as the launcher would, without the launcher's
+  // code on the sign-in path.
   return (
     <p class="login-page__register">
       To register as a Tarvik partner, call{' '}
-      <a class="login-page__link" href={`tel:${supportPhone}`} onClick={dial}>
+      <a class="login-page__link" href={`tel:${encodeURI(supportPhone)}`}>
         {supportPhone}
       </a>{' '}
       or write to us at{' '}
       <a
         class="login-page__link"
-        href={`mailto:${supportEmail}?subject=${encodeURIComponent(subject)}`}
-        onClick={mail}
+        href={`mailto:${encodeURI(supportEmail)}?subject=${encodeURIComponent(subject)}`}
       >
         {supportEmail}
       </a>

@@ -10,7 +10,7 @@ import type { InitResponse } from './models/init_response';
 import { openApp } from './open_app';
 import { AppUpdateApiProvider } from './repository/app_update_api_provider';
 import './splash_screen.css';
-import { UpdateScreen } from './update_screen';
+import { LazyUpdateScreen } from './lazy_screens';
 
 /** The first screen: checks the connection, loads the session and asks whether this build is current. */
 export function SplashScreen() {
@@ -56,7 +56,7 @@ async function init(): Promise<void> {
   } else if (data.update === 'none') {
     openApp();
   } else {
-    appNavigator.replace(new StandardPageRoute(<UpdateScreen update={data.update} />));
+    appNavigator.replace(new StandardPageRoute(<LazyUpdateScreen update={data.update} />));
   }
 }
 

@@ -1,7 +1,7 @@
 import { openStorePage } from '../core/platform/store_opener';
 import { AppLogger } from '../utils/logger';
 import { openApp } from './open_app';
-import './splash_screen.css';
+import './update_screen.css';
 
 function _openStore() {
   // The screen stays as it is whatever the store does; a failure to open it is only logged.

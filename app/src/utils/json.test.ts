@@ -4,18 +4,20 @@ import {
   JsonFormatError,
   type JsonObject,
   readAny,
+  readInt,
+  readObject,
+  readText,
+} from './json';
+import {
   readDate,
   readDateText,
   readFlag,
-  readInt,
   readList,
   readNumber,
-  readObject,
   readObjectList,
-  readText,
   readTextList,
   required,
-} from './json';
+} from './json_kinds';
 
 type Reader = (json: JsonObject, key: string) => unknown;
 

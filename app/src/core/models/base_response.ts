@@ -1,5 +1,5 @@
 import type { JsonObject } from '../../utils/json';
-import { any, int, record, text } from '../../utils/record';
+import { any, int, record, text } from '../../utils/record_core';
 
 const envelope = record({ status: int(), error: text(), data: any() });
 const textPayload = record({ data: text() });

@@ -1,5 +1,5 @@
 import { asJsonObject, readInt, readText } from '../../utils/json';
-import { int, record, text } from '../../utils/record';
+import { int, record, text } from '../../utils/record_core';
 
 /** The body of a non-2xx answer: its status and its text, taken from "error" or else from "message". */
 export class ErrorResponse extends record({ status: int(), error: text() }) {

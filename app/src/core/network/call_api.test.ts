@@ -7,7 +7,8 @@ import {
   type TestServer,
   type UnreachableServer,
 } from '../../test_support/http_test_server';
-import { JsonFormatError, type JsonObject, readAny, readObject, required } from '../../utils/json';
+import { JsonFormatError, type JsonObject, readAny, readObject } from '../../utils/json';
+import { required } from '../../utils/json_kinds';
 import { MASK } from '../../utils/logger';
 import { AppData } from '../app_data';
 import { BaseResponse } from '../models/base_response';

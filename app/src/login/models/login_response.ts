@@ -1,4 +1,4 @@
-import { int, obj, record, text } from '../../utils/record';
+import { int, obj, record, text } from '../../utils/record_core';
 
 /** The signed-in partner as the sign-in answer describes it; every member may be absent. */
 export class LoginData extends record({

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { expectStates } from '../../test_support/expect_states';
+import { makeBeneficiaryJson, makeProfileJson } from '../../test_support/settings_fixtures';
 import { BeneficiaryResponse, ProfileModel, ProfileResponse } from '../models/settings_response';
 import { errorBeneficiaryResponse, errorProfileResponse } from '../repository/settings_api_provider';
-import { makeBeneficiaryJson, makeProfileJson } from '../../test_support/settings_fixtures';
 import {
   LoadBeneficiaryPage,
   LoadProfilePage,

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AppData } from '../../core/app_data';
 import type { Answer } from '../../test_support/http_test_server';
+import { makeBeneficiaryJson, makeProfileJson } from '../../test_support/settings_fixtures';
 import { useTestServer } from '../../test_support/use_test_server';
 import { Beneficiary, ProfileModel } from '../models/settings_response';
-import { makeBeneficiaryJson, makeProfileJson } from '../../test_support/settings_fixtures';
 import { SettingsApiProvider } from './settings_api_provider';
 
 const fixture = useTestServer({ connectTimeoutMs: 500 });

@@ -1,4 +1,4 @@
-import { int, obj, record, text } from '../../utils/record';
+import { int, obj, record, text } from '../../utils/record_core';
 
 /** The latest and the mandatory build numbers the server knows of; read, but the verdict alone decides. */
 export class VersionResponse extends record({ latest: int(), mandatory: int() }) {}

@@ -15,7 +15,8 @@ module.exports = {
   forbidden: [
     {
       name: 'no-cycles',
-      comment: 'A screen loaded on first use (a dynamic import) may lead back to its opener; nothing else may.',
+      comment:
+        'A screen loaded on first use (a dynamic import) may lead back to its opener; nothing else may.',
       severity: 'error',
       from: {},
       to: { circular: true, viaOnly: { dependencyTypesNot: ['dynamic-import'] } },

@@ -1,7 +1,11 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { Bloc } from './bloc';
 
-/** Creates the screen's controller once, with the screen, and closes it when the screen goes away. */
+/**
+ * Creates the screen's controller once, with the screen, and closes it when the screen goes away.
+ * A screen starts its first load right after, in one way everywhere:
+ * `useEffect(() => bloc.add(new LoadX()), [bloc]);`
+ */
 export function useScreenBloc<B extends { close(): void }>(create: () => B): B {
   const ref = useRef<B | undefined>(undefined);
   ref.current ??= create();

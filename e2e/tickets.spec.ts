@@ -176,15 +176,20 @@ describe('support tickets', () => {
   it('makes one ticket of a double tap on CREATE', async () => {
     const { page, apiRequests } = await signedIn();
     const before = await ticketsOf(product);
-    // The answer is held back a moment, so the second tap comes while the first is on its way.
+    // The answer is held back until both taps are in, so the second comes while the first is on its way.
+    let release = () => {};
+    const bothTapped = new Promise<void>((resolve) => {
+      release = resolve;
+    });
     await page.route('**/v1/ticket/create', async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, 400));
+      await bothTapped;
       await route.continue();
     });
     await openHelp(page);
     const dialog = await openDialog(page);
     await dialog.getByLabel('Description').fill('Our payout statement for last week is missing.');
     await dialog.getByRole('button', { name: 'CREATE' }).dblclick();
+    release();
     await dialog.getByRole('heading', { name: 'Ticket Created' }).waitFor();
     expect(count(apiRequests, '/ticket/create')).toBe(1);
     expect(await ticketsOf(product)).toHaveLength(before.length + 1);

@@ -276,6 +276,11 @@ describe('account and payouts', () => {
       .getByRole('button', { name: 'Back' })
       .click();
     await page.getByRole('heading', { name: 'Add payout beneficiary' }).waitFor({ state: 'detached' });
+    // The account was added, so the list shows it although the screen was left by hand.
+    await page
+      .getByRole('list', { name: 'Payout bank accounts' })
+      .getByRole('article', { name: /445566778899/ })
+      .waitFor();
     // The message stays two seconds, past the moment the add screen would have closed itself.
     await added.waitFor({ state: 'detached' });
     await page.getByRole('heading', { name: 'Payout bank accounts' }).waitFor();

@@ -5,6 +5,7 @@ import {
   type AppSession,
   closeBrowser,
   DEMO,
+  demoApi,
   expectAccessible,
   openApp,
   type Product,
@@ -276,10 +277,42 @@ describe('account and payouts', () => {
       .getByRole('button', { name: 'Back' })
       .click();
     await page.getByRole('heading', { name: 'Add payout beneficiary' }).waitFor({ state: 'detached' });
+    // The account was added, so the list shows it although the screen was left by hand.
+    await page
+      .getByRole('list', { name: 'Payout bank accounts' })
+      .getByRole('article', { name: /445566778899/ })
+      .waitFor();
     // The message stays two seconds, past the moment the add screen would have closed itself.
     await added.waitFor({ state: 'detached' });
     await page.getByRole('heading', { name: 'Payout bank accounts' }).waitFor();
     expect(await page.getByRole('heading', { name: 'Settings', level: 1 }).isVisible()).toBe(false);
+  });
+
+  it('shows an account verified even when the verdict is dismissed instead of closed', async () => {
+    const api = await demoApi(product);
+    await api('/beneficiary/add', {
+      name: 'Bluebird Bike Rentals',
+      phone: '9845012345',
+      email: 'accounts@bluebirdrentals.in',
+      accountNumber: '660011223344',
+      ifsc: 'HDFC0004321',
+      address: 'Indiranagar, Bengaluru 560038',
+    });
+    const { page } = await open();
+    await openSettings(page);
+    await page.getByRole('button', { name: 'Payout bank account' }).click();
+    const card = page
+      .getByRole('list', { name: 'Payout bank accounts' })
+      .getByRole('article', { name: /660011223344/ });
+    await card.getByRole('button', { name: /^VERIFY/ }).click();
+    const dialog = page.getByRole('dialog', { name: 'Verify Beneficiary' });
+    await dialog.getByLabel('Amount').fill(transferred(product, '660011223344'));
+    await dialog.getByRole('button', { name: 'VERIFY' }).click();
+    await dialog.getByRole('heading', { name: 'Beneficiary verified' }).waitFor();
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+    await card.getByText('VERIFIED', { exact: true }).waitFor();
+    expect(await card.getByRole('button', { name: /^VERIFY/ }).count()).toBe(0);
   });
 
   it('signs out for good: the back action cannot return to the dashboard and a restart asks to sign in', async () => {

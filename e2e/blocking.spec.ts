@@ -238,6 +238,18 @@ describe('blocking vehicles', () => {
       // An emptied picker forgets its date.
       await page.getByLabel('End', { exact: true }).fill('');
       await page.getByText('Select end date & time').waitFor();
+
+      // A time typed outside the picker's limits is not taken: the row keeps its date.
+      const kept = await page.getByLabel('Start', { exact: true }).inputValue();
+      for (const outside of [Date.now() - 2 * HOUR, Date.now() + 181 * 24 * HOUR]) {
+        await page.getByLabel('Start', { exact: true }).fill(pickerValue(outside));
+        await expect.poll(() => page.getByLabel('Start', { exact: true }).inputValue()).toBe(kept);
+        await page.getByText('Select end date & time').waitFor();
+      }
+      await page.getByLabel('End', { exact: true }).fill(pickerValue(Date.now() - HOUR));
+      await expect.poll(() => page.getByLabel('End', { exact: true }).inputValue()).toBe('');
+      await getVehicles.click();
+      await message.getByText('Please select start & end date').waitFor();
       expect(apiRequests).not.toContain('/partner/search');
     } finally {
       await app.close();

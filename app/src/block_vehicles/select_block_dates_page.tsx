@@ -91,7 +91,15 @@ function _selectTime(
           onFocus={limit}
           onPointerDown={limit}
           onClick={open}
-          onChange={(event) => onPicked(pickedDate((event.currentTarget as HTMLInputElement).value))}
+          onChange={(event) => {
+            const input = event.currentTarget as HTMLInputElement;
+            // A time typed past the limits is not one the picker offers: the row keeps its date.
+            if (input.validity.rangeUnderflow || input.validity.rangeOverflow) {
+              input.value = date ? pickerValue(date) : '';
+              return;
+            }
+            onPicked(pickedDate(input.value));
+          }}
         />
       </div>
     </div>

@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'preact/hooks';
 import { appNavigator } from '../core/navigation/navigator';
+import { useWillPop } from '../core/navigation/navigator_host';
 import { showSnackBar } from '../utils/show_snack_bar';
 import { addBeneficiaryProblem } from './models/beneficiary_checks';
 import { Beneficiary } from './models/settings_response';
@@ -18,7 +19,7 @@ export const CLOSE_AFTER_SUCCESS_MS = 1000;
 
 /**
  * The form for a new payout bank account. It closes with true one second after the server took
- * the account, so the list reloads; the back arrow closes it with no value.
+ * the account, so the list reloads; leaving it by hand hands back no value, or true once the account was added.
  */
 export function AddPayoutBeneficiary() {
   const form = useRef(new Beneficiary());
@@ -29,6 +30,10 @@ export function AddPayoutBeneficiary() {
   const closeTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const isShown = useShownRoute();
   useEffect(() => () => clearTimeout(closeTimer.current), []);
+  // Once the account is added, leaving before the timed close still hands true back, so the list
+  // shows the new account; before that, leaving hands nothing back.
+  const leftWith = () => (phase.current === 'added' ? true : undefined);
+  useWillPop(() => (leftWith() ? { result: true } : true));
 
   const addBeneficiaryNetworkCall = async () => {
     phase.current = 'sending';
@@ -78,7 +83,7 @@ export function AddPayoutBeneficiary() {
       <AccountAppBar
         title="Add payout beneficiary"
         onBack={() => {
-          if (isShown()) appNavigator.pop();
+          if (isShown()) appNavigator.pop(leftWith());
         }}
       />
       <form class="screen-body account-form" onSubmit={onAdd} noValidate>

@@ -72,11 +72,26 @@ export function PayoutBankAccount() {
   };
 
   const verifyBeneficiary = async (id: string) => {
-    const verified = await appNavigator.showDialog<boolean>(
-      (close) => <VerifyBeneficiaryDialogue id={id} close={close} />,
+    // The server's verdict counts however the dialog goes away: a tap outside the result, or one
+    // while the answer is on its way, must not leave "VERIFY" on an account that is verified.
+    let open = true;
+    let verifiedOnServer = false;
+    let reloaded = false;
+    const reload = () => {
+      if (reloaded) return;
+      reloaded = true;
+      bloc.add(new LoadBeneficiaryPage());
+    };
+    const onReply = (verified: boolean) => {
+      verifiedOnServer ||= verified;
+      if (verified && !open) reload();
+    };
+    const closedWith = await appNavigator.showDialog<boolean>(
+      (close) => <VerifyBeneficiaryDialogue id={id} close={close} onReply={onReply} />,
       { label: 'Verify Beneficiary' },
     );
-    if (verified === true) bloc.add(new LoadBeneficiaryPage());
+    open = false;
+    if (closedWith === true || verifiedOnServer) reload();
   };
 
   const _navigateToAddPayoutBeneficiary = async () => {

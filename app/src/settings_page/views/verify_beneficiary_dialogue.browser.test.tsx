@@ -99,4 +99,29 @@ describe('VerifyBeneficiaryDialogue', () => {
     await page.getByRole('button', { name: 'CLOSE' }).click();
     expect(closed).toEqual([false]);
   });
+
+  it.each([
+    ['verified', 1, [true]],
+    ['refused', 0, [false]],
+  ])(
+    'tells its opener the verdict (%s) even when it was dismissed before the answer came',
+    async (_, status, told) => {
+      const { repository, release } = heldRepository();
+      const verdicts: boolean[] = [];
+      render(
+        <VerifyBeneficiaryDialogue
+          id="42"
+          close={() => {}}
+          onReply={(v) => verdicts.push(v)}
+          repository={repository}
+        />,
+        host,
+      );
+      await amount().fill('1.42');
+      await verify().click();
+      render(null, host);
+      release(new BaseResponse({ status, data: 'answer' }));
+      await expect.poll(() => verdicts).toEqual(told);
+    },
+  );
 });

@@ -14,10 +14,13 @@ export type VerifyRepository = Pick<SettingsApiProvider, 'verifyBeneficiary'>;
 export function VerifyBeneficiaryDialogue({
   id,
   close,
+  onReply,
   repository = new SettingsApiProvider(),
 }: {
   id: string;
   close: (verified: boolean) => void;
+  /** Told whether the server verified the account, even when the dialog has gone by then. */
+  onReply?: (verified: boolean) => void;
   repository?: VerifyRepository;
 }) {
   const amount = useRef(0);
@@ -30,7 +33,9 @@ export function VerifyBeneficiaryDialogue({
     // A second "VERIFY" while one is on its way is ignored.
     if (sending.current) return;
     sending.current = true;
-    setReply(await repository.verifyBeneficiary(id, amount.current));
+    const answer = await repository.verifyBeneficiary(id, amount.current);
+    onReply?.(answer.status === 1);
+    setReply(answer);
   };
 
   const onVerify = (event: Event) => {

@@ -9,6 +9,8 @@ interface Paging {
   open: boolean;
   decidedBy?: object;
   loadMore: () => void;
+  /** The height of the list's content when a page was last asked for without a scroll. */
+  askedUnscrolledAt?: number;
 }
 
 /**
@@ -36,10 +38,16 @@ export function useNextPageOnScroll(
     paging.loadMore();
   };
 
-  // After the frame is laid out: a first page that does not fill the screen cannot be scrolled.
+  // After the frame is laid out: a first page that does not fill the screen cannot be scrolled. Asked
+  // once for each height the list reaches, so a further page that failed (the list as it was) is not
+  // asked for again and again.
   useLayoutEffect(() => {
     const list = scroller.current;
-    if (paging.open && list && list.scrollHeight <= list.clientHeight) ask();
+    if (!paging.open || !list || list.scrollHeight > list.clientHeight) return;
+    const contentHeight = (list.firstElementChild as HTMLElement | null)?.offsetHeight ?? 0;
+    if (paging.askedUnscrolledAt === contentHeight) return;
+    paging.askedUnscrolledAt = contentHeight;
+    ask();
   });
 
   // A stable ref callback, so the passive listener is added once per list element and removed with it.

@@ -1,0 +1,89 @@
+import '../styles.css';
+import { render } from 'preact';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { PagedList } from './paged_list';
+
+let host: HTMLElement;
+
+beforeEach(() => {
+  host = document.createElement('div');
+  // A phone-sized list: items of 100 px in a 400 px high scroller.
+  host.style.cssText = 'height: 400px; display: flex; flex-direction: column;';
+  document.body.append(host);
+});
+
+afterEach(() => {
+  render(null, host);
+  host.remove();
+});
+
+const frame = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+
+function draw(items: number[], state: object, hasMore: boolean, asked: string[]) {
+  render(
+    <PagedList
+      items={items}
+      keyOf={(item) => item}
+      renderItem={(item) => <div style={{ height: '100px' }}>{`Item ${item}`}</div>}
+      state={state}
+      hasMore={hasMore}
+      onLoadMore={() => asked.push(`after ${items.length}`)}
+      label="Items"
+    />,
+    host,
+  );
+}
+
+const scroller = () => host.querySelector('.paged-list') as HTMLElement;
+const range = (count: number) => Array.from({ length: count }, (_, i) => i + 1);
+
+describe('PagedList', () => {
+  it('asks for the next page without a scroll when the first does not fill the screen, once for its height', async () => {
+    const asked: string[] = [];
+    draw(range(2), {}, true, asked);
+    await frame();
+    expect(asked).toEqual(['after 2']);
+    // The further page failed: a new state with the same items must not ask again and again.
+    draw(range(2), {}, true, asked);
+    await frame();
+    expect(asked).toEqual(['after 2']);
+    // A page that arrived and still does not fill the screen asks for the next.
+    draw(range(3), {}, true, asked);
+    await frame();
+    expect(asked).toEqual(['after 2', 'after 3']);
+  });
+
+  it('asks once per fetched state when scrolled past 0.7 of the extent, and never for the last page', async () => {
+    const asked: string[] = [];
+    const state = {};
+    draw(range(10), state, true, asked);
+    await frame();
+    expect(asked).toEqual([]);
+    scroller().scrollTop = 0.5 * (scroller().scrollHeight - scroller().clientHeight);
+    scroller().dispatchEvent(new Event('scroll'));
+    expect(asked).toEqual([]);
+    scroller().scrollTop = scroller().scrollHeight;
+    scroller().dispatchEvent(new Event('scroll'));
+    scroller().dispatchEvent(new Event('scroll'));
+    // A redraw of the same state does not reopen paging that the scroll closed.
+    draw(range(10), state, true, asked);
+    scroller().dispatchEvent(new Event('scroll'));
+    expect(asked).toEqual(['after 10']);
+
+    draw(range(20), {}, false, asked);
+    scroller().scrollTop = scroller().scrollHeight;
+    scroller().dispatchEvent(new Event('scroll'));
+    await frame();
+    expect(asked).toEqual(['after 10']);
+  });
+
+  it('draws an item once however often it is handed over', async () => {
+    draw([1, 2, 3], {}, false, []);
+    await frame();
+    expect([...host.querySelectorAll('li')].map((item) => item.textContent)).toEqual([
+      'Item 1',
+      'Item 2',
+      'Item 3',
+    ]);
+  });
+});

@@ -71,10 +71,12 @@ async function openEditor(page: Page, rate: ServerRate): Promise<void> {
     .waitFor();
 }
 
+/** A quick double tap on the arrow, as a hurried thumb gives: it closes the editor only. */
 async function leaveEditor(page: Page): Promise<void> {
   const update = page.getByRole('button', { name: 'UPDATE DETAILS' });
-  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Back' }).dblclick();
   await update.waitFor({ state: 'detached' });
+  await page.getByRole('list', { name: 'Vehicle rates' }).waitFor();
 }
 
 describe('rates of a location and their editor', () => {

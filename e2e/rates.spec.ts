@@ -69,12 +69,16 @@ async function openEditor(page: Page, rate: ServerRate): Promise<void> {
   await page
     .getByRole('heading', { name: `Rates & TnC - ${rate.vehicle.name}, ${rate.location.name}` })
     .waitFor();
+  // Shown in full: the rate cards are covered, and theirs is no longer a second back arrow.
+  await page.getByRole('list', { name: 'Vehicle rates' }).waitFor({ state: 'hidden' });
 }
 
+/** A quick double tap on the arrow, as a hurried thumb gives: it closes the editor only. */
 async function leaveEditor(page: Page): Promise<void> {
   const update = page.getByRole('button', { name: 'UPDATE DETAILS' });
-  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Back' }).dblclick();
   await update.waitFor({ state: 'detached' });
+  await page.getByRole('list', { name: 'Vehicle rates' }).waitFor();
 }
 
 describe('rates of a location and their editor', () => {
@@ -177,6 +181,32 @@ describe('rates of a location and their editor', () => {
     expect(await cardValue(page, rate.vehicle.name, 'Mon-Thu')).toBe(before);
     const [stored] = await ratesAt(product, hourly.locationId);
     expect(stored).toEqual(rate);
+  });
+
+  it('shows a save that lands after the partner went back on the card', async () => {
+    const { page } = await signedIn();
+    const daily = await locationOfRentType(product, '4');
+    const [rate] = await ratesAt(product, daily.locationId);
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route('**/v1/partner/add-update-vehicle-rate', async (route) => {
+      await held;
+      await route.continue();
+    });
+
+    await openRatesOf(page, daily.location.name);
+    await openEditor(page, rate);
+    await page.getByLabel('Fri-Sun').fill('777');
+    await page.getByRole('button', { name: 'UPDATE DETAILS' }).click();
+    await page.getByRole('status').getByText('Updating Rates and TnC. Please wait..').waitFor();
+    await leaveEditor(page);
+    release();
+    await page.getByRole('status').getByText('Rates and TnC updated successfully').waitFor();
+    await expect.poll(() => cardValue(page, rate.vehicle.name, 'Fri-Sun')).toBe('₹777.00 /day');
+    const [stored] = await ratesAt(product, daily.locationId);
+    expect(stored).toMatchObject({ weDaily: 777 });
   });
 
   it('shows the empty picture and text for a location whose answer holds no rates', async () => {

@@ -3,6 +3,7 @@
  * change: `DB_PATH=./data/partner.db npx tsx scripts/mark_link_paid.ts <link id> [--failed]`.
  * Without --failed the link is marked received now. Safe while the server runs (WAL database).
  */
+import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { settlePaymentLink } from '../server/src/db/areas/payments.ts';
 import { openDatabase } from '../server/src/db/open.ts';
@@ -16,7 +17,13 @@ if (!Number.isSafeInteger(id) || id < 1) {
   process.exit(2);
 }
 
-const db = openDatabase(resolve(process.env.DB_PATH?.trim() || './data/partner.db'));
+const path = resolve(process.env.DB_PATH?.trim() || './data/partner.db');
+// Opening would create an empty database at a mistyped path and then report the link as missing.
+if (!existsSync(path)) {
+  process.stderr.write(`No database at ${path}\n`);
+  process.exit(2);
+}
+const db = openDatabase(path);
 const settled = settlePaymentLink(db, id, failed ? 2 : 1, new Date());
 db.close();
 if (settled) {

@@ -1,3 +1,8 @@
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
@@ -273,5 +278,24 @@ describe('/v1/notification/sms', () => {
     const { app, db } = await makeApp();
     const res = await resend(app, await signIn(app), linkIdOf(db, DEMO.username), 'booking');
     expect([res.statusCode, res.json().error]).toEqual([400, LINK_REFUSALS.notificationType]);
+  });
+});
+
+describe('scripts/mark_link_paid.ts', () => {
+  it('refuses a database path where there is none, and creates nothing there', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'mark-link-paid-'));
+    const dbPath = join(dir, 'mistyped.db');
+    try {
+      const run = spawnSync(process.execPath, ['--import', 'tsx', 'scripts/mark_link_paid.ts', '7'], {
+        cwd: fileURLToPath(new URL('../..', import.meta.url)),
+        env: { ...process.env, DB_PATH: dbPath },
+        encoding: 'utf8',
+      });
+      expect(run.status).toBe(2);
+      expect(run.stderr).toContain(`No database at ${dbPath}`);
+      expect(existsSync(dbPath)).toBe(false);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

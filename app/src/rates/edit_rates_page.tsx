@@ -140,10 +140,16 @@ function _terms(terms: string[] | undefined) {
 export function EditRatesPage({
   vehicleRateItem,
   rentType: givenRentType,
+  onSaved,
 }: {
   vehicleRateItem: VehicleRateItem;
   /** Defaults to the record's own; the card passes its location's for a record without one. */
   rentType?: number;
+  /**
+   * Told of each successful save, also of one that lands after the screen was left: its opener then
+   * shows the saved values although the screen handed back that nothing was saved yet.
+   */
+  onSaved?: () => void;
 }) {
   const [rentType] = useState(() => givenRentType ?? vehicleRateItem.rentType);
   // Made once, with the values the screen opened with: an emptied input puts its opening value back.
@@ -166,6 +172,7 @@ export function EditRatesPage({
       if (result.status === 1) {
         showSnackBar('Rates and TnC updated successfully');
         updated.current = true;
+        onSaved?.();
       } else {
         showSnackBar(result.error ?? 'Something went wrong');
       }

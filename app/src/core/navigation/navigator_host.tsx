@@ -37,10 +37,19 @@ export function NavigatorHost() {
   // Screens under a fully shown top screen stay mounted (they keep their state) but are hidden and inert.
   const covered = new Set(top && top.phase === 'shown' ? live.slice(0, -1) : []);
   const modal = appNavigator.dialogs.length > 0;
+  // While a screen animates out, the one it uncovers takes no taps yet: the second tap of a quick
+  // double tap on a back arrow would otherwise land on the arrow beneath and close that screen too.
+  const uncovering = entries.some((entry) => entry.phase === 'exiting');
   return (
     <>
       {entries.map((entry) => (
-        <RouteView key={entry.id} entry={entry} covered={covered.has(entry)} inert={modal || entry !== top} />
+        <RouteView
+          key={entry.id}
+          entry={entry}
+          covered={covered.has(entry)}
+          inert={modal || entry !== top}
+          tapsHeld={uncovering && entry === top}
+        />
       ))}
       {appNavigator.dialogs.map((dialog) => (
         <DialogView key={dialog.id} dialog={dialog} />
@@ -50,7 +59,17 @@ export function NavigatorHost() {
   );
 }
 
-function RouteView({ entry, covered, inert }: { entry: RouteEntry; covered: boolean; inert: boolean }) {
+function RouteView({
+  entry,
+  covered,
+  inert,
+  tapsHeld,
+}: {
+  entry: RouteEntry;
+  covered: boolean;
+  inert: boolean;
+  tapsHeld: boolean;
+}) {
   const onEnd = (event: AnimationEvent) => {
     if (event.target === event.currentTarget) appNavigator.settle(entry.id);
   };
@@ -68,7 +87,13 @@ function RouteView({ entry, covered, inert }: { entry: RouteEntry; covered: bool
     return () => clearTimeout(timer);
   }, [entry, entry.phase]);
   return (
-    <div class={className} onAnimationEnd={onEnd} inert={inert} aria-hidden={covered || undefined}>
+    <div
+      class={className}
+      onAnimationEnd={onEnd}
+      inert={inert}
+      aria-hidden={covered || undefined}
+      style={tapsHeld ? { pointerEvents: 'none' } : undefined}
+    >
       <RouteContext.Provider value={entry}>{entry.route.screen}</RouteContext.Provider>
     </div>
   );

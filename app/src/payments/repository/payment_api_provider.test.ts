@@ -34,7 +34,7 @@ describe('PaymentApiProvider.getAllPaymentLinks', () => {
     ['a refusal', refusal, 0, 'Please enter a 10-digit mobile number'],
     ['a 500 with an HTML body', html, -1, 'Something went wrong with our servers'],
     ['no answer in time', late, -1, 'Something went wrong!'],
-  ])('turns %s into status %i and its text', async (_, answer, status, error) => {
+  ])('turns %s into its status and text', async (_, answer, status, error) => {
     fixture.server.answer('/payment/links', answer);
     const response = await new PaymentApiProvider().getAllPaymentLinks(0);
     expect([response?.status, response?.error, response?.data]).toEqual([status, error, undefined]);
@@ -78,7 +78,7 @@ describe('PaymentApiProvider.createPaymentLink', () => {
     ['a refusal', refusal, 0, 'Please enter a 10-digit mobile number'],
     ['a 500 with an HTML body', html, -1, 'Something went wrong with our servers'],
     ['no answer in time', late, -1, 'Something went wrong!'],
-  ])('turns %s into status %i and its text', async (_, answer, status, error) => {
+  ])('turns %s into its status and text', async (_, answer, status, error) => {
     fixture.server.answer('/payment/link', answer);
     const response = await new PaymentApiProvider().createPaymentLink(new PaymentLink());
     expect([response.status, response.error, response.data]).toEqual([status, error, undefined]);

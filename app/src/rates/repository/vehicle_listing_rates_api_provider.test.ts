@@ -41,7 +41,7 @@ describe('VehicleListingRatesApiProvider.getVehiclesRates', () => {
       /^Error: FormatException: "weekly" should be a number/,
     ],
     ['a body that is not an object', { json: [1] }, -1, /^Error: /],
-  ])('turns %s into a record with status %i and its text', async (_case, answer, status, error) => {
+  ])('turns %s into a record with its status and text', async (_case, answer, status, error) => {
     fixture.server.answer('/partner/vehicle-rates', answer);
     const response = await new VehicleListingRatesApiProvider().getVehiclesRates('7');
     expect(response.status).toBe(status);
@@ -95,7 +95,7 @@ describe('VehicleListingRatesApiProvider.updateVehicleRates', () => {
       SERVERS,
     ],
     ['no answer within the connect time-out', { delayMs: 60_000, json: {} }, -1, 'Something went wrong'],
-  ])('turns %s into status %i', async (_case, answer, status, error) => {
+  ])('turns %s into its status and text', async (_case, answer, status, error) => {
     fixture.server.answer('/partner/add-update-vehicle-rate', answer);
     const response = await new VehicleListingRatesApiProvider().updateVehicleRates(makeVehicleRateItem());
     expect(response.status).toBe(status);

@@ -82,6 +82,7 @@ export function BikeRateItem({
   const [, setRefresh] = useState(false);
   const opening = useRef(false);
   const rentType = rentTypeOf(vehicleRateItem, locationRentType);
+  const refresh = () => setRefresh((flag) => !flag);
 
   const _navigateToEditRatesPage = async () => {
     // A quick double tap must not stack the editor twice.
@@ -89,9 +90,11 @@ export function BikeRateItem({
     opening.current = true;
     try {
       const updated = await appNavigator.push<boolean>(
-        new FadePageRoute(<EditRatesPage vehicleRateItem={vehicleRateItem} rentType={rentType} />),
+        new FadePageRoute(
+          <EditRatesPage vehicleRateItem={vehicleRateItem} rentType={rentType} onSaved={refresh} />,
+        ),
       );
-      if (updated === true) setRefresh((refresh) => !refresh);
+      if (updated === true) refresh();
     } finally {
       opening.current = false;
     }

@@ -361,6 +361,42 @@ describe('/v1/beneficiary/verify', () => {
     expect(account(await beneficiaries(app, token), '112233445566').status).toBe('0');
   });
 
+  it('lets a locked account be added again, as its refusal says: a new deposit and new tries', async () => {
+    const { app, db } = await makeApp();
+    const token = await signIn(app);
+    await post(app, '/v1/beneficiary/add', newAccount(), { token });
+    const { id } = account(await beneficiaries(app, token), '112233445566');
+    const amount = transferred(db, id);
+    for (let i = 0; i < MAX_VERIFY_TRIES; i++) await verify(app, token, id, amount + 1);
+
+    const again = await post(app, '/v1/beneficiary/add', newAccount({ address: 'HSR Layout, Bengaluru' }), {
+      token,
+    });
+    expect(again.statusCode).toBe(200);
+    const listed = (await beneficiaries(app, token)).filter((b) => b.accountNumber === '112233445566');
+    expect(listed).toHaveLength(1);
+    expect(listed[0]).toMatchObject({ status: '0', isPrimary: 0 });
+    const fresh = listed[0].id;
+    expect((await verify(app, token, fresh, transferred(db, fresh) + 1)).json().error).toMatch(
+      /2 tries left/,
+    );
+    expect((await verify(app, token, fresh, transferred(db, fresh))).statusCode).toBe(200);
+  });
+
+  it('keeps refusing an account added again while it is still being verified or is verified', async () => {
+    const { app, db } = await makeApp();
+    const token = await signIn(app);
+    await post(app, '/v1/beneficiary/add', newAccount(), { token });
+    const { id } = account(await beneficiaries(app, token), '112233445566');
+    const amount = transferred(db, id);
+    await verify(app, token, id, amount + 1);
+    expect((await post(app, '/v1/beneficiary/add', newAccount(), { token })).statusCode).toBe(409);
+    expect(transferred(db, id)).toBe(amount);
+    await verify(app, token, id, amount);
+    expect((await post(app, '/v1/beneficiary/add', newAccount(), { token })).statusCode).toBe(409);
+    expect(account(await beneficiaries(app, token), '112233445566').status).toBe('1');
+  });
+
   it.each([
     ['a zero amount', 0],
     ['a negative amount', -2.5],

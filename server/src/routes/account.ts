@@ -111,6 +111,15 @@ interface BeneficiaryRow {
   added_on: string;
 }
 
+interface NewAccount {
+  name: string;
+  email: string;
+  phone: string;
+  accountNumber: string;
+  ifsc: string;
+  address: string;
+}
+
 interface VerificationRow {
   verified: number;
   test_deposit_paise: number;
@@ -135,6 +144,16 @@ export const accountRoutes: AreaRoutes = async (app, { db, now }) => {
                                 test_deposit_paise)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
+  const findSameAccount = db.prepare<[number, string, string], VerificationRow & { id: number }>(
+    `SELECT id, verified, test_deposit_paise, wrong_tries FROM beneficiaries
+      WHERE partner_id = ? AND account_number = ? AND ifsc = ?`,
+  );
+  // A locked account added again is taken as new: its details, a new deposit, and its tries anew.
+  const startOver = db.prepare(
+    `UPDATE beneficiaries SET name = ?, email = ?, phone = ?, address = ?, added_on = ?,
+            test_deposit_paise = ?, wrong_tries = 0
+      WHERE id = ? AND partner_id = ? AND verified = 0`,
+  );
   const findVerification = db.prepare<[number, number], VerificationRow>(
     'SELECT verified, test_deposit_paise, wrong_tries FROM beneficiaries WHERE id = ? AND partner_id = ?',
   );
@@ -150,6 +169,48 @@ export const accountRoutes: AreaRoutes = async (app, { db, now }) => {
   const changePassword = db.transaction((partnerId: number, hash: string, keptTokenHash: string) => {
     updatePassword.run(hash, partnerId);
     endOtherSessions.run(partnerId, keptTokenHash);
+  });
+  /** The new account's id; an account already there is refused unless its tries are used up. */
+  const addAccount = db.transaction((partnerId: number, account: NewAccount, at: string, paise: number) => {
+    const { name, email, phone, accountNumber, ifsc, address } = account;
+    const same = findSameAccount.get(partnerId, accountNumber, ifsc);
+    if (same) {
+      if (same.verified === 1 || same.wrong_tries < MAX_VERIFY_TRIES) throw new ApiError(409, ALREADY_ADDED);
+      startOver.run(name, email, phone, address, at, paise, same.id, partnerId);
+      return same.id;
+    }
+    const added = insertBeneficiary.run(
+      partnerId,
+      name,
+      email,
+      phone,
+      accountNumber,
+      ifsc,
+      address,
+      at,
+      paise,
+    );
+    return Number(added.lastInsertRowid);
+  });
+  /**
+   * Judges one amount. The look at the tries and the count of a wrong one are one immediate
+   * transaction, so parallel guesses from several processes cannot all find tries left.
+   */
+  const judgeAmount = db.transaction((partnerId: number, id: number, paise: number) => {
+    const row = findVerification.get(id, partnerId);
+    if (!row) throw new ApiError(404, BENEFICIARY_NOT_FOUND);
+    if (row.verified === 1) return 'Bank account is already verified';
+    if (row.wrong_tries >= MAX_VERIFY_TRIES) throw new ApiError(429, TOO_MANY_TRIES);
+    if (paise !== row.test_deposit_paise) {
+      countWrongTry.run(id, partnerId);
+      const left = MAX_VERIFY_TRIES - row.wrong_tries - 1;
+      // Thrown after the count: a refusal rolls the transaction back, so it is returned as one.
+      return {
+        refused: left > 0 ? `${WRONG_AMOUNT}. ${left} ${left === 1 ? 'try' : 'tries'} left.` : TOO_MANY_TRIES,
+      };
+    }
+    markVerified.run(id, partnerId);
+    return 'Bank account verified';
   });
   const makePrimary = db.transaction((partnerId: number, beneficiaryId: number) => {
     // Cleared first: the index allows one primary account per partner at any moment.
@@ -279,27 +340,12 @@ export const accountRoutes: AreaRoutes = async (app, { db, now }) => {
       const address = checked(body.address, 'Please enter the address');
       const partnerId = request.partner.id;
       const paise = randomInt(100, 1000);
-      let added: { lastInsertRowid: number | bigint };
-      try {
-        added = insertBeneficiary.run(
-          partnerId,
-          name,
-          email,
-          phone,
-          accountNumber,
-          ifsc,
-          address,
-          now().toISOString(),
-          paise,
-        );
-      } catch (error) {
-        if (isUniqueViolation(error)) throw new ApiError(409, ALREADY_ADDED);
-        throw error;
-      }
+      const account = { name, email, phone, accountNumber, ifsc, address };
+      const beneficiaryId = addAccount.immediate(partnerId, account, now().toISOString(), paise);
       // No bank here: the test deposit is "sent" by writing it to the log, where the partner's
       // operator (or a test) can read it.
       request.log.info(
-        { partnerId, beneficiaryId: Number(added.lastInsertRowid), amount: rupees(paise) },
+        { partnerId, beneficiaryId, amount: rupees(paise) },
         `test deposit of ₹${rupees(paise)} transferred to the new bank account`,
       );
       return {
@@ -321,22 +367,11 @@ export const accountRoutes: AreaRoutes = async (app, { db, now }) => {
       },
     },
     async (request) => {
-      const partnerId = request.partner.id;
       const id = Number(request.body.beneficiaryId);
-      const row = findVerification.get(id, partnerId);
-      if (!row) throw new ApiError(404, BENEFICIARY_NOT_FOUND);
-      if (row.verified === 1) return { status: 1, data: 'Bank account is already verified' };
-      if (row.wrong_tries >= MAX_VERIFY_TRIES) throw new ApiError(429, TOO_MANY_TRIES);
-      if (Math.round(request.body.amount * 100) !== row.test_deposit_paise) {
-        countWrongTry.run(id, partnerId);
-        const left = MAX_VERIFY_TRIES - row.wrong_tries - 1;
-        throw new ApiError(
-          400,
-          left > 0 ? `${WRONG_AMOUNT}. ${left} ${left === 1 ? 'try' : 'tries'} left.` : TOO_MANY_TRIES,
-        );
-      }
-      markVerified.run(id, partnerId);
-      return { status: 1, data: 'Bank account verified' };
+      const paise = Math.round(request.body.amount * 100);
+      const outcome = judgeAmount.immediate(request.partner.id, id, paise);
+      if (typeof outcome !== 'string') throw new ApiError(400, outcome.refused);
+      return { status: 1, data: outcome };
     },
   );
 

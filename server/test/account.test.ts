@@ -186,6 +186,22 @@ describe('/v1/partner/update-password', () => {
     await expect(signIn(app)).resolves.toEqual(expect.any(String));
   });
 
+  it('shares the cap on password hashes with sign-in: beyond it, 503 with Retry-After', async () => {
+    const { app } = await makeApp({ signInMaxHashing: 2 });
+    const token = await signIn(app);
+    const answers = await Promise.all([
+      ...Array.from({ length: 4 }, () =>
+        post(app, '/v1/partner/update-password', { platform: 2, newPassword: 'a-new-secret-9' }, { token }),
+      ),
+      post(app, '/v1/partner/login', { platform: 2, param: DEMO.username, password: DEMO.password }),
+    ]);
+    expect(answers.map((res) => res.statusCode).sort()).toEqual([200, 200, 503, 503, 503]);
+    for (const res of answers.filter((answer) => answer.statusCode === 503)) {
+      expect(res.headers['retry-after']).toBe('1');
+      expect(res.json()).toEqual({ status: 0, error: expect.stringMatching(/Please try again in a moment/) });
+    }
+  });
+
   it('never writes the new password to the log', async () => {
     let output = '';
     const stream = new Writable({

@@ -1,9 +1,9 @@
 import { randomInt } from 'node:crypto';
-import { Type } from '@fastify/type-provider-typebox';
+import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
-import { hashPassword, hashToken } from '../auth.ts';
+import { type HashingCap, hashPassword, hashToken } from '../auth.ts';
 import { ApiError } from '../http_errors.ts';
-import type { AreaRoutes } from './area.ts';
+import type { AreaOptions, AreaRoutes } from './area.ts';
 import { Answer, RequestBody } from './schemas.ts';
 
 export const MIN_PASSWORD_LENGTH = 8;
@@ -17,6 +17,7 @@ export const WRONG_AMOUNT = 'The amount does not match the one we transferred';
 export const TOO_MANY_TRIES = 'Too many wrong amounts. Please add the bank account again.';
 export const NOT_VERIFIED = 'Only a verified bank account can be made primary';
 export const ALREADY_ADDED = 'This bank account is already added';
+export const PASSWORD_BUSY = 'Too many password checks at once. Please try again in a moment.';
 
 const Text = (maxLength: number) => Type.String({ maxLength });
 const OptionalText = (maxLength: number) =>
@@ -126,7 +127,11 @@ interface VerificationRow {
   wrong_tries: number;
 }
 
-export const accountRoutes: AreaRoutes = async (app, { db, now }) => {
+/** The account's routes: an area's options, and the cap on password hashes it shares with sign-in. */
+export const accountRoutes: FastifyPluginAsyncTypebox<AreaOptions & { hashing: HashingCap }> = async (
+  app,
+  { db, now, hashing },
+) => {
   const findProfile = db.prepare<[number], ProfileRow>(
     'SELECT name, username, email, mobile, gstin, pan FROM partners WHERE id = ?',
   );
@@ -276,10 +281,15 @@ export const accountRoutes: AreaRoutes = async (app, { db, now }) => {
         response: { 200: Message },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const { newPassword } = request.body;
       if (newPassword.length < MIN_PASSWORD_LENGTH) throw new ApiError(400, PASSWORD_TOO_SHORT);
-      const hash = await hashPassword(newPassword);
+      // A signed-in client must not be able to starve the server with hashes any more than a stranger.
+      if (hashing.full) {
+        reply.header('retry-after', '1');
+        throw new ApiError(503, PASSWORD_BUSY);
+      }
+      const hash = await hashing.run(() => hashPassword(newPassword));
       // The session that asked stays; every other device has to sign in with the new password.
       changePassword(request.partner.id, hash, hashToken(presentedToken(request)));
       request.log.info({ partnerId: request.partner.id }, 'password changed, other sessions ended');

@@ -11,7 +11,9 @@ import {
   MAX_VERIFY_TRIES,
   NOT_VERIFIED,
   PASSWORD_TOO_SHORT,
+  RESTART_AFTER_HOURS,
   TOO_MANY_TRIES,
+  tooSoonToAddAgain,
   USERNAME_TAKEN,
 } from '../src/routes/account.ts';
 import { makeApp, post, signIn } from './helpers.ts';
@@ -377,14 +379,21 @@ describe('/v1/beneficiary/verify', () => {
     expect(account(await beneficiaries(app, token), '112233445566').status).toBe('0');
   });
 
-  it('lets a locked account be added again, as its refusal says: a new deposit and new tries', async () => {
-    const { app, db } = await makeApp();
+  it('lets a locked account be added again a day later, as its refusal says: a new deposit and new tries', async () => {
+    const { app, db, clock } = await makeApp();
     const token = await signIn(app);
     await post(app, '/v1/beneficiary/add', newAccount(), { token });
     const { id } = account(await beneficiaries(app, token), '112233445566');
     const amount = transferred(db, id);
     for (let i = 0; i < MAX_VERIFY_TRIES; i++) await verify(app, token, id, amount + 1);
 
+    clock.advance((RESTART_AFTER_HOURS - 5) * 3_600_000);
+    const soon = await post(app, '/v1/beneficiary/add', newAccount(), { token });
+    expect(soon.statusCode).toBe(429);
+    expect(soon.json().error).toBe(tooSoonToAddAgain(5));
+    expect(transferred(db, id)).toBe(amount);
+
+    clock.advance(5 * 3_600_000);
     const again = await post(app, '/v1/beneficiary/add', newAccount({ address: 'HSR Layout, Bengaluru' }), {
       token,
     });

@@ -17,6 +17,10 @@ export const WRONG_AMOUNT = 'The amount does not match the one we transferred';
 export const TOO_MANY_TRIES = 'Too many wrong amounts. Please add the bank account again.';
 export const NOT_VERIFIED = 'Only a verified bank account can be made primary';
 export const ALREADY_ADDED = 'This bank account is already added';
+/** Hours from one test deposit to the next for an account locked by wrong amounts. */
+export const RESTART_AFTER_HOURS = 24;
+export const tooSoonToAddAgain = (hours: number) =>
+  `This bank account is locked after too many wrong amounts. Please add it again in ${hours} ${hours === 1 ? 'hour' : 'hours'}.`;
 export const PASSWORD_BUSY = 'Too many password checks at once. Please try again in a moment.';
 
 const Text = (maxLength: number) => Type.String({ maxLength });
@@ -149,8 +153,11 @@ export const accountRoutes: FastifyPluginAsyncTypebox<AreaOptions & { hashing: H
                                 test_deposit_paise)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  const findSameAccount = db.prepare<[number, string, string], VerificationRow & { id: number }>(
-    `SELECT id, verified, test_deposit_paise, wrong_tries FROM beneficiaries
+  const findSameAccount = db.prepare<
+    [number, string, string],
+    VerificationRow & { id: number; added_on: string }
+  >(
+    `SELECT id, verified, test_deposit_paise, wrong_tries, added_on FROM beneficiaries
       WHERE partner_id = ? AND account_number = ? AND ifsc = ?`,
   );
   // A locked account added again is taken as new: its details, a new deposit, and its tries anew.
@@ -181,6 +188,9 @@ export const accountRoutes: FastifyPluginAsyncTypebox<AreaOptions & { hashing: H
     const same = findSameAccount.get(partnerId, accountNumber, ifsc);
     if (same) {
       if (same.verified === 1 || same.wrong_tries < MAX_VERIFY_TRIES) throw new ApiError(409, ALREADY_ADDED);
+      // A day between deposits, so that adding again is no way to guess the amount by brute force.
+      const waitMs = Date.parse(same.added_on) + RESTART_AFTER_HOURS * 3_600_000 - Date.parse(at);
+      if (waitMs > 0) throw new ApiError(429, tooSoonToAddAgain(Math.ceil(waitMs / 3_600_000)));
       startOver.run(name, email, phone, address, at, paise, same.id, partnerId);
       return same.id;
     }

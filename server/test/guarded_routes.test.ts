@@ -51,12 +51,38 @@ const routes: [string, Record<string, unknown>][] = [
   ['/v1/payment/link', { id: 1 }],
   ['/v1/notification/sms', { id: MISSING, type: 'paymentLink' }],
   ['/v1/partner/profile', {}],
+  [
+    '/v1/partner/update-profile',
+    { username: 'bluebird', name: 'Bluebird Rentals', mobile: '9845099999', email: 'hello@bluebird.in' },
+  ],
+  ['/v1/partner/update-password', { newPassword: 'a-new-secret-9' }],
+  [
+    '/v1/beneficiary/add',
+    {
+      name: 'Bluebird Bike Rentals',
+      phone: '9845012345',
+      email: 'accounts@bluebirdrentals.in',
+      accountNumber: '112233445566',
+      ifsc: 'KKBK0000123',
+      address: 'Indiranagar, Bengaluru',
+    },
+  ],
   ['/v1/partner/beneficiaries', {}],
   ['/v1/beneficiary/verify', { beneficiaryId: String(MISSING), amount: 1 }],
   ['/v1/partner/mark-beneficiary-primary', { beneficiaryId: String(MISSING) }],
 ];
 
+/** The routes a client reaches without a session (sign-out asks for a token but takes an ended one). */
+const open = ['/v1/site/init', '/v1/partner/login', '/v1/partner/logout'];
+
 describe('every guarded route', () => {
+  it('is in the table above, so that a new route is tried like the others', async () => {
+    const { app } = await makeApp();
+    const posts = app.printRoutes({ commonPrefix: false }).match(/\(POST\)/g) ?? [];
+    expect(posts).toHaveLength(routes.length + open.length);
+    for (const [url] of routes) expect(app.hasRoute({ method: 'POST', url }), url).toBe(true);
+  });
+
   it.each(routes)('%s answers 401 in JSON without a session', async (url, body) => {
     const { app } = await makeApp();
     const res = await post(app, url, { platform: 2, ...body });

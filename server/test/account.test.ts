@@ -468,6 +468,19 @@ describe('/v1/partner/mark-beneficiary-primary', () => {
   });
 });
 
+describe('a bank account id beyond the integers a number holds exactly', () => {
+  it('is refused, never read as the neighbouring id', async () => {
+    const { app, db } = await makeApp();
+    const token = await signIn(app);
+    const { id } = (await beneficiaries(app, token)).find((b) => b.status === '1' && b.isPrimary === 0)!;
+    db.prepare('UPDATE beneficiaries SET id = ? WHERE id = ?').run(2 ** 53, Number(id));
+    // 2^53 + 1 reads as 2^53 in a double.
+    const res = await makePrimary(app, token, '9007199254740993');
+    expect(res.statusCode).toBe(400);
+    expect((await beneficiaries(app, token)).find((b) => b.id === String(2 ** 53))?.isPrimary).toBe(0);
+  });
+});
+
 describe("another partner's bank account", () => {
   it.each([
     ['verify', (app: FastifyInstance, token: string, id: string) => verify(app, token, id, 5.11)],

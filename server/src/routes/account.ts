@@ -26,8 +26,8 @@ export const PASSWORD_BUSY = 'Too many password checks at once. Please try again
 const Text = (maxLength: number) => Type.String({ maxLength });
 const OptionalText = (maxLength: number) =>
   Type.Optional(Type.Union([Type.String({ maxLength }), Type.Null()]));
-/** A beneficiary's id travels as text; only a row id of ours reads as one. */
-const BeneficiaryId = Type.String({ pattern: '^[1-9][0-9]{0,15}$' });
+/** A beneficiary's id travels as text; at most 15 digits, so that it reads as a number exactly. */
+const BeneficiaryId = Type.String({ pattern: '^[1-9][0-9]{0,14}$' });
 
 const Message = Answer(Type.String());
 

@@ -5,7 +5,7 @@ import fastifyStatic from '@fastify/static';
 import type { Database } from 'better-sqlite3';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { AnswerCache } from './answer_cache.ts';
-import { createSessions } from './auth.ts';
+import { createSessions, HashingCap } from './auth.ts';
 import type { Config } from './config.ts';
 import { openDatabase } from './db/open.ts';
 import { seedIfEmpty } from './db/seed.ts';
@@ -121,6 +121,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   const sessions = createSessions(db, config.sessionTtlHours, now);
   const limiter = new SignInLimiter(db, config.signInWindowSeconds * 1000, () => now().getTime());
   const cache = new AnswerCache(db, now);
+  const hashing = new HashingCap(config.signInMaxHashing);
 
   await app.register(
     async (v1) => {
@@ -134,7 +135,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
         limiter,
         maxPerUsername: config.signInMaxPerUsername,
         maxPerAddress: config.signInMaxPerAddress,
-        maxHashing: config.signInMaxHashing,
+        hashing,
       });
       await v1.register(logoutRoutes, { db, now, config });
       await v1.register(async (guarded) => {
@@ -149,7 +150,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
         await guarded.register(ratesRoutes, area);
         await guarded.register(blockingRoutes, area);
         await guarded.register(paymentsRoutes, area);
-        await guarded.register(accountRoutes, area);
+        await guarded.register(accountRoutes, { ...area, hashing });
       });
     },
     { prefix: '/v1' },

@@ -60,6 +60,32 @@ export function verifyPasswordSync(stored: string, password: string): boolean {
   return actual.length === expected.length && timingSafeEqual(actual, expected);
 }
 
+/**
+ * The password hashes this process computes at once, sign-ins and password changes together.
+ * scrypt runs on libuv's small thread pool, which also reads the static files: a burst of hashes
+ * must leave it room, so the hashes beyond the cap are refused before they start.
+ */
+export class HashingCap {
+  private inFlight = 0;
+
+  constructor(private readonly max: number) {}
+
+  /** Whether a hash started now would go beyond the cap. */
+  get full(): boolean {
+    return this.inFlight >= this.max;
+  }
+
+  /** Runs one hash, counted as in flight until it settles. */
+  async run<T>(hash: () => Promise<T>): Promise<T> {
+    this.inFlight += 1;
+    try {
+      return await hash();
+    } finally {
+      this.inFlight -= 1;
+    }
+  }
+}
+
 let dummyHash: string | undefined;
 
 /**

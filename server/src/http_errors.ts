@@ -38,6 +38,12 @@ export function installErrorHandlers(app: FastifyInstance): void {
       request.log.info({ url: request.url }, 'no such file');
       return reply.code(404).send({ status: 0, error: NOT_FOUND_TEXT });
     }
+    // The static files refuse a range past a file's end (416) or a failed precondition (412)
+    // with an error whose text is the status's own name, meant to be shown: the client's miss too.
+    if (code >= 400 && code < 500 && (error as { expose?: boolean }).expose === true) {
+      request.log.info({ url: request.url, status: code }, 'file request refused');
+      return reply.code(code).send({ status: 0, error: error.message });
+    }
     request.log.error({ err: error }, 'request failed');
     return reply.code(500).send({ status: 0, error: SERVER_FAILURE_TEXT });
   });

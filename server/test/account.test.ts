@@ -11,7 +11,9 @@ import {
   MAX_VERIFY_TRIES,
   NOT_VERIFIED,
   PASSWORD_TOO_SHORT,
+  RESTART_AFTER_HOURS,
   TOO_MANY_TRIES,
+  tooSoonToAddAgain,
   USERNAME_TAKEN,
 } from '../src/routes/account.ts';
 import { makeApp, post, signIn } from './helpers.ts';
@@ -184,6 +186,22 @@ describe('/v1/partner/update-password', () => {
     expect(res.json()).toEqual({ status: 0, error: PASSWORD_TOO_SHORT });
     expect((await dashboard(app, other)).statusCode).toBe(200);
     await expect(signIn(app)).resolves.toEqual(expect.any(String));
+  });
+
+  it('shares the cap on password hashes with sign-in: beyond it, 503 with Retry-After', async () => {
+    const { app } = await makeApp({ signInMaxHashing: 2 });
+    const token = await signIn(app);
+    const answers = await Promise.all([
+      ...Array.from({ length: 4 }, () =>
+        post(app, '/v1/partner/update-password', { platform: 2, newPassword: 'a-new-secret-9' }, { token }),
+      ),
+      post(app, '/v1/partner/login', { platform: 2, param: DEMO.username, password: DEMO.password }),
+    ]);
+    expect(answers.map((res) => res.statusCode).sort()).toEqual([200, 200, 503, 503, 503]);
+    for (const res of answers.filter((answer) => answer.statusCode === 503)) {
+      expect(res.headers['retry-after']).toBe('1');
+      expect(res.json()).toEqual({ status: 0, error: expect.stringMatching(/Please try again in a moment/) });
+    }
   });
 
   it('never writes the new password to the log', async () => {
@@ -361,6 +379,49 @@ describe('/v1/beneficiary/verify', () => {
     expect(account(await beneficiaries(app, token), '112233445566').status).toBe('0');
   });
 
+  it('lets a locked account be added again a day later, as its refusal says: a new deposit and new tries', async () => {
+    const { app, db, clock } = await makeApp();
+    const token = await signIn(app);
+    await post(app, '/v1/beneficiary/add', newAccount(), { token });
+    const { id } = account(await beneficiaries(app, token), '112233445566');
+    const amount = transferred(db, id);
+    for (let i = 0; i < MAX_VERIFY_TRIES; i++) await verify(app, token, id, amount + 1);
+
+    clock.advance((RESTART_AFTER_HOURS - 5) * 3_600_000);
+    const soon = await post(app, '/v1/beneficiary/add', newAccount(), { token });
+    expect(soon.statusCode).toBe(429);
+    expect(soon.json().error).toBe(tooSoonToAddAgain(5));
+    expect(transferred(db, id)).toBe(amount);
+
+    clock.advance(5 * 3_600_000);
+    const again = await post(app, '/v1/beneficiary/add', newAccount({ address: 'HSR Layout, Bengaluru' }), {
+      token,
+    });
+    expect(again.statusCode).toBe(200);
+    const listed = (await beneficiaries(app, token)).filter((b) => b.accountNumber === '112233445566');
+    expect(listed).toHaveLength(1);
+    expect(listed[0]).toMatchObject({ status: '0', isPrimary: 0 });
+    const fresh = listed[0].id;
+    expect((await verify(app, token, fresh, transferred(db, fresh) + 1)).json().error).toMatch(
+      /2 tries left/,
+    );
+    expect((await verify(app, token, fresh, transferred(db, fresh))).statusCode).toBe(200);
+  });
+
+  it('keeps refusing an account added again while it is still being verified or is verified', async () => {
+    const { app, db } = await makeApp();
+    const token = await signIn(app);
+    await post(app, '/v1/beneficiary/add', newAccount(), { token });
+    const { id } = account(await beneficiaries(app, token), '112233445566');
+    const amount = transferred(db, id);
+    await verify(app, token, id, amount + 1);
+    expect((await post(app, '/v1/beneficiary/add', newAccount(), { token })).statusCode).toBe(409);
+    expect(transferred(db, id)).toBe(amount);
+    await verify(app, token, id, amount);
+    expect((await post(app, '/v1/beneficiary/add', newAccount(), { token })).statusCode).toBe(409);
+    expect(account(await beneficiaries(app, token), '112233445566').status).toBe('1');
+  });
+
   it.each([
     ['a zero amount', 0],
     ['a negative amount', -2.5],
@@ -404,6 +465,19 @@ describe('/v1/partner/mark-beneficiary-primary', () => {
     expect(res.statusCode).toBe(400);
     expect(res.json().error).toBe(NOT_VERIFIED);
     expect(await beneficiaries(app, token)).toEqual(before);
+  });
+});
+
+describe('a bank account id beyond the integers a number holds exactly', () => {
+  it('is refused, never read as the neighbouring id', async () => {
+    const { app, db } = await makeApp();
+    const token = await signIn(app);
+    const { id } = (await beneficiaries(app, token)).find((b) => b.status === '1' && b.isPrimary === 0)!;
+    db.prepare('UPDATE beneficiaries SET id = ? WHERE id = ?').run(2 ** 53, Number(id));
+    // 2^53 + 1 reads as 2^53 in a double.
+    const res = await makePrimary(app, token, '9007199254740993');
+    expect(res.statusCode).toBe(400);
+    expect((await beneficiaries(app, token)).find((b) => b.id === String(2 ** 53))?.isPrimary).toBe(0);
   });
 });
 

@@ -254,20 +254,22 @@ describe('logs', () => {
   });
 });
 
-describe('addresses that name no file', () => {
+describe('requests that fetch no file', () => {
   it.each([
-    ['/media/', 404, 'Not found'],
-    ['/assets/', 404, 'Not found'],
-    ['/media/%', 400, BAD_URL_TEXT],
-    ['/assets/%E0%A4%A', 400, BAD_URL_TEXT],
+    ['/media/', {}, 404, 'Not found'],
+    ['/assets/', {}, 404, 'Not found'],
+    ['/media/%', {}, 400, BAD_URL_TEXT],
+    ['/assets/%E0%A4%A', {}, 400, BAD_URL_TEXT],
+    ['/media/scooter.svg', { range: 'bytes=999999-' }, 416, 'Range Not Satisfiable'],
+    ['/media/scooter.svg', { 'if-match': '"some other version"' }, 412, 'Precondition Failed'],
   ])(
-    '%s is answered %i in JSON with the security headers, logged as no failure',
-    async (url, status, error) => {
+    '%s %j is answered %i in JSON with the security headers, logged as no failure',
+    async (url, headers, status, error) => {
       const dir = builtApp();
       mkdirSync(join(dir, 'assets'));
       const { stream, output } = logSink();
       const { app } = await makeApp({ staticDir: dir }, { level: 'info', stream });
-      const res = await app.inject({ method: 'GET', url });
+      const res = await app.inject({ method: 'GET', url, headers });
       expect(res.statusCode).toBe(status);
       expect(res.json()).toEqual({ status: 0, error });
       expect(res.headers).toMatchObject({

@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { DEFAULT_DEMO_PASSWORD, deploymentRefusal, loadConfig } from '../src/config.ts';
 import { DEMO } from '../src/db/seed.ts';
+import { MAX_VERIFY_TRIES } from '../src/routes/account.ts';
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -179,6 +180,33 @@ describe('several processes on one database', { timeout: 30_000 }, () => {
     for (const server of servers) {
       expect((await call(server, '/partner/login', login(DEMO.password))).status).toBe(429);
     }
+  });
+
+  it("count one account's verification tries between them, for a burst of wrong amounts", async () => {
+    const servers = await twoServers();
+    const { token } = (await call(servers[0], '/partner/login', login(DEMO.password))).body.data;
+    const account = {
+      name: 'Bluebird Bike Rentals',
+      phone: '9845012345',
+      email: 'accounts@bluebirdrentals.in',
+      accountNumber: '998877665544',
+      ifsc: 'KKBK0000123',
+      address: 'Indiranagar, Bengaluru',
+    };
+    expect((await call(servers[1], '/beneficiary/add', account, token)).status).toBe(200);
+    const listed = (await call(servers[0], '/partner/beneficiaries', {}, token)).body.data;
+    const beneficiaryId = listed.find(
+      (b: { accountNumber: string }) => b.accountNumber === '998877665544',
+    ).id;
+    // The deposit is at most ₹9.99, so every one of these is wrong.
+    const answers = await Promise.all(
+      Array.from({ length: 40 }, (_, i) =>
+        call(servers[i % 2], '/beneficiary/verify', { beneficiaryId, amount: 100 + i }, token),
+      ),
+    );
+    const codes = answers.map((a) => a.status);
+    expect(codes.filter((code) => code === 400)).toHaveLength(MAX_VERIFY_TRIES);
+    expect(codes.filter((code) => code === 429)).toHaveLength(40 - MAX_VERIFY_TRIES);
   });
 
   it('run as WORKERS processes sharing one port', async () => {

@@ -1,9 +1,9 @@
 import { randomInt } from 'node:crypto';
-import { Type } from '@fastify/type-provider-typebox';
+import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
-import { hashPassword, hashToken } from '../auth.ts';
+import { type HashingCap, hashPassword, hashToken } from '../auth.ts';
 import { ApiError } from '../http_errors.ts';
-import type { AreaRoutes } from './area.ts';
+import type { AreaOptions, AreaRoutes } from './area.ts';
 import { Answer, RequestBody } from './schemas.ts';
 
 export const MIN_PASSWORD_LENGTH = 8;
@@ -17,12 +17,17 @@ export const WRONG_AMOUNT = 'The amount does not match the one we transferred';
 export const TOO_MANY_TRIES = 'Too many wrong amounts. Please add the bank account again.';
 export const NOT_VERIFIED = 'Only a verified bank account can be made primary';
 export const ALREADY_ADDED = 'This bank account is already added';
+/** Hours from one test deposit to the next for an account locked by wrong amounts. */
+export const RESTART_AFTER_HOURS = 24;
+export const tooSoonToAddAgain = (hours: number) =>
+  `This bank account is locked after too many wrong amounts. Please add it again in ${hours} ${hours === 1 ? 'hour' : 'hours'}.`;
+export const PASSWORD_BUSY = 'Too many password checks at once. Please try again in a moment.';
 
 const Text = (maxLength: number) => Type.String({ maxLength });
 const OptionalText = (maxLength: number) =>
   Type.Optional(Type.Union([Type.String({ maxLength }), Type.Null()]));
-/** A beneficiary's id travels as text; only a row id of ours reads as one. */
-const BeneficiaryId = Type.String({ pattern: '^[1-9][0-9]{0,15}$' });
+/** A beneficiary's id travels as text; at most 15 digits, so that it reads as a number exactly. */
+const BeneficiaryId = Type.String({ pattern: '^[1-9][0-9]{0,14}$' });
 
 const Message = Answer(Type.String());
 
@@ -111,13 +116,26 @@ interface BeneficiaryRow {
   added_on: string;
 }
 
+interface NewAccount {
+  name: string;
+  email: string;
+  phone: string;
+  accountNumber: string;
+  ifsc: string;
+  address: string;
+}
+
 interface VerificationRow {
   verified: number;
   test_deposit_paise: number;
   wrong_tries: number;
 }
 
-export const accountRoutes: AreaRoutes = async (app, { db, now }) => {
+/** The account's routes: an area's options, and the cap on password hashes it shares with sign-in. */
+export const accountRoutes: FastifyPluginAsyncTypebox<AreaOptions & { hashing: HashingCap }> = async (
+  app,
+  { db, now, hashing },
+) => {
   const findProfile = db.prepare<[number], ProfileRow>(
     'SELECT name, username, email, mobile, gstin, pan FROM partners WHERE id = ?',
   );
@@ -135,6 +153,19 @@ export const accountRoutes: AreaRoutes = async (app, { db, now }) => {
                                 test_deposit_paise)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
+  const findSameAccount = db.prepare<
+    [number, string, string],
+    VerificationRow & { id: number; added_on: string }
+  >(
+    `SELECT id, verified, test_deposit_paise, wrong_tries, added_on FROM beneficiaries
+      WHERE partner_id = ? AND account_number = ? AND ifsc = ?`,
+  );
+  // A locked account added again is taken as new: its details, a new deposit, and its tries anew.
+  const startOver = db.prepare(
+    `UPDATE beneficiaries SET name = ?, email = ?, phone = ?, address = ?, added_on = ?,
+            test_deposit_paise = ?, wrong_tries = 0
+      WHERE id = ? AND partner_id = ? AND verified = 0`,
+  );
   const findVerification = db.prepare<[number, number], VerificationRow>(
     'SELECT verified, test_deposit_paise, wrong_tries FROM beneficiaries WHERE id = ? AND partner_id = ?',
   );
@@ -150,6 +181,51 @@ export const accountRoutes: AreaRoutes = async (app, { db, now }) => {
   const changePassword = db.transaction((partnerId: number, hash: string, keptTokenHash: string) => {
     updatePassword.run(hash, partnerId);
     endOtherSessions.run(partnerId, keptTokenHash);
+  });
+  /** The new account's id; an account already there is refused unless its tries are used up. */
+  const addAccount = db.transaction((partnerId: number, account: NewAccount, at: string, paise: number) => {
+    const { name, email, phone, accountNumber, ifsc, address } = account;
+    const same = findSameAccount.get(partnerId, accountNumber, ifsc);
+    if (same) {
+      if (same.verified === 1 || same.wrong_tries < MAX_VERIFY_TRIES) throw new ApiError(409, ALREADY_ADDED);
+      // A day between deposits, so that adding again is no way to guess the amount by brute force.
+      const waitMs = Date.parse(same.added_on) + RESTART_AFTER_HOURS * 3_600_000 - Date.parse(at);
+      if (waitMs > 0) throw new ApiError(429, tooSoonToAddAgain(Math.ceil(waitMs / 3_600_000)));
+      startOver.run(name, email, phone, address, at, paise, same.id, partnerId);
+      return same.id;
+    }
+    const added = insertBeneficiary.run(
+      partnerId,
+      name,
+      email,
+      phone,
+      accountNumber,
+      ifsc,
+      address,
+      at,
+      paise,
+    );
+    return Number(added.lastInsertRowid);
+  });
+  /**
+   * Judges one amount. The look at the tries and the count of a wrong one are one immediate
+   * transaction, so parallel guesses from several processes cannot all find tries left.
+   */
+  const judgeAmount = db.transaction((partnerId: number, id: number, paise: number) => {
+    const row = findVerification.get(id, partnerId);
+    if (!row) throw new ApiError(404, BENEFICIARY_NOT_FOUND);
+    if (row.verified === 1) return 'Bank account is already verified';
+    if (row.wrong_tries >= MAX_VERIFY_TRIES) throw new ApiError(429, TOO_MANY_TRIES);
+    if (paise !== row.test_deposit_paise) {
+      countWrongTry.run(id, partnerId);
+      const left = MAX_VERIFY_TRIES - row.wrong_tries - 1;
+      // Thrown after the count: a refusal rolls the transaction back, so it is returned as one.
+      return {
+        refused: left > 0 ? `${WRONG_AMOUNT}. ${left} ${left === 1 ? 'try' : 'tries'} left.` : TOO_MANY_TRIES,
+      };
+    }
+    markVerified.run(id, partnerId);
+    return 'Bank account verified';
   });
   const makePrimary = db.transaction((partnerId: number, beneficiaryId: number) => {
     // Cleared first: the index allows one primary account per partner at any moment.
@@ -215,10 +291,15 @@ export const accountRoutes: AreaRoutes = async (app, { db, now }) => {
         response: { 200: Message },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const { newPassword } = request.body;
       if (newPassword.length < MIN_PASSWORD_LENGTH) throw new ApiError(400, PASSWORD_TOO_SHORT);
-      const hash = await hashPassword(newPassword);
+      // A signed-in client must not be able to starve the server with hashes any more than a stranger.
+      if (hashing.full) {
+        reply.header('retry-after', '1');
+        throw new ApiError(503, PASSWORD_BUSY);
+      }
+      const hash = await hashing.run(() => hashPassword(newPassword));
       // The session that asked stays; every other device has to sign in with the new password.
       changePassword(request.partner.id, hash, hashToken(presentedToken(request)));
       request.log.info({ partnerId: request.partner.id }, 'password changed, other sessions ended');
@@ -279,27 +360,12 @@ export const accountRoutes: AreaRoutes = async (app, { db, now }) => {
       const address = checked(body.address, 'Please enter the address');
       const partnerId = request.partner.id;
       const paise = randomInt(100, 1000);
-      let added: { lastInsertRowid: number | bigint };
-      try {
-        added = insertBeneficiary.run(
-          partnerId,
-          name,
-          email,
-          phone,
-          accountNumber,
-          ifsc,
-          address,
-          now().toISOString(),
-          paise,
-        );
-      } catch (error) {
-        if (isUniqueViolation(error)) throw new ApiError(409, ALREADY_ADDED);
-        throw error;
-      }
+      const account = { name, email, phone, accountNumber, ifsc, address };
+      const beneficiaryId = addAccount.immediate(partnerId, account, now().toISOString(), paise);
       // No bank here: the test deposit is "sent" by writing it to the log, where the partner's
       // operator (or a test) can read it.
       request.log.info(
-        { partnerId, beneficiaryId: Number(added.lastInsertRowid), amount: rupees(paise) },
+        { partnerId, beneficiaryId, amount: rupees(paise) },
         `test deposit of ₹${rupees(paise)} transferred to the new bank account`,
       );
       return {
@@ -321,22 +387,11 @@ export const accountRoutes: AreaRoutes = async (app, { db, now }) => {
       },
     },
     async (request) => {
-      const partnerId = request.partner.id;
       const id = Number(request.body.beneficiaryId);
-      const row = findVerification.get(id, partnerId);
-      if (!row) throw new ApiError(404, BENEFICIARY_NOT_FOUND);
-      if (row.verified === 1) return { status: 1, data: 'Bank account is already verified' };
-      if (row.wrong_tries >= MAX_VERIFY_TRIES) throw new ApiError(429, TOO_MANY_TRIES);
-      if (Math.round(request.body.amount * 100) !== row.test_deposit_paise) {
-        countWrongTry.run(id, partnerId);
-        const left = MAX_VERIFY_TRIES - row.wrong_tries - 1;
-        throw new ApiError(
-          400,
-          left > 0 ? `${WRONG_AMOUNT}. ${left} ${left === 1 ? 'try' : 'tries'} left.` : TOO_MANY_TRIES,
-        );
-      }
-      markVerified.run(id, partnerId);
-      return { status: 1, data: 'Bank account verified' };
+      const paise = Math.round(request.body.amount * 100);
+      const outcome = judgeAmount.immediate(request.partner.id, id, paise);
+      if (typeof outcome !== 'string') throw new ApiError(400, outcome.refused);
+      return { status: 1, data: outcome };
     },
   );
 

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
 import type { Database } from 'better-sqlite3';
-import { unknownUserHash, verifyPassword } from '../auth.ts';
+import { type HashingCap, unknownUserHash, verifyPassword } from '../auth.ts';
 import { ApiError } from '../http_errors.ts';
 import type { SignInLimiter } from '../sign_in_limiter.ts';
 import { Answer, RequestBody } from './schemas.ts';
@@ -12,8 +12,8 @@ export interface LoginOptions {
   limiter: SignInLimiter;
   maxPerUsername: number;
   maxPerAddress: number;
-  /** Password hashes computed at once by this process. */
-  maxHashing: number;
+  /** The password hashes computed at once by this process. */
+  hashing: HashingCap;
 }
 
 const loginSchema = {
@@ -65,17 +65,15 @@ export function userNameDigest(username: string): string {
 }
 
 export const loginRoutes: FastifyPluginAsyncTypebox<LoginOptions> = async (app, options) => {
-  const { db, openSession, limiter, maxPerUsername, maxPerAddress, maxHashing } = options;
+  const { db, openSession, limiter, maxPerUsername, maxPerAddress, hashing } = options;
   const findPartner = db.prepare<[string], PartnerRow>(
     `SELECT ${partnerColumns} FROM partners WHERE username = ?`,
   );
   const decoyHash = unknownUserHash();
-  // scrypt runs on libuv's small thread pool, which also reads the static files: a burst of
-  // sign-ins must leave it room, so the hashes beyond this many are refused before they start.
-  let hashing = 0;
 
   app.post('/partner/login', { schema: loginSchema }, async (request, reply) => {
-    if (hashing >= maxHashing) {
+    // Refused before it is counted: a busy server is no failed attempt.
+    if (hashing.full) {
       reply.header('retry-after', '1');
       throw new ApiError(503, SIGN_IN_BUSY);
     }
@@ -90,14 +88,10 @@ export const loginRoutes: FastifyPluginAsyncTypebox<LoginOptions> = async (app, 
     }
 
     const partner = findPartner.get(username);
-    hashing += 1;
-    let matches: boolean;
-    try {
-      // The comparison runs for an unknown user too, so the answer takes as long either way.
-      matches = await verifyPassword(partner?.password_hash ?? decoyHash, request.body.password);
-    } finally {
-      hashing -= 1;
-    }
+    // The comparison runs for an unknown user too, so the answer takes as long either way.
+    const matches = await hashing.run(() =>
+      verifyPassword(partner?.password_hash ?? decoyHash, request.body.password),
+    );
     if (!partner || !matches) {
       request.log.info({ user: userNameDigest(username) }, 'sign-in refused');
       throw new ApiError(401, SIGN_IN_REFUSED);

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppData } from '../../core/app_data';
 import { AppInit } from '../../core/app_init';
 import { clearSession, keyValueStore, tokenStore } from '../../core/platform/storage';
@@ -66,6 +66,10 @@ describe('LoginPageBloc', () => {
   beforeEach(async () => {
     await clearSession();
     await AppInit.initializeSharedPrefData();
+  });
+
+  afterEach(() => {
+    vi.restoreAllMocks();
   });
 
   it('starts on the form without a message', () => {
@@ -136,6 +140,8 @@ describe('LoginPageBloc', () => {
       message: undefined,
     },
   ])('shows the form with its message after $case and stores nothing', async ({ answer, message }) => {
+    // An exception is reported on the console by the controller; this test is not about that line.
+    vi.spyOn(console, 'error').mockImplementation(() => {});
     const { bloc } = blocAnswering(answer);
 
     const { state, session } = await nextState(bloc, new VerifyLoginCredentials('demo', 'wrong'));

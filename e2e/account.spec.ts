@@ -7,9 +7,11 @@ import {
   DEMO,
   demoApi,
   expectAccessible,
+  freshProduct,
   openApp,
   type Product,
   screenshot,
+  signedInApp,
   signIn,
   startProduct,
 } from './harness.ts';
@@ -411,5 +413,38 @@ describe('changing the password', () => {
     await page.getByLabel('PASSWORD').fill('bluebird-new-2025');
     await page.getByRole('button', { name: 'LOGIN' }).click();
     await page.getByRole('heading', { name: `Hi ${DEMO.poc},` }).waitFor();
+  });
+});
+
+describe('a profile save still on its way', () => {
+  afterAll(async () => {
+    await closeBrowser();
+  });
+
+  it('shows in the summary when it lands after the partner went back', async () => {
+    const own = await freshProduct();
+    const { page } = await signedInApp(own);
+    await openSettings(page);
+    await page.getByRole('button', { name: 'Update Profile' }).click();
+    const company = page.getByLabel('COMPANY');
+    await expect.poll(() => company.inputValue()).toBe(DEMO.name);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let sent = false;
+    await page.route('**/v1/partner/update-profile', async (route) => {
+      sent = true;
+      await held;
+      await route.continue();
+    });
+    await company.fill('Bluebird Late Saves');
+    await page.getByRole('button', { name: 'UPDATE', exact: true }).click();
+    await expect.poll(() => sent).toBe(true);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('heading', { name: 'Settings - Profile' }).waitFor({ state: 'detached' });
+    await summary(page).getByText(DEMO.name, { exact: true }).waitFor();
+    release();
+    await summary(page).getByText('Bluebird Late Saves', { exact: true }).waitFor();
   });
 });

@@ -74,7 +74,9 @@ export function Settings() {
   const signingOut = useRef(false);
 
   const _navigateToUpdateProfile = async () => {
-    const updated = await appNavigator.push<boolean>(new FadePageRoute(<UpdateProfilePage />));
+    const updated = await appNavigator.push<boolean>(
+      new FadePageRoute(<UpdateProfilePage onSessionChanged={() => setSession(readSession())} />),
+    );
     if (updated === true) setSession(readSession());
   };
 

@@ -38,13 +38,18 @@ export async function saveDataToSharedPref(profile: ProfileModel): Promise<void>
  * Saves the profile. On success `onSaved` runs at once, then the session values are rewritten and
  * reloaded before the server's text shows.
  */
-export async function updateProfileNetworkCall(profile: ProfileModel, onSaved: () => void): Promise<void> {
+export async function updateProfileNetworkCall(
+  profile: ProfileModel,
+  onSaved: () => void,
+  onSessionChanged?: () => void,
+): Promise<void> {
   const reply = await new SettingsApiProvider().updateProfile(profile);
   if (reply.status === 1) {
     onSaved();
     try {
       await saveDataToSharedPref(profile);
       await AppInit.initializeSharedPrefData();
+      onSessionChanged?.();
     } catch (error) {
       AppLogger.error(`profile saved, session not rewritten: ${String(error)}`);
     }
@@ -93,9 +98,11 @@ function _getBody(profile: ProfileModel, onUpdate: (event: Event) => void) {
 
 /**
  * The profile form. It closes with true when a save succeeded during the visit, false otherwise,
- * by the back arrow and by the back gesture alike.
+ * by the back arrow and by the back gesture alike. `onSessionChanged` is told each time a save has
+ * rewritten the session, also when the save lands after the partner went back, so the opener's
+ * summary never shows old details.
  */
-export function UpdateProfilePage() {
+export function UpdateProfilePage({ onSessionChanged }: { onSessionChanged?: () => void } = {}) {
   const bloc = useScreenBloc(() => new SettingsBloc());
   useEffect(() => bloc.add(new LoadProfilePage()), [bloc]);
   const state = useBlocState(bloc);
@@ -125,9 +132,13 @@ export function UpdateProfilePage() {
     if (saving.current) return;
     saving.current = true;
     try {
-      await updateProfileNetworkCall(profile, () => {
-        updated.current = true;
-      });
+      await updateProfileNetworkCall(
+        profile,
+        () => {
+          updated.current = true;
+        },
+        onSessionChanged,
+      );
     } finally {
       saving.current = false;
     }

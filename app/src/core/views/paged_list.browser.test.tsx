@@ -77,6 +77,26 @@ describe('PagedList', () => {
     expect(asked).toEqual(['after 10']);
   });
 
+  it('asks at once when a page that added little leaves the list still scrolled past 0.7, once for its height', async () => {
+    const asked: string[] = [];
+    draw(range(10), {}, true, asked);
+    await frame();
+    scroller().scrollTop = scroller().scrollHeight;
+    scroller().dispatchEvent(new Event('scroll'));
+    // The scroll event the browser itself sends for the move passes while paging is closed.
+    await frame();
+    expect(asked).toEqual(['after 10']);
+    // The page brought one item only (the rest were shown already): the partner is still at the end,
+    // and no scroll will come to ask for the next page.
+    draw(range(11), {}, true, asked);
+    await frame();
+    expect(asked).toEqual(['after 10', 'after 11']);
+    // That page failed and the list is drawn as it was: it is not asked for again and again.
+    draw(range(11), {}, true, asked);
+    await frame();
+    expect(asked).toEqual(['after 10', 'after 11']);
+  });
+
   it('draws an item once however often it is handed over', async () => {
     draw([1, 2, 3], {}, false, []);
     await frame();

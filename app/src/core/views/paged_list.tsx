@@ -9,8 +9,8 @@ interface Paging {
   open: boolean;
   decidedBy?: object;
   loadMore: () => void;
-  /** The height of the list's content when a page was last asked for without a scroll. */
-  askedUnscrolledAt?: number;
+  /** The height of the list's content when a page was last asked for. */
+  askedAt?: number;
 }
 
 /**
@@ -33,30 +33,33 @@ export function useNextPageOnScroll(
   }
   const scroller = useRef<HTMLElement | null>(null);
 
-  const ask = () => {
+  const contentHeight = (list: HTMLElement) =>
+    (list.firstElementChild as HTMLElement | null)?.offsetHeight ?? 0;
+  const pastMark = (list: HTMLElement) =>
+    list.scrollTop > NEXT_PAGE_AT * (list.scrollHeight - list.clientHeight);
+  const ask = (list: HTMLElement) => {
     paging.open = false;
+    paging.askedAt = contentHeight(list);
     paging.loadMore();
   };
 
-  // After the frame is laid out: a first page that does not fill the screen cannot be scrolled. Asked
-  // once for each height the list reaches, so a further page that failed (the list as it was) is not
-  // asked for again and again.
+  // After the frame is laid out: a first page that does not fill the screen cannot be scrolled, and a
+  // page that added little (its other items were shown already) leaves the partner past the mark with
+  // no scroll to come. Asked once for each height the list reaches, so a further page that failed (the
+  // list as it was) is not asked for again and again.
   useLayoutEffect(() => {
     const list = scroller.current;
-    if (!paging.open || !list || list.scrollHeight > list.clientHeight) return;
-    const contentHeight = (list.firstElementChild as HTMLElement | null)?.offsetHeight ?? 0;
-    if (paging.askedUnscrolledAt === contentHeight) return;
-    paging.askedUnscrolledAt = contentHeight;
-    ask();
+    if (!paging.open || !list) return;
+    if (list.scrollHeight > list.clientHeight && !pastMark(list)) return;
+    if (paging.askedAt === contentHeight(list)) return;
+    ask(list);
   });
 
   // A stable ref callback, so the passive listener is added once per list element and removed with it.
   return useMemo(() => {
     const listener = () => {
       const list = scroller.current;
-      if (!list || !paging.open) return;
-      const maxScrollExtent = list.scrollHeight - list.clientHeight;
-      if (list.scrollTop > NEXT_PAGE_AT * maxScrollExtent) ask();
+      if (list && paging.open && pastMark(list)) ask(list);
     };
     return (element: HTMLElement | null) => {
       scroller.current?.removeEventListener('scroll', listener);

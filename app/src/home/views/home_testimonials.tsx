@@ -16,6 +16,7 @@ export function HomeTestimonials({ testimonial }: { testimonial?: Testimonial })
           class="home-testimonial__avatar"
           src={testimonial.userAvatar}
           alt=""
+          width={90}
           height={90}
           fit="contain"
         />

@@ -1,3 +1,5 @@
+import '../../core/styles.css';
+import '../home.css';
 import { render } from 'preact';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppData } from '../../core/app_data';
@@ -150,5 +152,18 @@ describe('HomeTestimonials', () => {
     render(<HomeTestimonials testimonial={testimonial} />, host);
     expect(host.querySelector('section')).not.toBeNull();
     expect(host.querySelector('.home-person-icon')).not.toBeNull();
+  });
+
+  it('draws the avatar in a box of its own beside the text, at most 90 high', () => {
+    const testimonial = new Testimonial({
+      testimonial: 'Payouts on time.',
+      userDetails: 'Ravi Kumar',
+      userAvatar: 'https://cdn.example.com/avatar.svg',
+    });
+    render(<HomeTestimonials testimonial={testimonial} />, host);
+    const avatar = host.querySelector('.home-testimonial__avatar')?.getBoundingClientRect();
+    expect(avatar?.width).toBeGreaterThan(0);
+    expect(avatar?.height).toBeGreaterThan(0);
+    expect(avatar?.height).toBeLessThanOrEqual(90);
   });
 });

@@ -1,7 +1,7 @@
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { AppData } from '../../core/app_data';
 import { settings } from '../../core/settings';
-import { startUnreachableServer } from '../../test_support/http_test_server';
+import { type Answer, startUnreachableServer } from '../../test_support/http_test_server';
 import { useTestServer } from '../../test_support/use_test_server';
 import { LoginApiProvider } from './login_api_provider';
 
@@ -115,6 +115,20 @@ describe('LoginApiProvider.validateUser', () => {
     } finally {
       settings.apiBaseUrl = base;
     }
+  });
+
+  it.each([
+    ['accepts the request and never sends its headers', { delayMs: 60_000, json: {} }],
+    ['sends its headers and never the body', { bodyDelayMs: 60_000, json: {} }],
+  ])('gives up with "Something went wrong!" on a server that %s', async (_, answer: Answer) => {
+    fixture.server.answer('/partner/login', answer);
+
+    const result = await new LoginApiProvider(50).validateUser('demo', 'pw');
+
+    expect({ status: result.status, error: result.error }).toEqual({
+      status: -1,
+      error: 'Something went wrong!',
+    });
   });
 
   it('fails the call when a successful answer does not fit the record', async () => {

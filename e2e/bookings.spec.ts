@@ -44,12 +44,17 @@ function count(requests: string[], path: string): number {
   return requests.filter((request) => request === path).length;
 }
 
-/** Holds every answer request for a moment, so the loading view that covers it can be seen. */
-async function slowAnswers(page: Page): Promise<void> {
+/** Holds every answer request until the returned function is called, so the loading view that covers it can be seen. */
+async function heldAnswers(page: Page): Promise<() => void> {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
   await page.route('**/v1/partner/accept-reject-booking', async (route) => {
-    await new Promise((resolve) => setTimeout(resolve, 400));
+    await held;
     await route.continue();
   });
+  return release;
 }
 
 /** Goes back from a booking's details and waits until they have left the page. */
@@ -199,7 +204,7 @@ describe('bookings and a booking in full', () => {
     const own = await freshProduct();
     const [waiting] = await bookingsPage(own, 0, true);
     const { page, apiRequests } = await newBookings(own);
-    await slowAnswers(page);
+    const releaseAnswer = await heldAnswers(page);
     const list = page.getByRole('list', { name: 'New Bookings' });
     const { tripId } = waiting;
     await list.getByRole('button', { name: tripId }).click();
@@ -218,6 +223,7 @@ describe('bookings and a booking in full', () => {
     await dialog.getByRole('button', { name: 'Confirm' }).click();
 
     await page.getByRole('progressbar').waitFor();
+    releaseAnswer();
     await page.getByRole('heading', { name: `Booking - ${tripId}` }).waitFor();
     await page.getByRole('region', { name: 'Booking' }).getByText('ACCEPTED', { exact: true }).waitFor();
     await page.getByText('Accepted On', { exact: true }).waitFor();

@@ -168,11 +168,18 @@ export async function reportNoConnection(context: BrowserContext): Promise<void>
   });
 }
 
+export interface OpenOptions {
+  /** The page reports no connection from its first script on and every API request fails. */
+  offline?: boolean;
+  /** Called with the new page before the app is launched in it, e.g. to watch its first requests. */
+  beforeLaunch?: (page: Page) => void;
+}
+
 /**
  * Opens the app on a phone-sized page. With `offline`, the page reports no connection from its
  * first script on and every API request fails; the app's own files are still handed to it.
  */
-export async function openApp(product: Product, options: { offline?: boolean } = {}): Promise<AppSession> {
+export async function openApp(product: Product, options: OpenOptions = {}): Promise<AppSession> {
   const context = await (await sharedBrowser()).newContext({
     viewport: { width: 360, height: 740 },
     deviceScaleFactor: 2,
@@ -202,8 +209,20 @@ export async function openApp(product: Product, options: { offline?: boolean } =
       return route.fulfill({ response: await route.fetch() });
     });
   }
-  await page.goto(product.origin);
-  return { page, apiRequests, close: () => context.close() };
+  options.beforeLaunch?.(page);
+  const close = async () => {
+    // A file still being handed over (the worker fetches the whole build) fails once the context
+    // goes; that failure belongs to no test.
+    await context.unrouteAll({ behavior: 'ignoreErrors' });
+    await context.close();
+  };
+  try {
+    await page.goto(product.origin);
+  } catch (error) {
+    await close();
+    throw error;
+  }
+  return { page, apiRequests, close };
 }
 
 /**
@@ -231,7 +250,7 @@ export async function freshProduct(env: Record<string, string> = {}): Promise<Pr
 }
 
 /** A page of the app for this test alone (its own storage, so no session of another test), closed when it ends. */
-export async function freshApp(product: Product, options: { offline?: boolean } = {}): Promise<AppSession> {
+export async function freshApp(product: Product, options: OpenOptions = {}): Promise<AppSession> {
   const app = await openApp(product, options);
   app.page.setDefaultTimeout(10_000);
   onTestFinished(() => app.close());

@@ -122,10 +122,15 @@ describe('the app kept on the phone', () => {
     const folder = servedCopy();
     const product = await startProduct({ STATIC_DIR: folder });
     onTestFinished(() => product.close());
-    const app = await openApp(product);
+    // Watched from before the first launch, whose answer may come before the page has loaded.
+    let answers: { path: string; fromServer: boolean }[] = [];
+    const app = await openApp(product, {
+      beforeLaunch: (page) => {
+        answers = apiAnswers(page);
+      },
+    });
     onTestFinished(() => app.close());
     const { page } = app;
-    const answers = apiAnswers(page);
     await page.getByRole('button', { name: 'LOGIN' }).waitFor();
     await untilKept(page);
     const firstBuild = await keptBuilds(page);

@@ -150,12 +150,16 @@ describe('rates of a location and their editor', () => {
     const { page } = await signedIn();
     const hourly = await locationOfRentType(product, '2');
     const [rate] = await ratesAt(product, hourly.locationId);
-    // A 2xx answer that refuses is a failure, not a save. It is held a moment, so a second tap
-    // lands while the first save is on its way.
+    // A 2xx answer that refuses is a failure, not a save. It is held until both taps are in, so
+    // the second tap lands while the first save is on its way.
     let saves = 0;
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
     await page.route('**/v1/partner/add-update-vehicle-rate', async (route) => {
       saves++;
-      await new Promise((resolve) => setTimeout(resolve, 400));
+      await held;
       await route.fulfill({
         status: 200,
         json: { status: 0, error: 'Rates are locked while a booking is live' },
@@ -170,6 +174,7 @@ describe('rates of a location and their editor', () => {
     const update = page.getByRole('button', { name: 'UPDATE DETAILS' });
     await update.click();
     await update.click();
+    release();
     await page.getByRole('status').getByText('Rates are locked while a booking is live').waitFor();
     expect(saves).toBe(1);
     await screenshot(page, 'edit-rates-refused');

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { AppData } from './app_data';
 import { AppInit } from './app_init';
 import { clearSession, keyValueStore, tokenStore } from './platform/storage';
@@ -57,15 +57,34 @@ describe('AppInit.initializeSharedPrefData', () => {
   });
 });
 
+/** Counts the app's calls to take the badge off its icon, in place of the platform's own badge. */
+function watchBadgeClearing(): { cleared: number } {
+  const seen = { cleared: 0 };
+  Object.defineProperty(navigator, 'clearAppBadge', {
+    configurable: true,
+    value: () => {
+      seen.cleared++;
+      return Promise.resolve();
+    },
+  });
+  onTestFinished(() => {
+    Reflect.deleteProperty(navigator, 'clearAppBadge');
+  });
+  return seen;
+}
+
 describe('AppInit.signOut', () => {
   it('removes both stores, lets the last request start with the token, then forgets it', async () => {
     await store(session);
     await AppInit.initializeSharedPrefData();
+    const badge = watchBadgeClearing();
     let tokenWhenEnding: string | undefined;
     await AppInit.signOut(() => {
       tokenWhenEnding = AppData.get().token;
     });
     expect(tokenWhenEnding).toBe(session.token);
+    // No count of bookings waiting outlives the session on the app's icon.
+    expect(badge.cleared).toBe(1);
     expect(AppData.get().token).toBeUndefined();
     expect(await tokenStore.read()).toBeUndefined();
     expect(await keyValueStore.getString('name')).toBeUndefined();
@@ -76,6 +95,7 @@ describe('AppInit.signOut', () => {
   it('leaves the session in memory as it was when the store fails', async () => {
     await store(session);
     await AppInit.initializeSharedPrefData();
+    const badge = watchBadgeClearing();
     const failing = vi
       .spyOn(keyValueStore, 'clear')
       .mockRejectedValueOnce(new DOMException('full', 'QuotaExceededError'));
@@ -87,6 +107,7 @@ describe('AppInit.signOut', () => {
     ).rejects.toThrow('full');
     expect(ended).toBe(false);
     expect(AppData.get().token).toBe(session.token);
+    expect(badge.cleared).toBe(0);
     failing.mockRestore();
   });
 });

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { AppData } from './app_data';
 import { AppInit } from './app_init';
 import { clearSession, keyValueStore, tokenStore } from './platform/storage';
+import { signOut } from './sign_out';
 
 const session = {
   token: 'tok_5d1e',
@@ -73,13 +74,13 @@ function watchBadgeClearing(): { cleared: number } {
   return seen;
 }
 
-describe('AppInit.signOut', () => {
+describe('signOut', () => {
   it('removes both stores, lets the last request start with the token, then forgets it', async () => {
     await store(session);
     await AppInit.initializeSharedPrefData();
     const badge = watchBadgeClearing();
     let tokenWhenEnding: string | undefined;
-    await AppInit.signOut(() => {
+    await signOut(() => {
       tokenWhenEnding = AppData.get().token;
     });
     expect(tokenWhenEnding).toBe(session.token);
@@ -101,7 +102,7 @@ describe('AppInit.signOut', () => {
       .mockRejectedValueOnce(new DOMException('full', 'QuotaExceededError'));
     let ended = false;
     await expect(
-      AppInit.signOut(() => {
+      signOut(() => {
         ended = true;
       }),
     ).rejects.toThrow('full');

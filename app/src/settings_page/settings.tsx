@@ -2,9 +2,9 @@ import { useRef, useState } from 'preact/hooks';
 import { getDashBoardAppBar } from '../common/dashboard_app_bar';
 import { ChevronIcon } from '../common/icons';
 import { AppData } from '../core/app_data';
-import { AppInit } from '../core/app_init';
 import { appNavigator } from '../core/navigation/navigator';
 import { FadePageRoute, SlideRightRoute } from '../core/navigation/routes';
+import { signOut } from '../core/sign_out';
 import { showConfirmation } from '../core/views/confirmation_dialog';
 import { LoginPage } from '../login/login_page';
 import { AppLogger } from '../utils/logger';
@@ -97,7 +97,7 @@ export function Settings() {
     signingOut.current = true;
     try {
       // The server ends this session too; its answer is not waited for and a failure changes nothing.
-      await AppInit.signOut(() => {
+      await signOut(() => {
         new SettingsApiProvider().logout().catch(() => undefined);
       });
     } catch (error) {

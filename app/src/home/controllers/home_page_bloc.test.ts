@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { expectStates } from '../../test_support/expect_states';
 import { HomePageData, HomePageResponse, NewBooking } from '../models/home_page_response';
 import {
   HomePageBloc,
@@ -82,5 +83,26 @@ describe('HomePageBloc', () => {
         : new HomePageResponse({ status: 1, data });
     await statesAfterLoad(answer, (count) => shown.push(count));
     expect(shown).toEqual(badge);
+  });
+});
+
+describe('HomePageBloc and an unexpected failure', () => {
+  it('shows the failed view with the failure text instead of a lasting loader', async () => {
+    const bloc = new HomePageBloc(
+      {
+        getHomePageData: async () => {
+          throw new TypeError('Cannot read the summary');
+        },
+      },
+      () => {},
+    );
+    // The controller reports the exception on the console; this test is about the state.
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    await expectStates(
+      bloc,
+      [new LoadHomePage()],
+      [{ type: ShowFailedFetchHomePage, message: 'TypeError: Cannot read the summary' }],
+    );
+    vi.restoreAllMocks();
   });
 });

@@ -37,6 +37,10 @@ export class HomePageBloc extends Bloc<HomePageEvent, HomePageState> {
     return new ShowLoader();
   }
 
+  protected override failedState(message: string): HomePageState {
+    return new ShowFailedFetchHomePage(message);
+  }
+
   protected async *mapEventToState(event: HomePageEvent): AsyncGenerator<HomePageState, void, undefined> {
     if (event instanceof LoadHomePage) yield* this._onLoadHomePage();
   }

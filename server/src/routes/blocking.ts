@@ -1,9 +1,15 @@
 import { Type } from '@fastify/type-provider-typebox';
-import type { FastifyRequest } from 'fastify';
 import { type BusyPeriod, busyPeriods } from '../db/areas/blocking.ts';
 import { ApiError } from '../http_errors.ts';
-import { mediaUrl } from '../media.ts';
 import type { AreaRoutes } from './area.ts';
+import {
+  locationOf,
+  present,
+  type UnitRow,
+  unitColumns,
+  unitJoins,
+  vehicleOf,
+} from './partner_vehicle_rows.ts';
 import { Answer, Id, PageNumber, Pages, pagesOf, RequestBody } from './schemas.ts';
 
 export const PAGE_SIZE = 10;
@@ -137,64 +143,6 @@ const listSchema = {
 };
 const unblockSchema = { body: RequestBody({ id: Id }), response: { 200: Answer(Type.String()) } };
 
-/** The columns of a vehicle with its model, place and partner, shared by the search and the list. */
-const unitColumns = `
-  pv.id, pv.reg_no AS regNo, pv.model_id AS vehicleId, pv.partner_id AS partnerId,
-  pv.location_id AS locationId, pv.purchase_year AS purchaseYear, pv.color, pv.km, pv.rc, pv.puc,
-  pv.insurance, pv.insurance_end_date AS insuranceEndDate, pv.added_on AS addedOn, pv.status,
-  l.name AS locationName, a.city_id AS cityId, l.area_id AS areaId, l.lat, l.lng, l.address,
-  l.added_on AS locationAddedOn, l.status AS locationStatus, l.mobile AS locationMobile,
-  a.name AS areaName, a.lat AS areaLat, a.lng AS areaLng, c.name AS cityName,
-  m.image_file AS imageFile, m.name AS modelName, m.type AS modelType, m.sub_type AS subType,
-  m.launch_year AS launchYear, m.slug, m.name_slug AS nameSlug, m.company, m.description,
-  m.status AS modelStatus, m.added_on AS modelAddedOn`;
-const unitJoins = `
-  JOIN locations l ON l.id = pv.location_id
-  JOIN areas a ON a.id = l.area_id
-  JOIN cities c ON c.id = a.city_id
-  JOIN vehicle_models m ON m.id = pv.model_id`;
-
-interface UnitRow {
-  id: number;
-  regNo: string;
-  vehicleId: number;
-  partnerId: number;
-  locationId: number;
-  purchaseYear: number | null;
-  color: string | null;
-  km: number;
-  rc: string | null;
-  puc: string | null;
-  insurance: string | null;
-  insuranceEndDate: string | null;
-  addedOn: string | null;
-  status: number;
-  locationName: string;
-  cityId: number;
-  areaId: number;
-  lat: string;
-  lng: string;
-  address: string;
-  locationAddedOn: string | null;
-  locationStatus: number;
-  locationMobile: string | null;
-  areaName: string;
-  areaLat: string;
-  areaLng: string;
-  cityName: string;
-  imageFile: string;
-  modelName: string;
-  modelType: number | null;
-  subType: string | null;
-  launchYear: number | null;
-  slug: string | null;
-  nameSlug: string | null;
-  company: string;
-  description: string | null;
-  modelStatus: number;
-  modelAddedOn: string | null;
-}
-
 interface SearchRow extends UnitRow {
   bookingCount: number;
   dailyRent: number | null;
@@ -211,40 +159,7 @@ interface BlockRow extends UnitRow {
   blockStatus: number;
 }
 
-/** A null column leaves its member out of the answer. */
-const present = <T>(value: T | null) => value ?? undefined;
 const slugOf = (name: string) => name.toLowerCase().replace(/[^a-z0-9]+/g, '-');
-
-function vehicleOf(request: FastifyRequest, row: UnitRow) {
-  return {
-    id: row.vehicleId,
-    imageUrl: mediaUrl(request, row.imageFile),
-    name: row.modelName,
-    type: present(row.modelType),
-    subType: present(row.subType),
-    launchYear: present(row.launchYear),
-    slug: present(row.slug),
-    nameSlug: present(row.nameSlug),
-    company: row.company,
-    description: present(row.description),
-    status: row.modelStatus,
-    addedOn: present(row.modelAddedOn),
-  };
-}
-
-function locationOf(row: UnitRow) {
-  return {
-    id: row.locationId,
-    name: row.locationName,
-    cityId: row.cityId,
-    areaId: row.areaId,
-    lat: row.lat,
-    lng: row.lng,
-    address: row.address,
-    addedOn: present(row.locationAddedOn),
-    status: row.locationStatus,
-  };
-}
 
 /**
  * Reads a local "yyyy-MM-dd HH:mm:ss" of the partner as an ISO-8601 UTC text; a date that does not

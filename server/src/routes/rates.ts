@@ -3,6 +3,7 @@ import type { Database } from 'better-sqlite3';
 import { ApiError } from '../http_errors.ts';
 import { mediaUrl } from '../media.ts';
 import type { AreaRoutes } from './area.ts';
+import { present } from './partner_vehicle_rows.ts';
 import { Answer, Id, RequestBody } from './schemas.ts';
 
 export const LOCATION_NOT_FOUND = 'Location not found';
@@ -226,8 +227,6 @@ interface RateRow {
   locationStatus: number;
   mobile: string | null;
 }
-
-const present = <T>(value: T | null) => value ?? undefined;
 
 export const ratesRoutes: AreaRoutes = async (app, { db }) => {
   const ratesAt = db.prepare<[number, number], RateRow>(

@@ -1,6 +1,13 @@
 import { Type } from '@fastify/type-provider-typebox';
-import { mediaUrl } from '../media.ts';
 import type { AreaRoutes } from './area.ts';
+import {
+  locationOf,
+  present,
+  type UnitRow,
+  unitColumns,
+  unitJoins,
+  vehicleOf,
+} from './partner_vehicle_rows.ts';
 import { Answer, RequestBody } from './schemas.ts';
 
 /** A pick-up location as the fleet records carry it. */
@@ -59,63 +66,15 @@ const vehiclesSchema = {
   response: { 200: Answer(Type.Array(PartnerVehicle)) },
 };
 
-interface VehicleRow {
-  id: number;
-  regNo: string;
-  vehicleId: number;
-  partnerId: number;
-  locationId: number;
-  purchaseYear: number | null;
-  color: string | null;
-  km: number;
-  rc: string | null;
-  puc: string | null;
-  insurance: string | null;
-  insuranceEndDate: string | null;
+interface VehicleRow extends UnitRow {
   bookingCount: number;
-  addedOn: string | null;
-  status: number;
-  locationName: string;
-  cityId: number;
-  areaId: number;
-  lat: string;
-  lng: string;
-  address: string;
-  locationAddedOn: string | null;
-  locationStatus: number;
-  locationMobile: string | null;
-  imageFile: string;
-  modelName: string;
-  modelType: number | null;
-  subType: string | null;
-  launchYear: number | null;
-  slug: string | null;
-  nameSlug: string | null;
-  company: string;
-  description: string | null;
-  modelStatus: number;
-  modelAddedOn: string | null;
 }
-
-/** A null column leaves its member out of the answer. */
-const present = <T>(value: T | null) => value ?? undefined;
 
 export const vehiclesRoutes: AreaRoutes = async (app, { db }) => {
   const fleet = db.prepare(
-    `SELECT pv.id, pv.reg_no AS regNo, pv.model_id AS vehicleId, pv.partner_id AS partnerId,
-            pv.location_id AS locationId, pv.purchase_year AS purchaseYear, pv.color, pv.km, pv.rc, pv.puc,
-            pv.insurance, pv.insurance_end_date AS insuranceEndDate,
-            (SELECT COUNT(*) FROM booking_vehicles bv WHERE bv.partner_vehicle_id = pv.id) AS bookingCount,
-            pv.added_on AS addedOn, pv.status,
-            l.name AS locationName, a.city_id AS cityId, l.area_id AS areaId, l.lat, l.lng, l.address,
-            l.added_on AS locationAddedOn, l.status AS locationStatus, l.mobile AS locationMobile,
-            m.image_file AS imageFile, m.name AS modelName, m.type AS modelType, m.sub_type AS subType,
-            m.launch_year AS launchYear, m.slug, m.name_slug AS nameSlug, m.company, m.description,
-            m.status AS modelStatus, m.added_on AS modelAddedOn
-       FROM partner_vehicles pv
-       JOIN locations l ON l.id = pv.location_id
-       JOIN areas a ON a.id = l.area_id
-       JOIN vehicle_models m ON m.id = pv.model_id
+    `SELECT ${unitColumns},
+            (SELECT COUNT(*) FROM booking_vehicles bv WHERE bv.partner_vehicle_id = pv.id) AS bookingCount
+       FROM partner_vehicles pv ${unitJoins}
       WHERE pv.partner_id = ?
       ORDER BY l.id, pv.reg_no`,
   );
@@ -141,32 +100,8 @@ export const vehiclesRoutes: AreaRoutes = async (app, { db }) => {
         bookingCount: row.bookingCount,
         addedOn: present(row.addedOn),
         status: row.status,
-        location: {
-          id: row.locationId,
-          name: row.locationName,
-          cityId: row.cityId,
-          areaId: row.areaId,
-          lat: row.lat,
-          lng: row.lng,
-          address: row.address,
-          addedOn: present(row.locationAddedOn),
-          status: row.locationStatus,
-          mobile: present(row.locationMobile),
-        },
-        vehicle: {
-          id: row.vehicleId,
-          imageUrl: mediaUrl(request, row.imageFile),
-          name: row.modelName,
-          type: present(row.modelType),
-          subType: present(row.subType),
-          launchYear: present(row.launchYear),
-          slug: present(row.slug),
-          nameSlug: present(row.nameSlug),
-          company: row.company,
-          description: present(row.description),
-          status: row.modelStatus,
-          addedOn: present(row.modelAddedOn),
-        },
+        location: { ...locationOf(row), mobile: present(row.locationMobile) },
+        vehicle: vehicleOf(request, row),
       })),
     };
   });

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'preact/hooks';
+import { useEffect } from 'preact/hooks';
 import { getDashBoardAppBar } from '../common/dashboard_app_bar';
 import { CloseCross } from '../common/icons';
 import { useBlocState, useScreenBloc } from '../core/bloc_builder';
@@ -6,8 +6,8 @@ import { appNavigator } from '../core/navigation/navigator';
 import { nextPageAfter } from '../core/paging';
 import { LoadingErrorWidget } from '../core/views/loading_error_widget';
 import { PagedList } from '../core/views/paged_list';
+import { useDelayedSnackBar } from '../utils/delayed_snack_bar';
 import { NetworkImage } from '../utils/network_image';
-import { showSnackBar } from '../utils/show_snack_bar';
 import { formatIsoDate } from '../utils/utils';
 import {
   GetBlockedVehicles,
@@ -93,30 +93,6 @@ function _eachItem(block: BlockedVehicle, bloc: BlockedVehiclesBloc) {
   );
 }
 
-/**
- * Shows each state's message once, 3 seconds after the state arrives, however often the screen
- * redraws; a message still waiting when the screen closes is dropped.
- */
-function useDelayedSnackBar(state: object): void {
-  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
-  useEffect(() => {
-    if (!(state instanceof ShowBlockedVehiclesResponse) || !state.message) return;
-    const message = state.message;
-    const timer = setTimeout(() => {
-      timers.current.delete(timer);
-      showSnackBar(message);
-    }, MESSAGE_DELAY_MS);
-    timers.current.add(timer);
-  }, [state]);
-  useEffect(() => {
-    const pending = timers.current;
-    return () => {
-      for (const timer of pending) clearTimeout(timer);
-      pending.clear();
-    };
-  }, []);
-}
-
 function _body(state: ShowBlockedVehiclesResponse, bloc: BlockedVehiclesBloc) {
   return (
     <PagedList
@@ -138,7 +114,12 @@ export function BlockedVehiclesPage({ repository }: { repository?: BlockedVehicl
   const bloc = useScreenBloc(() => new BlockedVehiclesBloc(repository));
   useEffect(() => bloc.add(new GetBlockedVehicles()), [bloc]);
   const state = useBlocState(bloc);
-  useDelayedSnackBar(state);
+  // Each state's message once, 3 seconds after it arrives, however often the screen redraws.
+  const showLater = useDelayedSnackBar();
+  useEffect(() => {
+    if (state instanceof ShowBlockedVehiclesResponse && state.message)
+      showLater(state.message, MESSAGE_DELAY_MS);
+  }, [state]);
   let body = <LoadingErrorWidget loading={true} />;
   if (state instanceof ShowBlockedVehiclesResponse) body = _body(state, bloc);
   else if (state instanceof ShowFetchFailedPage)

@@ -5,6 +5,7 @@ import { appNavigator } from '../core/navigation/navigator';
 import { nextPageAfter } from '../core/paging';
 import { LoadingErrorWidget } from '../core/views/loading_error_widget';
 import { PagedList } from '../core/views/paged_list';
+import { useDelayedSnackBar } from '../utils/delayed_snack_bar';
 import { AppLogger } from '../utils/logger';
 import { showSnackBar } from '../utils/show_snack_bar';
 import {
@@ -37,22 +38,6 @@ function PlusIcon() {
 }
 
 /**
- * Shows `message` in the message bar, after a second when `delay` is true. A delayed message whose
- * screen has closed by then is dropped: `timers` are cleared when the screen goes.
- */
-function delayedSnackBar(timers: Set<ReturnType<typeof setTimeout>>, message: string, delay: boolean): void {
-  if (!delay) {
-    showSnackBar(message);
-    return;
-  }
-  const timer = setTimeout(() => {
-    timers.delete(timer);
-    showSnackBar(message);
-  }, 1000);
-  timers.add(timer);
-}
-
-/**
  * Opens the create-link dialog; a created link reloads the list from its first page. That holds also
  * when the dialog was closed by a tap outside it while the link was being created: a list without the
  * new link would invite sending it twice.
@@ -79,23 +64,20 @@ export function CollectPayments() {
   const state = useBlocState(bloc);
   // Flipped only to redraw the list after a status check changed a link in place.
   const [, setRedraw] = useState(false);
-  const timers = useRef(new Set<ReturnType<typeof setTimeout>>()).current;
   const mounted = useRef(true);
-
   useEffect(
     () => () => {
       mounted.current = false;
-      for (const timer of timers) clearTimeout(timer);
-      timers.clear();
     },
-    [timers],
+    [],
   );
 
-  // Once per delivered state: a redraw of the same list (after a status check) does not show its message again.
+  // Once per delivered state, a second after it: a redraw of the same list (after a status check) does
+  // not show its message again, and a message still waiting when the screen closes is dropped.
+  const showLater = useDelayedSnackBar();
   useEffect(() => {
-    if (state instanceof DisplayFetchedPayments && state.message)
-      delayedSnackBar(timers, state.message, true);
-  }, [state, timers]);
+    if (state instanceof DisplayFetchedPayments && state.message) showLater(state.message, 1000);
+  }, [state]);
 
   const repository = useRef(new PaymentApiProvider()).current;
   const actions: PaymentLinkActions = {

@@ -113,13 +113,8 @@ export function UpdateProfilePage({ onSessionChanged }: { onSessionChanged?: () 
   const close = () => {
     if (isShown()) appNavigator.pop(updated.current);
   };
-  // The gesture's own closing is declined and the screen closes itself, so it hands its flag back
-  // and closes once; the navigator has restored its history entry by the time the pop runs.
-  const _onWillPop = () => {
-    setTimeout(close, 0);
-    return false;
-  };
-  useWillPop(_onWillPop);
+  // The back gesture closes the screen once, handing back the same flag as the arrow.
+  useWillPop(() => ({ result: updated.current }));
 
   const onUpdate = (profile: ProfileModel) => async (event: Event) => {
     event.preventDefault();

@@ -1,18 +1,11 @@
 import { useEffect, useRef } from 'preact/hooks';
 import { appNavigator } from '../core/navigation/navigator';
-import { useWillPop } from '../core/navigation/navigator_host';
+import { useIsShown, useWillPop } from '../core/navigation/navigator_host';
 import { showSnackBar } from '../utils/show_snack_bar';
 import { addBeneficiaryProblem } from './models/beneficiary_checks';
 import { Beneficiary } from './models/settings_response';
 import { SettingsApiProvider } from './repository/settings_api_provider';
-import {
-  _updateButton,
-  AccountAppBar,
-  AccountField,
-  replyText,
-  unfocus,
-  useShownRoute,
-} from './views/account_views';
+import { _updateButton, AccountAppBar, AccountField, replyText, unfocus } from './views/account_views';
 
 /** How long the server's message shows before the screen closes after a success. */
 export const CLOSE_AFTER_SUCCESS_MS = 1000;
@@ -28,7 +21,7 @@ export function AddPayoutBeneficiary() {
   // "ADD" is ignored while a request is on its way and after the account was added.
   const phase = useRef<'entry' | 'sending' | 'added'>('entry');
   const closeTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const isShown = useShownRoute();
+  const isShown = useIsShown();
   useEffect(() => () => clearTimeout(closeTimer.current), []);
   // Once the account is added, leaving before the timed close still hands true back, so the list
   // shows the new account; before that, leaving hands nothing back.

@@ -3,7 +3,7 @@ import { useEffect, useRef } from 'preact/hooks';
 import { AppInit } from '../core/app_init';
 import { useBlocState, useScreenBloc } from '../core/bloc_builder';
 import { appNavigator } from '../core/navigation/navigator';
-import { useWillPop } from '../core/navigation/navigator_host';
+import { useIsShown, useWillPop } from '../core/navigation/navigator_host';
 import { keyValueStore } from '../core/platform/storage';
 import { LoadingErrorWidget } from '../core/views/loading_error_widget';
 import { AppLogger } from '../utils/logger';
@@ -17,14 +17,7 @@ import {
 import { isValid, mobileText, PROFILE_FIELDS_EMPTY } from './models/profile_checks';
 import type { ProfileModel } from './models/settings_response';
 import { SettingsApiProvider } from './repository/settings_api_provider';
-import {
-  _updateButton,
-  AccountAppBar,
-  AccountField,
-  replyText,
-  unfocus,
-  useShownRoute,
-} from './views/account_views';
+import { _updateButton, AccountAppBar, AccountField, replyText, unfocus } from './views/account_views';
 
 /** Writes the saved profile's session values; the token, the id and the point of contact stay. */
 export async function saveDataToSharedPref(profile: ProfileModel): Promise<void> {
@@ -108,7 +101,7 @@ export function UpdateProfilePage({ onSessionChanged }: { onSessionChanged?: () 
   const state = useBlocState(bloc);
   const updated = useRef(false);
   const saving = useRef(false);
-  const isShown = useShownRoute();
+  const isShown = useIsShown();
 
   const close = () => {
     if (isShown()) appNavigator.pop(updated.current);

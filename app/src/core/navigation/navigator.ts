@@ -66,6 +66,11 @@ export class AppNavigator {
     return this.entries.filter((entry) => entry.phase !== 'exiting');
   }
 
+  /** Whether `entry` is the screen on top, not animating out. */
+  isTop(entry: RouteEntry): boolean {
+    return this.live.at(-1) === entry;
+  }
+
   canPop(): boolean {
     return this.live.length > 1;
   }

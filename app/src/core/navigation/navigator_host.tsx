@@ -21,6 +21,15 @@ export function useWillPop(willPop: () => WillPopAnswer | Promise<WillPopAnswer>
   }, [entry]);
 }
 
+/**
+ * For work that ends after a delay (a close after a success, a pop after a save): tells whether
+ * the screen that calls it is still the one on top, so a screen already left is not popped again.
+ */
+export function useIsShown(): () => boolean {
+  const entry = useContext(RouteContext);
+  return () => entry !== undefined && appNavigator.isTop(entry);
+}
+
 /** Draws the screen stack, the open dialogs and the message bar. */
 export function NavigatorHost() {
   const [, redraw] = useState(0);

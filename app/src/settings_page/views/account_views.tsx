@@ -1,7 +1,5 @@
-import { useRef } from 'preact/hooks';
 import { getAppbarTitle } from '../../common/dashboard_app_bar';
 import { BackArrow } from '../../common/icons';
-import { appNavigator, type RouteEntry } from '../../core/navigation/navigator';
 
 /** One labelled text field of the account forms; the visible label is the input's `<label>`. */
 export function AccountField({
@@ -67,19 +65,6 @@ export function unfocus(): void {
   if (document.activeElement instanceof HTMLElement && document.activeElement !== document.body) {
     document.activeElement.blur();
   }
-}
-
-/**
- * Whether the screen that called this hook is still the one shown on top: a late answer or timer
- * of a screen already left must not close the screen under it.
- */
-export function useShownRoute(): () => boolean {
-  // A pushed screen is drawn first as the newest entry of the stack.
-  const own = useRef<RouteEntry | undefined>(appNavigator.stack.at(-1));
-  return () => {
-    const top = appNavigator.stack.filter((entry) => entry.phase !== 'exiting').at(-1);
-    return own.current !== undefined && top === own.current;
-  };
 }
 
 /** A reply's text for the partner: the server's message, or the failure's text. */

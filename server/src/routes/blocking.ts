@@ -19,11 +19,11 @@ export const BLOCK_NOT_FOUND = 'Block not found';
 export const END_BEFORE_START = 'End date should be after start date';
 
 /**
- * The app sends periods as the phone's local time with no zone. The partners are in India, which
- * keeps one offset all year, so a local time is read at +05:30 and answered back as UTC.
+ * The app sends periods as wall-clock times of the partner's business zone with no offset, the
+ * zone it also shows every time in, whatever the phone's own zone. The partners are in India: a
+ * time is read there and answered back as UTC.
  */
-const PARTNER_OFFSET = '+05:30';
-const PARTNER_TIME_ZONE = 'Asia/Kolkata';
+export const PARTNER_TIME_ZONE = 'Asia/Kolkata';
 
 const LocalDateTime = Type.String({ pattern: '^\\d{4}-\\d\\d-\\d\\d \\d\\d:\\d\\d:\\d\\d$' });
 /** A row id as a text of decimal digits, the way the app sends location and vehicle ids. */
@@ -166,11 +166,22 @@ const slugOf = (name: string) => name.toLowerCase().replace(/[^a-z0-9]+/g, '-');
  * exist (the 31st of February, hour 25) is refused rather than rolled over.
  */
 export function fromPartnerTime(local: string): string {
-  const at = new Date(`${local.replace(' ', 'T')}${PARTNER_OFFSET}`);
+  const wallClock = Date.parse(`${local.replace(' ', 'T')}Z`);
+  // The zone's offset is read from the zone itself at that moment, then once more at the moment
+  // found, so a zone that changes its offset lands on the right side of the change.
+  let at = new Date(wallClock - offsetAt(wallClock));
+  if (!Number.isNaN(at.getTime())) at = new Date(wallClock - offsetAt(at.getTime()));
   if (Number.isNaN(at.getTime()) || partnerTime(at) !== local) {
     throw new ApiError(400, `"${local}" is not a date and time`);
   }
   return at.toISOString();
+}
+
+/** How far the partner's wall clock is ahead of UTC at a moment, in milliseconds. */
+function offsetAt(moment: number): number {
+  if (Number.isNaN(moment)) return Number.NaN;
+  const whole = Math.floor(moment / 1000) * 1000;
+  return Date.parse(`${partnerTime(new Date(whole)).replace(' ', 'T')}Z`) - whole;
 }
 
 const partnerParts = new Intl.DateTimeFormat('en-GB', {

@@ -7,11 +7,12 @@ import {
 } from '../../test_support/block_vehicles_fixtures';
 import type { Answer } from '../../test_support/http_test_server';
 import { useTestServer } from '../../test_support/use_test_server';
+import { businessTime } from '../../utils/utils';
 import { GetAllVehiclesApiProvider } from './get_all_vehicles_api_provider';
 
 const fixture = useTestServer({ connectTimeoutMs: 200 });
-const start = new Date(2026, 2, 20, 10, 45, 9);
-const end = new Date(2026, 2, 21, 9, 0, 0);
+const start = businessTime(2026, 2, 20, 10, 45, 9);
+const end = businessTime(2026, 2, 21, 9, 0, 0);
 const provider = () => new GetAllVehiclesApiProvider();
 
 beforeEach(() => {

@@ -59,6 +59,8 @@ export function Rates({ locationsData }: { locationsData: LocationsData }) {
   return (
     <div class="route-page rates">
       {getDashBoardAppBar(false, 'Rates')}
+      {/* The title stays "Rates"; with several locations the partner is told which one this is. */}
+      <p class="rates__place">{locationsData.location?.name ?? ''}</p>
       {body}
     </div>
   );

@@ -1,3 +1,4 @@
+import '../common/tap_card.css';
 import type { VNode } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
 import { getDashBoardAppBar } from '../common/dashboard_app_bar';
@@ -35,9 +36,9 @@ export function _eachTicket(ticket: TicketData, ticketTypes: TicketTypes[], open
   return (
     // The card answers a tap anywhere on it; its keyboard and screen-reader way in is the number's button.
     // biome-ignore lint/a11y/useKeyWithClickEvents: the button inside the card is its keyboard counterpart
-    <article class="card ticket-card" onClick={open}>
+    <article class="card tap-card ticket-card" onClick={open}>
       <div class="ticket-card__row ticket-card__head">
-        <button type="button" class="ticket-card__open" aria-label={`Ticket ${ticket.id ?? ''}`}>
+        <button type="button" class="tap-card__open" aria-label={`Ticket ${ticket.id ?? ''}`}>
           {ticket.id ?? ''}
         </button>
         <span>{formatIsoDate(ticket.addedOn)}</span>

@@ -1,3 +1,4 @@
+import '../../common/tap_card.css';
 import { useRef, useState } from 'preact/hooks';
 import { BookingDetailsPage } from '../../booking_details/booking_details_page';
 import { _bookingCardHeading, userContactDetails } from '../../common/booking_views';
@@ -36,10 +37,10 @@ function _eachItem(bookingItem: BookingItem, open: () => void) {
   return (
     // The card answers a tap anywhere on it; its keyboard and screen-reader way in is the trip code's button.
     // biome-ignore lint/a11y/useKeyWithClickEvents: the button inside the card is its keyboard counterpart
-    <article class="card bookings-card" onClick={open}>
+    <article class="card tap-card bookings-card" onClick={open}>
       {_bookingCardHeading(
         bookingItem,
-        <button type="button" class="bookings-card__open">
+        <button type="button" class="tap-card__open">
           {bookingItem.tripId}
         </button>,
       )}

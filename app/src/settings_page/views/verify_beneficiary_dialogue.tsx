@@ -63,17 +63,24 @@ export function VerifyBeneficiaryDialogue({
       <label class="verify__label" for="verify-amount">
         Amount
       </label>
-      <input
-        id="verify-amount"
-        class="verify__input"
-        type="text"
-        inputMode="decimal"
-        autoComplete="off"
-        placeholder="Input the amount transferred to the bank account"
-        onInput={(event) => {
-          amount.current = amountOf(event.currentTarget.value);
-        }}
-      />
+      {/* The hint wraps inside the empty field, where a placeholder would be cut at a narrow phone's edge. */}
+      <span class="verify__field">
+        <input
+          id="verify-amount"
+          class="verify__input"
+          type="text"
+          inputMode="decimal"
+          autoComplete="off"
+          placeholder=" "
+          aria-describedby="verify-amount-hint"
+          onInput={(event) => {
+            amount.current = amountOf(event.currentTarget.value);
+          }}
+        />
+        <span id="verify-amount-hint" class="verify__hint">
+          Input the amount transferred to the bank account
+        </span>
+      </span>
       {_showErrorMessage()}
     </>
   );

@@ -42,8 +42,8 @@ function _buildBody(
       onLoadMore={loadMore}
       label={title}
       class="bookings__scroller"
-      listClass="bookings__list"
-      itemClass="bookings__item"
+      listClass="card-list"
+      itemClass="card-list__item"
     />
   );
 }

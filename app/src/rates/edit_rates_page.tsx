@@ -4,15 +4,13 @@ import { BackArrow } from '../common/icons';
 import { appNavigator } from '../core/navigation/navigator';
 import { useWillPop } from '../core/navigation/navigator_host';
 import { settings } from '../core/settings';
-import { Line } from '../core/views/line';
+import { LINE_COLOR, Line } from '../core/views/line';
 import { NetworkImage } from '../utils/network_image';
 import { showSnackBar } from '../utils/show_snack_bar';
 import { type VehicleRateItem, vehicleNameOf } from './models/vehicle_rate';
 import { VehicleListingRatesApiProvider } from './repository/vehicle_listing_rates_api_provider';
 import { dailyRateInputs, type PackageSection, packageSections, type RateInput } from './views/rate_inputs';
 import './rates.css';
-
-const LINE_COLOR = '#EAEAEA';
 
 /** "Rates & TnC - " and the names the record has, so a record without one still reads well. */
 export function editRatesTitle(vehicleRateItem: VehicleRateItem): string {

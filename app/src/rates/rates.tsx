@@ -31,9 +31,9 @@ function _getBody(data: VehicleRateItem[] | undefined, locationRentType: number 
   }
   return (
     <div class="screen-body rates__scroller">
-      <ul class="rates__list" aria-label="Vehicle rates">
+      <ul class="card-list" aria-label="Vehicle rates">
         {data.map((vehicleRateItem, index) => (
-          <li key={vehicleRateItem.id ?? `at-${index}`} class="rates__item">
+          <li key={vehicleRateItem.id ?? `at-${index}`} class="card-list__item">
             <BikeRateItem vehicleRateItem={vehicleRateItem} locationRentType={locationRentType} />
           </li>
         ))}

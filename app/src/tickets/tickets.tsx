@@ -5,7 +5,7 @@ import { getDashBoardAppBar } from '../common/dashboard_app_bar';
 import { useBlocState, useScreenBloc } from '../core/bloc_builder';
 import { appNavigator } from '../core/navigation/navigator';
 import { FadePageRoute } from '../core/navigation/routes';
-import { Line } from '../core/views/line';
+import { LINE_COLOR, Line } from '../core/views/line';
 import { LoadingErrorWidget } from '../core/views/loading_error_widget';
 import { formatIsoDate } from '../utils/utils';
 import {
@@ -23,8 +23,6 @@ import { AddTicketButton, getTicketTypeName, TicketStatusBadge } from './views/t
 export { getTicketTypeName };
 
 import './tickets.css';
-
-const LINE_COLOR = '#EAEAEA';
 
 /** Opens the ticket; the list is not reloaded when the partner comes back. */
 function _navigateToTicketDetails(ticket: TicketData, ticketTypes: TicketTypes[]): Promise<unknown> {
@@ -85,9 +83,9 @@ function _body(state: TicketStates): VNode {
   }
   return (
     <div class="screen-body">
-      <ul class="tickets__list" aria-label="Tickets">
+      <ul class="card-list" aria-label="Tickets">
         {tickets.map((ticket, index) => (
-          <li key={ticket.id ?? `at-${index}`} class="tickets__item">
+          <li key={ticket.id ?? `at-${index}`} class="card-list__item">
             <TicketCard ticket={ticket} ticketTypes={state.ticketTypes} />
           </li>
         ))}

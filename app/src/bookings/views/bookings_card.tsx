@@ -4,12 +4,10 @@ import { BookingDetailsPage } from '../../booking_details/booking_details_page';
 import { _bookingCardHeading, userContactDetails } from '../../common/booking_views';
 import { appNavigator } from '../../core/navigation/navigator';
 import { StandardPageRoute } from '../../core/navigation/routes';
-import { Line } from '../../core/views/line';
+import { LINE_COLOR, Line } from '../../core/views/line';
 import { formatIsoDate } from '../../utils/utils';
 import type { BookingItem } from '../models/bookings_list_response';
 import '../bookings.css';
-
-const LINE_COLOR = '#EAEAEA';
 
 /**
  * Opens the booking's details, and redraws the card when they are left and whenever they write a

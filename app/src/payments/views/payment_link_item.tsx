@@ -1,9 +1,7 @@
 import { useRef } from 'preact/hooks';
-import { Line } from '../../core/views/line';
+import { LINE_COLOR, Line } from '../../core/views/line';
 import { formatIsoDate, getFormattedCurrency } from '../../utils/utils';
 import type { PaymentLink } from '../models/payment_links';
-
-const LINE_COLOR = '#EAEAEA';
 
 const CHIPS: Record<number, { text: string; modifier: string }> = {
   0: { text: 'PENDING', modifier: 'pending' },

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 import { getDashBoardAppBar } from '../common/dashboard_app_bar';
 import { useBlocState, useScreenBloc } from '../core/bloc_builder';
 import { appNavigator } from '../core/navigation/navigator';
+import { partnerText } from '../core/network/failure_text';
 import { nextPageAfter } from '../core/paging';
 import { LoadingErrorWidget } from '../core/views/loading_error_widget';
 import { PagedList } from '../core/views/paged_list';
@@ -89,7 +90,7 @@ export function CollectPayments() {
       } catch (error) {
         // An answer that cannot be read: the partner still hears that the resend did not go through.
         AppLogger.error(`resend SMS: ${String(error)}`);
-        text = String(error);
+        text = partnerText(error);
       }
       if (mounted.current) showSnackBar(text);
     },
@@ -105,7 +106,7 @@ export function CollectPayments() {
       failure = reply.error;
     } catch (error) {
       AppLogger.error(`check status: ${String(error)}`);
-      failure = String(error);
+      failure = partnerText(error);
     }
     if (!mounted.current) return;
     // The list's own object is updated, so the card redraws with its new chip and date.

@@ -57,7 +57,7 @@ describe('SelectDatePageBloc', () => {
       async (): Promise<LocationsPageResponse> => {
         throw new Error('"addedOn" should be present but is null');
       },
-      'Error: "addedOn" should be present but is null',
+      'Something went wrong! The server answered something the app cannot read.',
     ],
   ])('shows the failed state for %s, never a lasting loader', async (_, getLocationsPageData, message) => {
     const bloc = new SelectDatePageBloc({ getLocationsPageData });
@@ -228,7 +228,7 @@ describe('BlockedVehiclesBloc unblocking', () => {
       async (): Promise<BaseResponse<string>> => {
         throw new TypeError('unreadable answer');
       },
-      'TypeError: unreadable answer',
+      'Something went wrong! The server answered something the app cannot read.',
     ],
   ])(
     'keeps the list unchanged with the failure as its message when the unblock is %s',

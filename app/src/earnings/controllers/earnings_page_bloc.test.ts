@@ -134,7 +134,12 @@ describe('EarningsPageBloc failures', () => {
     await expectStates(
       new EarningsPageBloc(repository),
       [new LoadEarningsPage()],
-      [{ type: ShowFailedFetchEarningsPage, message: 'Error: socket hang up' }],
+      [
+        {
+          type: ShowFailedFetchEarningsPage,
+          message: 'Something went wrong! The server answered something the app cannot read.',
+        },
+      ],
     );
   });
 

@@ -138,7 +138,11 @@ describe('PaymentBloc failures', () => {
       'Something went wrong!',
     ],
     ['no record (an unreadable answer)', 'no record', UNREADABLE_LINKS],
-    ['an exception', new Error('boom'), 'Error: boom'],
+    [
+      'an exception',
+      new Error('boom'),
+      'Something went wrong! The server answered something the app cannot read.',
+    ],
   ])('shows the failed view for %s on the first page', async (_, answer, message) => {
     const { repository } = fakeRepository([answer]);
     await expectStates(

@@ -38,7 +38,7 @@ export class AppUpdateApiProvider {
       read: (json) => BaseResponse.fromJson(json, InitResponse.fromJson(asJsonObject(json.data, 'data'))),
       failure: errorInitResponse,
       label: 'Version check failed:',
-      errorAnswer: (answer) => ({ error: plainText(answer) ?? FAILED_FETCHING }),
+      errorAnswer: ({ response }) => ({ error: plainText(response) ?? FAILED_FETCHING }),
       otherError: FAILED_FETCHING,
     });
   }

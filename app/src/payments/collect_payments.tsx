@@ -6,7 +6,7 @@ import { partnerText } from '../core/network/failure_text';
 import { nextPageAfter } from '../core/paging';
 import { LoadingErrorWidget } from '../core/views/loading_error_widget';
 import { PagedList } from '../core/views/paged_list';
-import { useDelayedSnackBar } from '../utils/delayed_snack_bar';
+import { ScreenStateSwitch } from '../core/views/screen_state_switch';
 import { AppLogger } from '../utils/logger';
 import { showSnackBar } from '../utils/show_snack_bar';
 import {
@@ -73,13 +73,6 @@ export function CollectPayments() {
     [],
   );
 
-  // Once per delivered state, a second after it: a redraw of the same list (after a status check) does
-  // not show its message again, and a message still waiting when the screen closes is dropped.
-  const showLater = useDelayedSnackBar();
-  useEffect(() => {
-    if (state instanceof DisplayFetchedPayments && state.message) showLater(state.message, 1000);
-  }, [state]);
-
   const repository = useRef(new PaymentApiProvider()).current;
   const actions: PaymentLinkActions = {
     resendSms: async (id) => {
@@ -141,10 +134,15 @@ export function CollectPayments() {
 }
 
 function _body(state: PaymentBloc['state'], bloc: PaymentBloc, actions: PaymentLinkActions) {
-  if (state instanceof DisplayFetchedPayments) return _mainBody(state, bloc, actions);
-  if (state instanceof ShowFailedPaymentsPage)
-    return <LoadingErrorWidget message={state.message} loading={false} />;
-  return <LoadingErrorWidget loading={true} />;
+  return (
+    <ScreenStateSwitch
+      state={state}
+      fetched={DisplayFetchedPayments}
+      content={(fetched) => _mainBody(fetched, bloc, actions)}
+      failed={ShowFailedPaymentsPage}
+      onRetry={() => bloc.add(new GetPayments())}
+    />
+  );
 }
 
 function _mainBody(state: DisplayFetchedPayments, bloc: PaymentBloc, actions: PaymentLinkActions) {
@@ -158,6 +156,7 @@ function _mainBody(state: DisplayFetchedPayments, bloc: PaymentBloc, actions: Pa
       state={state}
       hasMore={nextPageAfter(state.allPaymentLinks?.pages) !== undefined}
       onLoadMore={() => bloc.add(new GetExtraPayments())}
+      nextPageFailure={state.nextPageFailure}
       label="Payment links"
       class="payments__scroller"
       listClass="payments__list"

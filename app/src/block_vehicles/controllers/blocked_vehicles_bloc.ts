@@ -79,7 +79,7 @@ export class BlockedVehiclesBloc extends Bloc<BlockPageEvents, BlockPageStates> 
     this.page = following;
     const reply = await this.repository.getBlockedVehicles(this.page);
     if (reply.error !== undefined) {
-      yield new ShowBlockedVehiclesResponse(kept, reply.error);
+      yield new ShowBlockedVehiclesResponse(kept, undefined, reply.error);
       return;
     }
     kept.blockedVehicles ??= [];

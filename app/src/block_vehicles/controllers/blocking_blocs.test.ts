@@ -175,15 +175,15 @@ describe('BlockedVehiclesBloc paging', () => {
     expect(calls).toEqual(['page 0']);
   });
 
-  it('keeps the list after a failed next page and hands over the text as its message', async () => {
+  it('keeps the list after a failed next page and hands over the text for the end of the list', async () => {
     const { repository } = fakeRepository([page({ page: 0, pageCount: 2 }), failed('Something went wrong!')]);
     const bloc = new BlockedVehiclesBloc(repository);
     const states = await expectStates(
       bloc,
       [new GetBlockedVehicles(), new GetExtraBlockedVehicles()],
       [
-        { type: ShowBlockedVehiclesResponse, message: undefined },
-        { type: ShowBlockedVehiclesResponse, message: 'Something went wrong!' },
+        { type: ShowBlockedVehiclesResponse, message: undefined, nextPageFailure: undefined },
+        { type: ShowBlockedVehiclesResponse, message: undefined, nextPageFailure: 'Something went wrong!' },
       ],
     );
     expect(ids(states[1])).toHaveLength(10);

@@ -15,8 +15,8 @@ export class DisplayFetchedPayments {
   constructor(
     /** The kept links: every page loaded so far, with the paging block of the last one. */
     readonly allPaymentLinks: AllPaymentLinks | undefined,
-    /** Why a further page did not arrive; the list stays as it was. */
-    readonly message?: string,
+    /** Why the further page asked for last did not arrive; the list stays as it was. */
+    readonly nextPageFailure?: string,
   ) {}
 }
 export class ShowFailedPaymentsPage {

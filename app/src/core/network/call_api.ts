@@ -2,7 +2,7 @@ import { asJsonObject, type JsonObject } from '../../utils/json';
 import { AppLogger } from '../../utils/logger';
 import { ErrorResponse } from '../models/error_response';
 import { ApiProvider } from './api_provider';
-import { CLIENT_FAILURE, partnerText, SERVER_FAILURE } from './failure_text';
+import { CLIENT_FAILURE, isUnreachable, partnerText, SERVER_FAILURE } from './failure_text';
 import { ClientError, type HttpClient, type HttpResponse } from './http_client';
 
 export { CLIENT_FAILURE, SERVER_FAILURE };
@@ -15,6 +15,8 @@ export interface Failure {
   status?: number;
   error?: string;
   data?: string;
+  /** No answer came from the server at all (no connection, or none in time). */
+  unreachable?: boolean;
 }
 
 /**
@@ -105,7 +107,11 @@ function clientFailure<R>(call: Common<R>, error: ClientError): R {
   const detail = partnerText(error);
   if (call.anyClientError) return call.failure({ status: -1, error: textOf(call.anyClientError, detail) });
   if (error.kind !== 'response' || !error.response) {
-    return call.failure({ status: -1, error: textOf(call.otherError ?? CLIENT_FAILURE, detail) });
+    return call.failure({
+      status: -1,
+      error: textOf(call.otherError ?? CLIENT_FAILURE, detail),
+      unreachable: isUnreachable(error),
+    });
   }
   const answer = readErrorAnswer(error.response, detail);
   return call.failure(call.errorAnswer ? call.errorAnswer(answer) : answer.convention);

@@ -1,5 +1,7 @@
-/** Shown for good when the app starts without a connection. */
-export function OfflineScreen() {
+import './offline_screen.css';
+
+/** Shown when the app starts without reaching the server; "Try again" starts it over. */
+export function OfflineScreen({ onRetry }: { onRetry?: () => void }) {
   return (
     <main class="route-page offline-screen">
       <img src="assets/images/wifi.svg" alt="" height={100} />
@@ -7,6 +9,11 @@ export function OfflineScreen() {
       <p class="offline-screen__text">
         You seem to be offline. Please check your internet connection and restart the app.
       </p>
+      {onRetry && (
+        <button type="button" class="button-accent offline-screen__retry" onClick={onRetry}>
+          Try again
+        </button>
+      )}
     </main>
   );
 }

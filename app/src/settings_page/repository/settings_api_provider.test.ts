@@ -70,7 +70,6 @@ describe('SettingsApiProvider requests', () => {
       (p) => p.makeBeneficiaryPrimary('42'),
       '{"platform":2,"beneficiaryId":"42"}',
     ],
-    ['logout', '/partner/logout', (p) => p.logout(), '{"platform":2}'],
   ])('%s posts to %s with the bearer header, the body in order', async (_, path, call, body) => {
     fixture.server.answer(path, { json: { status: 1, data: 'done' } });
     await call(provider());

@@ -17,6 +17,7 @@ import { freshClient, responseText } from './api_provider';
 import { type ApiCall, callApi, type Failure } from './call_api';
 import { NO_ANSWER, NO_CONNECTION, UNREADABLE_ANSWER } from './failure_text';
 import { ClientError, type ClientErrorKind, HttpClient, type HttpResponse } from './http_client';
+import { onSessionEnded } from './session_ended';
 
 const SERVER_FAILURE = 'Something went wrong with our servers';
 const CLIENT_FAILURE = 'Something went wrong!';
@@ -631,5 +632,64 @@ describe('declared deviations', () => {
       expect(server.requests.map((sent) => sent.headers.authorization)).not.toContain('Bearer tok-secret-91');
       expect(lines.filter((line) => line.includes('Logging API'))).toEqual([]);
     });
+  });
+});
+
+describe('the session-ended signal', () => {
+  const ended: (string | undefined)[] = [];
+  let stop: () => void = () => {};
+  beforeEach(() => {
+    ended.length = 0;
+    stop = onSessionEnded((message) => ended.push(message));
+  });
+  afterEach(() => stop());
+
+  const refused: Answer = {
+    status: 401,
+    json: { status: 0, error: 'Your session has expired. Please sign in again.' },
+  };
+
+  it('is raised with the server text by a 401 to a call that carried the session in use, and the call still gives its record', async () => {
+    AppData.get().token = 'tok-live-session-0001';
+    serve('/partner/profile', refused);
+    const record = await profileCall();
+    expect(ended).toEqual(['Your session has expired. Please sign in again.']);
+    expect(record).toEqual(
+      new BaseResponse({ status: 0, error: 'Your session has expired. Please sign in again.' }),
+    );
+  });
+
+  it.each<{ name: string; token?: string; answer: Answer; during?: () => void; client?: () => HttpClient }>([
+    { name: 'a 401 to a call without a session', answer: refused },
+    {
+      name: 'a 403',
+      token: 'tok-live-session-0001',
+      answer: { status: 403, json: { status: 0, error: 'Not yours' } },
+    },
+    { name: 'a 500', token: 'tok-live-session-0001', answer: htmlPage },
+    {
+      name: 'a 401 to a call that carried an older session (signed in again meanwhile)',
+      token: 'tok-old-session-00001',
+      answer: { ...refused, delayMs: 100 },
+      during: () => {
+        AppData.get().token = 'tok-new-session-00001';
+      },
+    },
+    {
+      name: "a 401 to a call on a client of its own (sign-in's refusal)",
+      token: 'tok-live-session-0001',
+      answer: refused,
+      client: () => freshClient(roomy),
+    },
+  ])('is not raised by $name', async ({ token, answer, during, client }) => {
+    AppData.get().token = token;
+    // Answered directly: a delay here must not shorten the call's time-outs.
+    server.answer('/partner/profile', answer);
+    const call = profileCall(client ? { client: client(), path: `${server.baseUrl}/partner/profile` } : {});
+    during?.();
+    const record = await call;
+    // The answer itself arrived (no time-out stood in for it).
+    expect(record.error).not.toBe(CLIENT_FAILURE);
+    expect(ended).toEqual([]);
   });
 });

@@ -1,5 +1,6 @@
 import { LoadingIndicator } from './loading_indicator';
 import './loading_error_widget.css';
+import { RetryButton } from './retry_button';
 
 /**
  * A plain full screen showing either the progress indicator or a centred message. Given `onRetry`
@@ -24,11 +25,7 @@ export function LoadingErrorWidget({
           <p class="t-title loading-error-message" role={onRetry ? 'alert' : undefined}>
             {message ?? ''}
           </p>
-          {onRetry && (
-            <button type="button" class="button-accent loading-error-retry" onClick={onRetry}>
-              Try again
-            </button>
-          )}
+          {onRetry && <RetryButton onRetry={onRetry} />}
         </div>
       )}
     </div>

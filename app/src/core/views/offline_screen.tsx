@@ -1,4 +1,5 @@
 import './offline_screen.css';
+import { RetryButton } from './retry_button';
 
 /** Shown when the app starts without reaching the server; "Try again" starts it over. */
 export function OfflineScreen({ onRetry }: { onRetry?: () => void }) {
@@ -10,9 +11,9 @@ export function OfflineScreen({ onRetry }: { onRetry?: () => void }) {
         You seem to be offline. Please check your internet connection and restart the app.
       </p>
       {onRetry && (
-        <button type="button" class="button-accent offline-screen__retry" onClick={onRetry}>
-          Try again
-        </button>
+        <div class="offline-screen__retry">
+          <RetryButton onRetry={onRetry} />
+        </div>
       )}
     </main>
   );

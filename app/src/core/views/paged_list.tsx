@@ -2,6 +2,7 @@ import type { ComponentChildren } from 'preact';
 import { useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { LoadingIndicator } from './loading_indicator';
 import './paged_list.css';
+import { RetryButton } from './retry_button';
 
 /** The share of the scroll extent past which a further page is asked for. */
 const NEXT_PAGE_AT = 0.7;
@@ -129,9 +130,7 @@ export function PagedList<T>(props: PagedListProps<T>) {
     footer = (
       <div class="paged-list__footer paged-list__footer--failed" role="alert">
         <p class="paged-list__failure">The next page could not be loaded. {props.nextPageFailure}</p>
-        <button type="button" class="button-accent paged-list__retry" onClick={askNow}>
-          Try again
-        </button>
+        <RetryButton onRetry={askNow} />
       </div>
     );
   }

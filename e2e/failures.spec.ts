@@ -192,6 +192,7 @@ describe('no dead ends', () => {
     expect(await failure.textContent()).toMatch(/^The next page could not be loaded\. /);
     expect(await pageText(page)).not.toMatch(TECHNICAL);
     expect(await cards.count()).toBe(PAGE_SIZE);
+    await expectAccessible(page, 'a list whose further page failed');
     await failure.scrollIntoViewIfNeeded().catch(() => undefined);
     await screenshot(page, 'paging-failed');
 

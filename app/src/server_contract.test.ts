@@ -433,7 +433,11 @@ const contract: Record<string, Row> = {
     call: async () => {
       const token = AppData.get().token;
       const client = new HttpClient({
-        interceptor: { onRequest: (request) => void (request.headers.Authorization = `Bearer ${token}`) },
+        interceptor: {
+          onRequest: (request) => {
+            request.headers.Authorization = `Bearer ${token}`;
+          },
+        },
       });
       const answer = await client.post(`${settings.apiBaseUrl}/partner/logout`, { platform: 2 });
       return { status: (answer.data as { status?: number }).status };

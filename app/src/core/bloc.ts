@@ -8,7 +8,7 @@ type Listener<S> = (state: S) => void;
  */
 export abstract class Bloc<Event, State> {
   private current: State | undefined;
-  private readonly queue: Event[] = [];
+  private readonly queue: { event: Event; done?: () => void }[] = [];
   private readonly listeners = new Set<Listener<State>>();
   private draining = false;
   private closed = false;
@@ -30,8 +30,20 @@ export abstract class Bloc<Event, State> {
 
   add(event: Event): void {
     if (this.closed) return;
-    this.queue.push(event);
+    this.queue.push({ event });
     if (!this.draining) void this.drain();
+  }
+
+  /**
+   * Adds `event` and resolves once it has been handled (its states delivered, or its failure
+   * reported), so a view can show the action working until then; at once on a closed controller.
+   */
+  addAndWait(event: Event): Promise<void> {
+    if (this.closed) return Promise.resolve();
+    return new Promise((done) => {
+      this.queue.push({ event, done });
+      if (!this.draining) void this.drain();
+    });
   }
 
   /** Calls `listener` with every delivered state; returns the function that stops it. */
@@ -42,7 +54,7 @@ export abstract class Bloc<Event, State> {
 
   close(): void {
     this.closed = true;
-    this.queue.length = 0;
+    for (const waiting of this.queue.splice(0)) waiting.done?.();
     this.listeners.clear();
   }
 
@@ -62,13 +74,15 @@ export abstract class Bloc<Event, State> {
     this.draining = true;
     try {
       while (this.queue.length > 0 && !this.closed) {
-        const event = this.queue.shift() as Event;
+        const { event, done } = this.queue.shift() as { event: Event; done?: () => void };
         try {
           for await (const next of this.mapEventToState(event)) this.emit(next);
         } catch (error) {
           this.onError(error);
           const failed = this.failedState?.(String(error));
           if (failed !== undefined) this.emit(failed);
+        } finally {
+          done?.();
         }
       }
     } finally {

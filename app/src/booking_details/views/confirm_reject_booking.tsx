@@ -28,7 +28,7 @@ export function ConfirmRejectBooking({ bloc }: { bloc: BookingDetailsPageBloc })
     if (confirmed) bloc.add(new ConfirmRejectBookingEvent(ACCEPT));
   };
   return (
-    <div class="booking-answer">
+    <div class="booking-answer" data-bottom-bar>
       <button type="button" class="button-accent booking-answer__button" onClick={reject}>
         Reject booking
       </button>

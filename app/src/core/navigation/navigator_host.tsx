@@ -133,8 +133,9 @@ function RouteView({
 
 function DialogView({ dialog }: { dialog: DialogEntry }) {
   const ref = useRef<HTMLDialogElement>(null);
-  // The barrier holds still while the dialog opens, so the tap that opened it cannot close it.
-  const [opening, setOpening] = useState(true);
+  // The barrier holds still while the dialog opens, so the tap that opened it cannot close it. Kept
+  // off the dialog's state: its end must not draw the content again (a form's one-draw error line).
+  const opening = useRef(true);
   useLayoutEffect(() => {
     const element = ref.current;
     if (!element) return;
@@ -147,7 +148,9 @@ function DialogView({ dialog }: { dialog: DialogEntry }) {
       .map((animation) => animation.finished.catch(() => undefined));
     const hold = new Promise((resolve) => setTimeout(resolve, BARRIER_HOLD_MS));
     void Promise.all([...entrance, hold]).then(() => {
-      if (live) setOpening(false);
+      if (!live) return;
+      opening.current = false;
+      element.removeAttribute('data-opening');
     });
     return () => {
       live = false;
@@ -167,7 +170,7 @@ function DialogView({ dialog }: { dialog: DialogEntry }) {
   };
   const onClick = (event: MouseEvent) => {
     // A click on the <dialog> element itself, outside its content box, is a tap on the barrier.
-    if (event.target === ref.current && dialog.dismissible && !opening) dialog.close(undefined);
+    if (event.target === ref.current && dialog.dismissible && !opening.current) dialog.close(undefined);
   };
   return (
     // biome-ignore lint/a11y/useKeyWithClickEvents: the barrier's keyboard counterpart is Escape, handled by onCancel
@@ -175,7 +178,7 @@ function DialogView({ dialog }: { dialog: DialogEntry }) {
       ref={ref}
       class="dialog"
       aria-label={dialog.label}
-      data-opening={opening || undefined}
+      data-opening
       onCancel={onCancel}
       onClose={onClose}
       onClick={onClick}

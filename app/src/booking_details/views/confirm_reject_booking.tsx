@@ -1,3 +1,4 @@
+import { useSingleFlight } from '../../core/single_flight';
 import { showConfirmation } from '../../core/views/confirmation_dialog';
 import {
   type BookingDetailsPageBloc,
@@ -9,6 +10,8 @@ const REJECT = -1;
 
 /** The answer bar: each button asks first, and only a confirmed answer reaches the controller. */
 export function ConfirmRejectBooking({ bloc }: { bloc: BookingDetailsPageBloc }) {
+  // One confirmation at a time: a double tap on a button opens it once.
+  const asking = useSingleFlight();
   const reject = async () => {
     const confirmed = await showConfirmation({
       type: 'warning',
@@ -29,10 +32,18 @@ export function ConfirmRejectBooking({ bloc }: { bloc: BookingDetailsPageBloc })
   };
   return (
     <div class="booking-answer" data-bottom-bar>
-      <button type="button" class="button-accent booking-answer__button" onClick={reject}>
+      <button
+        type="button"
+        class="button-accent booking-answer__button"
+        onClick={() => void asking.run(reject)}
+      >
         Reject booking
       </button>
-      <button type="button" class="button-accent booking-answer__button" onClick={accept}>
+      <button
+        type="button"
+        class="button-accent booking-answer__button"
+        onClick={() => void asking.run(accept)}
+      >
         Accept booking
       </button>
     </div>

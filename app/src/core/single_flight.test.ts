@@ -50,10 +50,15 @@ describe('SingleFlight', () => {
     expect(flight.busy()).toBe(false);
   });
 
-  it('tells its view of every start and end, not of an ignored start', async () => {
+  it('tells a view that reads its busy state of every start and end, and a view that does not of nothing', async () => {
     const { action, finish } = held();
     let changes = 0;
+    const guard = new SingleFlight(() => changes++);
+    await Promise.all([guard.run(() => 'opened'), guard.run(() => 'again')]);
+    expect(changes).toBe(0);
+
     const flight = new SingleFlight(() => changes++);
+    expect(flight.busy()).toBe(false);
     const first = flight.run(action('first'));
     void flight.run(action('second'));
     expect(changes).toBe(1);

@@ -11,18 +11,29 @@ const ONE = Symbol('one');
  */
 export class SingleFlight<K = never> {
   private readonly running = new Set<K | typeof ONE>();
+  /** Whether anyone asked what is on its way: only then do starts and ends need telling. */
+  private watched = false;
 
-  /** `changed` hears every start and end, so a view can draw its busy state. */
+  /**
+   * `changed` hears every start and end once the busy state has been read, so a view that draws it
+   * draws it again; a view that only guards its taps is not drawn again for them.
+   */
   constructor(private readonly changed: () => void = () => {}) {}
 
   /** Whether the action under `key` (or the keyless one) is on its way. */
   busy(key?: K): boolean {
+    this.watched = true;
     return this.running.has(key === undefined ? ONE : key);
   }
 
   /** Whether any action is on its way. */
   get any(): boolean {
+    this.watched = true;
     return this.running.size > 0;
+  }
+
+  private tell(): void {
+    if (this.watched) this.changed();
   }
 
   /**
@@ -33,12 +44,12 @@ export class SingleFlight<K = never> {
     const slot = key === undefined ? ONE : key;
     if (this.running.has(slot)) return undefined;
     this.running.add(slot);
-    this.changed();
+    this.tell();
     try {
       return await action();
     } finally {
       this.running.delete(slot);
-      this.changed();
+      this.tell();
     }
   }
 }

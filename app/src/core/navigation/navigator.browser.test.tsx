@@ -1,6 +1,6 @@
 import '../styles.css';
 import { render } from 'preact';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { showSnackBar } from '../../utils/show_snack_bar';
 import { showConfirmation } from '../views/confirmation_dialog';
@@ -279,6 +279,11 @@ describe('a dialog while it opens', () => {
   };
 
   it('ignores a tap on its barrier until it has opened, then closes on one', async () => {
+    // The dialog's entrance runs until the test ends it, however slow the machine.
+    const slow = document.createElement('style');
+    slow.textContent = 'dialog[aria-label="Blocked 1 vehicle"] { animation-duration: 600s !important; }';
+    document.head.append(slow);
+    onTestFinished(() => slow.remove());
     const answer = showConfirmation({ type: 'success', title: 'Blocked 1 vehicle', okText: 'OK' });
     const dialog = page.getByRole('dialog', { name: 'Blocked 1 vehicle' });
     await expect.element(dialog).toBeInTheDocument();
@@ -289,6 +294,7 @@ describe('a dialog while it opens', () => {
     await expect.element(dialog).toBeInTheDocument();
     expect(appNavigator.dialogs).toHaveLength(1);
 
+    for (const animation of dialog.element().getAnimations()) animation.finish();
     await expect.poll(() => dialog.element().hasAttribute('data-opening'), { timeout: 3000 }).toBe(false);
     await tapBarrier();
     expect(await answer).toBe(false);

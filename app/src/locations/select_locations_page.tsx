@@ -1,11 +1,10 @@
-import type { VNode } from 'preact';
 import { useEffect } from 'preact/hooks';
 import { getDashBoardAppBar } from '../common/dashboard_app_bar';
 import { useBlocState, useScreenBloc } from '../core/bloc_builder';
 import { appNavigator } from '../core/navigation/navigator';
 import { FadePageRoute } from '../core/navigation/routes';
 import { useSingleFlight } from '../core/single_flight';
-import { LoadingErrorWidget } from '../core/views/loading_error_widget';
+import { ScreenStateSwitch } from '../core/views/screen_state_switch';
 import { LazyRates } from '../rates/lazy_screens';
 import {
   GetLocations,
@@ -70,15 +69,16 @@ export function SelectLocationsPage({
       ? (entry: LocationsData) => void opening.run(() => _navigateToNextPage(pageType, entry))
       : undefined;
 
-  let body: VNode;
-  if (state instanceof ShowFetchedLocationsPage) body = _getBody(state.response.data, open);
-  else if (state instanceof ShowFailedLocationsHomePage) {
-    body = <LoadingErrorWidget message={state.message} loading={false} />;
-  } else body = <LoadingErrorWidget loading={true} />;
   return (
     <div class="route-page locations">
       {getDashBoardAppBar(isDashboardTab, title)}
-      {body}
+      <ScreenStateSwitch
+        state={state}
+        fetched={ShowFetchedLocationsPage}
+        content={(fetched) => _getBody(fetched.response.data, open)}
+        failed={ShowFailedLocationsHomePage}
+        onRetry={() => bloc.add(new GetLocations())}
+      />
     </div>
   );
 }

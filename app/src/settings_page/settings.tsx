@@ -2,12 +2,12 @@ import { useState } from 'preact/hooks';
 import { getDashBoardAppBar } from '../common/dashboard_app_bar';
 import { ChevronIcon } from '../common/icons';
 import { AppData } from '../core/app_data';
+import { namedScreen } from '../core/navigation/named_routes';
 import { appNavigator, openForChange } from '../core/navigation/navigator';
 import { FadePageRoute, SlideRightRoute } from '../core/navigation/routes';
 import { signOut } from '../core/sign_out';
 import { useSingleFlight } from '../core/single_flight';
 import { showConfirmation } from '../core/views/confirmation_dialog';
-import { LoginPage } from '../login/login_page';
 import { AppLogger } from '../utils/logger';
 import { showSnackBar } from '../utils/show_snack_bar';
 import { PayoutBankAccount } from './payout_bank_account';
@@ -98,16 +98,15 @@ export function Settings() {
   const logout = () =>
     signingOut.run(async () => {
       try {
-        // The server ends this session too; its answer is not waited for and a failure changes nothing.
-        await signOut(() => {
-          new SettingsApiProvider().logout().catch(() => undefined);
-        });
+        // The server ends this session too; its answer is not waited for, and one that does not come
+        // is sent again at the next launch.
+        await signOut();
       } catch (error) {
         AppLogger.error(`sign-out: ${String(error)}`);
         showSnackBar(SIGN_OUT_FAILED);
         return;
       }
-      appNavigator.replaceAll(new SlideRightRoute(<LoginPage />));
+      appNavigator.replaceAll(new SlideRightRoute(namedScreen('signIn')));
     });
 
   const _showLogoutConfirmation = async () => {

@@ -1,4 +1,3 @@
-import type { VNode } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
 import { AppInit } from '../core/app_init';
 import { useBlocState, useScreenBloc } from '../core/bloc_builder';
@@ -6,7 +5,7 @@ import { appNavigator, type ChangeReporter } from '../core/navigation/navigator'
 import { useIsShown, useWillPop } from '../core/navigation/navigator_host';
 import { keyValueStore } from '../core/platform/storage';
 import { useSingleFlight } from '../core/single_flight';
-import { LoadingErrorWidget } from '../core/views/loading_error_widget';
+import { ScreenStateSwitch } from '../core/views/screen_state_switch';
 import { AppLogger } from '../utils/logger';
 import { showSnackBar } from '../utils/show_snack_bar';
 import {
@@ -129,12 +128,15 @@ export function UpdateProfilePage({ onChanged }: ChangeReporter = {}) {
     );
   };
 
-  let body: VNode;
-  if (state instanceof ShowProfileLoadedPage)
-    body = _getBody(state.profile, onUpdate(state.profile), saving.busy());
-  else if (state instanceof ShowFailedSettingsPage)
-    body = <LoadingErrorWidget message={state.message} loading={false} />;
-  else body = <LoadingErrorWidget loading={true} />;
+  const body = (
+    <ScreenStateSwitch
+      state={state}
+      fetched={ShowProfileLoadedPage}
+      content={(fetched) => _getBody(fetched.profile, onUpdate(fetched.profile), saving.busy())}
+      failed={ShowFailedSettingsPage}
+      onRetry={() => bloc.add(new LoadProfilePage())}
+    />
+  );
 
   return (
     <div class="route-page account-page">

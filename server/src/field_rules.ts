@@ -94,7 +94,8 @@ const MEMBER_NOUNS: Record<string, string> = {
   page: 'the page number',
 };
 
-export const UNREADABLE_REQUEST = 'The app sent something this server cannot read. Please update the app and try again.';
+export const UNREADABLE_REQUEST =
+  'The app sent something this server cannot read. Please update the app and try again.';
 
 const count = (value: unknown) => (typeof value === 'number' ? value.toLocaleString('en-IN') : String(value));
 
@@ -153,7 +154,8 @@ export function validationRefusal(refusals: readonly SchemaRefusal[]): string {
   // A member that may be null is refused twice (its text and "must be null") and once more for
   // the union: the first refusal is the one about what was typed.
   for (const refusal of refusals) {
-    if (refusal.keyword === 'anyOf' || (refusal.keyword === 'type' && refusal.params.type === 'null')) continue;
+    if (refusal.keyword === 'anyOf' || (refusal.keyword === 'type' && refusal.params.type === 'null'))
+      continue;
     return sentenceOf(refusal) ?? UNREADABLE_REQUEST;
   }
   return UNREADABLE_REQUEST;

@@ -7,8 +7,8 @@ import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { settlePaymentLink } from '../src/db/areas/payments.ts';
-import { UNREADABLE_REQUEST } from '../src/field_rules.ts';
 import { DEMO, OTHER_PARTNER } from '../src/db/seed.ts';
+import { UNREADABLE_REQUEST } from '../src/field_rules.ts';
 import { LINK_NOT_FOUND, LINK_REFUSALS, PAGE_SIZE } from '../src/routes/payments.ts';
 import { makeApp, post, signIn, TEST_NOW } from './helpers.ts';
 

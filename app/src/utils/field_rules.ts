@@ -36,7 +36,9 @@ export const COUNTER_FROM = 0.8;
 export const showsCounter = (length: number, limit: number) => length >= Math.floor(limit * COUNTER_FROM);
 
 // Control characters: C0 and C1. A long text keeps its line breaks and tabs; a name has none.
+// biome-ignore lint/suspicious/noControlCharactersInRegex: finding control characters is the point
 const CONTROL_IN_TEXT = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F]/;
+// biome-ignore lint/suspicious/noControlCharactersInRegex: finding control characters is the point
 const CONTROL_IN_NAME = /[\u0000-\u001F\u007F-\u009F]/;
 // In a unicode pattern a surrogate range matches only a surrogate without its pair.
 const LONE_SURROGATE = /[\uD800-\uDFFF]/u;
@@ -52,6 +54,8 @@ export interface TextRule {
   name?: boolean;
   /** May be left empty (then it is sent as an empty text). */
   optional?: boolean;
+  /** The fewest characters once trimmed, and the sentence that asks for more. */
+  min?: { length: number; message: string };
 }
 
 const capitalised = (noun: string) => noun.charAt(0).toUpperCase() + noun.slice(1);
@@ -73,6 +77,7 @@ export function checkText(raw: string | undefined, rule: TextRule): Checked<stri
   if (rule.name && BIDI_CONTROL.test(typed)) {
     return refuse(`${capitalised(rule.noun)} holds a text-direction character. Please type it again`);
   }
+  if (rule.min && value.length < rule.min.length) return refuse(rule.min.message);
   return accept(value);
 }
 
@@ -97,8 +102,28 @@ export interface NumberRule {
   positive?: boolean;
 }
 
-/** Rupees as the rate card, a payment link and a verification take them. */
-export const MONEY = { decimals: 2, required: true } as const;
+/** Rupees, to the paisa, up to ₹1,00,00,000: a price, a deposit, a payment amount. */
+export const MONEY: NumberRule = { decimals: 2, required: true, max: 10_000_000 };
+
+/** Kilometres: whole, up to 10,00,000. */
+export const KILOMETRES: NumberRule = { whole: true, required: true, max: 1_000_000 };
+
+/** A person's or an account holder's name. */
+export const personName = (noun: string): TextRule => ({ noun, max: LIMITS.personName, name: true });
+
+/** A ticket's description: the Part's own refusal when it is too short. */
+export const TICKET_DETAILS: TextRule = {
+  noun: 'the description',
+  max: LIMITS.ticketDetails,
+  min: { length: 10, message: 'Write atleast 10 characters' },
+};
+
+/** A reply on a ticket. */
+export const TICKET_REPLY: TextRule = {
+  noun: 'the reply',
+  max: LIMITS.comment,
+  min: { length: 5, message: 'Type atleast 5 characters' },
+};
 
 export const NUMBER_MESSAGES = {
   empty: 'Please enter a number',
@@ -135,9 +160,4 @@ export function readNumber(text: string, rule: NumberRule): Checked<number | und
   if (!Number.isFinite(value) || value > rule.max) return refuse(NUMBER_MESSAGES.tooBig(rule.max));
   if (rule.positive && value === 0) return refuse(NUMBER_MESSAGES.positive);
   return accept(value);
-}
-
-/** The plain text a number field starts with: 250 shows as "250", 12.5 as "12.5". */
-export function numberText(value: number | undefined): string {
-  return value === undefined ? '' : String(value);
 }

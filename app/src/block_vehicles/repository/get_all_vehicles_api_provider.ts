@@ -2,6 +2,7 @@ import { BaseResponse } from '../../core/models/base_response';
 import { ErrorResponse } from '../../core/models/error_response';
 import { callApi, type Failure, PLATFORM } from '../../core/network/call_api';
 import type { HttpResponse } from '../../core/network/http_client';
+import { idempotencyHeaders, newIdempotencyKey } from '../../utils/idempotency_key';
 import { isJsonObject } from '../../utils/json';
 import { dateFormatter2 } from '../../utils/utils';
 import {
@@ -70,9 +71,19 @@ export class GetAllVehiclesApiProvider {
   }
 
   /** Blocks the vehicles (their ids as decimal texts, in the search's order) for the period. */
-  blockSelectedVehicles(ids: string[], start: Date, end: Date): Promise<BlockedVehicleIds> {
+  /**
+   * `idempotencyKey` names the submission: the same key on a retry of it, so a block whose answer
+   * was lost is not made twice; a new one by default.
+   */
+  blockSelectedVehicles(
+    ids: string[],
+    start: Date,
+    end: Date,
+    idempotencyKey: string = newIdempotencyKey(),
+  ): Promise<BlockedVehicleIds> {
     return callApi({
       path: '/partner/block-vehicles',
+      headers: idempotencyHeaders(idempotencyKey),
       body: { platform: PLATFORM, partnerVehicleIds: [...ids], start: sent(start), end: sent(end) },
       read: BlockedVehicleIds.fromJson,
       failure: ({ error }) => errorBlockResponse(error ?? SERVER_FAILURE),

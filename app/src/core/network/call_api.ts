@@ -37,6 +37,8 @@ export interface ApiCall<R> {
   failure: (failure: Failure) => R;
   /** Defaults to the shared client. */
   client?: HttpClient;
+  /** The call's own request headers, such as an `Idempotency-Key`. */
+  headers?: Record<string, string>;
   /** Label of the client-error log line. */
   label?: string;
   /** Log the text form of a successful answer once more. */
@@ -73,7 +75,7 @@ export async function callApi<R>(call: ApiCall<R>): Promise<R> {
   // A member already given keeps its place in the body, so a repository decides where "platform" goes.
   const body = { ...call.body, platform: PLATFORM };
   try {
-    const answer = await client.post(call.path, body);
+    const answer = await client.post(call.path, body, undefined, call.headers);
     if (call.logAnswer) AppLogger.log(responseText(answer));
     if (call.ignoreBody || (call.anyBody && !isJsonObject(answer.data))) return call.read({}, answer);
     return call.read(asJsonObject(answer.data), answer);

@@ -68,7 +68,8 @@ export function CheckedField(props: CheckedFieldProps) {
       {props.multiline ? (
         <textarea {...common} rows={props.rows} />
       ) : (
-        <input {...common} type={props.type ?? 'text'} inputMode={props.inputMode} />
+        // One element for every kind of field: the typings split <input> by its type.
+        <input {...common} type={(props.type ?? 'text') as 'text'} inputMode={props.inputMode} />
       )}
       {counter ? (
         <p id={counterId} class="field-counter">

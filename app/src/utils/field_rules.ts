@@ -81,6 +81,17 @@ export function checkText(raw: string | undefined, rule: TextRule): Checked<stri
   return accept(value);
 }
 
+export const EMAIL_REFUSED = 'Please enter a valid e-mail address';
+// Deliberately loose, as the server's: one "@" with something on both sides and a dot in the domain.
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+/** An e-mail address, trimmed; an optional one may be left empty. */
+export function checkEmail(raw: string | undefined, optional = false): Checked<string> {
+  const text = checkText(raw, { noun: 'the e-mail address', max: LIMITS.email, optional });
+  if (!text.ok || text.value === '') return text;
+  return EMAIL.test(text.value) ? text : refuse(EMAIL_REFUSED);
+}
+
 export const MOBILE_REFUSED = 'Please enter a 10-digit mobile number';
 
 /** A mobile number: 10 digits once spaces are taken out; sent without the spaces. */

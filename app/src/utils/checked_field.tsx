@@ -24,8 +24,10 @@ export interface CheckedFieldProps {
   autoComplete?: string;
   placeholder?: string;
   readOnly?: boolean;
-  /** More ids that describe the field (its unit). */
+  /** More ids that describe the field (its unit, or a form's own error line about it). */
   describedBy?: string;
+  /** Marked invalid by a rule of the form's own, whose message shows elsewhere. */
+  invalid?: boolean;
   class?: string;
   messageClass?: string;
 }
@@ -58,7 +60,7 @@ export function CheckedField(props: CheckedFieldProps) {
     readOnly: props.readOnly,
     autoComplete: props.autoComplete ?? 'off',
     spellcheck: false,
-    'aria-invalid': message ? true : undefined,
+    'aria-invalid': message || props.invalid ? true : undefined,
     'aria-describedby': describedBy,
     onInput: (event: Event) => props.onText((event.currentTarget as HTMLInputElement).value),
     onBlur: () => setLeft(true),

@@ -126,6 +126,8 @@ export const personName = (noun: string): TextRule => ({ noun, max: LIMITS.perso
 export const TICKET_DETAILS: TextRule = {
   noun: 'the description',
   max: LIMITS.ticketDetails,
+  // Empty is too short too: the same sentence says so.
+  optional: true,
   min: { length: 10, message: 'Write atleast 10 characters' },
 };
 
@@ -133,6 +135,7 @@ export const TICKET_DETAILS: TextRule = {
 export const TICKET_REPLY: TextRule = {
   noun: 'the reply',
   max: LIMITS.comment,
+  optional: true,
   min: { length: 5, message: 'Type atleast 5 characters' },
 };
 

@@ -121,6 +121,8 @@ export function CreatePaymentDialogue({
   repository?: CreateLinkRepository;
 }) {
   const [texts, setTexts] = useState<PaymentTexts>(EMPTY_TEXTS);
+  // Also kept outside the draw, so a tap that lands before the redraw sends what was typed.
+  const typed = useRef<PaymentTexts>(EMPTY_TEXTS);
   const [selected, setSelected] = useState(PAYMENT_FOR[0]);
   const [outcome, setOutcome] = useState<Outcome | undefined>(undefined);
   const [revealed, setRevealed] = useState(false);
@@ -140,7 +142,8 @@ export function CreatePaymentDialogue({
 
   const write = (field: FormField, text: string) => {
     idempotencyKey.current = undefined;
-    setTexts((current) => ({ ...current, [field]: text }));
+    typed.current = { ...typed.current, [field]: text };
+    setTexts(typed.current);
   };
 
   const _eachField = (label: string, field: FormField) => {

@@ -130,14 +130,14 @@ describe.each([
     ]);
   });
 
-  it.each<[string, Answer, RegExp]>([
-    // The client error's text, not the error body's "This ticket is closed".
-    ['a 409 with an error body', conflict, /^ClientError \[response\]: The server answered with status 409$/],
-    ['no answer in time', noAnswer, /^ClientError \[connectTimeout\]: /],
-  ])('gives the client error text for %s', async (_, answer, error) => {
+  it.each<[string, Answer, number, RegExp]>([
+    // The server's own sentence, which says what to correct, not the client error's text.
+    ['a 409 with an error body', conflict, 0, /^This ticket is closed$/],
+    ['no answer in time', noAnswer, -1, /^ClientError \[connectTimeout\]: /],
+  ])('gives the failure text for %s', async (_, answer, status, error) => {
     fixture.server.answer(path, answer);
     const response = await call();
-    expect(response.status).toBe(-1);
+    expect(response.status).toBe(status);
     expect(response.error).toMatch(error);
     expect(response.data).toBeUndefined();
   });

@@ -1,6 +1,7 @@
 import { useRef, useState } from 'preact/hooks';
 import type { BaseResponse } from '../../core/models/base_response';
-import { AMOUNT_NOT_POSITIVE, amountOf, isPositiveAmount } from '../models/beneficiary_checks';
+import { CheckedField } from '../../utils/checked_field';
+import { amountOf } from '../models/beneficiary_checks';
 import { SettingsApiProvider } from '../repository/settings_api_provider';
 import { replyText } from './account_views';
 
@@ -23,38 +24,27 @@ export function VerifyBeneficiaryDialogue({
   onReply?: (verified: boolean) => void;
   repository?: VerifyRepository;
 }) {
-  const amount = useRef(0);
-  const errorMessage = useRef<string | undefined>(undefined);
+  // The amount as typed: it is read exactly as shown, or refused under the field.
+  const [text, setText] = useState('');
+  const typed = useRef('');
+  const [revealed, setRevealed] = useState(false);
   const sending = useRef(false);
   const [reply, setReply] = useState<BaseResponse<string> | undefined>(undefined);
-  const [, redraw] = useState(0);
 
-  const verifyBeneficiary = async () => {
+  const verifyBeneficiary = async (amount: number) => {
     // A second "VERIFY" while one is on its way is ignored.
     if (sending.current) return;
     sending.current = true;
-    const answer = await repository.verifyBeneficiary(id, amount.current);
+    const answer = await repository.verifyBeneficiary(id, amount);
     onReply?.(answer.status === 1);
     setReply(answer);
   };
 
   const onVerify = (event: Event) => {
     event.preventDefault();
-    if (isPositiveAmount(amount.current)) void verifyBeneficiary();
-    else errorMessage.current = AMOUNT_NOT_POSITIVE;
-    // Drawn again either way: an earlier refusal must not stay up while a good amount is on its way.
-    redraw((n) => n + 1);
-  };
-
-  // Shown for this draw only: the next one starts without it.
-  const _showErrorMessage = () => {
-    const message = errorMessage.current;
-    errorMessage.current = '';
-    return (
-      <p class="account-dialog__error account-dialog__error--centred" role="alert">
-        {message || null}
-      </p>
-    );
+    const amount = amountOf(typed.current);
+    if (amount.ok) void verifyBeneficiary(amount.value);
+    else setRevealed(true);
   };
 
   const _takeBeneficiaryAmount = () => (
@@ -63,18 +53,21 @@ export function VerifyBeneficiaryDialogue({
       <label class="verify__label" for="verify-amount">
         Amount
       </label>
-      <input
+      <CheckedField
         id="verify-amount"
         class="verify__input"
-        type="text"
         inputMode="decimal"
-        autoComplete="off"
         placeholder="Input the amount transferred to the bank account"
-        onInput={(event) => {
-          amount.current = amountOf(event.currentTarget.value);
+        text={text}
+        onText={(value) => {
+          typed.current = value;
+          setText(value);
         }}
+        check={amountOf}
+        revealed={revealed}
+        maxLength={20}
+        messageClass="field-message account-dialog__error account-dialog__error--centred"
       />
-      {_showErrorMessage()}
     </>
   );
 

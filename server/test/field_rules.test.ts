@@ -66,14 +66,14 @@ const link = (overrides: Json) => ({
   ...overrides,
 });
 
-async function createLink(overrides: Json, member: string): Promise<Outcome> {
-  const { app, token } = await signedIn();
+type On = { app: FastifyInstance; token: string };
+
+async function createLink({ app, token }: On, overrides: Json, member: string): Promise<Outcome> {
   const res = await call(app, token, '/v1/payment/link', link(overrides));
   return { status: res.status, error: res.json.error as string, stored: (res.json.data as Json)?.[member] };
 }
 
-async function addAccount(overrides: Json, member: string): Promise<Outcome> {
-  const { app, token } = await signedIn();
+async function addAccount({ app, token }: On, overrides: Json, member: string): Promise<Outcome> {
   const res = await call(app, token, '/v1/beneficiary/add', {
     name: 'Bluebird Bike Rentals',
     phone: '9845012345',
@@ -87,8 +87,7 @@ async function addAccount(overrides: Json, member: string): Promise<Outcome> {
   return { status: res.status, error: res.json.error as string, stored: listed[0]?.[member] };
 }
 
-async function updateProfile(mobile: string): Promise<Outcome> {
-  const { app, token } = await signedIn();
+async function updateProfile({ app, token }: On, mobile: string): Promise<Outcome> {
   const res = await call(app, token, '/v1/partner/update-profile', {
     username: 'demo',
     name: 'Bluebird Bike Rentals',
@@ -99,8 +98,7 @@ async function updateProfile(mobile: string): Promise<Outcome> {
   return { status: res.status, error: res.json.error as string, stored: profile.mobile };
 }
 
-async function raiseTicket(details: string): Promise<Outcome> {
-  const { app, token } = await signedIn();
+async function raiseTicket({ app, token }: On, details: string): Promise<Outcome> {
   const res = await call(app, token, '/v1/ticket/create', { type: '1', details });
   const tickets = (await call(app, token, '/v1/ticket/tickets', {})).json.data as Json[];
   return { status: res.status, error: res.json.error as string, stored: tickets[0]?.details };
@@ -130,18 +128,21 @@ describe('the field rules the app shares', () => {
     expectOutcome(await saveRate('freeKm', c.read ?? (c.server as number)), c.read);
   });
 
+  // Each case on one fresh database: a payment link, a payout account and the profile.
   it.each(mobileCases)('takes a mobile as the app sends it: $what', async (c: TextCase) => {
-    expectOutcome(await createLink({ mobile: c.typed }, 'mobile'), c.sent);
-    expectOutcome(await addAccount({ phone: c.typed }, 'phone'), c.sent);
-    expectOutcome(await updateProfile(c.typed), c.sent);
+    const on = await signedIn();
+    expectOutcome(await createLink(on, { mobile: c.typed }, 'mobile'), c.sent);
+    expectOutcome(await addAccount(on, { phone: c.typed }, 'phone'), c.sent);
+    expectOutcome(await updateProfile(on, c.typed), c.sent);
   });
 
   it.each(nameCases)('takes a name as the app sends it: $what', async (c: TextCase) => {
-    expectOutcome(await createLink({ name: c.typed }, 'name'), c.sent);
-    expectOutcome(await addAccount({ name: c.typed }, 'name'), c.sent);
+    const on = await signedIn();
+    expectOutcome(await createLink(on, { name: c.typed }, 'name'), c.sent);
+    expectOutcome(await addAccount(on, { name: c.typed }, 'name'), c.sent);
   });
 
   it.each(longTextCases)('takes a ticket description as the app sends it: $what', async (c: TextCase) => {
-    expectOutcome(await raiseTicket(c.typed), c.sent);
+    expectOutcome(await raiseTicket(await signedIn(), c.typed), c.sent);
   });
 });

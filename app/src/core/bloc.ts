@@ -1,4 +1,5 @@
 import { AppLogger } from '../utils/logger';
+import { CLIENT_FAILURE, partnerText } from './network/failure_text';
 
 type Listener<S> = (state: S) => void;
 
@@ -8,7 +9,7 @@ type Listener<S> = (state: S) => void;
  */
 export abstract class Bloc<Event, State> {
   private current: State | undefined;
-  private readonly queue: Event[] = [];
+  private readonly queue: { event: Event; done?: () => void }[] = [];
   private readonly listeners = new Set<Listener<State>>();
   private draining = false;
   private closed = false;
@@ -30,8 +31,20 @@ export abstract class Bloc<Event, State> {
 
   add(event: Event): void {
     if (this.closed) return;
-    this.queue.push(event);
+    this.queue.push({ event });
     if (!this.draining) void this.drain();
+  }
+
+  /**
+   * Adds `event` and resolves once it has been handled (its states delivered, or its failure
+   * reported), so a view can show the action working until then; at once on a closed controller.
+   */
+  addAndWait(event: Event): Promise<void> {
+    if (this.closed) return Promise.resolve();
+    return new Promise((done) => {
+      this.queue.push({ event, done });
+      if (!this.draining) void this.drain();
+    });
   }
 
   /** Calls `listener` with every delivered state; returns the function that stops it. */
@@ -42,12 +55,12 @@ export abstract class Bloc<Event, State> {
 
   close(): void {
     this.closed = true;
-    this.queue.length = 0;
+    for (const waiting of this.queue.splice(0)) waiting.done?.();
     this.listeners.clear();
   }
 
   /**
-   * The failed state an unexpected exception turns into, with the failure's text. A controller that
+   * The failed state an unexpected exception turns into, with a text a partner understands. A controller that
    * shows a loader declares it, so an unreadable answer never leaves a spinner on screen.
    */
   protected failedState?(message: string): State;
@@ -62,13 +75,16 @@ export abstract class Bloc<Event, State> {
     this.draining = true;
     try {
       while (this.queue.length > 0 && !this.closed) {
-        const event = this.queue.shift() as Event;
+        const { event, done } = this.queue.shift() as { event: Event; done?: () => void };
         try {
           for await (const next of this.mapEventToState(event)) this.emit(next);
         } catch (error) {
           this.onError(error);
-          const failed = this.failedState?.(String(error));
+          // The raw failure is in the log; the partner reads a sentence for it.
+          const failed = this.failedState?.(`${CLIENT_FAILURE} ${partnerText(error)}`);
           if (failed !== undefined) this.emit(failed);
+        } finally {
+          done?.();
         }
       }
     } finally {

@@ -1,10 +1,10 @@
-import type { VNode } from 'preact';
-import { useEffect, useRef } from 'preact/hooks';
+import { useEffect } from 'preact/hooks';
 import { getDashBoardAppBar } from '../common/dashboard_app_bar';
 import { useBlocState, useScreenBloc } from '../core/bloc_builder';
 import { appNavigator } from '../core/navigation/navigator';
 import { FadePageRoute } from '../core/navigation/routes';
-import { LoadingErrorWidget } from '../core/views/loading_error_widget';
+import { useSingleFlight } from '../core/single_flight';
+import { ScreenStateSwitch } from '../core/views/screen_state_switch';
 import { LazyRates } from '../rates/lazy_screens';
 import {
   GetLocations,
@@ -60,30 +60,25 @@ export function SelectLocationsPage({
   const bloc = useScreenBloc(() => new LocationsPageBloc());
   useEffect(() => bloc.add(new GetLocations()), [bloc]);
   const state = useBlocState(bloc);
-  const opening = useRef(false);
+  // A quick double tap must not open the rates twice.
+  const opening = useSingleFlight();
 
   // Only a list that leads somewhere has tappable items.
   const open =
     pageType === PAGE_TYPE_ROUTE_RATES
-      ? (entry: LocationsData) => {
-          // A quick double tap must not open the rates twice.
-          if (opening.current) return;
-          opening.current = true;
-          void _navigateToNextPage(pageType, entry).finally(() => {
-            opening.current = false;
-          });
-        }
+      ? (entry: LocationsData) => void opening.run(() => _navigateToNextPage(pageType, entry))
       : undefined;
 
-  let body: VNode;
-  if (state instanceof ShowFetchedLocationsPage) body = _getBody(state.response.data, open);
-  else if (state instanceof ShowFailedLocationsHomePage) {
-    body = <LoadingErrorWidget message={state.message} loading={false} />;
-  } else body = <LoadingErrorWidget loading={true} />;
   return (
     <div class="route-page locations">
       {getDashBoardAppBar(isDashboardTab, title)}
-      {body}
+      <ScreenStateSwitch
+        state={state}
+        fetched={ShowFetchedLocationsPage}
+        content={(fetched) => _getBody(fetched.response.data, open)}
+        failed={ShowFailedLocationsHomePage}
+        onRetry={() => bloc.add(new GetLocations())}
+      />
     </div>
   );
 }

@@ -1,9 +1,10 @@
 import { useRef, useState } from 'preact/hooks';
 import { getAppbarTitle } from '../common/dashboard_app_bar';
 import { BackArrow } from '../common/icons';
-import { appNavigator } from '../core/navigation/navigator';
+import { appNavigator, type ChangeReporter } from '../core/navigation/navigator';
 import { useWillPop } from '../core/navigation/navigator_host';
 import { settings } from '../core/settings';
+import { useSingleFlight } from '../core/single_flight';
 import { Line } from '../core/views/line';
 import { NumberField } from '../utils/checked_field';
 import { NetworkImage } from '../utils/network_image';
@@ -169,19 +170,14 @@ function _terms(terms: string[] | undefined) {
 export function EditRatesPage({
   vehicleRateItem,
   rentType: givenRentType,
-  onSaved,
+  onChanged,
   repository = new VehicleListingRatesApiProvider(),
 }: {
   vehicleRateItem: VehicleRateItem;
   /** Defaults to the record's own; the card passes its location's for a record without one. */
   rentType?: number;
-  /**
-   * Told of each successful save, also of one that lands after the screen was left: its opener then
-   * shows the saved values although the screen handed back that nothing was saved yet.
-   */
-  onSaved?: () => void;
   repository?: Pick<VehicleListingRatesApiProvider, 'updateVehicleRates'>;
-}) {
+} & ChangeReporter) {
   const [rentType] = useState(() => givenRentType ?? vehicleRateItem.rentType);
   const [dailyInputs] = useState(() => dailyRateInputs(vehicleRateItem, rentType));
   const [packages] = useState(() => packageSections());
@@ -189,7 +185,8 @@ export function EditRatesPage({
   // Every refusal shows once the partner tried to save, also in rows never visited.
   const [revealed, setRevealed] = useState(false);
   const updated = useRef(false);
-  const saving = useRef(false);
+  // A second tap while a save is on its way would send the same record twice.
+  const saving = useSingleFlight();
 
   const leave = () => appNavigator.pop(updated.current);
   const _onWillPop = () => ({ result: updated.current });
@@ -200,9 +197,8 @@ export function EditRatesPage({
   const setFlag = (flag: PackageSection['flag']) => (on: boolean) =>
     setDraft((current) => ({ ...current, flags: { ...current.flags, [flag]: on } }));
 
-  const updateRates = async () => {
-    // A second tap while a save is on its way would send the same record twice.
-    if (saving.current) return;
+  const updateRates = () => {
+    if (saving.busy()) return;
     const changes = changesOf(vehicleRateItem, rentType, draft);
     if (!changes.ok) {
       // Refused where it stands: the message is under the field, nothing is sent.
@@ -210,8 +206,7 @@ export function EditRatesPage({
       focusFirstRefusal();
       return;
     }
-    saving.current = true;
-    try {
+    return saving.run(async () => {
       showSnackBar('Updating Rates and TnC. Please wait..');
       const result = await repository.updateVehicleRates(savedCopy(vehicleRateItem, changes.value));
       if (result.status === 1) {
@@ -219,13 +214,13 @@ export function EditRatesPage({
         Object.assign(vehicleRateItem, changes.value);
         showSnackBar('Rates and TnC updated successfully');
         updated.current = true;
-        onSaved?.();
+        // Told of each save, also of one that lands after the screen was left: the opener then
+        // shows the saved values although the screen handed back that nothing was saved yet.
+        onChanged?.();
       } else {
         showSnackBar(result.error ?? 'Something went wrong');
       }
-    } finally {
-      saving.current = false;
-    }
+    });
   };
 
   const row = (input: RateInput) => (
@@ -264,7 +259,7 @@ export function EditRatesPage({
         ))}
         {_terms(vehicleRateItem.terms)}
       </div>
-      {_viewListingUpdateDetailsButton(() => void updateRates())}
+      {_viewListingUpdateDetailsButton(() => void updateRates(), saving.busy())}
     </div>
   );
 }
@@ -276,9 +271,14 @@ function focusFirstRefusal(): void {
   });
 }
 
-function _viewListingUpdateDetailsButton(onPress: () => void) {
+function _viewListingUpdateDetailsButton(onPress: () => void, busy: boolean) {
   return (
-    <button type="button" class="button-accent edit-rates__update" onClick={onPress}>
+    <button
+      type="button"
+      class="button-accent edit-rates__update"
+      aria-busy={busy || undefined}
+      onClick={onPress}
+    >
       UPDATE DETAILS
     </button>
   );

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 import type { BaseResponse } from '../core/models/base_response';
 import { appNavigator } from '../core/navigation/navigator';
 import { useIsShown, useWillPop } from '../core/navigation/navigator_host';
+import { useSingleFlight } from '../core/single_flight';
 import { newIdempotencyKey } from '../utils/idempotency_key';
 import { AppLogger } from '../utils/logger';
 import { showSnackBar } from '../utils/show_snack_bar';
@@ -55,18 +56,19 @@ export function AddPayoutBeneficiary({
   const [revealed, setRevealed] = useState(false);
   // One key per submission, kept while nothing changes, so sending it again is a retry of it.
   const idempotencyKey = useRef<string | undefined>(undefined);
-  // "ADD" is ignored while a request is on its way and after the account was added.
-  const phase = useRef<'entry' | 'sending' | 'added'>('entry');
+  // "ADD" is ignored while a request is on its way and, once the account was added, until the close.
+  const adding = useSingleFlight();
+  const addedAlready = useRef(false);
   const closeTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const isShown = useIsShown();
   useEffect(() => () => clearTimeout(closeTimer.current), []);
   // Once the account is added, leaving before the timed close still hands true back, so the list
   // shows the new account; before that, leaving hands nothing back.
-  const leftWith = () => (phase.current === 'added' ? true : undefined);
+  const leftWith = () => (addedAlready.current ? true : undefined);
   useWillPop(() => (leftWith() ? { result: true } : true));
 
   const added = () => {
-    phase.current = 'added';
+    addedAlready.current = true;
     closeTimer.current = setTimeout(() => {
       // Only this screen closes: when the partner has left it meanwhile, nothing else is popped.
       if (isShown()) appNavigator.pop(true);
@@ -74,7 +76,6 @@ export function AddPayoutBeneficiary({
   };
 
   const addBeneficiaryNetworkCall = async (beneficiary: Beneficiary) => {
-    phase.current = 'sending';
     idempotencyKey.current ??= newIdempotencyKey();
     let reply: BaseResponse<string>;
     try {
@@ -88,17 +89,13 @@ export function AddPayoutBeneficiary({
       return;
     }
     showSnackBar(replyText(reply));
-    if (reply.status !== 1) {
-      phase.current = 'entry';
-      return;
-    }
-    added();
+    if (reply.status === 1) added();
   };
 
   const onAdd = (event: Event) => {
     event.preventDefault();
     unfocus();
-    if (phase.current !== 'entry') return;
+    if (adding.busy() || addedAlready.current) return;
     setRevealed(true);
     const current = typed.current;
     const beneficiary = beneficiaryOf(current);
@@ -114,7 +111,7 @@ export function AddPayoutBeneficiary({
     // Refused where it stands: the message is under the field, nothing is sent.
     if (!beneficiaryFieldsTake(current)) return;
     beneficiary.accountNumber = current.accountNumber.trim();
-    void addBeneficiaryNetworkCall(beneficiary);
+    void adding.run(() => addBeneficiaryNetworkCall(beneficiary));
   };
 
   return (
@@ -145,7 +142,7 @@ export function AddPayoutBeneficiary({
             maxLength={BENEFICIARY_FIELDS[key].max}
           />
         ))}
-        {_updateButton('ADD')}
+        {_updateButton('ADD', adding.busy())}
       </form>
     </div>
   );

@@ -1,12 +1,12 @@
-import type { VNode } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { AppInit } from '../core/app_init';
 import { useBlocState, useScreenBloc } from '../core/bloc_builder';
 import type { BaseResponse } from '../core/models/base_response';
-import { appNavigator } from '../core/navigation/navigator';
+import { appNavigator, type ChangeReporter } from '../core/navigation/navigator';
 import { useIsShown, useWillPop } from '../core/navigation/navigator_host';
 import { keyValueStore } from '../core/platform/storage';
-import { LoadingErrorWidget } from '../core/views/loading_error_widget';
+import { useSingleFlight } from '../core/single_flight';
+import { ScreenStateSwitch } from '../core/views/screen_state_switch';
 import { AppLogger } from '../utils/logger';
 import { showSnackBar } from '../utils/show_snack_bar';
 import {
@@ -38,25 +38,25 @@ export async function saveDataToSharedPref(profile: ProfileModel): Promise<void>
 }
 
 /**
- * Saves the profile. On success `onSaved` runs at once, then the session values are rewritten, from
+ * Saves the profile. On success `saved` runs at once, then the session values are rewritten, from
  * the profile as the server now holds it (its own normalised form), and reloaded before the
  * server's text shows.
  */
 export async function updateProfileNetworkCall(
   profile: ProfileModel,
-  onSaved: () => void,
-  onSessionChanged?: () => void,
+  saved: () => void,
+  sessionChanged?: () => void,
   repository: Pick<SettingsApiProvider, 'updateProfile' | 'getProfile'> = new SettingsApiProvider(),
 ): Promise<BaseResponse<string>> {
   const reply = await repository.updateProfile(profile);
   if (reply.status === 1) {
-    onSaved();
+    saved();
     try {
       const stored = await repository.getProfile();
       // Should the profile not come back, the values sent are the ones the server was given.
       await saveDataToSharedPref(stored.error === undefined && stored.data ? stored.data : profile);
       await AppInit.initializeSharedPrefData();
-      onSessionChanged?.();
+      sessionChanged?.();
     } catch (error) {
       AppLogger.error(`profile saved, session not rewritten: ${String(error)}`);
     }
@@ -79,9 +79,11 @@ const FIELDS: { key: ProfileField; label: string; autoComplete?: string; type?: 
 function ProfileForm({
   profile,
   onUpdate,
+  saving,
 }: {
   profile: ProfileModel;
   onUpdate: (texts: ProfileTexts) => void;
+  saving: boolean;
 }) {
   const [texts, setTexts] = useState<ProfileTexts>(() => profileTexts(profile));
   // Also kept outside the draw, so a tap that lands before the redraw sends what was typed.
@@ -112,23 +114,24 @@ function ProfileForm({
           maxLength={PROFILE_FIELDS[key].max}
         />
       ))}
-      {_updateButton('UPDATE')}
+      {_updateButton('UPDATE', saving)}
     </form>
   );
 }
 
 /**
  * The profile form. It closes with true when a save succeeded during the visit, false otherwise,
- * by the back arrow and by the back gesture alike. `onSessionChanged` is told each time a save has
+ * by the back arrow and by the back gesture alike. `onChanged` is told each time a save has
  * rewritten the session, also when the save lands after the partner went back, so the opener's
  * summary never shows old details.
  */
-export function UpdateProfilePage({ onSessionChanged }: { onSessionChanged?: () => void } = {}) {
+export function UpdateProfilePage({ onChanged }: ChangeReporter = {}) {
   const bloc = useScreenBloc(() => new SettingsBloc());
   useEffect(() => bloc.add(new LoadProfilePage()), [bloc]);
   const state = useBlocState(bloc);
   const updated = useRef(false);
-  const saving = useRef(false);
+  // A second tap while the first save is on its way sends nothing.
+  const saving = useSingleFlight();
   const isShown = useIsShown();
 
   const close = () => {
@@ -146,30 +149,32 @@ export function UpdateProfilePage({ onSessionChanged }: { onSessionChanged?: () 
     }
     // Refused where it stands: the message is under the field, nothing is sent.
     if (!profileFieldsTake(texts)) return;
-    // A second tap while the first save is on its way sends nothing.
-    if (saving.current) return;
-    saving.current = true;
-    try {
-      await updateProfileNetworkCall(
+    await saving.run(() =>
+      updateProfileNetworkCall(
         profile,
         () => {
           updated.current = true;
         },
-        onSessionChanged,
-      );
-    } finally {
-      saving.current = false;
-    }
+        onChanged,
+      ),
+    );
   };
 
-  let body: VNode;
-  if (state instanceof ShowProfileLoadedPage)
-    body = (
-      <ProfileForm profile={state.profile ?? new ProfileModel()} onUpdate={(texts) => void onUpdate(texts)} />
-    );
-  else if (state instanceof ShowFailedSettingsPage)
-    body = <LoadingErrorWidget message={state.message} loading={false} />;
-  else body = <LoadingErrorWidget loading={true} />;
+  const body = (
+    <ScreenStateSwitch
+      state={state}
+      fetched={ShowProfileLoadedPage}
+      content={(fetched) => (
+        <ProfileForm
+          profile={fetched.profile ?? new ProfileModel()}
+          onUpdate={(texts) => void onUpdate(texts)}
+          saving={saving.busy()}
+        />
+      )}
+      failed={ShowFailedSettingsPage}
+      onRetry={() => bloc.add(new LoadProfilePage())}
+    />
+  );
 
   return (
     <div class="route-page account-page">

@@ -43,13 +43,13 @@ function heldRepository() {
   return { repository, bodies, keys, answer: (reply: PaymentLinkResponse | Error) => answer(reply) };
 }
 
-function open(repository: CreateLinkRepository, onCreated?: () => void) {
+function open(repository: CreateLinkRepository, onChanged?: () => void) {
   const closed: boolean[] = [];
   render(
     <CreatePaymentDialogue
       close={(value) => closed.push(value)}
       repository={repository}
-      onCreated={onCreated}
+      onChanged={onChanged}
     />,
     host,
   );

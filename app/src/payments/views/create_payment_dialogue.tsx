@@ -1,5 +1,9 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { KeyValue } from '../../core/models/key_value';
+import type { ChangeReporter } from '../../core/navigation/navigator';
+import { useIsShown } from '../../core/navigation/navigator_host';
+import { useRedraw } from '../../core/redraw';
+import { useSingleFlight } from '../../core/single_flight';
 import { CheckedField } from '../../utils/checked_field';
 import {
   type Checked,
@@ -112,33 +116,26 @@ const FIELDS: { label: string; field: FormField }[] = [
  */
 export function CreatePaymentDialogue({
   close,
-  onCreated,
+  onChanged,
   repository = new PaymentApiProvider(),
 }: {
   close: (created: boolean) => void;
-  /** Told when the server (probably) created the link, even when the dialog was closed before its reply came. */
-  onCreated?: () => void;
   repository?: CreateLinkRepository;
-}) {
+} & ChangeReporter) {
   const [texts, setTexts] = useState<PaymentTexts>(EMPTY_TEXTS);
   // Also kept outside the draw, so a tap that lands before the redraw sends what was typed.
   const typed = useRef<PaymentTexts>(EMPTY_TEXTS);
   const [selected, setSelected] = useState(PAYMENT_FOR[0]);
   const [outcome, setOutcome] = useState<Outcome | undefined>(undefined);
   const [revealed, setRevealed] = useState(false);
-  const [, redraw] = useState(0);
+  const redraw = useRedraw();
   const errorMessage = useRef<string | undefined>(undefined);
-  const sending = useRef(false);
+  // A second press while the first is on its way would send the customer a second link.
+  const sending = useSingleFlight();
   // One key per submission: kept while nothing changes, so sending the same form again after a
   // failure is a retry the server answers once; any change makes it a new submission.
   const idempotencyKey = useRef<string | undefined>(undefined);
-  const open = useRef(true);
-  useEffect(
-    () => () => {
-      open.current = false;
-    },
-    [],
-  );
+  const isShown = useIsShown();
 
   const write = (field: FormField, text: string) => {
     idempotencyKey.current = undefined;
@@ -182,9 +179,6 @@ export function CreatePaymentDialogue({
   };
 
   const createPaymentLinkInServer = async (link: PaymentLink) => {
-    // A second press while the first is on its way would send the customer a second link.
-    if (sending.current) return;
-    sending.current = true;
     idempotencyKey.current ??= newIdempotencyKey();
     let result: Outcome;
     try {
@@ -195,28 +189,27 @@ export function CreatePaymentDialogue({
       // is reloaded and the partner asked to look there, never invited to send it again blindly.
       AppLogger.error(`create payment link: answer unreadable: ${String(error)}`);
       result = { kind: 'unreadable', link };
-    } finally {
-      sending.current = false;
     }
-    if (result.kind !== 'failed') onCreated?.();
-    if (open.current) setOutcome(result);
+    // The opener hears of a (probably) created link even when the dialog was closed before its reply came.
+    if (result.kind !== 'failed') onChanged?.();
+    if (isShown()) setOutcome(result);
   };
 
   const onCreate = (event: Event) => {
     event.preventDefault();
-    if (sending.current) return;
-    const link = linkOf(texts, selected.value);
+    if (sending.busy()) return;
+    const link = linkOf(typed.current, selected.value);
     const message = errorsOfPaymentLinkObject(link);
     const refused = (Object.keys(FIELD_CHECKS) as FormField[]).some(
-      (field) => !FIELD_CHECKS[field](texts[field]).ok,
+      (field) => !FIELD_CHECKS[field](typed.current[field]).ok,
     );
     if (message || refused) {
       errorMessage.current = message;
       setRevealed(true);
-      redraw((n) => n + 1);
+      redraw();
       return;
     }
-    void createPaymentLinkInServer(link);
+    void sending.run(() => createPaymentLinkInServer(link));
   };
 
   if (outcome) {
@@ -245,7 +238,11 @@ export function CreatePaymentDialogue({
       />
       {_eachField('Extra details', 'details')}
       {_showErrorMessage()}
-      <button type="submit" class="button-accent payment-dialog__button">
+      <button
+        type="submit"
+        class="button-accent payment-dialog__button"
+        aria-busy={sending.busy() || undefined}
+      >
         CREATE &amp; SEND SMS
       </button>
     </form>

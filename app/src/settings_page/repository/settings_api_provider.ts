@@ -22,7 +22,11 @@ const CLIENT_FAILURE = 'Something went wrong';
 const load = { otherError: CLIENT_FAILURE, exception: { text: 'parsing failed' } } as const;
 
 /** The deviations every action of this repository shares: an unexpected exception's text goes into `data`. */
-function action(path: string, body: JsonObject, options: Partial<ApiCall<BaseResponse<string>>> = {}) {
+function action(
+  path: string,
+  body: JsonObject,
+  options: Pick<ApiCall<BaseResponse<string>>, 'headers' | 'exception'> = {},
+) {
   return callApi({
     path,
     body: { platform: PLATFORM, ...body },
@@ -97,13 +101,5 @@ export class SettingsApiProvider {
 
   makeBeneficiaryPrimary(id: string): Promise<BaseResponse<string>> {
     return action('/partner/mark-beneficiary-primary', { beneficiaryId: id });
-  }
-
-  /**
-   * Ends the session on the server. The bearer header is taken when the call starts, so the caller
-   * may forget the token at once; sign-out does not wait for the answer.
-   */
-  logout(): Promise<BaseResponse<string>> {
-    return action('/partner/logout', {});
   }
 }

@@ -1,5 +1,7 @@
 import { useRef, useState } from 'preact/hooks';
 import type { BaseResponse } from '../../core/models/base_response';
+import type { ChangeReporter } from '../../core/navigation/navigator';
+import { useSingleFlight } from '../../core/single_flight';
 import { CheckedField } from '../../utils/checked_field';
 import { amountOf } from '../models/beneficiary_checks';
 import { SettingsApiProvider } from '../repository/settings_api_provider';
@@ -15,35 +17,33 @@ export type VerifyRepository = Pick<SettingsApiProvider, 'verifyBeneficiary'>;
 export function VerifyBeneficiaryDialogue({
   id,
   close,
-  onReply,
+  onChanged,
   repository = new SettingsApiProvider(),
 }: {
   id: string;
   close: (verified: boolean) => void;
-  /** Told whether the server verified the account, even when the dialog has gone by then. */
-  onReply?: (verified: boolean) => void;
   repository?: VerifyRepository;
-}) {
+} & ChangeReporter) {
   // The amount as typed: it is read exactly as shown, or refused under the field.
   const [text, setText] = useState('');
   const typed = useRef('');
   const [revealed, setRevealed] = useState(false);
-  const sending = useRef(false);
+  // A second "VERIFY" while one is on its way is ignored; one reply ends the entry for good.
+  const verifying = useSingleFlight();
   const [reply, setReply] = useState<BaseResponse<string> | undefined>(undefined);
 
   const verifyBeneficiary = async (amount: number) => {
-    // A second "VERIFY" while one is on its way is ignored.
-    if (sending.current) return;
-    sending.current = true;
     const answer = await repository.verifyBeneficiary(id, amount);
-    onReply?.(answer.status === 1);
+    // The opener hears of a verified account even when the dialog has gone by then.
+    if (answer.status === 1) onChanged?.();
     setReply(answer);
   };
 
   const onVerify = (event: Event) => {
     event.preventDefault();
+    if (verifying.busy()) return;
     const amount = amountOf(typed.current);
-    if (amount.ok) void verifyBeneficiary(amount.value);
+    if (amount.ok) void verifying.run(() => verifyBeneficiary(amount.value));
     else setRevealed(true);
   };
 
@@ -74,7 +74,11 @@ export function VerifyBeneficiaryDialogue({
   const _getBody = () => (
     <form class="account-dialog" onSubmit={onVerify} noValidate>
       {_takeBeneficiaryAmount()}
-      <button type="submit" class="button-accent account-dialog__wide-button">
+      <button
+        type="submit"
+        class="button-accent account-dialog__wide-button"
+        aria-busy={verifying.busy() || undefined}
+      >
         VERIFY
       </button>
     </form>

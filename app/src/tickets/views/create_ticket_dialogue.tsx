@@ -1,6 +1,8 @@
 import { useId, useRef, useState } from 'preact/hooks';
 import type { BaseResponse } from '../../core/models/base_response';
 import { appNavigator } from '../../core/navigation/navigator';
+import { useRedraw } from '../../core/redraw';
+import { SingleFlight, useSingleFlight } from '../../core/single_flight';
 import { CheckedField } from '../../utils/checked_field';
 import { checkText, TICKET_DETAILS } from '../../utils/field_rules';
 import { newIdempotencyKey } from '../../utils/idempotency_key';
@@ -81,9 +83,10 @@ export function CreateTicketDialogue({
   // Also kept outside the draw, so a tap that lands before the redraw sends what was typed.
   const typed = useRef('');
   const [revealed, setRevealed] = useState(false);
-  const [, rebuild] = useState(0);
+  const rebuild = useRedraw();
   const errorText = useRef<string | undefined>(undefined);
-  const sending = useRef(false);
+  // A second tap while the first ticket is on its way would raise it twice.
+  const sending = useSingleFlight();
   // One key per submission, kept while nothing changes, so sending it again is a retry.
   const idempotencyKey = useRef<string | undefined>(undefined);
 
@@ -95,9 +98,6 @@ export function CreateTicketDialogue({
   errorText.current = undefined;
 
   const addTicket = async (type: TicketTypes, details: string) => {
-    // A second tap while the first ticket is on its way would raise it twice.
-    if (sending.current) return;
-    sending.current = true;
     idempotencyKey.current ??= newIdempotencyKey();
     try {
       const result = await repository.addTicket(type.id ?? '', details, idempotencyKey.current);
@@ -106,21 +106,19 @@ export function CreateTicketDialogue({
       // A 2xx whose body cannot be read: the ticket was most likely raised. Never sent again on its own.
       AppLogger.error(`ticket creation answer unreadable: ${String(error)}`);
       setOutcome({ kind: 'unreadable' });
-    } finally {
-      sending.current = false;
     }
   };
 
   const onCreate = () => {
-    if (sending.current) return;
+    if (sending.busy()) return;
     const checked = checkText(typed.current, TICKET_DETAILS);
     if (!checked.ok) {
       if (checkDescription(typed.current).ok) errorText.current = checked.message;
       setRevealed(true);
-      rebuild((n) => n + 1);
+      rebuild();
       return;
     }
-    void addTicket(selected, checked.value);
+    void sending.run(() => addTicket(selected, checked.value));
   };
 
   const errorId = `${id}-error`;
@@ -163,14 +161,20 @@ export function CreateTicketDialogue({
           {shownError ?? ''}
         </p>
       </div>
-      <button type="button" class="create-ticket__button" onClick={onCreate}>
+      <button
+        type="button"
+        class="create-ticket__button"
+        aria-busy={sending.busy() || undefined}
+        onClick={onCreate}
+      >
         CREATE
       </button>
     </div>
   );
 }
 
-let opened: Promise<boolean | undefined> | undefined;
+/** The create-ticket dialog while it is open, from the list or from a ticket. */
+const opening = new SingleFlight();
 
 /**
  * Opens the create-ticket dialog over the screen; true when a ticket was created and "CLOSE" was
@@ -178,14 +182,10 @@ let opened: Promise<boolean | undefined> | undefined;
  * the plus while it opens gets nothing instead of a second dialog.
  */
 export function showCreateTicketDialogue(ticketTypes: TicketTypes[]): Promise<boolean | undefined> {
-  if (opened) return Promise.resolve(undefined);
-  const dialog = appNavigator.showDialog<boolean>(
-    (close) => <CreateTicketDialogue ticketTypes={ticketTypes} close={close} />,
-    { dismissible: true, label: 'Create Ticket' },
+  return opening.run(() =>
+    appNavigator.showDialog<boolean>(
+      (close) => <CreateTicketDialogue ticketTypes={ticketTypes} close={close} />,
+      { dismissible: true, label: 'Create Ticket' },
+    ),
   );
-  opened = dialog;
-  void dialog.finally(() => {
-    opened = undefined;
-  });
-  return dialog;
 }

@@ -1,7 +1,8 @@
 import type { VNode } from 'preact';
-import { useEffect, useId, useRef, useState } from 'preact/hooks';
+import { useEffect, useId, useRef } from 'preact/hooks';
 import { getDashBoardAppBar } from '../common/dashboard_app_bar';
 import { useBlocState, useScreenBloc } from '../core/bloc_builder';
+import { useRedraw } from '../core/redraw';
 import { Line } from '../core/views/line';
 import { LoadingErrorWidget } from '../core/views/loading_error_widget';
 import { ScreenStateSwitch } from '../core/views/screen_state_switch';
@@ -117,21 +118,35 @@ export function TicketDetailsPage({ id, ticketTypes }: { id: number; ticketTypes
   useEffect(() => bloc.add(new GetTicketDetails(id, ticketTypes)), [bloc]);
   const state = useBlocState(bloc);
   const fieldId = useId();
-  const [replyText, setReplyText] = useState('');
-  const [revealed, setRevealed] = useState(false);
+  // The reply as typed, kept with the screen: it leaves its box only once it was added, and a
+  // failed send keeps it to be sent again.
+  const kept = useRef({ text: '', revealed: false });
+  const redraw = useRedraw();
+  const setReplyText = (text: string) => {
+    kept.current = { ...kept.current, text };
+    redraw();
+  };
   // The ticket view a reply was sent from: a second tap on it must not send the reply again.
   const repliedFrom = useRef<TicketStates | undefined>(undefined);
   // The ticket last shown, so a failed reply is told under its box instead of replacing the ticket.
   const shownTicket = useRef<TicketData | undefined>(undefined);
   if (state instanceof ShowDetailedTicket && state.response.data) shownTicket.current = state.response.data;
-
-  // The reply leaves its box only once it was added; a failed send keeps it to be sent again.
-  useEffect(() => {
-    if (!repliedFrom.current || state instanceof ShowLoader || state instanceof AddingCommentFailed) return;
+  // Sent, and the thread (or its failure) is here: the box starts empty in this very draw.
+  if (
+    repliedFrom.current &&
+    repliedFrom.current !== state &&
+    !(state instanceof ShowLoader) &&
+    !(state instanceof AddingCommentFailed)
+  ) {
     repliedFrom.current = undefined;
-    setReplyText('');
-    setRevealed(false);
-  }, [state]);
+    kept.current = { text: '', revealed: false };
+  }
+  const replyText = kept.current.text;
+  const revealed = kept.current.revealed;
+  const setRevealed = (shown: boolean) => {
+    kept.current = { ...kept.current, revealed: shown };
+    redraw();
+  };
 
   const onReply = () => {
     if (repliedFrom.current === state) return;

@@ -416,7 +416,10 @@ describe('sockets', () => {
 
   /** Resolves with what the server sent before it closed the socket, or undefined if it is still open after `ms`. */
   function closedWithin(socket: Socket, ms: number): Promise<string | undefined> {
-    return Promise.race([received(socket), new Promise<undefined>((done) => setTimeout(done, ms).unref())]);
+    return Promise.race([
+      received(socket),
+      new Promise<undefined>((done) => setTimeout(() => done(undefined), ms).unref()),
+    ]);
   }
 
   it('closes an idle kept-alive connection after the keep-alive time-out', async () => {
@@ -426,8 +429,8 @@ describe('sockets', () => {
   });
 
   it.each([
-    ['the connecting address is the client', false, ''],
-    ['behind a proxy, the proxy caps its clients', true, 'HTTP/1.1 200 '],
+    ['the connecting address is the client', false, /^$/],
+    ['behind a proxy, the proxy caps its clients', true, /^HTTP\/1\.1 200 /],
   ])('caps the connections from one address: %s', async (_case, trustProxy, third) => {
     const port = await listening({ maxConnectionsPerAddress: 2, trustProxy });
     await answeredConnection(port);
@@ -438,7 +441,7 @@ describe('sockets', () => {
     });
     const answer = received(socket);
     socket.write(initRequest('close'));
-    expect((await answer).slice(0, third.length)).toBe(third);
+    expect(await answer).toMatch(third);
   });
 
   /** The head of an answer and its JSON body. */

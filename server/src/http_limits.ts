@@ -2,8 +2,8 @@ import type { Server } from 'node:http';
 import type { Socket } from 'node:net';
 
 /**
- * The largest body the app sends is a rate card of every vehicle at a location, about 200 KB; a
- * quarter more is room enough, and anything bigger is refused (413) before it is read whole.
+ * The largest body the app sends is about 200 KB (a rate card with every term filled, in escaped
+ * text); a quarter more is room enough, and anything bigger is refused (413) before it is read whole.
  */
 export const MAX_BODY_BYTES = 256 * 1024;
 

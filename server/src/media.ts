@@ -20,6 +20,8 @@ export function mediaUrl(request: FastifyRequest, file: string): string {
 /** Whether a URL's path has a "." or ".." segment, as sent or percent-encoded. */
 export function hasDotSegment(url: string): boolean {
   const path = url.split(/[?#]/, 1)[0];
+  // Most addresses have no segment starting with a dot: they are let through without a split.
+  if (!/[/\\](?:\.|%2e)/i.test(path)) return false;
   return path.split(/[/\\]/).some((segment) => {
     let decoded = segment;
     try {
@@ -27,7 +29,8 @@ export function hasDotSegment(url: string): boolean {
     } catch {
       // An address that does not decode is refused elsewhere, as a bad request.
     }
-    return decoded === '.' || decoded === '..';
+    // An encoded slash ("..%2fx") makes a segment of its own once decoded.
+    return decoded.split(/[/\\]/).some((part) => part === '.' || part === '..');
   });
 }
 

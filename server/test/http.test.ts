@@ -498,6 +498,7 @@ describe('sockets', () => {
   it.each([
     '/media/../package.json',
     '/media/%2e%2e/package.json',
+    '/media/..%2fpackage.json',
     '/media/./scooter.svg',
     '/../package.json',
   ])('answers %s on the wire as a missing file, 404', async (path) => {

@@ -112,6 +112,7 @@ export class HashingQueue {
         } finally {
           this.running -= 1;
           leave();
+          this.toBack(key);
           this.next();
         }
       },
@@ -135,6 +136,14 @@ export class HashingQueue {
       if (list) list.push(start);
       else this.queued.set(key, [start]);
     });
+  }
+
+  /** A key that has just had its hash waits behind every other key for its next one. */
+  private toBack(key: string): void {
+    const list = this.queued.get(key);
+    if (!list) return;
+    this.queued.delete(key);
+    this.queued.set(key, list);
   }
 
   /** Hands a free slot to the first key in line; a key with more waiting goes to the back. */

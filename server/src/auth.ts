@@ -175,6 +175,9 @@ export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
+/** The refusal of a token whose session has ended or expired. */
+export const SESSION_ENDED = 'Your session has expired. Please sign in again.';
+
 /** The signed-in partner, as every guarded route sees it. */
 export interface SignedInPartner {
   id: number;
@@ -239,7 +242,7 @@ export function createSessions(db: Database, ttlHours: number, now: () => Date) 
       const partner = match ? find.get(hashToken(match[1]), now().toISOString()) : undefined;
       if (!partner) {
         reply.header('www-authenticate', 'Bearer error="invalid_token"');
-        done(new ApiError(401, 'Your session has expired. Please sign in again.'));
+        done(new ApiError(401, SESSION_ENDED));
         return;
       }
       request.partner = partner;

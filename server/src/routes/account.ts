@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto';
 import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
-import { type HashingQueue, hashPassword, hashToken } from '../auth.ts';
+import { type HashingQueue, hashPassword, hashToken, SESSION_ENDED } from '../auth.ts';
 import { ApiError } from '../http_errors.ts';
 import type { SignInLimiter } from '../sign_in_limiter.ts';
 import type { AreaOptions, AreaRoutes } from './area.ts';
@@ -24,7 +24,6 @@ export const tooSoonToAddAgain = (hours: number) =>
   `This bank account is locked after too many wrong amounts. Please add it again in ${hours} ${hours === 1 ? 'hour' : 'hours'}.`;
 export const PASSWORD_BUSY = 'Too many password checks at once. Please try again in a moment.';
 export const PASSWORD_CHANGES_LIMITED = 'Too many password changes. Please try again later.';
-const SESSION_ENDED = 'Your session has expired. Please sign in again.';
 
 const Text = (maxLength: number) => Type.String({ maxLength });
 const OptionalText = (maxLength: number) =>

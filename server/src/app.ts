@@ -19,7 +19,7 @@ import {
   TOO_DEEP_TEXT,
 } from './http_limits.ts';
 import { refuseDotSegments } from './media.ts';
-import { accountRoutes, logoutRoutes } from './routes/account.ts';
+import { accountRoutes, logoutRoutes, PASSWORD_CHANGE_WINDOW_MS } from './routes/account.ts';
 import { blockingRoutes } from './routes/blocking.ts';
 import { bookingsRoutes } from './routes/bookings.ts';
 import { dashboardRoutes } from './routes/dashboard.ts';
@@ -157,7 +157,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   const limiter = new SignInLimiter(
     db,
     // The longest window of any limit: sign-ins, their slowing, and the hour of password changes.
-    Math.max(signInLimits.windowMs, signInLimits.slowMs, 3_600_000),
+    Math.max(signInLimits.windowMs, signInLimits.slowMs, PASSWORD_CHANGE_WINDOW_MS),
     config.signInKnownAddressDays * 86_400_000,
     () => now().getTime(),
   );

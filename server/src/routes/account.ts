@@ -24,6 +24,8 @@ export const tooSoonToAddAgain = (hours: number) =>
   `This bank account is locked after too many wrong amounts. Please add it again in ${hours} ${hours === 1 ? 'hour' : 'hours'}.`;
 export const PASSWORD_BUSY = 'Too many password checks at once. Please try again in a moment.';
 export const PASSWORD_CHANGES_LIMITED = 'Too many password changes. Please try again later.';
+/** The window of the password-change limit: the changes of the last hour count. */
+export const PASSWORD_CHANGE_WINDOW_MS = 3_600_000;
 
 const Text = (maxLength: number) => Type.String({ maxLength });
 const OptionalText = (maxLength: number) =>
@@ -327,7 +329,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox<AreaOptions & PasswordChan
         {
           key: `password-change:${partnerId}`,
           max: passwordChangesPerHour,
-          windowMs: 3_600_000,
+          windowMs: PASSWORD_CHANGE_WINDOW_MS,
           counts: 'attempts',
         },
       ]);

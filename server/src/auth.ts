@@ -96,6 +96,7 @@ export class HashingQueue {
     this.held.set(key, held + 1);
     this.waiting += 1;
     let settled = false;
+    let ran = false;
     const leave = () => {
       if (settled) return;
       settled = true;
@@ -105,7 +106,8 @@ export class HashingQueue {
     };
     return {
       run: async <T>(hash: () => Promise<T>): Promise<T> => {
-        if (settled) throw new Error('This hashing turn is already used');
+        if (settled || ran) throw new Error('This hashing turn is already used');
+        ran = true;
         await this.turn(key);
         try {
           return await hash();
@@ -117,7 +119,7 @@ export class HashingQueue {
         }
       },
       cancel: () => {
-        if (settled) return;
+        if (settled || ran) return;
         this.waiting -= 1;
         leave();
       },

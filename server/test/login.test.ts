@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { buildApp } from '../src/app.ts';
 import { loadConfig } from '../src/config.ts';
@@ -90,36 +91,26 @@ describe('sign-in rate limit', () => {
     signInSlowPerUsername: 5,
     signInSlowSeconds: 10,
   };
-  const from = (remoteAddress: string) => ({ remoteAddress });
+  /** One sign-in from a client address. */
+  const tryAs = (app: FastifyInstance, name: string, password: string, address: string) =>
+    post(app, '/v1/partner/login', login(name, password), { remoteAddress: address });
 
   it('stops one address after its failures for a user name, even with the right password, until the window ends', async () => {
     const { app, clock } = await makeApp(limits);
     for (let i = 0; i < 3; i++) {
-      expect(
-        (await post(app, '/v1/partner/login', login(DEMO.username, 'wrong'), from('10.0.0.1'))).statusCode,
-      ).toBe(401);
+      expect((await tryAs(app, DEMO.username, 'wrong', '10.0.0.1')).statusCode).toBe(401);
     }
-    const limited = await post(
-      app,
-      '/v1/partner/login',
-      login(DEMO.username, DEMO.password),
-      from('10.0.0.1'),
-    );
+    const limited = await tryAs(app, DEMO.username, DEMO.password, '10.0.0.1');
     expect(limited.statusCode).toBe(429);
     expect(limited.json()).toEqual({ status: 0, error: SIGN_IN_LIMITED });
     expect(Number(limited.headers['retry-after'])).toBeGreaterThan(0);
 
     // The owner elsewhere is not held back by the failures of that address.
-    const elsewhere = await post(
-      app,
-      '/v1/partner/login',
-      login(DEMO.username, DEMO.password),
-      from('10.0.0.9'),
-    );
+    const elsewhere = await tryAs(app, DEMO.username, DEMO.password, '10.0.0.9');
     expect(elsewhere.statusCode).toBe(200);
 
     clock.advance(61_000);
-    const later = await post(app, '/v1/partner/login', login(DEMO.username, DEMO.password), from('10.0.0.1'));
+    const later = await tryAs(app, DEMO.username, DEMO.password, '10.0.0.1');
     expect(later.statusCode).toBe(200);
   });
 
@@ -129,54 +120,38 @@ describe('sign-in rate limit', () => {
   ])('counts failures over %s of one user name as one quota', async (_case, names, rightName) => {
     const { app } = await makeApp(limits);
     for (const name of names) {
-      const res = await post(app, '/v1/partner/login', login(name, 'wrong'), from('10.4.4.4'));
+      const res = await tryAs(app, name, 'wrong', '10.4.4.4');
       expect(res.statusCode, name).toBe(401);
     }
-    const res = await post(app, '/v1/partner/login', login(rightName, DEMO.password), from('10.4.4.4'));
+    const res = await tryAs(app, rightName, DEMO.password, '10.4.4.4');
     expect(res.statusCode).toBe(429);
   });
 
   it('slows a user name failing from many addresses, but lets its owner in from an address it signed in from', async () => {
     const { app, clock } = await makeApp(limits);
-    const owner = from('10.5.5.5');
-    expect(
-      (await post(app, '/v1/partner/login', login(DEMO.username, DEMO.password), owner)).statusCode,
-    ).toBe(200);
+    const owner = '10.5.5.5';
+    expect((await tryAs(app, DEMO.username, DEMO.password, owner)).statusCode).toBe(200);
 
     // A distributed attack: every guess from another address, in "Demo"'s several spellings.
     const spellings = ['demo', 'Demo', 'DEMO'];
     const codes: number[] = [];
     for (let i = 0; i < 12; i++) {
-      const res = await post(
-        app,
-        '/v1/partner/login',
-        login(spellings[i % 3], `guess-${i}`),
-        from(`10.6.0.${i + 1}`),
-      );
+      const res = await tryAs(app, spellings[i % 3], `guess-${i}`, `10.6.0.${i + 1}`);
       codes.push(res.statusCode);
       if (res.statusCode === 429) expect(Number(res.headers['retry-after'])).toBeLessThanOrEqual(10);
     }
     // Five failures, then one try per ten seconds for strangers: the sixth, and no more.
     expect(codes).toEqual([401, 401, 401, 401, 401, 401, 429, 429, 429, 429, 429, 429]);
 
-    expect(
-      (await post(app, '/v1/partner/login', login(DEMO.username, DEMO.password), owner)).statusCode,
-    ).toBe(200);
-    const stranger = await post(
-      app,
-      '/v1/partner/login',
-      login(DEMO.username, DEMO.password),
-      from('10.7.0.1'),
-    );
+    expect((await tryAs(app, DEMO.username, DEMO.password, owner)).statusCode).toBe(200);
+    const stranger = await tryAs(app, DEMO.username, DEMO.password, '10.7.0.1');
     expect(stranger.statusCode).toBe(429);
 
     // Slowed, not locked: ten seconds on, a stranger has one try again, and the next one waits.
     clock.advance(10_001);
     const codesLater = [];
     for (const address of ['10.7.0.2', '10.7.0.3']) {
-      codesLater.push(
-        (await post(app, '/v1/partner/login', login(DEMO.username, 'wrong'), from(address))).statusCode,
-      );
+      codesLater.push((await tryAs(app, DEMO.username, 'wrong', address)).statusCode);
     }
     expect(codesLater).toEqual([401, 429]);
   });
@@ -184,49 +159,30 @@ describe('sign-in rate limit', () => {
   it('stops an address that tries many user names', async () => {
     const { app } = await makeApp(limits);
     for (let i = 0; i < 5; i++) {
-      const res = await post(app, '/v1/partner/login', login(`guess${i}`, 'wrong'), from('10.1.1.1'));
+      const res = await tryAs(app, `guess${i}`, 'wrong', '10.1.1.1');
       expect(res.statusCode).toBe(401);
     }
-    const limited = await post(
-      app,
-      '/v1/partner/login',
-      login(DEMO.username, DEMO.password),
-      from('10.1.1.1'),
-    );
+    const limited = await tryAs(app, DEMO.username, DEMO.password, '10.1.1.1');
     expect(limited.statusCode).toBe(429);
-    const elsewhere = await post(
-      app,
-      '/v1/partner/login',
-      login(DEMO.username, DEMO.password),
-      from('10.2.2.2'),
-    );
+    const elsewhere = await tryAs(app, DEMO.username, DEMO.password, '10.2.2.2');
     expect(elsewhere.statusCode).toBe(200);
   });
 
   it('counts successful sign-ins per address on their own limit, never as failures', async () => {
     const { app } = await makeApp({ ...limits, signInMaxSuccessPerAddress: 4 });
+    // Four, past the three failures one address may have for a name: none of them was a failure.
     for (let i = 0; i < 4; i++) {
-      const res = await post(app, '/v1/partner/login', login(DEMO.username, DEMO.password), from('10.3.3.3'));
+      const res = await tryAs(app, DEMO.username, DEMO.password, '10.3.3.3');
       expect(res.statusCode).toBe(200);
     }
-    const limited = await post(
-      app,
-      '/v1/partner/login',
-      login(DEMO.username, DEMO.password),
-      from('10.3.3.3'),
-    );
+    const limited = await tryAs(app, DEMO.username, DEMO.password, '10.3.3.3');
     expect(limited.statusCode).toBe(429);
     expect(limited.json()).toEqual({ status: 0, error: SIGN_INS_LIMITED });
     expect(Number(limited.headers['retry-after'])).toBeGreaterThan(0);
-    // A wrong password from there still has its own allowance (nothing above was a failure) ...
-    expect((await post(app, '/v1/partner/login', login('nobody', 'x'), from('10.3.3.3'))).statusCode).toBe(
-      429,
-    );
+    // Any sign-in from there waits now, a wrong one too: its outcome is not known before its hash ...
+    expect((await tryAs(app, 'nobody', 'x', '10.3.3.3')).statusCode).toBe(429);
     // ... and another address is not held back.
-    expect(
-      (await post(app, '/v1/partner/login', login(DEMO.username, DEMO.password), from('10.3.3.4')))
-        .statusCode,
-    ).toBe(200);
+    expect((await tryAs(app, DEMO.username, DEMO.password, '10.3.3.4')).statusCode).toBe(200);
   });
 });
 

@@ -2,6 +2,7 @@ import { randomInt } from 'node:crypto';
 import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { type HashingQueue, hashPassword, hashToken, SESSION_ENDED } from '../auth.ts';
+import { LIMITS, MOBILE_REFUSED, mobileOf, NameText, PlainText } from '../field_rules.ts';
 import { ApiError } from '../http_errors.ts';
 import type { SignInLimiter } from '../sign_in_limiter.ts';
 import type { AreaOptions, AreaRoutes } from './area.ts';
@@ -27,9 +28,7 @@ export const PASSWORD_CHANGES_LIMITED = 'Too many password changes. Please try a
 /** The window of the password-change limit: the changes of the last hour count. */
 export const PASSWORD_CHANGE_WINDOW_MS = 3_600_000;
 
-const Text = (maxLength: number) => Type.String({ maxLength });
-const OptionalText = (maxLength: number) =>
-  Type.Optional(Type.Union([Type.String({ maxLength }), Type.Null()]));
+const OptionalText = (maxLength: number) => Type.Optional(Type.Union([PlainText(maxLength), Type.Null()]));
 /** A beneficiary's id travels as text; at most 15 digits, so that it reads as a number exactly. */
 const BeneficiaryId = Type.String({ pattern: '^[1-9][0-9]{0,14}$' });
 
@@ -60,7 +59,6 @@ const BeneficiaryJson = Type.Object({
 
 const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const usernamePattern = /^[A-Za-z0-9._-]{3,50}$/;
-const mobilePattern = /^\+?[0-9]{9,15}$/;
 const gstinPattern = /^[0-9]{2}[A-Z]{5}[0-9]{4}[A-Z][1-9A-Z]Z[0-9A-Z]$/;
 const panPattern = /^[A-Z]{5}[0-9]{4}[A-Z]$/;
 const ifscPattern = /^[A-Z]{4}0[A-Z0-9]{6}$/;
@@ -272,12 +270,12 @@ export const accountRoutes: FastifyPluginAsyncTypebox<AreaOptions & PasswordChan
     {
       schema: {
         body: RequestBody({
-          username: Text(50),
-          name: Text(100),
-          mobile: Text(20),
-          email: Text(100),
-          gstin: OptionalText(15),
-          pan: OptionalText(10),
+          username: PlainText(LIMITS.username),
+          name: NameText(LIMITS.companyName),
+          mobile: PlainText(LIMITS.mobile),
+          email: PlainText(LIMITS.email),
+          gstin: OptionalText(LIMITS.gstin),
+          pan: OptionalText(LIMITS.pan),
         }),
         response: { 200: Message },
       },
@@ -291,7 +289,8 @@ export const accountRoutes: FastifyPluginAsyncTypebox<AreaOptions & PasswordChan
         usernamePattern,
       );
       const email = checked(body.email, 'Please enter a valid e-mail address', emailPattern);
-      const mobile = checked(compact(body.mobile), 'Please enter a valid mobile number', mobilePattern);
+      const mobile = mobileOf(body.mobile);
+      if (mobile === undefined) throw new ApiError(400, MOBILE_REFUSED);
       const gstin = optionalCode(body.gstin, gstinPattern, 'Please enter a valid GST number');
       const pan = optionalCode(body.pan, panPattern, 'Please enter a valid PAN number');
       try {
@@ -371,12 +370,12 @@ export const accountRoutes: FastifyPluginAsyncTypebox<AreaOptions & PasswordChan
     {
       schema: {
         body: RequestBody({
-          name: Text(100),
-          phone: Text(20),
-          email: Text(100),
-          accountNumber: Text(30),
-          ifsc: Text(20),
-          address: Text(300),
+          name: NameText(LIMITS.personName),
+          phone: PlainText(LIMITS.mobile),
+          email: PlainText(LIMITS.email),
+          accountNumber: PlainText(LIMITS.accountNumber),
+          ifsc: PlainText(LIMITS.ifsc),
+          address: PlainText(LIMITS.address),
         }),
         response: { 200: Message },
       },
@@ -384,7 +383,8 @@ export const accountRoutes: FastifyPluginAsyncTypebox<AreaOptions & PasswordChan
     async (request) => {
       const body = request.body;
       const name = checked(body.name, "Please enter the account holder's name");
-      const phone = checked(compact(body.phone), 'Please enter a valid mobile number', mobilePattern);
+      const phone = mobileOf(body.phone);
+      if (phone === undefined) throw new ApiError(400, MOBILE_REFUSED);
       const email = checked(body.email, 'Please enter a valid e-mail address', emailPattern);
       const accountNumber = checked(
         compact(body.accountNumber),

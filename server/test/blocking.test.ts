@@ -5,7 +5,10 @@ import { busyPeriods, DEMO_BLOCK_COUNT } from '../src/db/areas/blocking.ts';
 import { OTHER_PARTNER } from '../src/db/seed.ts';
 import {
   BLOCK_NOT_FOUND,
+  BLOCK_TOO_LONG,
   END_BEFORE_START,
+  END_PASSED,
+  END_TOO_FAR,
   LOCATION_NOT_FOUND,
   PAGE_SIZE,
   VEHICLE_NOT_FOUND,
@@ -222,6 +225,39 @@ describe('/v1/partner/block-vehicles', () => {
     expect([refused.statusCode, refused.json()]).toEqual([404, { status: 0, error: VEHICLE_NOT_FOUND }]);
     expect(missing.body).toBe(refused.body);
     expect(blockCount(db)).toBe(before);
+  });
+
+  // The date picker offers the next 180 days from the moment it opens; a period it cannot give
+  // would be a block that never shows in the list, or one that outlives the vehicle.
+  it.each([
+    ['an end already past', TEST_NOW.getTime() - 10 * DAY, TEST_NOW.getTime() - HOUR, END_PASSED],
+    ['a period of 2001', Date.UTC(2001, 0, 1), Date.UTC(2001, 0, 2), END_PASSED],
+    [
+      'a period longer than 180 days',
+      TEST_NOW.getTime() + HOUR,
+      TEST_NOW.getTime() + 181 * DAY,
+      BLOCK_TOO_LONG,
+    ],
+    ['a period 100 years long', TEST_NOW.getTime() + HOUR, TEST_NOW.getTime() + 36_500 * DAY, BLOCK_TOO_LONG],
+    ['a day in year 9999', Date.UTC(9999, 0, 1), Date.UTC(9999, 0, 2), END_TOO_FAR],
+  ])('refuses %s and blocks nothing', async (_, start, end, error) => {
+    const { app, db, token, demoId } = await demo();
+    const before = blockCount(db);
+    const res = await block(app, token, vehiclesOf(db, demoId).slice(0, 1), {
+      start: local(start),
+      end: local(end),
+    });
+    expect([res.statusCode, res.json()]).toEqual([400, { status: 0, error }]);
+    expect(blockCount(db)).toBe(before);
+  });
+
+  it.each([
+    ['a period that began a moment ago', TEST_NOW.getTime() - 60_000, TEST_NOW.getTime() + 2 * HOUR],
+    ['the full 180 days', TEST_NOW.getTime() + HOUR, TEST_NOW.getTime() + HOUR + 180 * DAY],
+  ])('takes %s', async (_, start, end) => {
+    const { app, token } = await demo();
+    const res = await search(app, token, { start: local(start), end: local(end) });
+    expect(res.statusCode).toBe(200);
   });
 
   it.each([

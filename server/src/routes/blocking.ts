@@ -17,6 +17,14 @@ export const LOCATION_NOT_FOUND = 'Location not found';
 export const VEHICLE_NOT_FOUND = 'Vehicle not found';
 export const BLOCK_NOT_FOUND = 'Block not found';
 export const END_BEFORE_START = 'End date should be after start date';
+/** The date picker offers the next 180 days from the moment it opens; a block is held to the same. */
+export const MAX_BLOCK_DAYS = 180;
+export const END_PASSED = 'The end of this period has already passed. Please choose an end in the future.';
+export const BLOCK_TOO_LONG = `A block can last at most ${MAX_BLOCK_DAYS} days. Please choose a shorter period.`;
+export const END_TOO_FAR = `A block can end at most ${MAX_BLOCK_DAYS} days from today. Please choose an earlier end.`;
+const DAY_MS = 86_400_000;
+/** A phone whose clock runs a little ahead may pick an end just past the server's 180 days. */
+const CLOCK_MARGIN_MS = DAY_MS;
 
 /**
  * The app sends periods as the phone's local time with no zone. The partners are in India, which
@@ -212,6 +220,18 @@ function periodOf(body: { start: string; end: string }) {
   return { start, end };
 }
 
+/**
+ * Refuses a period the picker could not have offered: one already over (it would never show in
+ * the list of current blocks), one longer than the picker's reach, or one ending beyond it.
+ */
+function withinBlockLimits(period: { start: string; end: string }, at: Date): void {
+  const start = Date.parse(period.start);
+  const end = Date.parse(period.end);
+  if (end <= at.getTime()) throw new ApiError(400, END_PASSED);
+  if (end - start > MAX_BLOCK_DAYS * DAY_MS) throw new ApiError(400, BLOCK_TOO_LONG);
+  if (end > at.getTime() + MAX_BLOCK_DAYS * DAY_MS + CLOCK_MARGIN_MS) throw new ApiError(400, END_TOO_FAR);
+}
+
 const plural = (count: number, one: string) => `${count} ${one}${count === 1 ? '' : 's'}`;
 
 export const blockingRoutes: AreaRoutes = async (app, { db, now }) => {
@@ -285,6 +305,7 @@ export const blockingRoutes: AreaRoutes = async (app, { db, now }) => {
   app.post('/partner/search', { schema: searchSchema }, async (request) => {
     const { locationId } = request.body;
     const { start, end } = periodOf(request.body);
+    withinBlockLimits({ start, end }, now());
     const partner = request.partner;
     let rows: SearchRow[];
     if (locationId === undefined) rows = allUnits.all(partner.id);
@@ -343,6 +364,7 @@ export const blockingRoutes: AreaRoutes = async (app, { db, now }) => {
   app.post('/partner/block-vehicles', { schema: blockSchema }, async (request) => {
     const body = request.body;
     const { start, end } = periodOf(body);
+    withinBlockLimits({ start, end }, now());
     const ids = body.partnerVehicleIds.map(Number);
     const count = blockAll.immediate(request.partner.id, ids, start, end);
     return { status: 1, data: `${plural(count, 'vehicle')} blocked` };

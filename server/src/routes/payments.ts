@@ -1,7 +1,8 @@
 import { type Static, Type } from '@fastify/type-provider-typebox';
-import type { FastifyBaseLogger } from 'fastify';
+import type { FastifyBaseLogger, FastifyReply } from 'fastify';
 import { INDIA, INR, PAYMENT_TYPES, paymentSms, WALK_IN_CUSTOMER } from '../db/areas/payments.ts';
 import { ApiError } from '../http_errors.ts';
+import { smsTextProblem, smsTextRefusal } from '../sms_text.ts';
 import type { AreaRoutes } from './area.ts';
 import { Answer, Id, PageNumber, Pages, pagesOf, RequestBody } from './schemas.ts';
 
@@ -21,6 +22,39 @@ export const LINK_REFUSALS = {
   notificationType: 'Unknown notification type',
 } as const;
 
+/** Why an SMS is not sent now, worded for the partner. */
+export const SMS_REFUSALS = {
+  tooSoon: (seconds: number) =>
+    `This payment link was sent a moment ago. Please wait ${seconds} ${seconds === 1 ? 'second' : 'seconds'} before sending it again.`,
+  linkDailyLimit: (max: number) =>
+    `This payment link has been sent ${max} times in the last 24 hours. Please try again tomorrow.`,
+  mobileDailyLimit:
+    'This mobile number has been sent too many messages in the last 24 hours. Please try again tomorrow.',
+  companyName:
+    'Your company name cannot go into an SMS as it stands: it may have only letters, digits, spaces and ordinary punctuation, and no web address. Please correct it in your profile.',
+} as const;
+
+const DAY_MS = 86_400_000;
+
+/** An SMS refused by its limits (429); the route tells the client when to ask again. */
+class SmsHeldBack extends ApiError {
+  constructor(
+    message: string,
+    readonly retryAfterSeconds = DAY_MS / 1000,
+  ) {
+    super(429, message);
+  }
+}
+
+/** Runs `send`, adding the wait to an SMS refused by its limits. */
+function withRetryAfter<T>(reply: FastifyReply, send: () => T): T {
+  try {
+    return send();
+  } catch (error) {
+    if (error instanceof SmsHeldBack) reply.header('retry-after', String(error.retryAfterSeconds));
+    throw error;
+  }
+}
 const MAX_AMOUNT = 10_000_000;
 const Nullable = <T extends Parameters<typeof Type.Optional>[0]>(schema: T) =>
   Type.Optional(Type.Union([schema, Type.Null()]));
@@ -116,10 +150,18 @@ interface NewLink {
   amount: number;
 }
 
+/** The text, refused naming `field` when it could not go into an SMS. */
+function plainForSms(text: string, field: string): string {
+  const problem = smsTextProblem(text);
+  if (problem) throw new ApiError(400, smsTextRefusal(field, problem));
+  return text;
+}
+
 /** The link to create, or the first refusal in the order the form shows its fields. */
 function newLinkOf(body: LinkBody): NewLink {
   const name = body.name?.trim() ?? '';
   if (!name) throw new ApiError(400, LINK_REFUSALS.name);
+  plainForSms(name, "The customer's name");
   const mobile = body.mobile?.trim() ?? '';
   if (!TEN_DIGITS.test(mobile)) throw new ApiError(400, LINK_REFUSALS.mobile);
   const amount = body.amount ?? 0;
@@ -132,13 +174,14 @@ function newLinkOf(body: LinkBody): NewLink {
   if (!(PAYMENT_TYPES as readonly number[]).includes(type)) throw new ApiError(400, LINK_REFUSALS.type);
   const details = body.details?.trim() ?? '';
   if (!details) throw new ApiError(400, LINK_REFUSALS.details);
+  plainForSms(details, 'The payment details');
   return { name, mobile, email, type, details, amount: rounded };
 }
 
 /** Only the last four digits of a customer's number go to the log. */
 const maskedMobile = (mobile: string) => `******${mobile.slice(-4)}`;
 
-export const paymentsRoutes: AreaRoutes = async (app, { db, now }) => {
+export const paymentsRoutes: AreaRoutes = async (app, { db, now, config }) => {
   const count = db.prepare<[number], { total: number }>(
     'SELECT COUNT(*) AS total FROM payment_links WHERE partner_id = ?',
   );
@@ -160,16 +203,66 @@ export const paymentsRoutes: AreaRoutes = async (app, { db, now }) => {
      VALUES (?, 'paymentLink', ?, ?, ?, ?)`,
   );
 
+  const lastSmsOfLink = db
+    .prepare<[number], string | null>(
+      "SELECT MAX(created_on) FROM sms_outbox WHERE kind = 'paymentLink' AND ref_id = ?",
+    )
+    .pluck();
+  const smsOfLinkSince = db
+    .prepare<[number, string], number>(
+      "SELECT COUNT(*) FROM sms_outbox WHERE kind = 'paymentLink' AND ref_id = ? AND created_on > ?",
+    )
+    .pluck();
+  const smsToMobileSince = db
+    .prepare<[string, string], number>('SELECT COUNT(*) FROM sms_outbox WHERE mobile = ? AND created_on > ?')
+    .pluck();
+
   const readPage = db.transaction((partnerId: number, pageNumber: number) => {
     const { total } = count.get(partnerId)!;
     const rows = page.all(partnerId, PAGE_SIZE, pageNumber * PAGE_SIZE);
     return { paymentLinks: rows.map(linkJson), pages: pagesOf(total, PAGE_SIZE, pageNumber) };
   });
 
+  /**
+   * Refuses an SMS beyond the limits: one link at most every interval and a few times a day, one
+   * mobile number a few times a day whoever sends to it, so that nobody can pump messages through
+   * us. Run inside the transaction that writes the SMS, so parallel sends are counted one by one.
+   */
+  function holdBackSms(at: Date, link: LinkRow, isResend: boolean): void {
+    const dayAgo = new Date(at.getTime() - DAY_MS).toISOString();
+    if (isResend) {
+      const last = lastSmsOfLink.get(link.id);
+      const waitMs =
+        last === null || last === undefined
+          ? 0
+          : Date.parse(last) + config.smsResendIntervalSeconds * 1000 - at.getTime();
+      if (waitMs > 0) {
+        const seconds = Math.ceil(waitMs / 1000);
+        throw new SmsHeldBack(SMS_REFUSALS.tooSoon(seconds), seconds);
+      }
+      if (smsOfLinkSince.get(link.id, dayAgo)! >= config.smsMaxPerLink) {
+        throw new SmsHeldBack(SMS_REFUSALS.linkDailyLimit(config.smsMaxPerLink));
+      }
+    }
+    if (smsToMobileSince.get(link.mobile, dayAgo)! >= config.smsMaxPerMobile) {
+      throw new SmsHeldBack(SMS_REFUSALS.mobileDailyLimit);
+    }
+  }
+
   /** Queues the link's SMS; there is no gateway, so the outbox and the log are where it goes. */
-  function sendSms(log: FastifyBaseLogger, partnerId: number, from: string, link: LinkRow): void {
+  function sendSms(
+    log: FastifyBaseLogger,
+    partnerId: number,
+    from: string,
+    link: LinkRow,
+    isResend: boolean,
+  ) {
+    // Our name stands beside the partner's in the message: it carries plain text only.
+    if (smsTextProblem(from)) throw new ApiError(409, SMS_REFUSALS.companyName);
+    const at = now();
+    holdBackSms(at, link, isResend);
     const message = paymentSms(from, link.amount, link.id);
-    insertSms.run(partnerId, link.id, link.mobile, message, now().toISOString());
+    insertSms.run(partnerId, link.id, link.mobile, message, at.toISOString());
     log.info({ sms: { to: maskedMobile(link.mobile), linkId: link.id, message } }, 'SMS queued');
   }
 
@@ -177,8 +270,16 @@ export const paymentsRoutes: AreaRoutes = async (app, { db, now }) => {
   const create = db.transaction((log: FastifyBaseLogger, partnerId: number, from: string, link: NewLink) => {
     const { lastInsertRowid } = insertLink.run({ partnerId, ...link, addedOn: now().toISOString() });
     const row = one.get(Number(lastInsertRowid), partnerId)!;
-    sendSms(log, partnerId, from, row);
+    sendSms(log, partnerId, from, row, false);
     return row;
+  });
+  const resend = db.transaction((log: FastifyBaseLogger, partnerId: number, from: string, linkId: number) => {
+    const link = one.get(linkId, partnerId);
+    if (!link) throw new ApiError(404, LINK_NOT_FOUND);
+    // A paid link has nothing left to ask of the customer.
+    if (link.payment_status === 1) throw new ApiError(409, LINK_REFUSALS.alreadyPaid);
+    sendSms(log, partnerId, from, link, true);
+    return link;
   });
 
   app.post(
@@ -195,7 +296,7 @@ export const paymentsRoutes: AreaRoutes = async (app, { db, now }) => {
   app.post(
     '/payment/link',
     { schema: { body: LinkBody, response: { 200: Answer(PaymentLinkJson) } } },
-    async (request) => {
+    async (request, reply) => {
       const { body, partner } = request;
       if (body.id !== undefined) {
         const { id, platform: _, ...rest } = body;
@@ -204,7 +305,8 @@ export const paymentsRoutes: AreaRoutes = async (app, { db, now }) => {
         if (!row) throw new ApiError(404, LINK_NOT_FOUND);
         return { status: 1, data: linkJson(row) };
       }
-      const row = create.immediate(request.log, partner.id, partner.name, newLinkOf(body));
+      const link = newLinkOf(body);
+      const row = withRetryAfter(reply, () => create.immediate(request.log, partner.id, partner.name, link));
       return { status: 1, data: linkJson(row) };
     },
   );
@@ -212,14 +314,12 @@ export const paymentsRoutes: AreaRoutes = async (app, { db, now }) => {
   app.post(
     '/notification/sms',
     { schema: { body: SmsBody, response: { 200: Answer(Type.String()) } } },
-    async (request) => {
+    async (request, reply) => {
       const { body, partner } = request;
       if (body.type !== 'paymentLink') throw new ApiError(400, LINK_REFUSALS.notificationType);
-      const link = one.get(body.id, partner.id);
-      if (!link) throw new ApiError(404, LINK_NOT_FOUND);
-      // A paid link has nothing left to ask of the customer.
-      if (link.payment_status === 1) throw new ApiError(409, LINK_REFUSALS.alreadyPaid);
-      sendSms(request.log, partner.id, partner.name, link);
+      const link = withRetryAfter(reply, () =>
+        resend.immediate(request.log, partner.id, partner.name, body.id),
+      );
       return { status: 1, data: `Payment link sent again to ${link.mobile}` };
     },
   );

@@ -186,6 +186,8 @@ describe('CORS', () => {
     expect(res.statusCode).toBeLessThan(300);
     expect(res.headers['access-control-allow-origin']).toBe('https://partner.example');
     expect(String(res.headers['access-control-allow-headers'])).toContain('authorization');
+    // The creates carry a key of their own, so a retry from another origin is not refused.
+    expect(String(res.headers['access-control-allow-headers'])).toContain('idempotency-key');
     const call = await post(
       app,
       '/v1/site/init',

@@ -3,6 +3,7 @@ import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typ
 import type { FastifyRequest } from 'fastify';
 import { type HashingCap, hashPassword, hashToken } from '../auth.ts';
 import { ApiError } from '../http_errors.ts';
+import { idempotentCreates } from '../idempotency.ts';
 import type { AreaOptions, AreaRoutes } from './area.ts';
 import { Answer, RequestBody } from './schemas.ts';
 
@@ -136,6 +137,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox<AreaOptions & { hashing: H
   app,
   { db, now, hashing },
 ) => {
+  const createOnce = idempotentCreates(db, now);
   const findProfile = db.prepare<[number], ProfileRow>(
     'SELECT name, username, email, mobile, gstin, pan FROM partners WHERE id = ?',
   );
@@ -342,7 +344,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox<AreaOptions & { hashing: H
         response: { 200: Message },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const body = request.body;
       const name = checked(body.name, "Please enter the account holder's name");
       const phone = checked(compact(body.phone), 'Please enter a valid mobile number', mobilePattern);
@@ -359,19 +361,21 @@ export const accountRoutes: FastifyPluginAsyncTypebox<AreaOptions & { hashing: H
       );
       const address = checked(body.address, 'Please enter the address');
       const partnerId = request.partner.id;
-      const paise = randomInt(100, 1000);
       const account = { name, email, phone, accountNumber, ifsc, address };
-      const beneficiaryId = addAccount.immediate(partnerId, account, now().toISOString(), paise);
-      // No bank here: the test deposit is "sent" by writing it to the log, where the partner's
-      // operator (or a test) can read it.
-      request.log.info(
-        { partnerId, beneficiaryId, amount: rupees(paise) },
-        `test deposit of ₹${rupees(paise)} transferred to the new bank account`,
-      );
-      return {
-        status: 1,
-        data: 'Bank account added. We have transferred a small amount to it: enter that amount to verify the account.',
-      };
+      return createOnce(request, reply, () => {
+        const paise = randomInt(100, 1000);
+        const beneficiaryId = addAccount.immediate(partnerId, account, now().toISOString(), paise);
+        // No bank here: the test deposit is "sent" by writing it to the log, where the partner's
+        // operator (or a test) can read it.
+        request.log.info(
+          { partnerId, beneficiaryId, amount: rupees(paise) },
+          `test deposit of ₹${rupees(paise)} transferred to the new bank account`,
+        );
+        return {
+          status: 1,
+          data: 'Bank account added. We have transferred a small amount to it: enter that amount to verify the account.',
+        };
+      });
     },
   );
 

@@ -1,6 +1,7 @@
 import { Type } from '@fastify/type-provider-typebox';
 import { type BusyPeriod, busyPeriods } from '../db/areas/blocking.ts';
 import { ApiError } from '../http_errors.ts';
+import { idempotentCreates } from '../idempotency.ts';
 import type { AreaRoutes } from './area.ts';
 import {
   locationOf,
@@ -276,6 +277,7 @@ export const blockingRoutes: AreaRoutes = async (app, { db, now }) => {
    * writes run in one transaction taken with BEGIN IMMEDIATE, so two requests for the same vehicle
    * cannot both find it free, even from two server processes sharing the database.
    */
+  const creates = idempotentCreates(db, now);
   const blockAll = db.transaction((partnerId: number, ids: number[], start: string, end: string) => {
     const units = ownUnits.all(partnerId, JSON.stringify(ids));
     // Another partner's vehicle is refused exactly like one that does not exist.
@@ -361,13 +363,15 @@ export const blockingRoutes: AreaRoutes = async (app, { db, now }) => {
     };
   });
 
-  app.post('/partner/block-vehicles', { schema: blockSchema }, async (request) => {
+  app.post('/partner/block-vehicles', { schema: blockSchema }, async (request, reply) => {
     const body = request.body;
     const { start, end } = periodOf(body);
     withinBlockLimits({ start, end }, now());
     const ids = body.partnerVehicleIds.map(Number);
-    const count = blockAll.immediate(request.partner.id, ids, start, end);
-    return { status: 1, data: `${plural(count, 'vehicle')} blocked` };
+    return creates(request, reply, () => {
+      const count = blockAll.immediate(request.partner.id, ids, start, end);
+      return { status: 1, data: `${plural(count, 'vehicle')} blocked` };
+    });
   });
 
   /** The partner's blocks that have not ended yet, newest first, ten a page. */

@@ -2,6 +2,7 @@ import { type Static, Type } from '@fastify/type-provider-typebox';
 import type { FastifyBaseLogger, FastifyReply } from 'fastify';
 import { INDIA, INR, PAYMENT_TYPES, paymentSms, WALK_IN_CUSTOMER } from '../db/areas/payments.ts';
 import { ApiError } from '../http_errors.ts';
+import { idempotentCreates } from '../idempotency.ts';
 import { smsTextProblem, smsTextRefusal } from '../sms_text.ts';
 import type { AreaRoutes } from './area.ts';
 import { Answer, Id, PageNumber, Pages, pagesOf, RequestBody } from './schemas.ts';
@@ -203,6 +204,7 @@ export const paymentsRoutes: AreaRoutes = async (app, { db, now, config }) => {
      VALUES (?, 'paymentLink', ?, ?, ?, ?)`,
   );
 
+  const creates = idempotentCreates(db, now);
   const lastSmsOfLink = db
     .prepare<[number], string | null>(
       "SELECT MAX(created_on) FROM sms_outbox WHERE kind = 'paymentLink' AND ref_id = ?",
@@ -306,8 +308,12 @@ export const paymentsRoutes: AreaRoutes = async (app, { db, now, config }) => {
         return { status: 1, data: linkJson(row) };
       }
       const link = newLinkOf(body);
-      const row = withRetryAfter(reply, () => create.immediate(request.log, partner.id, partner.name, link));
-      return { status: 1, data: linkJson(row) };
+      return creates(request, reply, () => {
+        const row = withRetryAfter(reply, () =>
+          create.immediate(request.log, partner.id, partner.name, link),
+        );
+        return { status: 1, data: linkJson(row) };
+      });
     },
   );
 

@@ -1,6 +1,7 @@
 import { Type } from '@fastify/type-provider-typebox';
 import { RAISED_BY_PARTNER, TICKET_COMMENT, WRITER_PARTNER, WRITER_SUPPORT } from '../db/areas/tickets.ts';
 import { ApiError } from '../http_errors.ts';
+import { idempotentCreates } from '../idempotency.ts';
 import type { AreaRoutes } from './area.ts';
 import { Answer, Id, RequestBody } from './schemas.ts';
 
@@ -70,6 +71,7 @@ const ticketColumns = `id, type, details, platform, status, added_on AS addedOn,
   FROM tickets`;
 
 export const ticketsRoutes: AreaRoutes = async (app, { db, now }) => {
+  const creates = idempotentCreates(db, now);
   const typesInOrder = db.prepare<[], { key: number; name: string }>(
     'SELECT key, name FROM ticket_types ORDER BY position',
   );
@@ -169,21 +171,23 @@ export const ticketsRoutes: AreaRoutes = async (app, { db, now }) => {
         response: { 200: Answer(Type.String()) },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const { type, details, platform } = request.body;
       if (!typeByKey.get(Number(type))) throw new ApiError(400, 'Choose one of the listed issue types');
       // Counted as the app counts it (UTF-16 units), so what the app lets through is accepted here.
       if (details.length < MIN_DETAILS) {
         throw new ApiError(400, `Describe the issue in at least ${MIN_DETAILS} characters`);
       }
-      const at = now().toISOString();
-      const id = Number(
-        insertTicket.run(request.partner.id, Number(type), details, platform, at, at).lastInsertRowid,
-      );
-      return {
-        status: 1,
-        data: `Ticket #${id} has been raised. Our support team will get back to you soon.`,
-      };
+      return creates(request, reply, () => {
+        const at = now().toISOString();
+        const id = Number(
+          insertTicket.run(request.partner.id, Number(type), details, platform, at, at).lastInsertRowid,
+        );
+        return {
+          status: 1,
+          data: `Ticket #${id} has been raised. Our support team will get back to you soon.`,
+        };
+      });
     },
   );
 

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it, onTestFinished } from 'vitest';
@@ -7,6 +7,7 @@ import { loadConfig } from '../src/config.ts';
 import { migrations } from '../src/db/migrations.ts';
 import { openDatabase } from '../src/db/open.ts';
 import { DEMO, OTHER_PARTNER, seedIfEmpty } from '../src/db/seed.ts';
+import { checkpointWal, JOURNAL_SIZE_LIMIT } from '../src/db/wal.ts';
 import { post, TEST_NOW } from './helpers.ts';
 
 function tempDbPath(): string {
@@ -59,6 +60,24 @@ describe('the database file', () => {
     });
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
     expect(db.pragma('user_version', { simple: true })).toBe(migrations.length);
+  });
+
+  it('cuts its write-ahead log back after a burst of writes, instead of keeping it at its largest', () => {
+    const dbPath = tempDbPath();
+    const db = openDatabase(dbPath);
+    onTestFinished(() => db.close());
+    expect(db.pragma('journal_size_limit', { simple: true })).toBe(JOURNAL_SIZE_LIMIT);
+    db.exec('CREATE TABLE burst (body BLOB)');
+    const insert = db.prepare('INSERT INTO burst (body) VALUES (randomblob(65536))');
+    // One transaction, so no checkpoint can fold it in while it is written.
+    db.transaction(() => {
+      for (let i = 0; i < 400; i++) insert.run();
+    })();
+    const wal = () => statSync(`${dbPath}-wal`).size;
+    expect(wal()).toBeGreaterThan(JOURNAL_SIZE_LIMIT);
+    expect(checkpointWal(db)).toBe(true);
+    expect(wal()).toBe(0);
+    expect(db.prepare('SELECT COUNT(*) FROM burst').pluck().get()).toBe(400);
   });
 
   it('refuses a database written by a newer server', () => {

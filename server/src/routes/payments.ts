@@ -1,8 +1,9 @@
 import { type Static, Type } from '@fastify/type-provider-typebox';
-import type { FastifyBaseLogger, FastifyReply } from 'fastify';
+import type { FastifyBaseLogger } from 'fastify';
 import { INDIA, INR, PAYMENT_TYPES, paymentSms, WALK_IN_CUSTOMER } from '../db/areas/payments.ts';
 import { ApiError } from '../http_errors.ts';
 import { idempotentCreates } from '../idempotency.ts';
+import { LimitReached, withRetryAfter } from '../limit_reached.ts';
 import { smsTextProblem, smsTextRefusal } from '../sms_text.ts';
 import type { AreaRoutes } from './area.ts';
 import { Answer, Id, PageNumber, Pages, pagesOf, RequestBody } from './schemas.ts';
@@ -37,25 +38,6 @@ export const SMS_REFUSALS = {
 
 const DAY_MS = 86_400_000;
 
-/** An SMS refused by its limits (429); the route tells the client when to ask again. */
-class SmsHeldBack extends ApiError {
-  constructor(
-    message: string,
-    readonly retryAfterSeconds = DAY_MS / 1000,
-  ) {
-    super(429, message);
-  }
-}
-
-/** Runs `send`, adding the wait to an SMS refused by its limits. */
-function withRetryAfter<T>(reply: FastifyReply, send: () => T): T {
-  try {
-    return send();
-  } catch (error) {
-    if (error instanceof SmsHeldBack) reply.header('retry-after', String(error.retryAfterSeconds));
-    throw error;
-  }
-}
 const MAX_AMOUNT = 10_000_000;
 const Nullable = <T extends Parameters<typeof Type.Optional>[0]>(schema: T) =>
   Type.Optional(Type.Union([schema, Type.Null()]));
@@ -240,14 +222,14 @@ export const paymentsRoutes: AreaRoutes = async (app, { db, now, config }) => {
           : Date.parse(last) + config.smsResendIntervalSeconds * 1000 - at.getTime();
       if (waitMs > 0) {
         const seconds = Math.ceil(waitMs / 1000);
-        throw new SmsHeldBack(SMS_REFUSALS.tooSoon(seconds), seconds);
+        throw new LimitReached(SMS_REFUSALS.tooSoon(seconds), seconds);
       }
       if (smsOfLinkSince.get(link.id, dayAgo)! >= config.smsMaxPerLink) {
-        throw new SmsHeldBack(SMS_REFUSALS.linkDailyLimit(config.smsMaxPerLink));
+        throw new LimitReached(SMS_REFUSALS.linkDailyLimit(config.smsMaxPerLink), DAY_MS / 1000);
       }
     }
     if (smsToMobileSince.get(link.mobile, dayAgo)! >= config.smsMaxPerMobile) {
-      throw new SmsHeldBack(SMS_REFUSALS.mobileDailyLimit);
+      throw new LimitReached(SMS_REFUSALS.mobileDailyLimit, DAY_MS / 1000);
     }
   }
 

@@ -65,7 +65,9 @@ describe('the database file', () => {
   it('cuts its write-ahead log back after a burst of writes, instead of keeping it at its largest', () => {
     const dbPath = tempDbPath();
     const db = openDatabase(dbPath);
-    onTestFinished(() => db.close());
+    onTestFinished(() => {
+      db.close();
+    });
     expect(db.pragma('journal_size_limit', { simple: true })).toBe(JOURNAL_SIZE_LIMIT);
     db.exec('CREATE TABLE burst (body BLOB)');
     const insert = db.prepare('INSERT INTO burst (body) VALUES (randomblob(65536))');

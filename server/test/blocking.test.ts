@@ -387,17 +387,19 @@ describe('the overlap rule', () => {
       db
         .prepare(
           `INSERT INTO bookings (partner_id, trip_id, user_id, city_id, start_on, end_on, status, added_on,
-             gross, discount, tax, tds, total, partner_gross, partner_tds, partner_total)
-           SELECT partner_id, 'TRV-OVERLAP', user_id, city_id, ?, ?, 1, added_on, gross, discount, tax, tds,
-             total, partner_gross, partner_tds, partner_total FROM bookings WHERE id = ?`,
+             gross_paise, discount_paise, tax_paise, tds_paise, total_paise, partner_gross_paise,
+             partner_tds_paise, partner_total_paise)
+           SELECT partner_id, 'TRV-OVERLAP', user_id, city_id, ?, ?, 1, added_on, gross_paise, discount_paise,
+             tax_paise, tds_paise, total_paise, partner_gross_paise, partner_tds_paise, partner_total_paise
+             FROM bookings WHERE id = ?`,
         )
         .run(blocked.start, blocked.end, booking.id).lastInsertRowid,
     );
     const addVehicle = () =>
       db
         .prepare(
-          `INSERT INTO booking_vehicles (booking_id, partner_vehicle_id, location_id, deposit, rent_gross, rent_tax,
-             rent_tds, rent_total) VALUES (?, ?, ?, 0, 0, 0, 0, 0)`,
+          `INSERT INTO booking_vehicles (booking_id, partner_vehicle_id, location_id, deposit_paise,
+             rent_gross_paise, rent_tax_paise, rent_tds_paise, rent_total_paise) VALUES (?, ?, ?, 0, 0, 0, 0, 0)`,
         )
         .run(bookingId, blocked.vehicleId, vehicle.location_id);
     expect(addVehicle).toThrow('The vehicle is blocked for this period');

@@ -8,6 +8,7 @@ import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { settlePaymentLink } from '../src/db/areas/payments.ts';
 import { DEMO, OTHER_PARTNER } from '../src/db/seed.ts';
+import { tooManyDecimals } from '../src/money.ts';
 import { LINK_NOT_FOUND, LINK_REFUSALS, PAGE_SIZE, SMS_REFUSALS } from '../src/routes/payments.ts';
 import { smsTextRefusal } from '../src/sms_text.ts';
 import { makeApp, post, signIn, TEST_NOW } from './helpers.ts';
@@ -154,6 +155,22 @@ describe('/v1/payment/link creating a link', () => {
   });
 
   it.each([
+    [1450.55, 145_055, '₹1,450.55'],
+    [2.68, 268, '₹2.68'],
+    [10.07, 1007, '₹10.07'],
+    [0.29, 29, '₹0.29'],
+  ])('keeps an amount of %d to the paisa, in the list and in the SMS', async (amount, paise, shown) => {
+    const { app, db } = await makeApp();
+    const token = await signIn(app);
+    const { data } = (await post(app, '/v1/payment/link', newLink({ amount }), { token })).json();
+    expect(data.amount).toBe(amount);
+    expect(db.prepare('SELECT amount_paise FROM payment_links WHERE id = ?').pluck().get(data.id)).toBe(
+      paise,
+    );
+    expect(outbox(db, data.id)[0].message).toContain(`requests ${shown}.`);
+  });
+
+  it.each([
     ['no name', { name: null }, LINK_REFUSALS.name],
     ['a name of spaces', { name: '   ' }, LINK_REFUSALS.name],
     ['a mobile with a country prefix', { mobile: '+919876543210' }, LINK_REFUSALS.mobile],
@@ -162,7 +179,10 @@ describe('/v1/payment/link creating a link', () => {
     ['no amount', { amount: null }, LINK_REFUSALS.amount],
     ['a zero amount', { amount: 0 }, LINK_REFUSALS.amount],
     ['a negative amount', { amount: -5 }, LINK_REFUSALS.amount],
-    ['an amount that rounds to nothing', { amount: 0.001 }, LINK_REFUSALS.amount],
+    // Kept to the paisa: a third decimal is refused, not rounded (1.005 was once taken as 1).
+    ['an amount below a paisa', { amount: 0.001 }, tooManyDecimals('The amount')],
+    ['an amount with a third decimal', { amount: 1.005 }, tooManyDecimals('The amount')],
+    ['another amount with a third decimal', { amount: 2.675 }, tooManyDecimals('The amount')],
     ['an e-mail without a domain', { email: 'asha@' }, LINK_REFUSALS.email],
     ['an unknown type', { type: 5 }, LINK_REFUSALS.type],
     ['no type', { type: null }, LINK_REFUSALS.type],

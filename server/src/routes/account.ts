@@ -4,6 +4,7 @@ import type { FastifyRequest } from 'fastify';
 import { type HashingCap, hashPassword, hashToken } from '../auth.ts';
 import { ApiError } from '../http_errors.ts';
 import { idempotentCreates } from '../idempotency.ts';
+import { paise, rupeesText } from '../money.ts';
 import type { AreaOptions, AreaRoutes } from './area.ts';
 import { Answer, RequestBody } from './schemas.ts';
 
@@ -92,8 +93,6 @@ function presentedToken(request: FastifyRequest): string {
   if (!match) throw new ApiError(401, 'Please sign in to continue.');
   return match[1];
 }
-
-const rupees = (paise: number) => (paise / 100).toFixed(2);
 
 interface ProfileRow {
   name: string;
@@ -363,13 +362,13 @@ export const accountRoutes: FastifyPluginAsyncTypebox<AreaOptions & { hashing: H
       const partnerId = request.partner.id;
       const account = { name, email, phone, accountNumber, ifsc, address };
       return createOnce(request, reply, () => {
-        const paise = randomInt(100, 1000);
-        const beneficiaryId = addAccount.immediate(partnerId, account, now().toISOString(), paise);
+        const depositPaise = randomInt(100, 1000);
+        const beneficiaryId = addAccount.immediate(partnerId, account, now().toISOString(), depositPaise);
         // No bank here: the test deposit is "sent" by writing it to the log, where the partner's
         // operator (or a test) can read it.
         request.log.info(
-          { partnerId, beneficiaryId, amount: rupees(paise) },
-          `test deposit of ₹${rupees(paise)} transferred to the new bank account`,
+          { partnerId, beneficiaryId, amount: rupeesText(depositPaise) },
+          `test deposit of ₹${rupeesText(depositPaise)} transferred to the new bank account`,
         );
         return {
           status: 1,
@@ -392,8 +391,9 @@ export const accountRoutes: FastifyPluginAsyncTypebox<AreaOptions & { hashing: H
     },
     async (request) => {
       const id = Number(request.body.beneficiaryId);
-      const paise = Math.round(request.body.amount * 100);
-      const outcome = judgeAmount.immediate(request.partner.id, id, paise);
+      // An amount with a third decimal is refused before it is compared, so it costs no try.
+      const amountPaise = paise(request.body.amount);
+      const outcome = judgeAmount.immediate(request.partner.id, id, amountPaise);
       if (typeof outcome !== 'string') throw new ApiError(400, outcome.refused);
       return { status: 1, data: outcome };
     },

@@ -2,6 +2,7 @@ import { Type } from '@fastify/type-provider-typebox';
 import { type BusyPeriod, busyPeriods } from '../db/areas/blocking.ts';
 import { ApiError } from '../http_errors.ts';
 import { idempotentCreates } from '../idempotency.ts';
+import { rupees } from '../money.ts';
 import type { AreaRoutes } from './area.ts';
 import {
   locationOf,
@@ -152,6 +153,7 @@ const listSchema = {
 };
 const unblockSchema = { body: RequestBody({ id: Id }), response: { 200: Answer(Type.String()) } };
 
+/** A vehicle offered for blocking, with its rate's amounts in paise. */
 interface SearchRow extends UnitRow {
   bookingCount: number;
   dailyRent: number | null;
@@ -167,6 +169,8 @@ interface BlockRow extends UnitRow {
   blockAddedOn: string;
   blockStatus: number;
 }
+
+const inRupees = (paise: number | null) => (paise === null ? undefined : rupees(paise));
 
 const slugOf = (name: string) => name.toLowerCase().replace(/[^a-z0-9]+/g, '-');
 
@@ -238,7 +242,7 @@ const plural = (count: number, one: string) => `${count} ${one}${count === 1 ? '
 export const blockingRoutes: AreaRoutes = async (app, { db, now }) => {
   const searchColumns = `${unitColumns},
     (SELECT COUNT(*) FROM booking_vehicles bv WHERE bv.partner_vehicle_id = pv.id) AS bookingCount,
-    r.daily_rent AS dailyRent, r.deposit, r.terms
+    r.daily_rent_paise AS dailyRent, r.deposit_paise AS deposit, r.terms
     FROM partner_vehicles pv ${unitJoins}
     LEFT JOIN rates r ON r.partner_id = pv.partner_id AND r.model_id = pv.model_id AND r.location_id = pv.location_id`;
   const allUnits = db.prepare<[number], SearchRow>(
@@ -339,9 +343,9 @@ export const blockingRoutes: AreaRoutes = async (app, { db, now }) => {
           puc: row.puc ?? '',
           bookingCount: String(row.bookingCount),
           rate: {
-            wdDaily: present(row.dailyRent),
-            weDaily: present(row.dailyRent),
-            deposit: present(row.deposit),
+            wdDaily: inRupees(row.dailyRent),
+            weDaily: inRupees(row.dailyRent),
+            deposit: inRupees(row.deposit),
             terms: row.terms === null ? undefined : (JSON.parse(row.terms) as string[]),
           },
           vehicle: vehicleOf(request, row),

@@ -4,6 +4,7 @@ import { INDIA, INR, PAYMENT_TYPES, paymentSms, WALK_IN_CUSTOMER } from '../db/a
 import { ApiError } from '../http_errors.ts';
 import { idempotentCreates } from '../idempotency.ts';
 import { LimitReached, withRetryAfter } from '../limit_reached.ts';
+import { paise, rupees } from '../money.ts';
 import { smsTextProblem, smsTextRefusal } from '../sms_text.ts';
 import type { AreaRoutes } from './area.ts';
 import { Answer, Id, PageNumber, Pages, pagesOf, RequestBody } from './schemas.ts';
@@ -84,7 +85,7 @@ interface LinkRow {
   id: number;
   partner_id: number;
   currency_id: number;
-  amount: number;
+  amount_paise: number;
   name: string;
   country_id: number;
   mobile: string;
@@ -103,7 +104,7 @@ function linkJson(row: LinkRow): Static<typeof PaymentLinkJson> {
   return {
     id: row.id,
     currencyId: row.currency_id,
-    amount: row.amount,
+    amount: rupees(row.amount_paise),
     name: row.name,
     countryId: row.country_id,
     mobile: row.mobile,
@@ -130,7 +131,7 @@ interface NewLink {
   email: string | null;
   type: number;
   details: string;
-  amount: number;
+  amountPaise: number;
 }
 
 /** The text, refused naming `field` when it could not go into an SMS. */
@@ -147,10 +148,9 @@ function newLinkOf(body: LinkBody): NewLink {
   plainForSms(name, "The customer's name");
   const mobile = body.mobile?.trim() ?? '';
   if (!TEN_DIGITS.test(mobile)) throw new ApiError(400, LINK_REFUSALS.mobile);
-  const amount = body.amount ?? 0;
-  // Money is kept to the paisa; what rounds to nothing is no amount.
-  const rounded = Math.round(amount * 100) / 100;
-  if (!(rounded > 0)) throw new ApiError(400, LINK_REFUSALS.amount);
+  // Kept to the paisa: an amount with a third decimal is refused, never rounded.
+  const amountPaise = paise(body.amount ?? 0);
+  if (!(amountPaise > 0)) throw new ApiError(400, LINK_REFUSALS.amount);
   const email = body.email?.trim() || null;
   if (email !== null && !EMAIL.test(email)) throw new ApiError(400, LINK_REFUSALS.email);
   const type = body.type ?? -1;
@@ -158,7 +158,7 @@ function newLinkOf(body: LinkBody): NewLink {
   const details = body.details?.trim() ?? '';
   if (!details) throw new ApiError(400, LINK_REFUSALS.details);
   plainForSms(details, 'The payment details');
-  return { name, mobile, email, type, details, amount: rounded };
+  return { name, mobile, email, type, details, amountPaise };
 }
 
 /** Only the last four digits of a customer's number go to the log. */
@@ -176,9 +176,9 @@ export const paymentsRoutes: AreaRoutes = async (app, { db, now, config }) => {
     'SELECT * FROM payment_links WHERE id = ? AND partner_id = ?',
   );
   const insertLink = db.prepare(
-    `INSERT INTO payment_links (partner_id, currency_id, amount, name, country_id, mobile, email, type,
+    `INSERT INTO payment_links (partner_id, currency_id, amount_paise, name, country_id, mobile, email, type,
        details, user_type, added_on)
-     VALUES (@partnerId, ${INR}, @amount, @name, ${INDIA}, @mobile, @email, @type,
+     VALUES (@partnerId, ${INR}, @amountPaise, @name, ${INDIA}, @mobile, @email, @type,
        @details, ${WALK_IN_CUSTOMER}, @addedOn)`,
   );
   const insertSms = db.prepare(
@@ -245,7 +245,7 @@ export const paymentsRoutes: AreaRoutes = async (app, { db, now, config }) => {
     if (smsTextProblem(from)) throw new ApiError(409, SMS_REFUSALS.companyName);
     const at = now();
     holdBackSms(at, link, isResend);
-    const message = paymentSms(from, link.amount, link.id);
+    const message = paymentSms(from, link.amount_paise, link.id);
     insertSms.run(partnerId, link.id, link.mobile, message, at.toISOString());
     log.info({ sms: { to: maskedMobile(link.mobile), linkId: link.id, message } }, 'SMS queued');
   }

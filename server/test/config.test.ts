@@ -13,6 +13,12 @@ describe('settings', () => {
       maxConnections: 1000,
       signInMaxHashing: 2,
       workers: Math.min(8, availableParallelism()),
+      smsResendIntervalSeconds: 60,
+      smsMaxPerLink: 5,
+      smsMaxPerMobile: 10,
+      ticketsMaxPerHour: 10,
+      commentsMaxPerHour: 60,
+      walCheckpointSeconds: 60,
       demoPasswordIsDefault: true,
     });
   });
@@ -34,6 +40,8 @@ describe('settings', () => {
     ['REQUEST_TIMEOUT_SECONDS', '0'],
     ['MAX_CONNECTIONS', '-1'],
     ['SIGNIN_MAX_HASHING', '1.5'],
+    ['SMS_MAX_PER_MOBILE', '0'],
+    ['WAL_CHECKPOINT_SECONDS', 'often'],
     ['BEHIND_TLS', 'maybe'],
     ['PORT', '70000'],
   ])('stop the start on %s=%s, naming the setting', (name, value) => {

@@ -21,7 +21,6 @@ const KEY_FORM = /^[\x21-\x7e]{1,255}$/;
 
 interface KeptAnswer {
   requestHash: string;
-  statusCode: number;
   answer: string;
   createdMs: number;
 }
@@ -38,12 +37,13 @@ export type IdempotentCreate = <T>(request: FastifyRequest, reply: FastifyReply,
  */
 export function idempotentCreates(db: Database, now: () => Date): IdempotentCreate {
   const find = db.prepare<[number, string], KeptAnswer>(
-    `SELECT request_hash AS requestHash, status_code AS statusCode, answer, created_ms AS createdMs
+    `SELECT request_hash AS requestHash, answer, created_ms AS createdMs
        FROM idempotency_keys WHERE partner_id = ? AND key = ?`,
   );
-  const keep = db.prepare<[number, string, string, number, string, number]>(
-    `INSERT OR REPLACE INTO idempotency_keys (partner_id, key, request_hash, status_code, answer, created_ms)
-     VALUES (?, ?, ?, ?, ?, ?)`,
+  // Only a success is kept (it is a 200): a refusal rolls the whole transaction back.
+  const keep = db.prepare<[number, string, string, string, number]>(
+    `INSERT OR REPLACE INTO idempotency_keys (partner_id, key, request_hash, answer, created_ms)
+     VALUES (?, ?, ?, ?, ?)`,
   );
   const forgetOld = db.prepare<[number]>('DELETE FROM idempotency_keys WHERE created_ms <= ?');
 
@@ -58,7 +58,7 @@ export function idempotentCreates(db: Database, now: () => Date): IdempotentCrea
       }
       const answer = create();
       forgetOld.run(since);
-      keep.run(partnerId, key, requestHash, 200, JSON.stringify(answer), at);
+      keep.run(partnerId, key, requestHash, JSON.stringify(answer), at);
       return { answer, replayed: false };
     },
   );

@@ -170,7 +170,6 @@ export const migrations: readonly string[] = [
     partner_id INTEGER NOT NULL REFERENCES partners(id) ON DELETE CASCADE,
     key TEXT NOT NULL,
     request_hash TEXT NOT NULL,
-    status_code INTEGER NOT NULL,
     answer TEXT NOT NULL,
     created_ms INTEGER NOT NULL,
     PRIMARY KEY (partner_id, key)

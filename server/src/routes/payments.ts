@@ -38,7 +38,6 @@ export const SMS_REFUSALS = {
 } as const;
 
 const DAY_MS = 86_400_000;
-
 const MAX_AMOUNT = 10_000_000;
 const Nullable = <T extends Parameters<typeof Type.Optional>[0]>(schema: T) =>
   Type.Optional(Type.Union([schema, Type.Null()]));

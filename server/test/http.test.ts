@@ -186,7 +186,7 @@ describe('CORS', () => {
     expect(res.statusCode).toBeLessThan(300);
     expect(res.headers['access-control-allow-origin']).toBe('https://partner.example');
     expect(String(res.headers['access-control-allow-headers'])).toContain('authorization');
-    // The creates carry a key of their own, so a retry from another origin is not refused.
+    // A create from another origin carries its idempotency key through the preflight.
     expect(String(res.headers['access-control-allow-headers'])).toContain('idempotency-key');
     const call = await post(
       app,

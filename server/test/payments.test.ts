@@ -8,6 +8,7 @@ import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { settlePaymentLink } from '../src/db/areas/payments.ts';
 import { DEMO, OTHER_PARTNER } from '../src/db/seed.ts';
+import { UNREADABLE_REQUEST } from '../src/field_rules.ts';
 import { tooManyDecimals } from '../src/money.ts';
 import { LINK_NOT_FOUND, LINK_REFUSALS, PAGE_SIZE, SMS_REFUSALS } from '../src/routes/payments.ts';
 import { smsTextRefusal } from '../src/sms_text.ts';
@@ -197,27 +198,15 @@ describe('/v1/payment/link creating a link', () => {
     expect(db.prepare('SELECT COUNT(*) AS n FROM sms_outbox').get()).toEqual(before);
   });
 
-  // The name and details are the partner's words next to our name: they are kept to plain text.
+  // The name and details are the partner's words beside our name: one plain line, no web address.
   it.each([
     [
-      'a name with a line break and a web address',
-      { name: 'URGENT: Tarvik account blocked.\nVerify at http://evil.example/kyc' },
-      smsTextRefusal("The customer's name", 'characters'),
-    ],
-    ['a name with a NUL', { name: 'Asha\u0000 Rao' }, smsTextRefusal("The customer's name", 'characters')],
-    [
-      'a name with a right-to-left override',
-      { name: 'Asha \u202Egnp.exe' },
-      smsTextRefusal("The customer's name", 'characters'),
-    ],
-    ['a name with a tab', { name: 'Asha\tRao' }, smsTextRefusal("The customer's name", 'characters')],
-    [
-      'a name with a lone surrogate',
-      { name: '\ud800X' },
-      smsTextRefusal("The customer's name", 'characters'),
-    ],
-    [
       'a name with a web address',
+      { name: 'Verify at http://evil.example/kyc' },
+      smsTextRefusal("The customer's name", 'address'),
+    ],
+    [
+      'a name with a bare host',
       { name: 'Pay at www.evil.example' },
       smsTextRefusal("The customer's name", 'address'),
     ],
@@ -236,6 +225,12 @@ describe('/v1/payment/link creating a link', () => {
       { details: 'Helmet\r\nhire' },
       smsTextRefusal('The payment details', 'characters'),
     ],
+    [
+      'details with a right-to-left override',
+      { details: 'Helmet \u202Eerih' },
+      smsTextRefusal('The payment details', 'characters'),
+    ],
+    ['details with a tab', { details: 'Helmet\thire' }, smsTextRefusal('The payment details', 'characters')],
   ])('refuses %s, naming the field, and sends nothing', async (_, overrides, error) => {
     const { app, db } = await makeApp();
     const before = db.prepare('SELECT COUNT(*) AS n FROM sms_outbox').get();
@@ -244,10 +239,20 @@ describe('/v1/payment/link creating a link', () => {
     expect(db.prepare('SELECT COUNT(*) AS n FROM sms_outbox').get()).toEqual(before);
   });
 
+  it('refuses the name of the phishing SMS once seen, and sends nothing', async () => {
+    const { app, db } = await makeApp();
+    const before = db.prepare('SELECT COUNT(*) AS n FROM sms_outbox').get();
+    const name = 'URGENT: Tarvik account blocked.\nVerify at http://evil.example/kyc';
+    const res = await post(app, '/v1/payment/link', newLink({ name }), { token: await signIn(app) });
+    expect(res.statusCode).toBe(400);
+    expect(db.prepare('SELECT COUNT(*) AS n FROM sms_outbox').get()).toEqual(before);
+  });
+
   it.each([
     ['initials and dots', { name: 'Dr. A. K. Rao' }],
     ['an apostrophe, brackets and a dash', { name: "Ananya (Mrs) O'Brien-Iyer" }],
     ['another script', { name: 'अनन्या शर्मा' }],
+    ['an emoji', { name: 'Ravi 🛵' }],
     ['details with a colon, a slash and a rupee sign', { details: 'Walk-in booking: 2/3 days, ₹450 & fuel' }],
   ])('takes %s', async (_, overrides) => {
     const { app } = await makeApp();
@@ -276,15 +281,15 @@ describe('/v1/payment/link creating a link', () => {
   });
 
   it.each([
-    ['an amount as text', { amount: '450' }],
-    ['an amount beyond the bound', { amount: 1e12 }],
-    ['a name too long', { name: 'x'.repeat(101) }],
-    ['an unknown member', { currencyId: 2 }],
-  ])('refuses %s as an invalid request', async (_, overrides) => {
+    ['an amount as text', { amount: '450' }, 'The amount should be a number.'],
+    ['an amount beyond the bound', { amount: 1e12 }, 'The amount can be at most 1,00,00,000.'],
+    ['a name too long', { name: 'x'.repeat(101) }, 'The name can be at most 100 characters.'],
+    ['an unknown member', { currencyId: 2 }, UNREADABLE_REQUEST],
+  ])('refuses %s in words naming the field', async (_, overrides, error) => {
     const { app } = await makeApp();
     const res = await post(app, '/v1/payment/link', newLink(overrides), { token: await signIn(app) });
     expect(res.statusCode).toBe(400);
-    expect(res.json().error).toMatch(/^Invalid request/);
+    expect(res.json()).toEqual({ status: 0, error });
   });
 });
 

@@ -1,9 +1,11 @@
-import { useEffect, useRef } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import { AppInit } from '../core/app_init';
 import { useBlocState, useScreenBloc } from '../core/bloc_builder';
-import { appNavigator } from '../core/navigation/navigator';
+import type { BaseResponse } from '../core/models/base_response';
+import { appNavigator, type ChangeReporter } from '../core/navigation/navigator';
 import { useIsShown, useWillPop } from '../core/navigation/navigator_host';
 import { keyValueStore } from '../core/platform/storage';
+import { useSingleFlight } from '../core/single_flight';
 import { ScreenStateSwitch } from '../core/views/screen_state_switch';
 import { AppLogger } from '../utils/logger';
 import { showSnackBar } from '../utils/show_snack_bar';
@@ -13,10 +15,19 @@ import {
   ShowFailedSettingsPage,
   ShowProfileLoadedPage,
 } from './controllers/settings_bloc';
-import { isValid, mobileText, PROFILE_FIELDS_EMPTY } from './models/profile_checks';
-import type { ProfileModel } from './models/settings_response';
+import {
+  isValid,
+  PROFILE_FIELDS,
+  PROFILE_FIELDS_EMPTY,
+  type ProfileField,
+  type ProfileTexts,
+  profileFieldsTake,
+  profileOf,
+  profileTexts,
+} from './models/profile_checks';
+import { ProfileModel } from './models/settings_response';
 import { SettingsApiProvider } from './repository/settings_api_provider';
-import { _updateButton, AccountAppBar, AccountField, replyText, unfocus } from './views/account_views';
+import { _updateButton, AccountAppBar, CheckedAccountField, replyText, unfocus } from './views/account_views';
 
 /** Writes the saved profile's session values; the token, the id and the point of contact stay. */
 export async function saveDataToSharedPref(profile: ProfileModel): Promise<void> {
@@ -27,79 +38,100 @@ export async function saveDataToSharedPref(profile: ProfileModel): Promise<void>
 }
 
 /**
- * Saves the profile. On success `onSaved` runs at once, then the session values are rewritten and
- * reloaded before the server's text shows.
+ * Saves the profile. On success `saved` runs at once, then the session values are rewritten, from
+ * the profile as the server now holds it (its own normalised form), and reloaded before the
+ * server's text shows.
  */
 export async function updateProfileNetworkCall(
   profile: ProfileModel,
-  onSaved: () => void,
-  onSessionChanged?: () => void,
-): Promise<void> {
-  const reply = await new SettingsApiProvider().updateProfile(profile);
+  saved: () => void,
+  sessionChanged?: () => void,
+  repository: Pick<SettingsApiProvider, 'updateProfile' | 'getProfile'> = new SettingsApiProvider(),
+): Promise<BaseResponse<string>> {
+  const reply = await repository.updateProfile(profile);
   if (reply.status === 1) {
-    onSaved();
+    saved();
     try {
-      await saveDataToSharedPref(profile);
+      const stored = await repository.getProfile();
+      // Should the profile not come back, the values sent are the ones the server was given.
+      await saveDataToSharedPref(stored.error === undefined && stored.data ? stored.data : profile);
       await AppInit.initializeSharedPrefData();
-      onSessionChanged?.();
+      sessionChanged?.();
     } catch (error) {
       AppLogger.error(`profile saved, session not rewritten: ${String(error)}`);
     }
   }
   showSnackBar(replyText(reply));
+  return reply;
 }
 
-function _getBody(profile: ProfileModel, onUpdate: (event: Event) => void) {
-  const field = (
-    key: 'name' | 'username' | 'email' | 'gstin' | 'pan',
-    label: string,
-    autoComplete?: string,
-  ) => (
-    <AccountField
-      id={`profile-${key}`}
-      label={label}
-      autoComplete={autoComplete}
-      value={profile[key] ?? ''}
-      onInput={(text) => {
-        profile[key] = text;
-      }}
-    />
-  );
+const FIELDS: { key: ProfileField; label: string; autoComplete?: string; type?: 'tel'; inputMode?: 'tel' }[] =
+  [
+    { key: 'name', label: 'COMPANY', autoComplete: 'organization' },
+    { key: 'username', label: 'USERNAME', autoComplete: 'username' },
+    { key: 'email', label: 'EMAIL', autoComplete: 'email' },
+    { key: 'mobile', label: 'MOBILE', autoComplete: 'tel', type: 'tel', inputMode: 'tel' },
+    { key: 'gstin', label: 'GST NO.' },
+    { key: 'pan', label: 'PAN NO.' },
+  ];
+
+/** The six fields as typed; they stay as typed after a refusal or a failed save. */
+function ProfileForm({
+  profile,
+  onUpdate,
+  saving,
+}: {
+  profile: ProfileModel;
+  onUpdate: (texts: ProfileTexts) => void;
+  saving: boolean;
+}) {
+  const [texts, setTexts] = useState<ProfileTexts>(() => profileTexts(profile));
+  // Also kept outside the draw, so a tap that lands before the redraw sends what was typed.
+  const typed = useRef(texts);
+  const [revealed, setRevealed] = useState(false);
+  const onSubmit = (event: Event) => {
+    event.preventDefault();
+    setRevealed(true);
+    onUpdate(typed.current);
+  };
   return (
-    <form class="screen-body account-form" onSubmit={onUpdate} noValidate>
-      {field('name', 'COMPANY', 'organization')}
-      {field('username', 'USERNAME', 'username')}
-      {field('email', 'EMAIL', 'email')}
-      <AccountField
-        id="profile-mobile"
-        label="MOBILE"
-        type="tel"
-        inputMode="tel"
-        autoComplete="tel"
-        value={mobileText(profile)}
-        onInput={(text) => {
-          profile.mobile = text;
-        }}
-      />
-      {field('gstin', 'GST NO.')}
-      {field('pan', 'PAN NO.')}
-      {_updateButton('UPDATE')}
+    <form class="screen-body account-form" onSubmit={onSubmit} noValidate>
+      {FIELDS.map(({ key, label, autoComplete, type, inputMode }) => (
+        <CheckedAccountField
+          key={key}
+          id={`profile-${key}`}
+          label={label}
+          type={type}
+          inputMode={inputMode}
+          autoComplete={autoComplete}
+          text={texts[key]}
+          onText={(text) => {
+            typed.current = { ...typed.current, [key]: text };
+            setTexts(typed.current);
+          }}
+          check={PROFILE_FIELDS[key].check}
+          revealed={revealed}
+          maxLength={PROFILE_FIELDS[key].max}
+        />
+      ))}
+      {_updateButton('UPDATE', saving)}
     </form>
   );
 }
 
 /**
  * The profile form. It closes with true when a save succeeded during the visit, false otherwise,
- * by the back arrow and by the back gesture alike. `onSessionChanged` is told each time a save has
+ * by the back arrow and by the back gesture alike. `onChanged` is told each time a save has
  * rewritten the session, also when the save lands after the partner went back, so the opener's
  * summary never shows old details.
  */
-export function UpdateProfilePage({ onSessionChanged }: { onSessionChanged?: () => void } = {}) {
+export function UpdateProfilePage({ onChanged }: ChangeReporter = {}) {
   const bloc = useScreenBloc(() => new SettingsBloc());
   useEffect(() => bloc.add(new LoadProfilePage()), [bloc]);
   const state = useBlocState(bloc);
   const updated = useRef(false);
-  const saving = useRef(false);
+  // A second tap while the first save is on its way sends nothing.
+  const saving = useSingleFlight();
   const isShown = useIsShown();
 
   const close = () => {
@@ -108,34 +140,37 @@ export function UpdateProfilePage({ onSessionChanged }: { onSessionChanged?: () 
   // The back gesture closes the screen once, handing back the same flag as the arrow.
   useWillPop(() => ({ result: updated.current }));
 
-  const onUpdate = (profile: ProfileModel) => async (event: Event) => {
-    event.preventDefault();
+  const onUpdate = async (texts: ProfileTexts) => {
     unfocus();
+    const profile = profileOf(texts);
     if (!isValid(profile)) {
       showSnackBar(PROFILE_FIELDS_EMPTY);
       return;
     }
-    // A second tap while the first save is on its way sends nothing.
-    if (saving.current) return;
-    saving.current = true;
-    try {
-      await updateProfileNetworkCall(
+    // Refused where it stands: the message is under the field, nothing is sent.
+    if (!profileFieldsTake(texts)) return;
+    await saving.run(() =>
+      updateProfileNetworkCall(
         profile,
         () => {
           updated.current = true;
         },
-        onSessionChanged,
-      );
-    } finally {
-      saving.current = false;
-    }
+        onChanged,
+      ),
+    );
   };
 
   const body = (
     <ScreenStateSwitch
       state={state}
       fetched={ShowProfileLoadedPage}
-      content={(fetched) => _getBody(fetched.profile, onUpdate(fetched.profile))}
+      content={(fetched) => (
+        <ProfileForm
+          profile={fetched.profile ?? new ProfileModel()}
+          onUpdate={(texts) => void onUpdate(texts)}
+          saving={saving.busy()}
+        />
+      )}
       failed={ShowFailedSettingsPage}
       onRetry={() => bloc.add(new LoadProfilePage())}
     />

@@ -1,5 +1,7 @@
 import { getAppbarTitle } from '../../common/dashboard_app_bar';
 import { BackArrow } from '../../common/icons';
+import { CheckedField } from '../../utils/checked_field';
+import type { Checked } from '../../utils/field_rules';
 
 /** One labelled text field of the account forms; the visible label is the input's `<label>`. */
 export function AccountField({
@@ -39,6 +41,54 @@ export function AccountField({
   );
 }
 
+/**
+ * A labelled account field that says at the field what it refuses, and stops at the server's
+ * length. The form keeps the text, so nothing typed is lost on a refusal or a failure.
+ */
+export function CheckedAccountField({
+  id,
+  label,
+  text,
+  onText,
+  check,
+  revealed,
+  maxLength,
+  type = 'text',
+  inputMode,
+  autoComplete,
+}: {
+  id: string;
+  label: string;
+  text: string;
+  onText: (text: string) => void;
+  check: (text: string) => Checked<unknown>;
+  revealed: boolean;
+  maxLength: number;
+  type?: 'text' | 'tel' | 'email';
+  inputMode?: 'text' | 'tel' | 'email' | 'decimal';
+  autoComplete?: string;
+}) {
+  return (
+    <div class="account-field">
+      <label class="account-field__label" for={id}>
+        {label}
+      </label>
+      <CheckedField
+        id={id}
+        class="account-field__input"
+        type={type}
+        inputMode={inputMode}
+        autoComplete={autoComplete}
+        text={text}
+        onText={onText}
+        check={check}
+        revealed={revealed}
+        maxLength={maxLength}
+      />
+    </div>
+  );
+}
+
 /** The title bar of a pushed account screen whose back arrow hands a result back. */
 export function AccountAppBar({
   title,
@@ -72,10 +122,10 @@ export function replyText(reply: { data?: string; error?: string }): string {
   return reply.data ?? reply.error ?? 'Something went wrong';
 }
 
-/** The red, fully rounded button that sends a form. */
-export function _updateButton(text: string) {
+/** The red, fully rounded button that sends a form; `busy` while what it sent is on its way. */
+export function _updateButton(text: string, busy = false) {
   return (
-    <button type="submit" class="button-accent account-form__button">
+    <button type="submit" class="button-accent account-form__button" aria-busy={busy || undefined}>
       {text}
     </button>
   );

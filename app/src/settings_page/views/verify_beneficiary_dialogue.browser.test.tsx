@@ -40,27 +40,33 @@ const verify = () => page.getByRole('button', { name: 'VERIFY' });
 
 describe('VerifyBeneficiaryDialogue', () => {
   it.each([
-    ['nothing typed', []],
-    ['2.5 typed, then erased', ['2.5', '']],
-    ['zero', ['0']],
-    ['a text that is not an amount', ['2.5.']],
-  ])('refuses %s with "Amount should be positive" and sends nothing', async (_, typed) => {
+    ['nothing typed', [], 'Amount should be positive'],
+    ['2.5 typed, then erased', ['2.5', ''], 'Amount should be positive'],
+    ['zero', ['0'], 'Amount should be positive'],
+    ['a text that is not an amount', ['2.5.'], 'Use digits only, with at most one decimal point'],
+    ['a third decimal', ['1.375'], 'Use at most 2 digits after the decimal point'],
+  ])('refuses %s at the field and sends nothing', async (_, typed, message) => {
     const { repository, sent } = heldRepository();
     show(repository);
     for (const text of typed) await amount().fill(text);
     await verify().click();
-    await expect.element(page.getByRole('alert')).toHaveTextContent('Amount should be positive');
+    await expect.element(page.getByRole('alert')).toHaveTextContent(message);
+    await expect.element(amount()).toHaveAttribute('aria-invalid', 'true');
+    await expect.element(amount()).toHaveAccessibleDescription(message);
     expect(sent).toEqual([]);
   });
 
-  it('shows the refusal only until the next draw', async () => {
-    const { repository } = heldRepository();
+  it('drops the refusal once the field reads as an amount', async () => {
+    const { repository, sent } = heldRepository();
     show(repository);
     await verify().click();
     await expect.element(page.getByRole('alert')).toHaveTextContent('Amount should be positive');
+    await amount().fill('1,42');
+    await expect.element(page.getByRole('alert')).toBeInTheDocument();
     await amount().fill('1.42');
+    await expect.element(page.getByRole('alert')).not.toBeInTheDocument();
     await verify().click();
-    await expect.element(page.getByRole('alert')).toBeEmptyDOMElement();
+    expect(sent).toEqual([['42', 1.42]]);
   });
 
   it('sends the amount once, however often "VERIFY" is pressed meanwhile', async () => {
@@ -101,18 +107,18 @@ describe('VerifyBeneficiaryDialogue', () => {
   });
 
   it.each([
-    ['verified', 1, [true]],
-    ['refused', 0, [false]],
+    ['verified', 1, 1],
+    ['refused', 0, 0],
   ])(
-    'tells its opener the verdict (%s) even when it was dismissed before the answer came',
-    async (_, status, told) => {
+    'tells its opener of a change only when the account was %s, also when it was dismissed before the answer came',
+    async (_, status, changes) => {
       const { repository, release } = heldRepository();
-      const verdicts: boolean[] = [];
+      let changed = 0;
       render(
         <VerifyBeneficiaryDialogue
           id="42"
           close={() => {}}
-          onReply={(v) => verdicts.push(v)}
+          onChanged={() => changed++}
           repository={repository}
         />,
         host,
@@ -121,7 +127,9 @@ describe('VerifyBeneficiaryDialogue', () => {
       await verify().click();
       render(null, host);
       release(new BaseResponse({ status, data: 'answer' }));
-      await expect.poll(() => verdicts).toEqual(told);
+      // The reply is handled in the turns after its release.
+      for (let turn = 0; turn < 3; turn++) await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(changed).toBe(changes);
     },
   );
 });

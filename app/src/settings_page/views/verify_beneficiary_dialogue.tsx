@@ -1,6 +1,9 @@
 import { useRef, useState } from 'preact/hooks';
 import type { BaseResponse } from '../../core/models/base_response';
-import { AMOUNT_NOT_POSITIVE, amountOf, isPositiveAmount } from '../models/beneficiary_checks';
+import type { ChangeReporter } from '../../core/navigation/navigator';
+import { useSingleFlight } from '../../core/single_flight';
+import { CheckedField } from '../../utils/checked_field';
+import { amountOf } from '../models/beneficiary_checks';
 import { SettingsApiProvider } from '../repository/settings_api_provider';
 import { replyText } from './account_views';
 
@@ -14,47 +17,34 @@ export type VerifyRepository = Pick<SettingsApiProvider, 'verifyBeneficiary'>;
 export function VerifyBeneficiaryDialogue({
   id,
   close,
-  onReply,
+  onChanged,
   repository = new SettingsApiProvider(),
 }: {
   id: string;
   close: (verified: boolean) => void;
-  /** Told whether the server verified the account, even when the dialog has gone by then. */
-  onReply?: (verified: boolean) => void;
   repository?: VerifyRepository;
-}) {
-  const amount = useRef(0);
-  const errorMessage = useRef<string | undefined>(undefined);
-  const sending = useRef(false);
+} & ChangeReporter) {
+  // The amount as typed: it is read exactly as shown, or refused under the field.
+  const [text, setText] = useState('');
+  const typed = useRef('');
+  const [revealed, setRevealed] = useState(false);
+  // A second "VERIFY" while one is on its way is ignored; one reply ends the entry for good.
+  const verifying = useSingleFlight();
   const [reply, setReply] = useState<BaseResponse<string> | undefined>(undefined);
-  const [, redraw] = useState(0);
 
-  const verifyBeneficiary = async () => {
-    // A second "VERIFY" while one is on its way is ignored.
-    if (sending.current) return;
-    sending.current = true;
-    const answer = await repository.verifyBeneficiary(id, amount.current);
-    onReply?.(answer.status === 1);
+  const verifyBeneficiary = async (amount: number) => {
+    const answer = await repository.verifyBeneficiary(id, amount);
+    // The opener hears of a verified account even when the dialog has gone by then.
+    if (answer.status === 1) onChanged?.();
     setReply(answer);
   };
 
   const onVerify = (event: Event) => {
     event.preventDefault();
-    if (isPositiveAmount(amount.current)) void verifyBeneficiary();
-    else errorMessage.current = AMOUNT_NOT_POSITIVE;
-    // Drawn again either way: an earlier refusal must not stay up while a good amount is on its way.
-    redraw((n) => n + 1);
-  };
-
-  // Shown for this draw only: the next one starts without it.
-  const _showErrorMessage = () => {
-    const message = errorMessage.current;
-    errorMessage.current = '';
-    return (
-      <p class="account-dialog__error account-dialog__error--centred" role="alert">
-        {message || null}
-      </p>
-    );
+    if (verifying.busy()) return;
+    const amount = amountOf(typed.current);
+    if (amount.ok) void verifying.run(() => verifyBeneficiary(amount.value));
+    else setRevealed(true);
   };
 
   const _takeBeneficiaryAmount = () => (
@@ -63,25 +53,32 @@ export function VerifyBeneficiaryDialogue({
       <label class="verify__label" for="verify-amount">
         Amount
       </label>
-      <input
+      <CheckedField
         id="verify-amount"
         class="verify__input"
-        type="text"
         inputMode="decimal"
-        autoComplete="off"
         placeholder="Input the amount transferred to the bank account"
-        onInput={(event) => {
-          amount.current = amountOf(event.currentTarget.value);
+        text={text}
+        onText={(value) => {
+          typed.current = value;
+          setText(value);
         }}
+        check={amountOf}
+        revealed={revealed}
+        maxLength={20}
+        messageClass="field-message account-dialog__error account-dialog__error--centred"
       />
-      {_showErrorMessage()}
     </>
   );
 
   const _getBody = () => (
     <form class="account-dialog" onSubmit={onVerify} noValidate>
       {_takeBeneficiaryAmount()}
-      <button type="submit" class="button-accent account-dialog__wide-button">
+      <button
+        type="submit"
+        class="button-accent account-dialog__wide-button"
+        aria-busy={verifying.busy() || undefined}
+      >
         VERIFY
       </button>
     </form>

@@ -355,8 +355,12 @@ const contract: Record<string, Row> = {
   },
   '/notification/sms': {
     call: async () => {
+      // The oldest link still waiting to be paid: the one just created was sent a moment ago, and a
+      // resend waits a while.
       const links = await repositories.payments.getAllPaymentLinks(0);
-      return repositories.payments.resendPaymentLinkSMS(first(links?.data?.paymentLinks, 'payment link').id);
+      const waiting = links?.data?.paymentLinks?.filter((link) => link.paymentStatus === 0);
+      const oldest = first(waiting?.reverse(), 'payment link waiting to be paid');
+      return repositories.payments.resendPaymentLinkSMS(oldest.id);
     },
     shows: ['data'],
   },

@@ -31,6 +31,7 @@ function _getBeneficiaries(
   beneficiaries: Beneficiary[] | undefined,
   onVerify: (id: string) => void,
   onMakePrimary: (id: string) => void,
+  makingPrimary: (id: string) => boolean,
 ) {
   if (!beneficiaries || beneficiaries.length === 0) {
     return (
@@ -44,7 +45,12 @@ function _getBeneficiaries(
     <ul class="screen-body payout__list" aria-label="Payout bank accounts">
       {beneficiaries.map((beneficiary, index) => (
         <li key={beneficiary.id ?? `at-${index}`} class="payout__item">
-          {_getCard(beneficiary, onVerify, onMakePrimary)}
+          {_getCard(
+            beneficiary,
+            onVerify,
+            onMakePrimary,
+            beneficiary.id !== undefined && makingPrimary(beneficiary.id),
+          )}
         </li>
       ))}
     </ul>
@@ -56,7 +62,8 @@ export function PayoutBankAccount() {
   const bloc = useScreenBloc(() => new SettingsBloc());
   useEffect(() => bloc.add(new LoadBeneficiaryPage()), [bloc]);
   const state = useBlocState(bloc);
-  // The accounts whose make-primary call is on its way: a second tap sends nothing.
+  // The accounts whose make-primary call is on its way: a second tap sends nothing, and the
+  // account's button shows the call on its way.
   const makingPrimary = useSingleFlight<string>();
   // The verify dialog or the add form while it is open: a second tap opens nothing.
   const opening = useSingleFlight();
@@ -93,7 +100,9 @@ export function PayoutBankAccount() {
       state={state}
       fetched={ShowBeneficiaryLoadedPage}
       content={(fetched) =>
-        _getBeneficiaries(fetched.beneficiaries, verifyBeneficiary, makePrimaryBeneficiary)
+        _getBeneficiaries(fetched.beneficiaries, verifyBeneficiary, makePrimaryBeneficiary, (id) =>
+          makingPrimary.busy(id),
+        )
       }
       failed={ShowFailedSettingsPage}
       onRetry={() => bloc.add(new LoadBeneficiaryPage())}

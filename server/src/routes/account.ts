@@ -7,6 +7,7 @@ import { ApiError } from '../http_errors.ts';
 import { idempotentCreates } from '../idempotency.ts';
 import { paise, rupeesText } from '../money.ts';
 import type { SignInLimiter } from '../sign_in_limiter.ts';
+import { smsTextProblem, smsTextRefusal } from '../sms_text.ts';
 import type { AreaOptions, AreaRoutes } from './area.ts';
 import { Answer, RequestBody } from './schemas.ts';
 
@@ -284,6 +285,10 @@ export const accountRoutes: FastifyPluginAsyncTypebox<AreaOptions & PasswordChan
     async (request) => {
       const body = request.body;
       const name = checked(body.name, 'Please enter the company name');
+      // The company name signs every payment link's SMS: refused here, where the partner can correct
+      // it, rather than when a link is sent.
+      const smsProblem = smsTextProblem(name);
+      if (smsProblem) throw new ApiError(400, smsTextRefusal('The company name', smsProblem));
       const username = checked(
         body.username,
         'The username takes 3 to 50 letters, digits, dots, dashes or underscores',

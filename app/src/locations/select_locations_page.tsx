@@ -32,7 +32,7 @@ function _getBody(data: LocationsData[] | undefined, open?: (entry: LocationsDat
     );
   }
   const list = (
-    <ul class="locations__list" aria-label="Locations">
+    <ul class="stacked-list" aria-label="Locations">
       {data.map((entry, index) => (
         <li key={entry.id ?? `at-${index}`}>{_eachLocationItem(entry, open && (() => open(entry)))}</li>
       ))}

@@ -111,7 +111,7 @@ export function CollectPayments() {
   const action = fetched ? (
     <button
       type="button"
-      class="payments__create"
+      class="round-action payments__create"
       aria-label="Create payment link"
       onClick={() => void creating.run(() => createPayment(bloc))}
     >

@@ -24,7 +24,7 @@ function _getBody(vehicles: VehiclesResponseData[] | undefined) {
     // The cards hold nothing to focus, so the list itself takes the focus and a keyboard can scroll it.
     // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling list with nothing focusable in it takes the focus itself
     <section class="screen-body" tabIndex={0} aria-label="Fleet">
-      <ul class="vehicles__list" aria-label="Vehicles">
+      <ul class="stacked-list" aria-label="Vehicles">
         {vehicles.map((vehicle, index) => (
           <li key={vehicle.id ?? `at-${index}`} class="vehicles__item">
             {bikeItem(vehicle)}

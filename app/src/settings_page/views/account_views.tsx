@@ -28,7 +28,7 @@ export function AccountField({
       </label>
       <input
         id={id}
-        class="account-field__input"
+        class="line-input"
         // One element for every kind of field: the typings split <input> by its type.
         type={type as 'text'}
         inputMode={inputMode}
@@ -75,7 +75,7 @@ export function CheckedAccountField({
       </label>
       <CheckedField
         id={id}
-        class="account-field__input"
+        class="line-input"
         type={type}
         inputMode={inputMode}
         autoComplete={autoComplete}

@@ -1,6 +1,6 @@
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useRef, useState } from 'preact/hooks';
 import { AppInit } from '../core/app_init';
-import { useBlocState, useScreenBloc } from '../core/bloc_builder';
+import { useLoadingBloc } from '../core/bloc_builder';
 import type { BaseResponse } from '../core/models/base_response';
 import { appNavigator, type ChangeReporter } from '../core/navigation/navigator';
 import { useIsShown, useWillPop } from '../core/navigation/navigator_host';
@@ -126,9 +126,10 @@ function ProfileForm({
  * summary never shows old details.
  */
 export function UpdateProfilePage({ onChanged }: ChangeReporter = {}) {
-  const bloc = useScreenBloc(() => new SettingsBloc());
-  useEffect(() => bloc.add(new LoadProfilePage()), [bloc]);
-  const state = useBlocState(bloc);
+  const { state, load } = useLoadingBloc(
+    () => new SettingsBloc(),
+    () => new LoadProfilePage(),
+  );
   const updated = useRef(false);
   // A second tap while the first save is on its way sends nothing.
   const saving = useSingleFlight();
@@ -172,7 +173,7 @@ export function UpdateProfilePage({ onChanged }: ChangeReporter = {}) {
         />
       )}
       failed={ShowFailedSettingsPage}
-      onRetry={() => bloc.add(new LoadProfilePage())}
+      onRetry={load}
     />
   );
 

@@ -1,6 +1,5 @@
-import { useEffect } from 'preact/hooks';
 import { getDashBoardAppBar } from '../common/dashboard_app_bar';
-import { useBlocState, useScreenBloc } from '../core/bloc_builder';
+import { useLoadingBloc } from '../core/bloc_builder';
 import { ScreenStateSwitch } from '../core/views/screen_state_switch';
 import {
   GetVehicles,
@@ -37,9 +36,10 @@ function _getBody(vehicles: VehiclesResponseData[] | undefined) {
 
 /** The partner's own vehicles, read-only. */
 export function VehiclesPage() {
-  const bloc = useScreenBloc(() => new VehiclesBloc());
-  useEffect(() => bloc.add(new GetVehicles()), [bloc]);
-  const state = useBlocState(bloc);
+  const { state, load } = useLoadingBloc(
+    () => new VehiclesBloc(),
+    () => new GetVehicles(),
+  );
 
   return (
     <div class="route-page vehicles">
@@ -49,7 +49,7 @@ export function VehiclesPage() {
         fetched={ShowFetchedVehiclesPage}
         content={(fetched) => _getBody(fetched.response.data)}
         failed={ShowFailedVehiclesPage}
-        onRetry={() => bloc.add(new GetVehicles())}
+        onRetry={load}
       />
     </div>
   );

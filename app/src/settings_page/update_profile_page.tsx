@@ -27,7 +27,14 @@ import {
 } from './models/profile_checks';
 import { ProfileModel } from './models/settings_response';
 import { SettingsApiProvider } from './repository/settings_api_provider';
-import { _updateButton, AccountAppBar, CheckedAccountField, replyText, unfocus } from './views/account_views';
+import {
+  _updateButton,
+  AccountAppBar,
+  type AccountFieldKind,
+  CheckedAccountField,
+  replyText,
+  unfocus,
+} from './views/account_views';
 
 /** Writes the saved profile's session values; the token, the id and the point of contact stay. */
 export async function saveDataToSharedPref(profile: ProfileModel): Promise<void> {
@@ -65,15 +72,14 @@ export async function updateProfileNetworkCall(
   return reply;
 }
 
-const FIELDS: { key: ProfileField; label: string; autoComplete?: string; type?: 'tel'; inputMode?: 'tel' }[] =
-  [
-    { key: 'name', label: 'COMPANY', autoComplete: 'organization' },
-    { key: 'username', label: 'USERNAME', autoComplete: 'username' },
-    { key: 'email', label: 'EMAIL', autoComplete: 'email' },
-    { key: 'mobile', label: 'MOBILE', autoComplete: 'tel', type: 'tel', inputMode: 'tel' },
-    { key: 'gstin', label: 'GST NO.' },
-    { key: 'pan', label: 'PAN NO.' },
-  ];
+const FIELDS: (AccountFieldKind & { key: ProfileField; label: string })[] = [
+  { key: 'name', label: 'COMPANY', autoComplete: 'organization' },
+  { key: 'username', label: 'USERNAME', autoComplete: 'username' },
+  { key: 'email', label: 'EMAIL', autoComplete: 'email' },
+  { key: 'mobile', label: 'MOBILE', autoComplete: 'tel', type: 'tel', inputMode: 'tel' },
+  { key: 'gstin', label: 'GST NO.' },
+  { key: 'pan', label: 'PAN NO.' },
+];
 
 /** The six fields as typed; they stay as typed after a refusal or a failed save. */
 function ProfileForm({
@@ -96,22 +102,19 @@ function ProfileForm({
   };
   return (
     <form class="screen-body account-form" onSubmit={onSubmit} noValidate>
-      {FIELDS.map(({ key, label, autoComplete, type, inputMode }) => (
+      {FIELDS.map(({ key, label, ...kind }) => (
         <CheckedAccountField
           key={key}
           id={`profile-${key}`}
           label={label}
-          type={type}
-          inputMode={inputMode}
-          autoComplete={autoComplete}
+          {...kind}
           text={texts[key]}
           onText={(text) => {
             typed.current = { ...typed.current, [key]: text };
             setTexts(typed.current);
           }}
-          check={PROFILE_FIELDS[key].check}
+          rule={PROFILE_FIELDS[key]}
           revealed={revealed}
-          maxLength={PROFILE_FIELDS[key].max}
         />
       ))}
       {_updateButton('UPDATE', saving)}

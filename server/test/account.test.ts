@@ -3,7 +3,7 @@ import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { LOG_REDACT } from '../src/app.ts';
-import { DEMO_BENEFICIARIES } from '../src/db/areas/account.ts';
+import { DEMO_BENEFICIARIES } from '../src/db/seed/account.ts';
 import { DEMO, OTHER_PARTNER } from '../src/db/seed.ts';
 import {
   ALREADY_ADDED,

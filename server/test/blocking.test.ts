@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { busyPeriods, DEMO_BLOCK_COUNT } from '../src/db/areas/blocking.ts';
+import { DEMO_BLOCK_COUNT } from '../src/db/seed/blocking.ts';
 import { OTHER_PARTNER } from '../src/db/seed.ts';
 import {
   BLOCK_NOT_FOUND,
@@ -10,6 +10,7 @@ import {
   PAGE_SIZE,
   VEHICLE_NOT_FOUND,
 } from '../src/routes/blocking.ts';
+import { busyPeriods } from '../src/routes/blocking_model.ts';
 import { makeApp, post, signIn, TEST_NOW } from './helpers.ts';
 
 const HOUR = 3_600_000;

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { buildApp } from '../src/app.ts';
 import { loadConfig } from '../src/config.ts';
-import { migrations } from '../src/db/migrations.ts';
+import { sqliteMigrations } from '../src/db/migrations.ts';
 import { openDatabase } from '../src/db/open.ts';
 import { DEMO, OTHER_PARTNER, seedIfEmpty } from '../src/db/seed.ts';
 import { post, TEST_NOW } from './helpers.ts';
@@ -58,13 +58,13 @@ describe('the database file', () => {
       db.close();
     });
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
-    expect(db.pragma('user_version', { simple: true })).toBe(migrations.length);
+    expect(db.pragma('user_version', { simple: true })).toBe(sqliteMigrations().length);
   });
 
   it('refuses a database written by a newer server', () => {
     const path = tempDbPath();
     const db = openDatabase(path);
-    db.pragma(`user_version = ${migrations.length + 1}`);
+    db.pragma(`user_version = ${sqliteMigrations().length + 1}`);
     db.close();
     expect(() => openDatabase(path)).toThrow(/newer/);
   });

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { TICKET_TYPES } from '../src/db/areas/tickets.ts';
+import { TICKET_TYPES } from '../src/db/seed/tickets.ts';
 import { DEMO, OTHER_PARTNER } from '../src/db/seed.ts';
 import { makeApp, post, signIn, TEST_NOW } from './helpers.ts';
 

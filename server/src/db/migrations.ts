@@ -1,179 +1,94 @@
+import { createHash } from 'node:crypto';
+import { readdirSync, readFileSync } from 'node:fs';
 import type { Database } from 'better-sqlite3';
-import { areaMigrations } from './areas/index.ts';
 
 /**
- * The schema, one entry per version. The database's PRAGMA user_version tells how many of them it
- * has run; a new version is appended here and never edited once released.
+ * The schema is a folder of SQL files per store, `NNNN_name.sql`, numbered from 1 without gaps and
+ * applied in that order. A file is frozen once released: a later change is a new file. Each applied
+ * file is recorded with its checksum in `schema_migrations`, and PRAGMA user_version keeps the
+ * number of the last one, so a database at version N has run files 1 to N (as before the records
+ * were kept).
  */
-export const migrations: readonly string[] = [
-  // 1: partners, sessions, the booking family, home promotions.
-  `
-  CREATE TABLE partners (
-    id INTEGER PRIMARY KEY,
-    username TEXT NOT NULL UNIQUE COLLATE NOCASE,
-    password_hash TEXT NOT NULL,
-    name TEXT NOT NULL,
-    poc TEXT NOT NULL,
-    mobile TEXT NOT NULL,
-    email TEXT NOT NULL,
-    amount REAL NOT NULL DEFAULT 0,
-    created_on TEXT NOT NULL
-  );
+export const SQLITE_MIGRATIONS = new URL('./migrations/sqlite/', import.meta.url);
 
-  CREATE TABLE sessions (
-    token_hash TEXT PRIMARY KEY,
-    partner_id INTEGER NOT NULL REFERENCES partners(id) ON DELETE CASCADE,
-    created_on TEXT NOT NULL,
-    expires_on TEXT NOT NULL
-  ) WITHOUT ROWID;
-  CREATE INDEX sessions_partner ON sessions(partner_id);
+export interface Migration {
+  version: number;
+  name: string;
+  sql: string;
+  /** SHA-256 of the file's text, in hex. */
+  checksum: string;
+}
 
-  CREATE TABLE users (
-    id INTEGER PRIMARY KEY,
-    name TEXT NOT NULL,
-    username TEXT NOT NULL UNIQUE,
-    mobile TEXT NOT NULL,
-    email TEXT NOT NULL
-  );
+const FILE_NAME = /^(\d{4})_([a-z0-9_]+)\.sql$/;
 
-  CREATE TABLE cities (
-    id INTEGER PRIMARY KEY,
-    name TEXT NOT NULL
-  );
+export const checksumOf = (sql: string) => createHash('sha256').update(sql).digest('hex');
 
-  CREATE TABLE areas (
-    id INTEGER PRIMARY KEY,
-    city_id INTEGER NOT NULL REFERENCES cities(id),
-    name TEXT NOT NULL,
-    lat TEXT NOT NULL,
-    lng TEXT NOT NULL,
-    address TEXT NOT NULL
-  );
+/** The migrations of a folder, in order; a stray file name or a gap in the numbers is refused. */
+export function loadMigrations(folder: URL = SQLITE_MIGRATIONS): Migration[] {
+  const files = readdirSync(folder).sort();
+  return files.map((file, index) => {
+    const match = FILE_NAME.exec(file);
+    if (!match) throw new Error(`${file} in ${folder.pathname} is not a migration (NNNN_name.sql)`);
+    const version = Number(match[1]);
+    if (version !== index + 1) throw new Error(`migration ${file} should be number ${index + 1}`);
+    const sql = readFileSync(new URL(file, folder), 'utf8');
+    return { version, name: match[2], sql, checksum: checksumOf(sql) };
+  });
+}
 
-  CREATE TABLE locations (
-    id INTEGER PRIMARY KEY,
-    partner_id INTEGER NOT NULL REFERENCES partners(id),
-    area_id INTEGER NOT NULL REFERENCES areas(id),
-    name TEXT NOT NULL,
-    lat TEXT NOT NULL,
-    lng TEXT NOT NULL,
-    address TEXT NOT NULL
-  );
-  CREATE INDEX locations_partner ON locations(partner_id);
+let released: Migration[] | undefined;
+/** This server's SQLite migrations, read once. */
+export function sqliteMigrations(): readonly Migration[] {
+  released ??= loadMigrations();
+  return released;
+}
 
-  CREATE TABLE vehicle_models (
-    id INTEGER PRIMARY KEY,
-    name TEXT NOT NULL,
-    company TEXT NOT NULL,
-    image_file TEXT NOT NULL
-  );
+/** The runner's own record; not a migration, so that it can be made on a database of any version. */
+const RECORDS = `CREATE TABLE IF NOT EXISTS schema_migrations (
+  version INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  checksum TEXT NOT NULL,
+  -- NULL for a migration run before the records were kept.
+  applied_on TEXT
+)`;
 
-  CREATE TABLE partner_vehicles (
-    id INTEGER PRIMARY KEY,
-    partner_id INTEGER NOT NULL REFERENCES partners(id),
-    model_id INTEGER NOT NULL REFERENCES vehicle_models(id),
-    location_id INTEGER NOT NULL REFERENCES locations(id),
-    reg_no TEXT NOT NULL UNIQUE
-  );
-  CREATE INDEX partner_vehicles_partner ON partner_vehicles(partner_id);
-
-  CREATE TABLE rates (
-    id INTEGER PRIMARY KEY,
-    partner_id INTEGER NOT NULL REFERENCES partners(id),
-    model_id INTEGER NOT NULL REFERENCES vehicle_models(id),
-    location_id INTEGER NOT NULL REFERENCES locations(id),
-    daily_rent REAL NOT NULL,
-    deposit REAL NOT NULL,
-    terms TEXT NOT NULL DEFAULT '[]',
-    UNIQUE (partner_id, model_id, location_id)
-  );
-
-  CREATE TABLE bookings (
-    id INTEGER PRIMARY KEY,
-    partner_id INTEGER NOT NULL REFERENCES partners(id),
-    trip_id TEXT NOT NULL UNIQUE,
-    user_id INTEGER NOT NULL REFERENCES users(id),
-    city_id INTEGER NOT NULL REFERENCES cities(id),
-    start_on TEXT NOT NULL,
-    end_on TEXT NOT NULL,
-    status INTEGER NOT NULL,
-    added_on TEXT NOT NULL,
-    ack INTEGER NOT NULL DEFAULT 0 CHECK (ack IN (-1, 0, 1)),
-    ack_on TEXT,
-    gross REAL NOT NULL,
-    discount REAL NOT NULL,
-    tax REAL NOT NULL,
-    tds REAL NOT NULL,
-    total REAL NOT NULL,
-    partner_gross INTEGER NOT NULL,
-    partner_tds INTEGER NOT NULL,
-    partner_total INTEGER NOT NULL
-  );
-  CREATE INDEX bookings_partner_added ON bookings(partner_id, added_on DESC, id DESC);
-  CREATE INDEX bookings_partner_ack ON bookings(partner_id, ack, added_on DESC, id DESC);
-
-  CREATE TABLE booking_vehicles (
-    id INTEGER PRIMARY KEY,
-    booking_id INTEGER NOT NULL REFERENCES bookings(id),
-    partner_vehicle_id INTEGER NOT NULL REFERENCES partner_vehicles(id),
-    rate_id INTEGER REFERENCES rates(id),
-    location_id INTEGER NOT NULL REFERENCES locations(id),
-    rider_name TEXT,
-    rider_mobile TEXT,
-    deposit REAL NOT NULL,
-    rent_gross REAL NOT NULL,
-    rent_tax REAL NOT NULL,
-    rent_tds REAL NOT NULL,
-    rent_total REAL NOT NULL,
-    ack INTEGER NOT NULL DEFAULT 0 CHECK (ack IN (-1, 0, 1)),
-    ack_on TEXT
-  );
-  CREATE INDEX booking_vehicles_booking ON booking_vehicles(booking_id);
-
-  CREATE TABLE promotions (
-    id INTEGER PRIMARY KEY,
-    position INTEGER NOT NULL,
-    banner_file TEXT NOT NULL,
-    type INTEGER NOT NULL,
-    url TEXT
-  );
-
-  CREATE TABLE promotion_popups (
-    promotion_id INTEGER PRIMARY KEY REFERENCES promotions(id) ON DELETE CASCADE,
-    card_color TEXT NOT NULL,
-    text_color TEXT NOT NULL,
-    image_file TEXT NOT NULL,
-    title TEXT NOT NULL,
-    content TEXT NOT NULL,
-    is_btn INTEGER NOT NULL DEFAULT 0,
-    btn_text TEXT,
-    btn_text_color TEXT
-  );
-
-  CREATE TABLE testimonials (
-    id INTEGER PRIMARY KEY,
-    position INTEGER NOT NULL,
-    testimonial TEXT NOT NULL,
-    user_details TEXT NOT NULL,
-    avatar_file TEXT NOT NULL
-  );
-  `,
-  // 2 onwards: one per area, in the fixed order of ./areas/index.ts.
-  ...areaMigrations,
-];
-
-/** Brings the database up to the newest schema, one version per transaction. */
-export function migrate(db: Database): void {
-  const current = db.pragma('user_version', { simple: true }) as number;
-  if (current > migrations.length) {
+/**
+ * Brings the database up to the newest schema, one file per transaction. Each step is taken under
+ * the write lock and looks at the version again, so servers starting together on one file run
+ * every migration once. A recorded migration whose file has changed since is refused: the
+ * database was built from other text than the folder now holds.
+ */
+export function migrate(db: Database, migrations: readonly Migration[] = sqliteMigrations()): void {
+  const version = () => db.pragma('user_version', { simple: true }) as number;
+  if (version() > migrations.length) {
     throw new Error(
-      `The database is at schema version ${current}, newer than this server knows (${migrations.length})`,
+      `The database is at schema version ${version()}, newer than this server knows (${migrations.length})`,
     );
   }
-  for (let version = current; version < migrations.length; version++) {
+  db.exec(RECORDS);
+  const record = db.prepare<[number, string, string, string | null]>(
+    'INSERT OR IGNORE INTO schema_migrations (version, name, checksum, applied_on) VALUES (?, ?, ?, ?)',
+  );
+  db.transaction(() => {
+    // A database from before the records: the files up to its version are the ones it has run.
+    for (const m of migrations.slice(0, version())) record.run(m.version, m.name, m.checksum, null);
+  }).immediate();
+  for (const m of migrations) {
     db.transaction(() => {
-      db.exec(migrations[version]);
-      db.pragma(`user_version = ${version + 1}`);
-    })();
+      if (version() >= m.version) return;
+      db.exec(m.sql);
+      record.run(m.version, m.name, m.checksum, new Date().toISOString());
+      db.pragma(`user_version = ${m.version}`);
+    }).immediate();
+  }
+  const recorded = db
+    .prepare<[], { version: number; checksum: string }>('SELECT version, checksum FROM schema_migrations')
+    .all();
+  for (const { version: number, checksum } of recorded) {
+    if (migrations[number - 1]?.checksum !== checksum) {
+      throw new Error(
+        `Migration ${number} was changed after this database ran it; add a new migration instead`,
+      );
+    }
   }
 }

@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { hashPasswordSync } from '../auth.ts';
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_USERNAME } from '../config.ts';
-import { areaSeeds } from './areas/index.ts';
+import { areaSeeds } from './seed/index.ts';
 
 type Answer = 'unanswered' | 'accepted' | 'rejected';
 

@@ -1,7 +1,7 @@
 import { Type } from '@fastify/type-provider-typebox';
-import { type BusyPeriod, busyPeriods } from '../db/areas/blocking.ts';
 import { ApiError } from '../http_errors.ts';
 import type { AreaRoutes } from './area.ts';
+import { type BusyPeriod, busyPeriods } from './blocking_model.ts';
 import {
   locationOf,
   present,

@@ -1,8 +1,8 @@
 import { type Static, Type } from '@fastify/type-provider-typebox';
 import type { FastifyBaseLogger } from 'fastify';
-import { INDIA, INR, PAYMENT_TYPES, paymentSms, WALK_IN_CUSTOMER } from '../db/areas/payments.ts';
 import { ApiError } from '../http_errors.ts';
 import type { AreaRoutes } from './area.ts';
+import { INDIA, INR, PAYMENT_TYPES, paymentSms, WALK_IN_CUSTOMER } from './payments_model.ts';
 import { Answer, Id, PageNumber, Pages, pagesOf, RequestBody } from './schemas.ts';
 
 export const PAGE_SIZE = 10;

@@ -1,8 +1,8 @@
 import { Type } from '@fastify/type-provider-typebox';
-import { RAISED_BY_PARTNER, TICKET_COMMENT, WRITER_PARTNER, WRITER_SUPPORT } from '../db/areas/tickets.ts';
 import { ApiError } from '../http_errors.ts';
 import type { AreaRoutes } from './area.ts';
 import { Answer, Id, RequestBody } from './schemas.ts';
+import { RAISED_BY_PARTNER, TICKET_COMMENT, WRITER_PARTNER, WRITER_SUPPORT } from './tickets_model.ts';
 
 export const TICKET_NOT_FOUND = 'Ticket not found';
 export const MIN_DETAILS = 10;

@@ -1,62 +1,5 @@
-import type { Database } from 'better-sqlite3';
-import type { SeedContext } from './seed_context.ts';
-
-/**
- * Payment links and the SMS outbox. Nothing here talks to an SMS gateway: every message the server
- * would send is written to `sms_outbox` (and the server log), where a developer or a test reads it.
- */
-export const migration = `
-  CREATE TABLE payment_links (
-    id INTEGER PRIMARY KEY,
-    partner_id INTEGER NOT NULL REFERENCES partners(id),
-    currency_id INTEGER NOT NULL,
-    amount REAL NOT NULL CHECK (amount > 0),
-    name TEXT NOT NULL,
-    country_id INTEGER NOT NULL,
-    mobile TEXT NOT NULL,
-    email TEXT,
-    type INTEGER NOT NULL,
-    details TEXT NOT NULL,
-    payment_id TEXT,
-    user_type INTEGER NOT NULL,
-    payment_status INTEGER NOT NULL DEFAULT 0 CHECK (payment_status IN (0, 1, 2)),
-    paid_on TEXT,
-    added_on TEXT NOT NULL,
-    status INTEGER NOT NULL DEFAULT 1
-  );
-  CREATE INDEX payment_links_partner_added ON payment_links(partner_id, added_on DESC, id DESC);
-
-  CREATE TABLE sms_outbox (
-    id INTEGER PRIMARY KEY,
-    partner_id INTEGER NOT NULL REFERENCES partners(id),
-    kind TEXT NOT NULL,
-    ref_id INTEGER NOT NULL,
-    mobile TEXT NOT NULL,
-    message TEXT NOT NULL,
-    created_on TEXT NOT NULL
-  );
-  CREATE INDEX sms_outbox_ref ON sms_outbox(kind, ref_id);
-`;
-
-/** The one currency and country of the marketplace. */
-export const INR = 1;
-export const INDIA = 1;
-/** A customer who pays by link without an account of the marketplace. */
-export const WALK_IN_CUSTOMER = 2;
-
-/** What a payment link is for: walking booking, monthly booking, penalty, breakage, other. */
-export const PAYMENT_TYPES = [1, 2, 3, 4, 9] as const;
-
-/** The address the SMS carries; the link's id keeps each one apart. */
-export function paymentUrl(id: number): string {
-  return `https://pay.tarvik.in/l/${id.toString(36).padStart(6, '0')}`;
-}
-
-/** The SMS text of a link, the same when it is first sent and when it is sent again. */
-export function paymentSms(partnerName: string, amount: number, id: number): string {
-  const rupees = new Intl.NumberFormat('en-IN', { style: 'currency', currency: 'INR' }).format(amount);
-  return `${partnerName} requests ${rupees}. Pay securely: ${paymentUrl(id)}`;
-}
+import { INDIA, INR, paymentSms, WALK_IN_CUSTOMER } from '../../routes/payments_model.ts';
+import type { SeedContext } from './context.ts';
 
 interface PlannedLink {
   name: string;
@@ -142,17 +85,4 @@ export function seed({ db, now, demoId, otherId }: SeedContext): void {
   };
   seedPartner(demoId, plan(demoStatuses, 0));
   if (otherId !== undefined) seedPartner(otherId, plan([0, 1, 2], 3));
-}
-
-/**
- * What the payment service would report for a link: received (1) with the time and its payment id,
- * or failed (2). There is no payment service here, so a developer or a test settles links with this.
- * Returns false when there is no such link.
- */
-export function settlePaymentLink(db: Database, id: number, paymentStatus: 1 | 2, now: Date): boolean {
-  const paid = paymentStatus === 1;
-  const { changes } = db
-    .prepare('UPDATE payment_links SET payment_status = ?, paid_on = ?, payment_id = ? WHERE id = ?')
-    .run(paymentStatus, paid ? now.toISOString() : null, `pay_${id}_${now.getTime().toString(36)}`, id);
-  return changes === 1;
 }

@@ -4,7 +4,6 @@ import fastifyCors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import type { Database } from 'better-sqlite3';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import { AnswerCache } from './answer_cache.ts';
 import { createSessions, HashingCap } from './auth.ts';
 import type { Config } from './config.ts';
 import { openDatabase } from './db/open.ts';
@@ -120,7 +119,6 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
 
   const sessions = createSessions(db, config.sessionTtlHours, now);
   const limiter = new SignInLimiter(db, config.signInWindowSeconds * 1000, () => now().getTime());
-  const cache = new AnswerCache(db, now);
   const hashing = new HashingCap(config.signInMaxHashing);
 
   await app.register(
@@ -140,9 +138,9 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
       await v1.register(logoutRoutes, { db, now, config });
       await v1.register(async (guarded) => {
         guarded.addHook('onRequest', sessions.guard);
-        await guarded.register(dashboardRoutes, { db, now, cache });
-        await guarded.register(bookingsRoutes, { db, now, cache });
         const area = { db, now, config };
+        await guarded.register(dashboardRoutes, area);
+        await guarded.register(bookingsRoutes, area);
         await guarded.register(ticketsRoutes, area);
         await guarded.register(earningsRoutes, area);
         await guarded.register(vehiclesRoutes, area);

@@ -58,6 +58,18 @@ describe('/v1/partner/bookings', () => {
     expect(seen.map((b) => b.id)).toEqual(sorted.map((b) => b.id));
   });
 
+  it('pages bookings made at the same moment by their id, none twice and none left out', async () => {
+    const { app, db } = await makeApp();
+    const token = await signIn(app);
+    db.prepare('UPDATE bookings SET added_on = ?').run(TEST_NOW.toISOString());
+    const ids: number[] = [];
+    for (let page = 0; page < Math.ceil(total / 10); page++) {
+      ids.push(...(await listPage(app, token, page)).bookings.map((b: { id: number }) => b.id));
+    }
+    expect(ids).toEqual([...ids].sort((a, b) => b - a));
+    expect(new Set(ids).size).toBe(total);
+  });
+
   it('keeps only the unanswered bookings with unAckOnly 1, and all with 0', async () => {
     const { app } = await makeApp();
     const token = await signIn(app);

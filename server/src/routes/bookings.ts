@@ -1,18 +1,11 @@
-import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
-import type { Database } from 'better-sqlite3';
+import { Type } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
-import { type AnswerCache, sendSerialized } from '../answer_cache.ts';
 import type { SignedInPartner } from '../auth.ts';
 import { declareRow } from '../db/open.ts';
 import { ApiError } from '../http_errors.ts';
 import { mediaUrl } from '../media.ts';
+import type { AreaRoutes } from './area.ts';
 import { Answer, Id, PageNumber, Pages, pagesOf, RequestBody } from './schemas.ts';
-
-export interface BookingsOptions {
-  db: Database;
-  now: () => Date;
-  cache: AnswerCache;
-}
 
 export const PAGE_SIZE = 10;
 export const BOOKING_NOT_FOUND = 'Booking not found';
@@ -82,7 +75,7 @@ const bookingSchema = {
   response: { 200: Answer(BookingItem) },
 };
 
-const answerSchema = {
+const ackSchema = {
   body: RequestBody({ bookingId: Id, action: Type.Union([Type.Literal(1), Type.Literal(-1)]) }),
   response: { 200: Answer(Type.String()) },
 };
@@ -247,22 +240,25 @@ function bookingVehicle(request: FastifyRequest, partner: PartnerContact, v: Veh
   };
 }
 
-export const bookingsRoutes: FastifyPluginAsyncTypebox<BookingsOptions> = async (app, { db, now, cache }) => {
+export const bookingsRoutes: AreaRoutes = async (app, { db, now }) => {
   const countAll = db.prepare<[number], number>('SELECT COUNT(*) FROM bookings WHERE partner_id = ?').pluck();
   const countUnanswered = db
     .prepare<[number], number>('SELECT COUNT(*) FROM bookings WHERE partner_id = ? AND ack = 0')
     .pluck();
-  const pageAll = db
-    .prepare<[number, number, number], unknown[]>(
-      `SELECT ${bookingFrom} WHERE b.partner_id = ? ORDER BY b.added_on DESC, b.id DESC LIMIT ? OFFSET ?`,
-    )
-    .raw();
-  const pageUnanswered = db
-    .prepare<[number, number, number], unknown[]>(
-      `SELECT ${bookingFrom} WHERE b.partner_id = ? AND b.ack = 0
-      ORDER BY b.added_on DESC, b.id DESC LIMIT ? OFFSET ?`,
-    )
-    .raw();
+  // The page's bookings are found on the index alone, which holds the sort key and the id: the
+  // rows before the page are stepped over in the index, never read from the table nor joined. Only
+  // the page's own ten are then read with their rider and city.
+  const pageOf = (where: string) =>
+    db
+      .prepare<[number, number, number], unknown[]>(
+        `SELECT ${bookingFrom}
+           JOIN (SELECT id FROM bookings WHERE ${where}
+                  ORDER BY added_on DESC, id DESC LIMIT ? OFFSET ?) page ON page.id = b.id
+          ORDER BY b.added_on DESC, b.id DESC`,
+      )
+      .raw();
+  const pageAll = pageOf('partner_id = ?');
+  const pageUnanswered = pageOf('partner_id = ? AND ack = 0');
   const one = db
     .prepare<[number, number], unknown[]>(`SELECT ${bookingFrom} WHERE b.id = ? AND b.partner_id = ?`)
     .raw();
@@ -272,11 +268,11 @@ export const bookingsRoutes: FastifyPluginAsyncTypebox<BookingsOptions> = async 
       `SELECT ${vehicleFrom} WHERE bv.booking_id IN (SELECT value FROM json_each(?)) ORDER BY bv.booking_id, bv.id`,
     )
     .raw();
-  const findAnswer = db
+  const ackOf = db
     .prepare<[number, number], number>('SELECT ack FROM bookings WHERE id = ? AND partner_id = ?')
     .pluck();
-  const answerBooking = db.prepare('UPDATE bookings SET ack = ?, ack_on = ? WHERE id = ? AND ack = 0');
-  const answerVehicles = db.prepare('UPDATE booking_vehicles SET ack = ?, ack_on = ? WHERE booking_id = ?');
+  const ackBooking = db.prepare('UPDATE bookings SET ack = ?, ack_on = ? WHERE id = ? AND ack = 0');
+  const ackVehicles = db.prepare('UPDATE booking_vehicles SET ack = ?, ack_on = ? WHERE booking_id = ?');
 
   function withVehicles(request: FastifyRequest, rows: BookingRow[]) {
     if (rows.length === 0) return [];
@@ -305,31 +301,26 @@ export const bookingsRoutes: FastifyPluginAsyncTypebox<BookingsOptions> = async 
   });
 
   /**
-   * Answers (1 accepts, -1 rejects) the booking and every vehicle of it together. A booking of
+   * Records the partner's word (1 accepts, -1 rejects) on the booking and every vehicle of it together. A booking of
    * another partner gives the same "missing" as an unknown id, so ids cannot be probed. A cancelled
    * booking that was never answered may still be answered: the app offers it, and the answer only
    * records the partner's word.
    */
-  const answer = db.transaction(
+  const acknowledge = db.transaction(
     (partnerId: number, id: number, action: number, at: string): 'missing' | number => {
-      const ack = findAnswer.get(id, partnerId);
+      const ack = ackOf.get(id, partnerId);
       if (ack === undefined) return 'missing';
       if (ack !== 0) return ack;
-      answerBooking.run(action, at, id);
-      answerVehicles.run(action, at, id);
+      ackBooking.run(action, at, id);
+      ackVehicles.run(action, at, id);
       return 0;
     },
   );
 
-  app.post('/partner/bookings', { schema: listSchema }, async (request, reply) => {
-    const unansweredOnly = request.body.unAckOnly === 1;
-    const { page } = request.body;
-    // The busiest answer of the server: kept serialised until the next write.
-    const body = cache.answer(`${request.partner.id}/bookings/${unansweredOnly ? 1 : 0}/${page}`, () => ({
-      body: reply.serialize({ status: 1, data: readPage(request, unansweredOnly, page) }) as string,
-    }));
-    return sendSerialized(reply, body);
-  });
+  app.post('/partner/bookings', { schema: listSchema }, async (request) => ({
+    status: 1,
+    data: readPage(request, request.body.unAckOnly === 1, request.body.page),
+  }));
 
   app.post('/partner/booking', { schema: bookingSchema }, async (request) => {
     const values = one.get(request.body.bookingId, request.partner.id);
@@ -337,9 +328,9 @@ export const bookingsRoutes: FastifyPluginAsyncTypebox<BookingsOptions> = async 
     return { status: 1, data: withVehicles(request, [bookingRow.read(values)])[0] };
   });
 
-  app.post('/partner/accept-reject-booking', { schema: answerSchema }, async (request) => {
+  app.post('/partner/accept-reject-booking', { schema: ackSchema }, async (request) => {
     const { bookingId: id, action } = request.body;
-    const outcome = answer.immediate(request.partner.id, id, action, now().toISOString());
+    const outcome = acknowledge.immediate(request.partner.id, id, action, now().toISOString());
     if (outcome === 'missing') throw new ApiError(404, BOOKING_NOT_FOUND);
     if (outcome !== 0) {
       throw new ApiError(409, `This booking has already been ${outcome === 1 ? 'accepted' : 'rejected'}.`);

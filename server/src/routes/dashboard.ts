@@ -1,15 +1,8 @@
-import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
-import type { Database } from 'better-sqlite3';
+import { Type } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
-import { type AnswerCache, sendSerialized } from '../answer_cache.ts';
 import { mediaUrl } from '../media.ts';
+import type { AreaRoutes } from './area.ts';
 import { Answer, RequestBody } from './schemas.ts';
-
-export interface DashboardOptions {
-  db: Database;
-  now: () => Date;
-  cache: AnswerCache;
-}
 
 const dashboardSchema = {
   body: RequestBody({}),
@@ -58,8 +51,6 @@ interface Figures {
   monthBookings: number;
   upcoming: number;
   accepted: number;
-  /** The next start of an upcoming trip, when the upcoming count changes by itself. */
-  nextStart: string | null;
 }
 
 interface PromotionRow {
@@ -107,19 +98,17 @@ function monthOf(date: Date): [string, string] {
   ];
 }
 
-export const dashboardRoutes: FastifyPluginAsyncTypebox<DashboardOptions> = async (
-  app,
-  { db, now, cache },
-) => {
+export const dashboardRoutes: AreaRoutes = async (app, { db, now }) => {
   // Trips count for the month they start in; only confirmed bookings the partner accepted earn.
-  const figures = db.prepare<[string, string, string, string, string, string, number], Figures>(
+  // Every column it reads is in the index bookings_partner_figures, so the partner's bookings are
+  // summed from the index alone, however large the table.
+  const figures = db.prepare<[string, string, string, string, string, number], Figures>(
     `SELECT
        COALESCE(SUM(CASE WHEN ack = 1 AND status = 1 AND start_on >= ? AND start_on < ? THEN partner_total END), 0)
          AS earned,
        COALESCE(SUM(CASE WHEN start_on >= ? AND start_on < ? THEN 1 ELSE 0 END), 0) AS monthBookings,
        COALESCE(SUM(CASE WHEN ack = 1 AND status = 1 AND start_on > ? THEN 1 ELSE 0 END), 0) AS upcoming,
-       COALESCE(SUM(CASE WHEN ack = 1 THEN 1 ELSE 0 END), 0) AS accepted,
-       MIN(CASE WHEN ack = 1 AND status = 1 AND start_on > ? THEN start_on END) AS nextStart
+       COALESCE(SUM(CASE WHEN ack = 1 THEN 1 ELSE 0 END), 0) AS accepted
      FROM bookings WHERE partner_id = ?`,
   );
   const promotions = db.prepare<[], PromotionRow>(
@@ -142,9 +131,9 @@ export const dashboardRoutes: FastifyPluginAsyncTypebox<DashboardOptions> = asyn
   const readDashboard = db.transaction((request: FastifyRequest, today: Date) => {
     const [monthStart, nextMonth] = monthOf(today);
     const at = today.toISOString();
-    const f = figures.get(monthStart, nextMonth, monthStart, nextMonth, at, at, request.partner.id)!;
+    const f = figures.get(monthStart, nextMonth, monthStart, nextMonth, at, request.partner.id)!;
     const quote = testimonial.get();
-    const answer = {
+    return {
       status: 1,
       data: {
         stats: [
@@ -180,16 +169,9 @@ export const dashboardRoutes: FastifyPluginAsyncTypebox<DashboardOptions> = asyn
         newBookings: newBookings.all(request.partner.id),
       },
     };
-    // The month's figures turn over at the month's end, the upcoming count when the next trip starts.
-    const until = Math.min(Date.parse(nextMonth), f.nextStart === null ? Infinity : Date.parse(f.nextStart));
-    return { answer, until };
   });
 
-  app.post('/partner/dashboard', { schema: dashboardSchema }, async (request, reply) => {
-    const body = cache.answer(`${request.partner.id}/dashboard`, () => {
-      const { answer, until } = readDashboard(request, now());
-      return { body: reply.serialize(answer) as string, until };
-    });
-    return sendSerialized(reply, body);
-  });
+  app.post('/partner/dashboard', { schema: dashboardSchema }, async (request) =>
+    readDashboard(request, now()),
+  );
 };

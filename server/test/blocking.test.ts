@@ -3,14 +3,9 @@ import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { DEMO_BLOCK_COUNT } from '../src/db/seed/blocking.ts';
 import { OTHER_PARTNER } from '../src/db/seed.ts';
-import {
-  BLOCK_NOT_FOUND,
-  END_BEFORE_START,
-  LOCATION_NOT_FOUND,
-  PAGE_SIZE,
-  VEHICLE_NOT_FOUND,
-} from '../src/routes/blocking.ts';
+import { BLOCK_NOT_FOUND, END_BEFORE_START, VEHICLE_NOT_FOUND } from '../src/routes/blocking.ts';
 import { busyPeriods } from '../src/routes/blocking_model.ts';
+import { LOCATION_NOT_FOUND, PAGE_SIZE } from '../src/routes/schemas.ts';
 import { makeApp, post, signIn, TEST_NOW } from './helpers.ts';
 
 const HOUR = 3_600_000;

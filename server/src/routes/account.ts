@@ -4,7 +4,7 @@ import type { FastifyRequest } from 'fastify';
 import { type HashingCap, hashPassword, hashToken } from '../auth.ts';
 import { ApiError } from '../http_errors.ts';
 import type { AreaOptions, AreaRoutes } from './area.ts';
-import { Answer, RequestBody } from './schemas.ts';
+import { Answer, IdText, Nullable, RequestBody } from './schemas.ts';
 
 export const MIN_PASSWORD_LENGTH = 8;
 /** Wrong amounts allowed before an account can no longer be verified. */
@@ -24,10 +24,7 @@ export const tooSoonToAddAgain = (hours: number) =>
 export const PASSWORD_BUSY = 'Too many password checks at once. Please try again in a moment.';
 
 const Text = (maxLength: number) => Type.String({ maxLength });
-const OptionalText = (maxLength: number) =>
-  Type.Optional(Type.Union([Type.String({ maxLength }), Type.Null()]));
-/** A beneficiary's id travels as text; at most 15 digits, so that it reads as a number exactly. */
-const BeneficiaryId = Type.String({ pattern: '^[1-9][0-9]{0,14}$' });
+const OptionalText = (maxLength: number) => Nullable(Type.String({ maxLength }));
 
 const Message = Answer(Type.String());
 
@@ -380,7 +377,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox<AreaOptions & { hashing: H
     {
       schema: {
         body: RequestBody({
-          beneficiaryId: BeneficiaryId,
+          beneficiaryId: IdText,
           amount: Type.Number({ exclusiveMinimum: 0, maximum: 1_000_000 }),
         }),
         response: { 200: Message },
@@ -398,7 +395,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox<AreaOptions & { hashing: H
   app.post(
     '/partner/mark-beneficiary-primary',
     {
-      schema: { body: RequestBody({ beneficiaryId: BeneficiaryId }), response: { 200: Message } },
+      schema: { body: RequestBody({ beneficiaryId: IdText }), response: { 200: Message } },
     },
     async (request) => {
       const partnerId = request.partner.id;

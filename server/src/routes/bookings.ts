@@ -1,13 +1,12 @@
 import { Type } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import type { SignedInPartner } from '../auth.ts';
-import { declareRow } from '../db/open.ts';
+import { declareRow, integer, nullable, type RowOf, real, text } from '../db/rows.ts';
 import { ApiError } from '../http_errors.ts';
 import { mediaUrl } from '../media.ts';
 import type { AreaRoutes } from './area.ts';
-import { Answer, Id, PageNumber, Pages, pagesOf, RequestBody } from './schemas.ts';
+import { Answer, Id, PAGE_SIZE, PageNumber, Pages, pagesOf, RequestBody } from './schemas.ts';
 
-export const PAGE_SIZE = 10;
 export const BOOKING_NOT_FOUND = 'Booking not found';
 
 // The answers' shape, written once: Fastify serialises with it, so every member leaves at the JSON
@@ -80,112 +79,63 @@ const ackSchema = {
   response: { 200: Answer(Type.String()) },
 };
 
-/** A booking as read from its row; the declaration below names the column of each member. */
-interface BookingRow {
-  id: number;
-  tripId: string;
-  start: string;
-  end: string;
-  status: number;
-  addedOn: string;
-  userId: number;
-  userName: string;
-  userUsername: string;
-  userMobile: string;
-  userEmail: string;
-  cityId: number;
-  cityName: string;
-  ack: number;
-  ackOn: string | null;
-  gross: number;
-  discount: number;
-  tax: number;
-  tds: number;
-  total: number;
-}
-
-const bookingRow = declareRow<BookingRow>({
-  id: 'b.id',
-  tripId: 'b.trip_id',
-  start: 'b.start_on',
-  end: 'b.end_on',
-  status: 'b.status',
-  addedOn: 'b.added_on',
-  userId: 'b.user_id',
-  userName: 'u.name',
-  userUsername: 'u.username',
-  userMobile: 'u.mobile',
-  userEmail: 'u.email',
-  cityId: 'b.city_id',
-  cityName: 'c.name',
-  ack: 'b.ack',
-  ackOn: 'b.ack_on',
-  gross: 'b.gross',
-  discount: 'b.discount',
-  tax: 'b.tax',
-  tds: 'b.tds',
-  total: 'b.total',
+/** A booking as read from its row, with its rider and city. */
+const bookingRow = declareRow({
+  id: integer('b.id'),
+  tripId: text('b.trip_id'),
+  start: text('b.start_on'),
+  end: text('b.end_on'),
+  status: integer('b.status'),
+  addedOn: text('b.added_on'),
+  userId: integer('b.user_id'),
+  userName: text('u.name'),
+  userUsername: text('u.username'),
+  userMobile: text('u.mobile'),
+  userEmail: text('u.email'),
+  cityId: integer('b.city_id'),
+  cityName: text('c.name'),
+  ack: integer('b.ack'),
+  ackOn: nullable(text('b.ack_on')),
+  gross: real('b.gross'),
+  discount: real('b.discount'),
+  tax: real('b.tax'),
+  tds: real('b.tds'),
+  total: real('b.total'),
 });
+type BookingRow = RowOf<typeof bookingRow>;
 
 const bookingFrom = `${bookingRow.select}
   FROM bookings b JOIN users u ON u.id = b.user_id JOIN cities c ON c.id = b.city_id`;
 
 /** One vehicle of a booking as read from its row. */
-interface VehicleRow {
-  bookingId: number;
-  id: number;
-  deposit: number;
-  ack: number;
-  ackOn: string | null;
-  riderName: string | null;
-  riderMobile: string | null;
-  rentGross: number;
-  rentTax: number;
-  rentTds: number;
-  rentTotal: number;
-  unitId: number;
-  regNo: string;
-  modelName: string;
-  company: string;
-  imageFile: string;
-  terms: string | null;
-  locationName: string;
-  locationLat: string;
-  locationLng: string;
-  locationAddress: string;
-  areaName: string;
-  areaLat: string;
-  areaLng: string;
-  areaAddress: string;
-}
-
-const vehicleRow = declareRow<VehicleRow>({
-  bookingId: 'bv.booking_id',
-  id: 'bv.id',
-  deposit: 'bv.deposit',
-  ack: 'bv.ack',
-  ackOn: 'bv.ack_on',
-  riderName: 'bv.rider_name',
-  riderMobile: 'bv.rider_mobile',
-  rentGross: 'bv.rent_gross',
-  rentTax: 'bv.rent_tax',
-  rentTds: 'bv.rent_tds',
-  rentTotal: 'bv.rent_total',
-  unitId: 'pv.id',
-  regNo: 'pv.reg_no',
-  modelName: 'm.name',
-  company: 'm.company',
-  imageFile: 'm.image_file',
-  terms: 'r.terms',
-  locationName: 'l.name',
-  locationLat: 'l.lat',
-  locationLng: 'l.lng',
-  locationAddress: 'l.address',
-  areaName: 'a.name',
-  areaLat: 'a.lat',
-  areaLng: 'a.lng',
-  areaAddress: 'a.address',
+const vehicleRow = declareRow({
+  bookingId: integer('bv.booking_id'),
+  id: integer('bv.id'),
+  deposit: real('bv.deposit'),
+  ack: integer('bv.ack'),
+  ackOn: nullable(text('bv.ack_on')),
+  riderName: nullable(text('bv.rider_name')),
+  riderMobile: nullable(text('bv.rider_mobile')),
+  rentGross: real('bv.rent_gross'),
+  rentTax: real('bv.rent_tax'),
+  rentTds: real('bv.rent_tds'),
+  rentTotal: real('bv.rent_total'),
+  unitId: integer('pv.id'),
+  regNo: text('pv.reg_no'),
+  modelName: text('m.name'),
+  company: text('m.company'),
+  imageFile: text('m.image_file'),
+  terms: nullable(text('r.terms')),
+  locationName: text('l.name'),
+  locationLat: text('l.lat'),
+  locationLng: text('l.lng'),
+  locationAddress: text('l.address'),
+  areaName: text('a.name'),
+  areaLat: text('a.lat'),
+  areaLng: text('a.lng'),
+  areaAddress: text('a.address'),
 });
+type VehicleRow = RowOf<typeof vehicleRow>;
 
 const vehicleFrom = `${vehicleRow.select}
   FROM booking_vehicles bv
@@ -249,25 +199,24 @@ export const bookingsRoutes: AreaRoutes = async (app, { db, now }) => {
   // rows before the page are stepped over in the index, never read from the table nor joined. Only
   // the page's own ten are then read with their rider and city.
   const pageOf = (where: string) =>
-    db
-      .prepare<[number, number, number], unknown[]>(
-        `SELECT ${bookingFrom}
-           JOIN (SELECT id FROM bookings WHERE ${where}
-                  ORDER BY added_on DESC, id DESC LIMIT ? OFFSET ?) page ON page.id = b.id
-          ORDER BY b.added_on DESC, b.id DESC`,
-      )
-      .raw();
+    bookingRow.prepare<[number, number, number]>(
+      db,
+      `SELECT ${bookingFrom}
+         JOIN (SELECT id FROM bookings WHERE ${where}
+                ORDER BY added_on DESC, id DESC LIMIT ? OFFSET ?) page ON page.id = b.id
+        ORDER BY b.added_on DESC, b.id DESC`,
+    );
   const pageAll = pageOf('partner_id = ?');
   const pageUnanswered = pageOf('partner_id = ? AND ack = 0');
-  const one = db
-    .prepare<[number, number], unknown[]>(`SELECT ${bookingFrom} WHERE b.id = ? AND b.partner_id = ?`)
-    .raw();
+  const one = bookingRow.prepare<[number, number]>(
+    db,
+    `SELECT ${bookingFrom} WHERE b.id = ? AND b.partner_id = ?`,
+  );
   // All vehicles of a page of bookings in one query; the booking ids arrive as a JSON array.
-  const vehiclesOf = db
-    .prepare<[string], unknown[]>(
-      `SELECT ${vehicleFrom} WHERE bv.booking_id IN (SELECT value FROM json_each(?)) ORDER BY bv.booking_id, bv.id`,
-    )
-    .raw();
+  const vehiclesOf = vehicleRow.prepare<[string]>(
+    db,
+    `SELECT ${vehicleFrom} WHERE bv.booking_id IN (SELECT value FROM json_each(?)) ORDER BY bv.booking_id, bv.id`,
+  );
   const ackOf = db
     .prepare<[number, number], number>('SELECT ack FROM bookings WHERE id = ? AND partner_id = ?')
     .pluck();
@@ -279,8 +228,7 @@ export const bookingsRoutes: AreaRoutes = async (app, { db, now }) => {
     const { mobile, poc, name } = request.partner;
     const partner = { mobile, poc, name };
     const byBooking = new Map<number, ReturnType<typeof bookingVehicle>[]>(rows.map((row) => [row.id, []]));
-    for (const values of vehiclesOf.all(JSON.stringify(rows.map((row) => row.id)))) {
-      const vehicle = vehicleRow.read(values);
+    for (const vehicle of vehiclesOf.all(JSON.stringify(rows.map((row) => row.id)))) {
       byBooking.get(vehicle.bookingId)!.push(bookingVehicle(request, partner, vehicle));
     }
     return rows.map((row) => bookingItem(row, byBooking.get(row.id)!));
@@ -293,9 +241,7 @@ export const bookingsRoutes: AreaRoutes = async (app, { db, now }) => {
     const pages = pagesOf(total, PAGE_SIZE, page);
     const rows =
       page < pages.pageCount
-        ? (unansweredOnly ? pageUnanswered : pageAll)
-            .all(partnerId, PAGE_SIZE, page * PAGE_SIZE)
-            .map(bookingRow.read)
+        ? (unansweredOnly ? pageUnanswered : pageAll).all(partnerId, PAGE_SIZE, page * PAGE_SIZE)
         : [];
     return { pages, bookings: withVehicles(request, rows) };
   });
@@ -323,9 +269,9 @@ export const bookingsRoutes: AreaRoutes = async (app, { db, now }) => {
   }));
 
   app.post('/partner/booking', { schema: bookingSchema }, async (request) => {
-    const values = one.get(request.body.bookingId, request.partner.id);
-    if (!values) throw new ApiError(404, BOOKING_NOT_FOUND);
-    return { status: 1, data: withVehicles(request, [bookingRow.read(values)])[0] };
+    const row = one.get(request.body.bookingId, request.partner.id);
+    if (!row) throw new ApiError(404, BOOKING_NOT_FOUND);
+    return { status: 1, data: withVehicles(request, [row])[0] };
   });
 
   app.post('/partner/accept-reject-booking', { schema: ackSchema }, async (request) => {

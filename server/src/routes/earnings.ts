@@ -1,8 +1,6 @@
 import { Type } from '@fastify/type-provider-typebox';
 import type { AreaRoutes } from './area.ts';
-import { Answer, PageNumber, Pages, pagesOf, RequestBody } from './schemas.ts';
-
-export const EARNINGS_PAGE_SIZE = 10;
+import { Answer, PAGE_SIZE, PageNumber, Pages, pagesOf, RequestBody } from './schemas.ts';
 
 // Every member leaves as a JSON string: the app reads the statement lines as texts.
 const Earning = Type.Object({
@@ -45,7 +43,7 @@ export const earningsRoutes: AreaRoutes = async (app, { db }) => {
   // The count and the page come from one snapshot, so the paging block always matches the lines.
   const readPage = db.transaction((partnerId: number, number: number) => ({
     total: count.get(partnerId) as number,
-    rows: page.all(partnerId, EARNINGS_PAGE_SIZE, number * EARNINGS_PAGE_SIZE) as EarningRow[],
+    rows: page.all(partnerId, PAGE_SIZE, number * PAGE_SIZE) as EarningRow[],
   }));
 
   /** The partner's statement, newest line first, ten lines a page counted from 0. */
@@ -65,7 +63,7 @@ export const earningsRoutes: AreaRoutes = async (app, { db }) => {
           details: row.details,
           addedOn: row.addedOn,
         })),
-        pages: pagesOf(total, EARNINGS_PAGE_SIZE, request.body.page),
+        pages: pagesOf(total, PAGE_SIZE, request.body.page),
       },
     };
   });

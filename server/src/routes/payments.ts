@@ -3,9 +3,8 @@ import type { FastifyBaseLogger } from 'fastify';
 import { ApiError } from '../http_errors.ts';
 import type { AreaRoutes } from './area.ts';
 import { INDIA, INR, PAYMENT_TYPES, paymentSms, WALK_IN_CUSTOMER } from './payments_model.ts';
-import { Answer, Id, PageNumber, Pages, pagesOf, RequestBody } from './schemas.ts';
+import { Answer, Id, Nullable, PAGE_SIZE, PageNumber, Pages, pagesOf, RequestBody } from './schemas.ts';
 
-export const PAGE_SIZE = 10;
 export const LINK_NOT_FOUND = 'Payment link not found';
 
 /** The refusals of a new link, worded for the partner: the app shows them as they stand. */
@@ -22,8 +21,6 @@ export const LINK_REFUSALS = {
 } as const;
 
 const MAX_AMOUNT = 10_000_000;
-const Nullable = <T extends Parameters<typeof Type.Optional>[0]>(schema: T) =>
-  Type.Optional(Type.Union([schema, Type.Null()]));
 
 /**
  * One path, two calls: "id" alone asks for a link's current state; the new link's fields create one.

@@ -1,7 +1,7 @@
 import { Type } from '@fastify/type-provider-typebox';
 import { ApiError } from '../http_errors.ts';
 import type { AreaRoutes } from './area.ts';
-import { Answer, Id, RequestBody } from './schemas.ts';
+import { Answer, Id, IdText, RequestBody } from './schemas.ts';
 import { RAISED_BY_PARTNER, TICKET_COMMENT, WRITER_PARTNER, WRITER_SUPPORT } from './tickets_model.ts';
 
 export const TICKET_NOT_FOUND = 'Ticket not found';
@@ -38,9 +38,6 @@ const ticketMembers = {
 // The list leaves the threads out: only a ticket in full carries its comments.
 const TicketListed = Type.Object(ticketMembers);
 const TicketInFull = Type.Object({ ...ticketMembers, comments: Type.Array(Comment) });
-
-/** A decimal key or id as the app writes it: digits only, no sign, no leading zero. */
-const DecimalText = Type.String({ pattern: '^[1-9][0-9]{0,14}$' });
 
 interface TicketRow {
   id: number;
@@ -165,7 +162,7 @@ export const ticketsRoutes: AreaRoutes = async (app, { db, now }) => {
     '/ticket/create',
     {
       schema: {
-        body: RequestBody({ type: DecimalText, details: Type.String({ maxLength: MAX_TEXT }) }),
+        body: RequestBody({ type: IdText, details: Type.String({ maxLength: MAX_TEXT }) }),
         response: { 200: Answer(Type.String()) },
       },
     },
@@ -193,7 +190,7 @@ export const ticketsRoutes: AreaRoutes = async (app, { db, now }) => {
       schema: {
         body: RequestBody({
           type: Type.Integer({ minimum: 0, maximum: 100 }),
-          typeId: DecimalText,
+          typeId: IdText,
           comment: Type.String({ maxLength: MAX_TEXT }),
           externalVisible: Type.Boolean(),
         }),

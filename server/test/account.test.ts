@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { LOG_REDACT } from '../src/app.ts';
 import { DEMO_BENEFICIARIES } from '../src/db/seed/account.ts';
-import { DEMO, OTHER_PARTNER } from '../src/db/seed.ts';
+import { DEMO } from '../src/db/seed.ts';
 import {
   ALREADY_ADDED,
   BENEFICIARY_NOT_FOUND,
@@ -16,6 +16,7 @@ import {
   tooSoonToAddAgain,
   USERNAME_TAKEN,
 } from '../src/routes/account.ts';
+import { OTHER_PARTNER } from './fixtures/second_partner.ts';
 import { makeApp, post, signIn } from './helpers.ts';
 
 interface ListedBeneficiary {

@@ -6,7 +6,8 @@ import { buildApp } from '../src/app.ts';
 import { loadConfig } from '../src/config.ts';
 import { sqliteMigrations } from '../src/db/migrations.ts';
 import { openDatabase } from '../src/db/open.ts';
-import { DEMO, OTHER_PARTNER, seedIfEmpty } from '../src/db/seed.ts';
+import { DEMO, seedIfEmpty } from '../src/db/seed.ts';
+import { OTHER_PARTNER, seedSecondPartner } from './fixtures/second_partner.ts';
 import { post, TEST_NOW } from './helpers.ts';
 
 function tempDbPath(): string {
@@ -123,22 +124,22 @@ describe('the seed', () => {
     expect(db.prepare('SELECT COUNT(*) AS n FROM partners').get()).toEqual({ n: 1 });
   });
 
-  it('seeds the second partner only when its password is given', () => {
+  it("seeds the demo partner alone; the tests' second partner is added beside it", () => {
     const db = seeded(TEST_NOW);
     expect(db.prepare('SELECT username FROM partners').all()).toEqual([{ username: DEMO.username }]);
-    const withOther = openDatabase(':memory:');
-    onTestFinished(() => {
-      withOther.close();
-    });
-    seedIfEmpty(withOther, {
-      now: TEST_NOW,
-      hashPassword: () => 'x',
-      otherPartnerPassword: 'a-test-password',
-    });
-    const usernames = withOther.prepare('SELECT username FROM partners ORDER BY id').pluck().all();
+    seedSecondPartner(db, TEST_NOW, () => 'x');
+    const usernames = db.prepare('SELECT username FROM partners ORDER BY id').pluck().all();
     expect(usernames).toEqual([DEMO.username, OTHER_PARTNER.username]);
-    expect(withOther.prepare('SELECT COUNT(*) FROM bookings').pluck().get()).toBe(
-      DEMO.counts.bookings + OTHER_PARTNER.counts.bookings,
-    );
+    const perPartner = db
+      .prepare(
+        `SELECT p.username, COUNT(*) AS n FROM bookings b JOIN partners p ON p.id = b.partner_id
+          GROUP BY p.username ORDER BY p.id`,
+      )
+      .raw()
+      .all();
+    expect(perPartner).toEqual([
+      [DEMO.username, DEMO.counts.bookings],
+      [OTHER_PARTNER.username, OTHER_PARTNER.counts.bookings],
+    ]);
   });
 });

@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
-import { OTHER_PARTNER } from '../src/db/seed.ts';
 import { TICKET_COMMENT } from '../src/routes/tickets_model.ts';
+import { OTHER_PARTNER } from './fixtures/second_partner.ts';
 import { makeApp, post, signIn } from './helpers.ts';
 
 /** An id no row of any table has. */

@@ -5,8 +5,9 @@ import { join } from 'node:path';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { buildApp } from '../src/app.ts';
 import { loadConfig } from '../src/config.ts';
-import { DEMO, OTHER_PARTNER } from '../src/db/seed.ts';
+import { DEMO } from '../src/db/seed.ts';
 import { SIGN_IN_BUSY } from '../src/routes/login.ts';
+import { OTHER_PARTNER } from './fixtures/second_partner.ts';
 import { makeApp, post } from './helpers.ts';
 
 const login = (param: string, password: string) => ({ param, password, platform: 2 });

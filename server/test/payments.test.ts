@@ -6,10 +6,11 @@ import { fileURLToPath } from 'node:url';
 import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { DEMO, OTHER_PARTNER } from '../src/db/seed.ts';
+import { DEMO } from '../src/db/seed.ts';
 import { LINK_NOT_FOUND, LINK_REFUSALS } from '../src/routes/payments.ts';
 import { settlePaymentLink } from '../src/routes/payments_model.ts';
 import { PAGE_SIZE } from '../src/routes/schemas.ts';
+import { OTHER_PARTNER } from './fixtures/second_partner.ts';
 import { makeApp, post, signIn, TEST_NOW } from './helpers.ts';
 
 const isoDate = expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d(\.\d+)?Z$/);

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { TICKET_TYPES } from '../src/db/seed/tickets.ts';
-import { DEMO, OTHER_PARTNER } from '../src/db/seed.ts';
+import { DEMO } from '../src/db/seed.ts';
+import { OTHER_PARTNER } from './fixtures/second_partner.ts';
 import { makeApp, post, signIn, TEST_NOW } from './helpers.ts';
 
 const isoDate = expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d(\.\d+)?Z$/);

@@ -53,63 +53,36 @@ export const DEMO_BENEFICIARIES: readonly SeededBeneficiary[] = [
   },
 ];
 
-/** The second partner's: a primary account that is not verified yet, and a verified one. */
-export const OTHER_BENEFICIARIES: readonly SeededBeneficiary[] = [
-  {
-    name: 'Riverside Rides',
-    email: 'arjun@riversiderides.in',
-    phone: '9731098765',
-    accountNumber: '918010045678123',
-    ifsc: 'UTIB0000456',
-    address: 'MG Road, Bengaluru 560001',
-    verified: 0,
-    isPrimary: 1,
-    daysAgo: 10,
-    testDepositPaise: 511,
-  },
-  {
-    name: 'Riverside Rides',
-    email: 'arjun@riversiderides.in',
-    phone: '9731098765',
-    accountNumber: '1234567890123',
-    ifsc: 'KKBK0008060',
-    address: 'MG Road, Bengaluru 560001',
-    verified: 1,
-    isPrimary: 0,
-    daysAgo: 5,
-    testDepositPaise: 188,
-  },
-];
-
-export function seed({ db, now, demoId, otherId }: SeedContext): void {
+/** The partner's payout accounts, each added `daysAgo` days before the seed's moment. */
+export function addBeneficiaries(
+  { db, now }: SeedContext,
+  partnerId: number,
+  accounts: readonly SeededBeneficiary[],
+) {
   const insert = db.prepare(
     `INSERT INTO beneficiaries (partner_id, name, email, phone, account_number, ifsc, address, verified,
                                 is_primary, added_on, test_deposit_paise)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  const add = (partnerId: number, accounts: readonly SeededBeneficiary[]) => {
-    for (const b of accounts) {
-      const addedOn = new Date(now.getTime() - b.daysAgo * 86_400_000).toISOString();
-      insert.run(
-        partnerId,
-        b.name,
-        b.email,
-        b.phone,
-        b.accountNumber,
-        b.ifsc,
-        b.address,
-        b.verified,
-        b.isPrimary,
-        addedOn,
-        b.testDepositPaise,
-      );
-    }
-  };
-  db.prepare('UPDATE partners SET gstin = ?, pan = ? WHERE id = ?').run(
-    '29AABCB1234F1Z5',
-    'AABCB1234F',
-    demoId,
-  );
-  add(demoId, DEMO_BENEFICIARIES);
-  if (otherId !== undefined) add(otherId, OTHER_BENEFICIARIES);
+  for (const b of accounts) {
+    const addedOn = new Date(now.getTime() - b.daysAgo * 86_400_000).toISOString();
+    insert.run(
+      partnerId,
+      b.name,
+      b.email,
+      b.phone,
+      b.accountNumber,
+      b.ifsc,
+      b.address,
+      b.verified,
+      b.isPrimary,
+      addedOn,
+      b.testDepositPaise,
+    );
+  }
+}
+
+/** The partner's tax numbers. */
+export function setTaxNumbers({ db }: SeedContext, partnerId: number, gstin: string, pan: string): void {
+  db.prepare('UPDATE partners SET gstin = ?, pan = ? WHERE id = ?').run(gstin, pan, partnerId);
 }

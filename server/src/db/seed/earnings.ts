@@ -85,22 +85,21 @@ function statementOf(db: SeedContext['db'], partnerId: number, now: number): Lin
   return [...lines, ...payouts].sort((a, b) => a.addedOn - b.addedOn);
 }
 
-export function seed({ db, now, demoId, otherId }: SeedContext): void {
+/** The partner's statement, from its completed bookings. */
+export function addStatement({ db, now }: SeedContext, partnerId: number): void {
   const insert = db.prepare(
     `INSERT INTO earnings (partner_id, transaction_type, currency_id, amount, type, associate_id, details, added_on)
      VALUES (?, ?, 1, ?, ?, ?, ?, ?)`,
   );
-  for (const partnerId of otherId === undefined ? [demoId] : [demoId, otherId]) {
-    for (const line of statementOf(db, partnerId, now.getTime())) {
-      insert.run(
-        partnerId,
-        line.transactionType,
-        line.amount,
-        line.type,
-        line.associateId,
-        line.details,
-        new Date(line.addedOn).toISOString(),
-      );
-    }
+  for (const line of statementOf(db, partnerId, now.getTime())) {
+    insert.run(
+      partnerId,
+      line.transactionType,
+      line.amount,
+      line.type,
+      line.associateId,
+      line.details,
+      new Date(line.addedOn).toISOString(),
+    );
   }
 }

@@ -1,5 +1,5 @@
 import { INDIA, INR, paymentSms, WALK_IN_CUSTOMER } from '../../routes/payments_model.ts';
-import type { SeedContext } from './context.ts';
+import { HOUR, type SeedContext } from './context.ts';
 
 interface PlannedLink {
   name: string;
@@ -8,7 +8,7 @@ interface PlannedLink {
   type: number;
   details: string;
   amount: number;
-  paymentStatus: 0 | 1 | 2;
+  paymentStatus: PaymentStatus;
   hoursAgo: number;
 }
 
@@ -31,10 +31,10 @@ const purposes: { type: number; details: string; amount: number }[] = [
   { type: 1, details: 'Walk-in booking: Classic 350 for the weekend, fuel not included', amount: 2598 },
 ];
 
-// Newest first: the latest links still wait for their payment, older ones were paid or failed.
-const demoStatuses: (0 | 1 | 2)[] = [0, 0, 1, 2, 0, 1, 1, 2, 1, 0, 1, 1, 2, 1];
+/** A link waits for its payment (0), was paid (1) or failed (2). */
+export type PaymentStatus = 0 | 1 | 2;
 
-function plan(statuses: readonly (0 | 1 | 2)[], offset: number): PlannedLink[] {
+function plan(statuses: readonly PaymentStatus[], offset: number): PlannedLink[] {
   return statuses.map((paymentStatus, i) => {
     const [name, mobile, email] = customers[(i + offset) % customers.length];
     const purpose = purposes[(i + offset) % purposes.length];
@@ -42,14 +42,19 @@ function plan(statuses: readonly (0 | 1 | 2)[], offset: number): PlannedLink[] {
   });
 }
 
-const HOUR = 3_600_000;
-
 /**
- * The demo partner's links in every payment state (pending, received, failed), more than one page
- * of them, each with the SMS it was sent with; the second partner has a few of its own.
+ * The partner's links, newest first in the given payment states, each with the SMS it was sent
+ * with; `offset` starts the partner elsewhere in the lists of customers and purposes.
  */
-export function seed({ db, now, demoId, otherId }: SeedContext): void {
-  const partnerName = db.prepare<[number], { name: string }>('SELECT name FROM partners WHERE id = ?');
+export function addPaymentLinks(
+  { db, now }: SeedContext,
+  partnerId: number,
+  statuses: readonly PaymentStatus[],
+  offset: number,
+): void {
+  const { name: from } = db
+    .prepare<[number], { name: string }>('SELECT name FROM partners WHERE id = ?')
+    .get(partnerId)!;
   const insertLink = db.prepare(
     `INSERT INTO payment_links (partner_id, currency_id, amount, name, country_id, mobile, email, type,
        details, payment_id, user_type, payment_status, paid_on, added_on, status)
@@ -60,29 +65,24 @@ export function seed({ db, now, demoId, otherId }: SeedContext): void {
     `INSERT INTO sms_outbox (partner_id, kind, ref_id, mobile, message, created_on)
      VALUES (?, 'paymentLink', ?, ?, ?, ?)`,
   );
-  const seedPartner = (partnerId: number, links: PlannedLink[]) => {
-    const { name: from } = partnerName.get(partnerId)!;
-    // Oldest first, so ids grow with the creation time as they do for links made later.
-    for (const link of [...links].reverse()) {
-      const addedOn = new Date(now.getTime() - link.hoursAgo * HOUR).toISOString();
-      const paid = link.paymentStatus === 1;
-      const { lastInsertRowid } = insertLink.run({
-        partnerId,
-        amount: link.amount,
-        name: link.name,
-        mobile: link.mobile,
-        email: link.email,
-        type: link.type,
-        details: link.details,
-        paymentId: link.paymentStatus === 0 ? null : `pay_seed${partnerId}x${link.hoursAgo}`,
-        paymentStatus: link.paymentStatus,
-        paidOn: paid ? new Date(now.getTime() - (link.hoursAgo - 2) * HOUR).toISOString() : null,
-        addedOn,
-      });
-      const id = Number(lastInsertRowid);
-      insertSms.run(partnerId, id, link.mobile, paymentSms(from, link.amount, id), addedOn);
-    }
-  };
-  seedPartner(demoId, plan(demoStatuses, 0));
-  if (otherId !== undefined) seedPartner(otherId, plan([0, 1, 2], 3));
+  // Oldest first, so ids grow with the creation time as they do for links made later.
+  for (const link of plan(statuses, offset).reverse()) {
+    const addedOn = new Date(now.getTime() - link.hoursAgo * HOUR).toISOString();
+    const paid = link.paymentStatus === 1;
+    const { lastInsertRowid } = insertLink.run({
+      partnerId,
+      amount: link.amount,
+      name: link.name,
+      mobile: link.mobile,
+      email: link.email,
+      type: link.type,
+      details: link.details,
+      paymentId: link.paymentStatus === 0 ? null : `pay_seed${partnerId}x${link.hoursAgo}`,
+      paymentStatus: link.paymentStatus,
+      paidOn: paid ? new Date(now.getTime() - (link.hoursAgo - 2) * HOUR).toISOString() : null,
+      addedOn,
+    });
+    const id = Number(lastInsertRowid);
+    insertSms.run(partnerId, id, link.mobile, paymentSms(from, link.amount, id), addedOn);
+  }
 }

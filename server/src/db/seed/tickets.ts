@@ -1,5 +1,5 @@
 import { TICKET_COMMENT, WRITER_PARTNER, WRITER_SUPPORT } from '../../routes/tickets_model.ts';
-import type { SeedContext } from './context.ts';
+import { HOUR, MINUTE, type SeedContext } from './context.ts';
 
 /**
  * The kinds of issue in the order support wants them offered. The keys are not in ascending order
@@ -14,17 +14,14 @@ export const TICKET_TYPES: readonly (readonly [key: number, name: string])[] = [
   [9, 'Something else'],
 ];
 
-const HOUR = 3_600_000;
-const MINUTE = 60_000;
-
-interface SeedComment {
+export interface SeedComment {
   /** Minutes after the ticket was raised. */
   after: number;
   by: 'partner' | 'support';
   text: string;
 }
 
-interface SeedTicket {
+export interface SeedTicket {
   type: number;
   /** Hours before the seed's moment. */
   hoursAgo: number;
@@ -101,30 +98,13 @@ function demoTickets(tripIds: string[]): SeedTicket[] {
   ];
 }
 
-const otherTickets: SeedTicket[] = [
-  {
-    type: 2,
-    hoursAgo: 20,
-    status: 1,
-    details: 'A rider has not answered our calls since the pick-up yesterday.',
-    comments: [
-      { after: 30, by: 'support', text: 'We are trying to reach the rider too and will update you here.' },
-    ],
-  },
-];
-
-export function seed({ db, now, demoId, otherId }: SeedContext): void {
-  const insertType = db.prepare('INSERT INTO ticket_types (key, position, name) VALUES (?, ?, ?)');
-  TICKET_TYPES.forEach(([key, name], position) => {
-    insertType.run(key, position + 1, name);
-  });
-
-  const agent = Number(
-    db
-      .prepare('INSERT INTO support_agents (name, mobile) VALUES (?, ?)')
-      .run('Priya (Tarvik Support)', '8047092200').lastInsertRowid,
-  );
-
+/** The partner's tickets, each with its thread; support's comments are written by `supportAgentId`. */
+export function addTickets(
+  { db, now }: SeedContext,
+  partnerId: number,
+  supportAgentId: number,
+  tickets: readonly SeedTicket[],
+): void {
   const insertTicket = db.prepare(
     `INSERT INTO tickets (partner_id, type, details, platform, status, added_on, updated_on)
      VALUES (?, ?, ?, 2, ?, ?, ?)`,
@@ -134,36 +114,35 @@ export function seed({ db, now, demoId, otherId }: SeedContext): void {
      VALUES (?, ?, 1, ?, 1, ?, ?, ?)`,
   );
   const iso = (ms: number) => new Date(ms).toISOString();
-  const addTickets = (partnerId: number, tickets: SeedTicket[]) => {
-    for (const ticket of tickets) {
-      const addedOn = now.getTime() - ticket.hoursAgo * HOUR;
-      const last = ticket.comments.at(-1);
-      const updatedOn = last ? addedOn + last.after * MINUTE : addedOn;
-      const id = Number(
-        insertTicket.run(partnerId, ticket.type, ticket.details, ticket.status, iso(addedOn), iso(updatedOn))
-          .lastInsertRowid,
+  for (const ticket of tickets) {
+    const addedOn = now.getTime() - ticket.hoursAgo * HOUR;
+    const last = ticket.comments.at(-1);
+    const updatedOn = last ? addedOn + last.after * MINUTE : addedOn;
+    const id = Number(
+      insertTicket.run(partnerId, ticket.type, ticket.details, ticket.status, iso(addedOn), iso(updatedOn))
+        .lastInsertRowid,
+    );
+    for (const comment of ticket.comments) {
+      const partnerWrote = comment.by === 'partner';
+      insertComment.run(
+        TICKET_COMMENT,
+        id,
+        comment.text,
+        partnerWrote ? WRITER_PARTNER : WRITER_SUPPORT,
+        partnerWrote ? partnerId : supportAgentId,
+        iso(addedOn + comment.after * MINUTE),
       );
-      for (const comment of ticket.comments) {
-        const partnerWrote = comment.by === 'partner';
-        insertComment.run(
-          TICKET_COMMENT,
-          id,
-          comment.text,
-          partnerWrote ? WRITER_PARTNER : WRITER_SUPPORT,
-          partnerWrote ? partnerId : agent,
-          iso(addedOn + comment.after * MINUTE),
-        );
-      }
     }
-  };
+  }
+}
 
-  // The demo partner's tickets name real bookings of theirs.
-  const tripIds = db
-    .prepare<[number], { trip_id: string }>(
+/** The demo partner's tickets, which name three of its accepted bookings. */
+export function addDemoTickets(context: SeedContext, partnerId: number, supportAgentId: number): void {
+  const tripIds = context.db
+    .prepare<[number], string>(
       'SELECT trip_id FROM bookings WHERE partner_id = ? AND ack = 1 ORDER BY added_on DESC, id DESC LIMIT 3',
     )
-    .all(demoId)
-    .map((row) => row.trip_id);
-  addTickets(demoId, demoTickets(tripIds));
-  if (otherId !== undefined) addTickets(otherId, otherTickets);
+    .pluck()
+    .all(partnerId);
+  addTickets(context, partnerId, supportAgentId, demoTickets(tripIds));
 }

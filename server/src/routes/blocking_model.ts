@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { type Column, declareRow, integer, nullable, type RowOf, text } from '../db/rows.ts';
 
 /**
  * The one overlap rule of the fleet: a period [start, end) overlaps a busy period `alias` when each
@@ -10,15 +11,15 @@ export function overlaps(alias: string, start: string, end: string): string {
   return `(${alias}.start_on < ${end} AND ${start} < ${alias}.end_on)`;
 }
 
-/** One busy period of a vehicle that overlaps the period asked about. */
-export interface BusyPeriod {
-  partnerVehicleId: number;
-  kind: 'booking' | 'block';
-  start: string;
-  end: string;
-  /** The trip code of a booking. */
-  reference: string | null;
-}
+/** One busy period of a vehicle: a booking of it (with the booking's trip code) or a block. */
+const busyPeriodRow = declareRow({
+  partnerVehicleId: integer('p.partner_vehicle_id'),
+  kind: text('p.kind') as Column<'booking' | 'block'>,
+  start: text('p.start_on'),
+  end: text('p.end_on'),
+  reference: nullable(text('p.reference')),
+});
+export type BusyPeriod = RowOf<typeof busyPeriodRow>;
 
 /**
  * The busy periods of the given vehicles that overlap [start, end), earliest first. `start` and
@@ -26,10 +27,10 @@ export interface BusyPeriod {
  */
 export function busyPeriods(db: Database, vehicleIds: readonly number[], start: string, end: string) {
   if (vehicleIds.length === 0) return [];
-  return db
-    .prepare<[{ ids: string; start: string; end: string }], BusyPeriod>(
-      `SELECT p.partner_vehicle_id AS partnerVehicleId, p.kind, p.start_on AS start, p.end_on AS end,
-              p.reference
+  return busyPeriodRow
+    .prepare<[{ ids: string; start: string; end: string }]>(
+      db,
+      `SELECT ${busyPeriodRow.select}
          FROM vehicle_busy_periods p
         WHERE p.partner_vehicle_id IN (SELECT value FROM json_each(@ids))
           AND ${overlaps('p', '@start', '@end')}

@@ -1,4 +1,5 @@
 import { Type } from '@fastify/type-provider-typebox';
+import { declareRow, integer, nullable, type RowOf, text } from '../db/rows.ts';
 import { ApiError } from '../http_errors.ts';
 import type { AreaRoutes } from './area.ts';
 import { Answer, Id, IdText, RequestBody } from './schemas.ts';
@@ -39,50 +40,51 @@ const ticketMembers = {
 const TicketListed = Type.Object(ticketMembers);
 const TicketInFull = Type.Object({ ...ticketMembers, comments: Type.Array(Comment) });
 
-interface TicketRow {
-  id: number;
-  type: number;
-  details: string;
-  platform: number;
-  status: number;
-  addedOn: string;
-  updatedOn: string;
-}
+const ticketRow = declareRow({
+  id: integer('id'),
+  type: integer('type'),
+  details: text('details'),
+  platform: integer('platform'),
+  status: integer('status'),
+  addedOn: text('added_on'),
+  updatedOn: text('updated_on'),
+});
 
-interface CommentRow {
-  id: number;
-  type: number;
-  typeId: number;
-  commentType: number;
-  comment: string;
-  externalVisible: number;
-  userType: number;
-  userTypeId: number;
-  addedOn: string;
-  writerName: string | null;
-  writerMobile: string | null;
-}
+/** A comment with the name and number of whoever wrote it, partner or support. */
+const commentRow = declareRow({
+  id: integer('c.id'),
+  type: integer('c.type'),
+  typeId: integer('c.type_id'),
+  commentType: integer('c.comment_type'),
+  comment: text('c.comment'),
+  externalVisible: integer('c.external_visible'),
+  userType: integer('c.user_type'),
+  userTypeId: integer('c.user_type_id'),
+  addedOn: text('c.added_on'),
+  writerName: nullable(text('COALESCE(p.name, a.name)')),
+  writerMobile: nullable(text('COALESCE(p.mobile, a.mobile)')),
+});
 
-const ticketColumns = `id, type, details, platform, status, added_on AS addedOn, updated_on AS updatedOn
-  FROM tickets`;
+const ticketTypeRow = declareRow({ key: integer('key'), name: text('name') });
 
 export const ticketsRoutes: AreaRoutes = async (app, { db, now }) => {
-  const typesInOrder = db.prepare<[], { key: number; name: string }>(
-    'SELECT key, name FROM ticket_types ORDER BY position',
+  const typesInOrder = ticketTypeRow.prepare<[]>(
+    db,
+    `SELECT ${ticketTypeRow.select} FROM ticket_types ORDER BY position`,
   );
-  const typeByKey = db.prepare<[number], { key: number }>('SELECT key FROM ticket_types WHERE key = ?');
-  const ticketsOf = db.prepare<[number], TicketRow>(
-    `SELECT ${ticketColumns} WHERE partner_id = ? ORDER BY added_on DESC, id DESC`,
+  const typeByKey = db.prepare<[number], number>('SELECT key FROM ticket_types WHERE key = ?').pluck();
+  const ticketsOf = ticketRow.prepare<[number]>(
+    db,
+    `SELECT ${ticketRow.select} FROM tickets WHERE partner_id = ? ORDER BY added_on DESC, id DESC`,
   );
-  const ticketOf = db.prepare<[number, number], TicketRow>(
-    `SELECT ${ticketColumns} WHERE id = ? AND partner_id = ?`,
+  const ticketOf = ticketRow.prepare<[number, number]>(
+    db,
+    `SELECT ${ticketRow.select} FROM tickets WHERE id = ? AND partner_id = ?`,
   );
   // The partner sees support's comments meant for them, and every comment of their own.
-  const threadOf = db.prepare<[number, number, number], CommentRow>(
-    `SELECT c.id, c.type, c.type_id AS typeId, c.comment_type AS commentType, c.comment,
-       c.external_visible AS externalVisible, c.user_type AS userType, c.user_type_id AS userTypeId,
-       c.added_on AS addedOn,
-       COALESCE(p.name, a.name) AS writerName, COALESCE(p.mobile, a.mobile) AS writerMobile
+  const threadOf = commentRow.prepare<[number, number, number]>(
+    db,
+    `SELECT ${commentRow.select}
      FROM comments c
      LEFT JOIN partners p ON c.user_type = ${WRITER_PARTNER} AND p.id = c.user_type_id
      LEFT JOIN support_agents a ON c.user_type = ${WRITER_SUPPORT} AND a.id = c.user_type_id
@@ -100,13 +102,13 @@ export const ticketsRoutes: AreaRoutes = async (app, { db, now }) => {
   );
   const touchTicket = db.prepare<[string, number]>('UPDATE tickets SET updated_on = ? WHERE id = ?');
 
-  const listed = (partnerId: number, row: TicketRow) => ({
+  const listed = (partnerId: number, row: RowOf<typeof ticketRow>) => ({
     ...row,
     userType: RAISED_BY_PARTNER,
     userTypeId: partnerId,
   });
 
-  const comment = (row: CommentRow) => {
+  const comment = (row: RowOf<typeof commentRow>) => {
     const { writerName, writerMobile, ...members } = row;
     return {
       ...members,

@@ -113,7 +113,7 @@ interface BeneficiaryRow {
   added_on: string;
 }
 
-interface NewAccount {
+export interface NewAccount {
   name: string;
   email: string;
   phone: string;

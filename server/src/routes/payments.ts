@@ -104,7 +104,7 @@ const TEN_DIGITS = /^\d{10}$/;
 // Deliberately loose: one "@" with something on both sides and a dot in the domain.
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
-interface NewLink {
+export interface NewLink {
   name: string;
   mobile: string;
   email: string | null;

@@ -1,12 +1,7 @@
+import type { NewAccount } from '../../routes/account.ts';
 import type { SeedContext } from './context.ts';
 
-export interface SeededBeneficiary {
-  name: string;
-  email: string;
-  phone: string;
-  accountNumber: string;
-  ifsc: string;
-  address: string;
+export interface SeededBeneficiary extends NewAccount {
   verified: 0 | 1;
   isPrimary: 0 | 1;
   daysAgo: number;

@@ -1,13 +1,8 @@
+import type { NewLink } from '../../routes/payments.ts';
 import { INDIA, INR, paymentSms, WALK_IN_CUSTOMER } from '../../routes/payments_model.ts';
 import { HOUR, type SeedContext } from './context.ts';
 
-interface PlannedLink {
-  name: string;
-  mobile: string;
-  email: string | null;
-  type: number;
-  details: string;
-  amount: number;
+interface PlannedLink extends NewLink {
   paymentStatus: PaymentStatus;
   hoursAgo: number;
 }

@@ -247,10 +247,10 @@ export const bookingsRoutes: AreaRoutes = async (app, { db, now }) => {
   });
 
   /**
-   * Records the partner's word (1 accepts, -1 rejects) on the booking and every vehicle of it together. A booking of
-   * another partner gives the same "missing" as an unknown id, so ids cannot be probed. A cancelled
-   * booking that was never answered may still be answered: the app offers it, and the answer only
-   * records the partner's word.
+   * Records the partner's word (1 accepts, -1 rejects) on the booking and every vehicle of it
+   * together. A booking of another partner gives the same "missing" as an unknown id, so ids cannot
+   * be probed. A cancelled booking that was never answered may still be answered: the app offers
+   * it, and the word is only recorded.
    */
   const acknowledge = db.transaction(
     (partnerId: number, id: number, action: number, at: string): 'missing' | number => {

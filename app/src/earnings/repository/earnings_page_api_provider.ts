@@ -17,7 +17,7 @@ export class EarningsPageApiProvider {
       failure: ({ status, error = '' }) =>
         status === -1 ? errorDashboardResponse(error) : new EarningsPageResponse({ status, error }),
       // A body that does not fit the records is caught here too, so the tab shows why.
-      exception: { text: (detail) => `error:${detail}`, print: 'logger' },
+      exception: { text: (detail) => `error:${detail}` },
     });
   }
 }

@@ -20,7 +20,8 @@ const RELEASED = [
   ['0007_payments.sql', '53c0e428f8ef3d9d9ea2aadbbdcb241de9ff814d067babdd8b32c275907eb389'],
   ['0008_account.sql', '3d72b3878a4388b7cfc64a66ed27f0dd06f3f9394a28b024d95e92a6a41b0d3b'],
   ['0009_sign_in.sql', 'd5852a451b1556da1e11978504038411f10d9264c40adcf22d1746387a1d83aa'],
-  ['0010_home_figures_index.sql', '3f4e5f9ae6144d59b33f3ac2de496daecee1e4e11d4d568ed9b5239d8a86ce83'],
+  ['0010_sign_in_known_addresses.sql', '47b1424d6449e5b1dcd1c03fed8be535c10e76624825f7cee9e7842123be6f97'],
+  ['0011_home_figures_index.sql', '3f4e5f9ae6144d59b33f3ac2de496daecee1e4e11d4d568ed9b5239d8a86ce83'],
 ] as const;
 
 function memoryDb() {

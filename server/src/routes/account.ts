@@ -2,6 +2,7 @@ import { randomInt } from 'node:crypto';
 import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { type HashingQueue, hashPassword, hashToken, SESSION_ENDED } from '../auth.ts';
+import { declareRow, integer, nullable, text } from '../db/rows.ts';
 import { LIMITS, MOBILE_REFUSED, mobileOf, NameText, PlainText } from '../field_rules.ts';
 import { ApiError } from '../http_errors.ts';
 import type { SignInLimiter } from '../sign_in_limiter.ts';
@@ -94,27 +95,27 @@ function presentedToken(request: FastifyRequest): string {
 
 const rupees = (paise: number) => (paise / 100).toFixed(2);
 
-interface ProfileRow {
-  name: string;
-  username: string;
-  email: string;
-  mobile: string;
-  gstin: string | null;
-  pan: string | null;
-}
+const profileRow = declareRow({
+  name: text('name'),
+  username: text('username'),
+  email: text('email'),
+  mobile: text('mobile'),
+  gstin: nullable(text('gstin')),
+  pan: nullable(text('pan')),
+});
 
-interface BeneficiaryRow {
-  id: number;
-  name: string;
-  email: string;
-  phone: string;
-  account_number: string;
-  ifsc: string;
-  address: string;
-  verified: number;
-  is_primary: number;
-  added_on: string;
-}
+const beneficiaryRow = declareRow({
+  id: integer('id'),
+  name: text('name'),
+  email: text('email'),
+  phone: text('phone'),
+  accountNumber: text('account_number'),
+  ifsc: text('ifsc'),
+  address: text('address'),
+  verified: integer('verified'),
+  isPrimary: integer('is_primary'),
+  addedOn: text('added_on'),
+});
 
 export interface NewAccount {
   name: string;
@@ -125,11 +126,14 @@ export interface NewAccount {
   address: string;
 }
 
-interface VerificationRow {
-  verified: number;
-  test_deposit_paise: number;
-  wrong_tries: number;
-}
+/** Where an account stands in its verification: the test deposit in paise, and the wrong amounts. */
+const verificationRow = declareRow({
+  id: integer('id'),
+  verified: integer('verified'),
+  testDepositPaise: integer('test_deposit_paise'),
+  wrongTries: integer('wrong_tries'),
+  addedOn: text('added_on'),
+});
 
 /** What the password change shares with sign-in: the hashing queue and the limits' store. */
 export interface PasswordChangeOptions {
@@ -143,8 +147,9 @@ export const accountRoutes: FastifyPluginAsyncTypebox<AreaOptions & PasswordChan
   app,
   { db, now, hashing, limiter, passwordChangesPerHour },
 ) => {
-  const findProfile = db.prepare<[number], ProfileRow>(
-    'SELECT name, username, email, mobile, gstin, pan FROM partners WHERE id = ?',
+  const findProfile = profileRow.prepare<[number]>(
+    db,
+    `SELECT ${profileRow.select} FROM partners WHERE id = ?`,
   );
   const updateProfile = db.prepare(
     'UPDATE partners SET username = ?, name = ?, mobile = ?, email = ?, gstin = ?, pan = ? WHERE id = ?',
@@ -156,21 +161,18 @@ export const accountRoutes: FastifyPluginAsyncTypebox<AreaOptions & PasswordChan
       'SELECT 1 FROM sessions WHERE token_hash = ? AND partner_id = ? AND expires_on > ?',
     )
     .pluck();
-  const listBeneficiaries = db.prepare<[number], BeneficiaryRow>(
-    `SELECT id, name, email, phone, account_number, ifsc, address, verified, is_primary, added_on
-       FROM beneficiaries WHERE partner_id = ? ORDER BY added_on DESC, id DESC`,
+  const listBeneficiaries = beneficiaryRow.prepare<[number]>(
+    db,
+    `SELECT ${beneficiaryRow.select} FROM beneficiaries WHERE partner_id = ? ORDER BY added_on DESC, id DESC`,
   );
   const insertBeneficiary = db.prepare(
     `INSERT INTO beneficiaries (partner_id, name, email, phone, account_number, ifsc, address, added_on,
                                 test_deposit_paise)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  const findSameAccount = db.prepare<
-    [number, string, string],
-    VerificationRow & { id: number; added_on: string }
-  >(
-    `SELECT id, verified, test_deposit_paise, wrong_tries, added_on FROM beneficiaries
-      WHERE partner_id = ? AND account_number = ? AND ifsc = ?`,
+  const findSameAccount = verificationRow.prepare<[number, string, string]>(
+    db,
+    `SELECT ${verificationRow.select} FROM beneficiaries WHERE partner_id = ? AND account_number = ? AND ifsc = ?`,
   );
   // A locked account added again is taken as new: its details, a new deposit, and its tries anew.
   const startOver = db.prepare(
@@ -178,8 +180,9 @@ export const accountRoutes: FastifyPluginAsyncTypebox<AreaOptions & PasswordChan
             test_deposit_paise = ?, wrong_tries = 0
       WHERE id = ? AND partner_id = ? AND verified = 0`,
   );
-  const findVerification = db.prepare<[number, number], VerificationRow>(
-    'SELECT verified, test_deposit_paise, wrong_tries FROM beneficiaries WHERE id = ? AND partner_id = ?',
+  const findVerification = verificationRow.prepare<[number, number]>(
+    db,
+    `SELECT ${verificationRow.select} FROM beneficiaries WHERE id = ? AND partner_id = ?`,
   );
   const markVerified = db.prepare('UPDATE beneficiaries SET verified = 1 WHERE id = ? AND partner_id = ?');
   const countWrongTry = db.prepare(
@@ -206,9 +209,9 @@ export const accountRoutes: FastifyPluginAsyncTypebox<AreaOptions & PasswordChan
     const { name, email, phone, accountNumber, ifsc, address } = account;
     const same = findSameAccount.get(partnerId, accountNumber, ifsc);
     if (same) {
-      if (same.verified === 1 || same.wrong_tries < MAX_VERIFY_TRIES) throw new ApiError(409, ALREADY_ADDED);
+      if (same.verified === 1 || same.wrongTries < MAX_VERIFY_TRIES) throw new ApiError(409, ALREADY_ADDED);
       // A day between deposits, so that adding again is no way to guess the amount by brute force.
-      const waitMs = Date.parse(same.added_on) + RESTART_AFTER_HOURS * 3_600_000 - Date.parse(at);
+      const waitMs = Date.parse(same.addedOn) + RESTART_AFTER_HOURS * 3_600_000 - Date.parse(at);
       if (waitMs > 0) throw new ApiError(429, tooSoonToAddAgain(Math.ceil(waitMs / 3_600_000)));
       startOver.run(name, email, phone, address, at, paise, same.id, partnerId);
       return same.id;
@@ -234,10 +237,10 @@ export const accountRoutes: FastifyPluginAsyncTypebox<AreaOptions & PasswordChan
     const row = findVerification.get(id, partnerId);
     if (!row) throw new ApiError(404, BENEFICIARY_NOT_FOUND);
     if (row.verified === 1) return 'Bank account is already verified';
-    if (row.wrong_tries >= MAX_VERIFY_TRIES) throw new ApiError(429, TOO_MANY_TRIES);
-    if (paise !== row.test_deposit_paise) {
+    if (row.wrongTries >= MAX_VERIFY_TRIES) throw new ApiError(429, TOO_MANY_TRIES);
+    if (paise !== row.testDepositPaise) {
       countWrongTry.run(id, partnerId);
-      const left = MAX_VERIFY_TRIES - row.wrong_tries - 1;
+      const left = MAX_VERIFY_TRIES - row.wrongTries - 1;
       // Thrown after the count: a refusal rolls the transaction back, so it is returned as one.
       return {
         refused: left > 0 ? `${WRONG_AMOUNT}. ${left} ${left === 1 ? 'try' : 'tries'} left.` : TOO_MANY_TRIES,
@@ -353,12 +356,12 @@ export const accountRoutes: FastifyPluginAsyncTypebox<AreaOptions & PasswordChan
         name: row.name,
         email: row.email,
         phone: row.phone,
-        accountNumber: row.account_number,
+        accountNumber: row.accountNumber,
         ifsc: row.ifsc,
         address: row.address,
         status: String(row.verified),
-        addedOn: row.added_on,
-        isPrimary: row.is_primary,
+        addedOn: row.addedOn,
+        isPrimary: row.isPrimary,
       })),
     }),
   );

@@ -1,4 +1,5 @@
 import { Type } from '@fastify/type-provider-typebox';
+import { declareRow, integer, nullable, real, text } from '../db/rows.ts';
 import type { AreaRoutes } from './area.ts';
 import { Answer, PAGE_SIZE, PageNumber, Pages, pagesOf, RequestBody } from './schemas.ts';
 
@@ -20,30 +21,30 @@ const earningsSchema = {
   response: { 200: Answer(Type.Object({ earnings: Type.Array(Earning), pages: Pages })) },
 };
 
-interface EarningRow {
-  id: number;
-  partnerId: number;
-  transactionType: number;
-  currencyId: number;
-  amount: number;
-  type: number;
-  associateId: number | null;
-  details: string;
-  addedOn: string;
-}
+/** A line of the statement. */
+const earningRow = declareRow({
+  id: integer('id'),
+  partnerId: integer('partner_id'),
+  transactionType: integer('transaction_type'),
+  currencyId: integer('currency_id'),
+  amount: real('amount'),
+  type: integer('type'),
+  associateId: nullable(integer('associate_id')),
+  details: text('details'),
+  addedOn: text('added_on'),
+});
 
 export const earningsRoutes: AreaRoutes = async (app, { db }) => {
-  const count = db.prepare('SELECT COUNT(*) AS total FROM earnings WHERE partner_id = ?').pluck();
-  const page = db.prepare(
-    `SELECT id, partner_id AS partnerId, transaction_type AS transactionType, currency_id AS currencyId,
-            amount, type, associate_id AS associateId, details, added_on AS addedOn
-       FROM earnings WHERE partner_id = ?
+  const count = db.prepare<[number], number>('SELECT COUNT(*) FROM earnings WHERE partner_id = ?').pluck();
+  const page = earningRow.prepare<[number, number, number]>(
+    db,
+    `SELECT ${earningRow.select} FROM earnings WHERE partner_id = ?
       ORDER BY added_on DESC, id DESC LIMIT ? OFFSET ?`,
   );
   // The count and the page come from one snapshot, so the paging block always matches the lines.
   const readPage = db.transaction((partnerId: number, number: number) => ({
-    total: count.get(partnerId) as number,
-    rows: page.all(partnerId, PAGE_SIZE, number * PAGE_SIZE) as EarningRow[],
+    total: count.get(partnerId)!,
+    rows: page.all(partnerId, PAGE_SIZE, number * PAGE_SIZE),
   }));
 
   /** The partner's statement, newest line first, ten lines a page counted from 0. */

@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
 import type { Database } from 'better-sqlite3';
 import { type HashingQueue, unknownUserHash, verifyPassword } from '../auth.ts';
+import { declareRow, integer, real, text } from '../db/rows.ts';
 import { ApiError } from '../http_errors.ts';
 import type { SignInLimit, SignInLimiter } from '../sign_in_limiter.ts';
 import { Answer, RequestBody } from './schemas.ts';
@@ -58,18 +59,17 @@ export const SIGN_IN_LIMITED = 'Too many failed sign-in attempts. Please try aga
 export const SIGN_IN_BUSY = 'Too many sign-ins at once. Please try again in a moment.';
 export const SIGN_INS_LIMITED = 'Too many sign-ins from this network. Please try again later.';
 
-const partnerColumns = 'id, username, password_hash, name, poc, mobile, email, amount';
-
-interface PartnerRow {
-  id: number;
-  username: string;
-  password_hash: string;
-  name: string;
-  poc: string;
-  mobile: string;
-  email: string;
-  amount: number;
-}
+/** The partner a sign-in names, with its password's hash. */
+const partnerRow = declareRow({
+  id: integer('id'),
+  username: text('username'),
+  passwordHash: text('password_hash'),
+  name: text('name'),
+  poc: text('poc'),
+  mobile: text('mobile'),
+  email: text('email'),
+  amount: real('amount'),
+});
 
 /**
  * What the log says of a refused user name: partners type passwords into that field, so only a
@@ -81,8 +81,9 @@ export function userNameDigest(username: string): string {
 
 export const loginRoutes: FastifyPluginAsyncTypebox<LoginOptions> = async (app, options) => {
   const { db, openSession, limiter, limits, hashing } = options;
-  const findPartner = db.prepare<[string], PartnerRow>(
-    `SELECT ${partnerColumns} FROM partners WHERE username = ?`,
+  const findPartner = partnerRow.prepare<[string]>(
+    db,
+    `SELECT ${partnerRow.select} FROM partners WHERE username = ?`,
   );
   const decoyHash = unknownUserHash();
 
@@ -130,7 +131,7 @@ export const loginRoutes: FastifyPluginAsyncTypebox<LoginOptions> = async (app, 
 
     const partner = findPartner.get(username);
     // The comparison runs for an unknown user too, so the answer takes as long either way.
-    const checkedHash = partner?.password_hash ?? decoyHash;
+    const checkedHash = partner?.passwordHash ?? decoyHash;
     const matches = await turn.run(() => verifyPassword(checkedHash, request.body.password));
     const token = partner && matches ? openSession(partner.id, checkedHash) : undefined;
     if (!partner || !token) {

@@ -38,7 +38,7 @@ export function fillDatabase(path: string, partners: number): { first: number; l
     return (...values: unknown[]) => Number(statement.run(...values).lastInsertRowid);
   };
   const partner = run(
-    `INSERT INTO partners (username, password_hash, name, poc, mobile, email, amount, created_on)
+    `INSERT INTO partners (username, password_hash, name, poc, mobile, email, amount_paise, created_on)
      VALUES (?, 'not-a-real-hash', ?, 'Bench Contact', '9800000000', 'bench@example.com', 0, ?)`,
   );
   const session = run(
@@ -57,21 +57,23 @@ export function fillDatabase(path: string, partners: number): { first: number; l
      VALUES (?, ?, ?, ?, 1200, ?)`,
   );
   const rate = run(
-    `INSERT INTO rates (partner_id, model_id, location_id, daily_rent, deposit, terms, wd_daily, we_daily)
-     VALUES (?, ?, ?, 600, 1000, '["A valid driving licence is checked at pick-up"]', 600, 700)`,
+    `INSERT INTO rates (partner_id, model_id, location_id, daily_rent_paise, deposit_paise, terms, wd_daily_paise,
+       we_daily_paise)
+     VALUES (?, ?, ?, 60000, 100000, '["A valid driving licence is checked at pick-up"]', 60000, 70000)`,
   );
   const booking = run(
     `INSERT INTO bookings (partner_id, trip_id, user_id, city_id, start_on, end_on, status, added_on, ack,
-       ack_on, gross, discount, tax, tds, total, partner_gross, partner_tds, partner_total)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1200, 0, 216, 12, 1416, 960, 10, 950)`,
+       ack_on, gross_paise, discount_paise, tax_paise, tds_paise, total_paise, partner_gross_paise,
+       partner_tds_paise, partner_total_paise)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 120000, 0, 21600, 1200, 141600, 96000, 1000, 95000)`,
   );
   const bookingVehicle = run(
     `INSERT INTO booking_vehicles (booking_id, partner_vehicle_id, rate_id, location_id, rider_name,
-       rider_mobile, deposit, rent_gross, rent_tax, rent_tds, rent_total, ack, ack_on)
-     VALUES (?, ?, ?, ?, 'Bench Rider', '9811111111', 1000, 1200, 216, 12, 1416, ?, ?)`,
+       rider_mobile, deposit_paise, rent_gross_paise, rent_tax_paise, rent_tds_paise, rent_total_paise, ack, ack_on)
+     VALUES (?, ?, ?, ?, 'Bench Rider', '9811111111', 100000, 120000, 21600, 1200, 141600, ?, ?)`,
   );
   const earning = run(
-    `INSERT INTO earnings (partner_id, transaction_type, amount, type, associate_id, details, added_on)
+    `INSERT INTO earnings (partner_id, transaction_type, amount_paise, type, associate_id, details, added_on)
      VALUES (?, ?, ?, ?, ?, 'Rent for a bench trip', ?)`,
   );
   const ticket = run(
@@ -83,9 +85,9 @@ export function fillDatabase(path: string, partners: number): { first: number; l
      VALUES (2, ?, 'Looking into it.', 1, 1, 1, ?)`,
   );
   const paymentLink = run(
-    `INSERT INTO payment_links (partner_id, currency_id, amount, name, country_id, mobile, type, details,
+    `INSERT INTO payment_links (partner_id, currency_id, amount_paise, name, country_id, mobile, type, details,
        user_type, payment_status, added_on)
-     VALUES (?, 1, 499, 'Bench Customer', 1, '9822222222', 1, 'A bench walk-in booking', 2, ?, ?)`,
+     VALUES (?, 1, 49900, 'Bench Customer', 1, '9822222222', 1, 'A bench walk-in booking', 2, ?, ?)`,
   );
   const sms = run(
     `INSERT INTO sms_outbox (partner_id, kind, ref_id, mobile, message, created_on)
@@ -126,7 +128,7 @@ export function fillDatabase(path: string, partners: number): { first: number; l
           ackOn,
         );
         bookingVehicle(bookingId, unitId, rateId, locationId, ack, ackOn);
-        earning(id, i % 2 === 0 ? 1 : 2, 960, i % 2 === 0 ? 1 : 2, bookingId, iso(start + DAY));
+        earning(id, i % 2 === 0 ? 1 : 2, 96000, i % 2 === 0 ? 1 : 2, bookingId, iso(start + DAY));
         if (i % 10 === 0) comment(ticket(id, ticketType, iso(addedOn), iso(addedOn)), iso(addedOn + HOUR));
         if (i % 10 < 3) sms(id, paymentLink(id, i % 3, iso(addedOn)), iso(addedOn));
       }

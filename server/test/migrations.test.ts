@@ -21,7 +21,9 @@ const RELEASED = [
   ['0008_account.sql', '3d72b3878a4388b7cfc64a66ed27f0dd06f3f9394a28b024d95e92a6a41b0d3b'],
   ['0009_sign_in.sql', 'd5852a451b1556da1e11978504038411f10d9264c40adcf22d1746387a1d83aa'],
   ['0010_sign_in_known_addresses.sql', '47b1424d6449e5b1dcd1c03fed8be535c10e76624825f7cee9e7842123be6f97'],
-  ['0011_home_figures_index.sql', '3f4e5f9ae6144d59b33f3ac2de496daecee1e4e11d4d568ed9b5239d8a86ce83'],
+  ['0011_send_limits.sql', 'b85d9e6579133d4dbddefea765fc5e4e87ce1e50ef0b12aac7da7014ffba5ba0'],
+  ['0012_money_in_paise.sql', '38abfb7eba1addfc63090a959c08fbed22dbe575aea55bf961a67c2775b87589'],
+  ['0013_home_figures_index.sql', '326183c32c6c9201369f98e48587da44d3f8fdbd0d12085f2fd7f19749ccb45d'],
 ] as const;
 
 function memoryDb() {

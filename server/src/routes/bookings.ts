@@ -1,9 +1,10 @@
 import { Type } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import type { SignedInPartner } from '../auth.ts';
-import { declareRow, integer, nullable, type RowOf, real, text } from '../db/rows.ts';
+import { declareRow, integer, nullable, type RowOf, text } from '../db/rows.ts';
 import { ApiError } from '../http_errors.ts';
 import { mediaUrl } from '../media.ts';
+import { rupees } from '../money.ts';
 import type { AreaRoutes } from './area.ts';
 import { Answer, Id, PAGE_SIZE, PageNumber, Pages, pagesOf, RequestBody } from './schemas.ts';
 
@@ -79,7 +80,7 @@ const ackSchema = {
   response: { 200: Answer(Type.String()) },
 };
 
-/** A booking as read from its row, with its rider and city. */
+/** A booking as read from its row, with its rider and city; amounts in paise. */
 const bookingRow = declareRow({
   id: integer('b.id'),
   tripId: text('b.trip_id'),
@@ -96,30 +97,30 @@ const bookingRow = declareRow({
   cityName: text('c.name'),
   ack: integer('b.ack'),
   ackOn: nullable(text('b.ack_on')),
-  gross: real('b.gross'),
-  discount: real('b.discount'),
-  tax: real('b.tax'),
-  tds: real('b.tds'),
-  total: real('b.total'),
+  gross: integer('b.gross_paise'),
+  discount: integer('b.discount_paise'),
+  tax: integer('b.tax_paise'),
+  tds: integer('b.tds_paise'),
+  total: integer('b.total_paise'),
 });
 type BookingRow = RowOf<typeof bookingRow>;
 
 const bookingFrom = `${bookingRow.select}
   FROM bookings b JOIN users u ON u.id = b.user_id JOIN cities c ON c.id = b.city_id`;
 
-/** One vehicle of a booking as read from its row. */
+/** One vehicle of a booking as read from its row; amounts in paise. */
 const vehicleRow = declareRow({
   bookingId: integer('bv.booking_id'),
   id: integer('bv.id'),
-  deposit: real('bv.deposit'),
+  deposit: integer('bv.deposit_paise'),
   ack: integer('bv.ack'),
   ackOn: nullable(text('bv.ack_on')),
   riderName: nullable(text('bv.rider_name')),
   riderMobile: nullable(text('bv.rider_mobile')),
-  rentGross: real('bv.rent_gross'),
-  rentTax: real('bv.rent_tax'),
-  rentTds: real('bv.rent_tds'),
-  rentTotal: real('bv.rent_total'),
+  rentGross: integer('bv.rent_gross_paise'),
+  rentTax: integer('bv.rent_tax_paise'),
+  rentTds: integer('bv.rent_tds_paise'),
+  rentTotal: integer('bv.rent_total_paise'),
   unitId: integer('pv.id'),
   regNo: text('pv.reg_no'),
   modelName: text('m.name'),
@@ -159,11 +160,11 @@ function bookingItem(b: BookingRow, vehicles: ReturnType<typeof bookingVehicle>[
     vehicles,
     ack: b.ack,
     ackOn: b.ackOn ?? undefined,
-    gross: b.gross,
-    discount: b.discount,
-    tax: b.tax,
-    tds: b.tds,
-    total: b.total,
+    gross: rupees(b.gross),
+    discount: rupees(b.discount),
+    tax: rupees(b.tax),
+    tds: rupees(b.tds),
+    total: rupees(b.total),
   };
 }
 
@@ -173,14 +174,19 @@ type PartnerContact = Pick<SignedInPartner, 'mobile' | 'poc' | 'name'>;
 function bookingVehicle(request: FastifyRequest, partner: PartnerContact, v: VehicleRow) {
   return {
     id: v.id,
-    deposit: v.deposit,
+    deposit: rupees(v.deposit),
     ack: v.ack,
     ackOn: v.ackOn ?? undefined,
     rider:
       v.riderName === null && v.riderMobile === null
         ? undefined
         : { name: v.riderName ?? undefined, mobile: v.riderMobile ?? undefined },
-    rent: { gross: v.rentGross, tax: v.rentTax, tds: v.rentTds, total: v.rentTotal },
+    rent: {
+      gross: rupees(v.rentGross),
+      tax: rupees(v.rentTax),
+      tds: rupees(v.rentTds),
+      total: rupees(v.rentTotal),
+    },
     partnerVehicle: { id: v.unitId, regNo: v.regNo },
     vehicle: { name: v.modelName, company: v.company, imageUrl: mediaUrl(request, v.imageFile) },
     rate: { terms: v.terms === null ? [] : (JSON.parse(v.terms) as string[]) },

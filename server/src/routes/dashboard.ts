@@ -2,6 +2,7 @@ import { Type } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { declareRow, integer, nullable, text } from '../db/rows.ts';
 import { mediaUrl } from '../media.ts';
+import { rupees, wholeRupees } from '../money.ts';
 import type { AreaRoutes } from './area.ts';
 import { Answer, RequestBody } from './schemas.ts';
 
@@ -51,8 +52,9 @@ const dashboardSchema = {
 // Every column read is in the index bookings_partner_figures, so the partner's bookings are summed
 // from the index alone, however large the table.
 const figuresRow = declareRow({
-  earned: integer(
-    'COALESCE(SUM(CASE WHEN ack = 1 AND status = 1 AND start_on >= @monthStart AND start_on < @nextMonth THEN partner_total END), 0)',
+  // Summed as integers, in paise.
+  earnedPaise: integer(
+    'COALESCE(SUM(CASE WHEN ack = 1 AND status = 1 AND start_on >= @monthStart AND start_on < @nextMonth THEN partner_total_paise END), 0)',
   ),
   monthBookings: integer(
     'COALESCE(SUM(CASE WHEN start_on >= @monthStart AND start_on < @nextMonth THEN 1 ELSE 0 END), 0)',
@@ -84,15 +86,16 @@ const testimonialRow = declareRow({
   avatarFile: text('avatar_file'),
 });
 
+/** A booking waiting for an answer; its amounts in paise. */
 const newBookingRow = declareRow({
   id: integer('id'),
   tripId: text('trip_id'),
-  partnerGross: integer('partner_gross'),
-  partnerTds: integer('partner_tds'),
-  partnerTotal: integer('partner_total'),
+  partnerGross: integer('partner_gross_paise'),
+  partnerTds: integer('partner_tds_paise'),
+  partnerTotal: integer('partner_total_paise'),
 });
 
-const rupees = new Intl.NumberFormat('en-US', {
+const rupeeFigure = new Intl.NumberFormat('en-US', {
   style: 'currency',
   currency: 'INR',
   maximumFractionDigits: 0,
@@ -138,7 +141,7 @@ export const dashboardRoutes: AreaRoutes = async (app, { db, now }) => {
       status: 1,
       data: {
         stats: [
-          { title: rupees.format(f.earned), subTitle: 'Earned this month' },
+          { title: rupeeFigure.format(rupees(f.earnedPaise)), subTitle: 'Earned this month' },
           { title: count.format(f.monthBookings), subTitle: 'Bookings this month' },
           { title: count.format(f.upcoming), subTitle: 'Upcoming trips' },
           { title: count.format(f.accepted), subTitle: 'Bookings accepted' },
@@ -167,7 +170,13 @@ export const dashboardRoutes: AreaRoutes = async (app, { db, now }) => {
           userDetails: quote.userDetails,
           userAvatar: mediaUrl(request, quote.avatarFile),
         },
-        newBookings: newBookings.all(request.partner.id),
+        // The app reads these as whole rupees.
+        newBookings: newBookings.all(request.partner.id).map((b) => ({
+          ...b,
+          partnerGross: wholeRupees(b.partnerGross),
+          partnerTds: wholeRupees(b.partnerTds),
+          partnerTotal: wholeRupees(b.partnerTotal),
+        })),
       },
     };
   });

@@ -1,5 +1,6 @@
 import { Type } from '@fastify/type-provider-typebox';
-import { declareRow, integer, nullable, real, text } from '../db/rows.ts';
+import { declareRow, integer, nullable, text } from '../db/rows.ts';
+import { rupeesText } from '../money.ts';
 import type { AreaRoutes } from './area.ts';
 import { Answer, PAGE_SIZE, PageNumber, Pages, pagesOf, RequestBody } from './schemas.ts';
 
@@ -21,13 +22,13 @@ const earningsSchema = {
   response: { 200: Answer(Type.Object({ earnings: Type.Array(Earning), pages: Pages })) },
 };
 
-/** A line of the statement. */
+/** A line of the statement; its amount in paise. */
 const earningRow = declareRow({
   id: integer('id'),
   partnerId: integer('partner_id'),
   transactionType: integer('transaction_type'),
   currencyId: integer('currency_id'),
-  amount: real('amount'),
+  amountPaise: integer('amount_paise'),
   type: integer('type'),
   associateId: nullable(integer('associate_id')),
   details: text('details'),
@@ -58,7 +59,7 @@ export const earningsRoutes: AreaRoutes = async (app, { db }) => {
           partnerId: String(row.partnerId),
           transactionType: String(row.transactionType),
           currencyId: String(row.currencyId),
-          amount: row.amount.toFixed(2),
+          amount: rupeesText(row.amountPaise),
           type: String(row.type),
           associateId: row.associateId === null ? undefined : String(row.associateId),
           details: row.details,

@@ -2,8 +2,9 @@ import { createHash } from 'node:crypto';
 import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
 import type { Database } from 'better-sqlite3';
 import { type HashingQueue, unknownUserHash, verifyPassword } from '../auth.ts';
-import { declareRow, integer, real, text } from '../db/rows.ts';
+import { declareRow, integer, text } from '../db/rows.ts';
 import { ApiError } from '../http_errors.ts';
+import { rupeesText } from '../money.ts';
 import type { SignInLimit, SignInLimiter } from '../sign_in_limiter.ts';
 import { Answer, RequestBody } from './schemas.ts';
 
@@ -59,7 +60,7 @@ export const SIGN_IN_LIMITED = 'Too many failed sign-in attempts. Please try aga
 export const SIGN_IN_BUSY = 'Too many sign-ins at once. Please try again in a moment.';
 export const SIGN_INS_LIMITED = 'Too many sign-ins from this network. Please try again later.';
 
-/** The partner a sign-in names, with its password's hash. */
+/** The partner a sign-in names, with its password's hash; its balance in paise. */
 const partnerRow = declareRow({
   id: integer('id'),
   username: text('username'),
@@ -68,7 +69,7 @@ const partnerRow = declareRow({
   poc: text('poc'),
   mobile: text('mobile'),
   email: text('email'),
-  amount: real('amount'),
+  amountPaise: integer('amount_paise'),
 });
 
 /**
@@ -155,7 +156,7 @@ export const loginRoutes: FastifyPluginAsyncTypebox<LoginOptions> = async (app, 
         poc: partner.poc,
         mobile: partner.mobile,
         email: partner.email,
-        amount: partner.amount.toFixed(2),
+        amount: rupeesText(partner.amountPaise),
       },
     };
   });

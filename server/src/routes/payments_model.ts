@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { rupees } from '../money.ts';
 
 /** The one currency and country of the marketplace. */
 export const INR = 1;
@@ -14,10 +15,12 @@ export function paymentUrl(id: number): string {
   return `https://pay.tarvik.in/l/${id.toString(36).padStart(6, '0')}`;
 }
 
+const smsAmount = new Intl.NumberFormat('en-IN', { style: 'currency', currency: 'INR' });
+
 /** The SMS text of a link, the same when it is first sent and when it is sent again. */
-export function paymentSms(partnerName: string, amount: number, id: number): string {
-  const rupees = new Intl.NumberFormat('en-IN', { style: 'currency', currency: 'INR' }).format(amount);
-  return `${partnerName} requests ${rupees}. Pay securely: ${paymentUrl(id)}`;
+export function paymentSms(partnerName: string, amountPaise: number, id: number): string {
+  const amount = smsAmount.format(rupees(amountPaise));
+  return `${partnerName} requests ${amount}. Pay securely: ${paymentUrl(id)}`;
 }
 
 /**

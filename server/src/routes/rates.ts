@@ -2,6 +2,7 @@ import { type Static, Type } from '@fastify/type-provider-typebox';
 import type { Database } from 'better-sqlite3';
 import { declareRow, integer, nullable, real, text } from '../db/rows.ts';
 import { ApiError } from '../http_errors.ts';
+import { paise, rupees } from '../money.ts';
 import type { AreaRoutes } from './area.ts';
 import {
   locationColumns,
@@ -150,6 +151,25 @@ const ratesSchema = {
 
 const saveSchema = { body: saveBody, response: { 200: Answer(Type.String()) } };
 
+/** The prices of a save as the partner knows them, for a refusal that names the one to correct. */
+const PRICE_FIELDS = {
+  weHourly: 'The weekend hourly price',
+  wdHourly: 'The weekday hourly price',
+  weDaily: 'The weekend daily price',
+  wdDaily: 'The weekday daily price',
+  fourDays: 'The 4-day package price',
+  weekly: 'The weekly package price',
+  fortnight: 'The 14-day package price',
+  monthly: 'The monthly package price',
+  deposit: 'The deposit',
+  excessFee: 'The excess kilometre fee',
+} as const;
+
+/** A price sent in rupees as whole paise; null leaves the stored one. */
+const paiseOrNull = (value: number | null | undefined, field: string) =>
+  value === null || value === undefined ? null : paise(value, field);
+const inRupees = (value: number | null) => (value === null ? undefined : rupees(value));
+
 const partnerLocationRow = declareRow({
   id: integer('id'),
   rentType: integer('rent_type'),
@@ -168,7 +188,7 @@ export function partnerLocationOf(db: Database, partnerId: number, locationId: n
     .get(partnerId, locationId);
 }
 
-/** A rate record with its vehicle model and location. */
+/** A rate record with its vehicle model and location, its prices in paise. */
 const rateRow = declareRow({
   id: integer('r.id'),
   vehicleId: integer('r.model_id'),
@@ -176,19 +196,19 @@ const rateRow = declareRow({
   locationId: integer('r.location_id'),
   commission: real('r.commission'),
   minHours: nullable(integer('r.min_hours')),
-  weHourly: nullable(real('r.we_hourly')),
-  wdHourly: nullable(real('r.wd_hourly')),
-  weDaily: nullable(real('r.we_daily')),
-  wdDaily: nullable(real('r.wd_daily')),
-  fourDays: real('r.four_days'),
-  weekly: real('r.weekly'),
-  fortnight: real('r.fortnight'),
-  monthly: real('r.monthly'),
+  weHourly: nullable(integer('r.we_hourly_paise')),
+  wdHourly: nullable(integer('r.wd_hourly_paise')),
+  weDaily: nullable(integer('r.we_daily_paise')),
+  wdDaily: nullable(integer('r.wd_daily_paise')),
+  fourDays: integer('r.four_days_paise'),
+  weekly: integer('r.weekly_paise'),
+  fortnight: integer('r.fortnight_paise'),
+  monthly: integer('r.monthly_paise'),
   isFourDays: integer('r.is_four_days'),
   isWeekly: integer('r.is_weekly'),
   isFortnight: integer('r.is_fortnight'),
   isMonthly: integer('r.is_monthly'),
-  deposit: real('r.deposit'),
+  deposit: integer('r.deposit_paise'),
   terms: text('r.terms'),
   speedLimit: nullable(integer('r.speed_limit')),
   freeKm: nullable(integer('r.free_km')),
@@ -197,7 +217,7 @@ const rateRow = declareRow({
   fortnightFreeKm: nullable(integer('r.fortnight_free_km')),
   monthlyFreeKm: nullable(integer('r.monthly_free_km')),
   freeKmType: integer('r.free_km_type'),
-  excessFee: nullable(real('r.excess_fee')),
+  excessFee: nullable(integer('r.excess_fee_paise')),
   status: integer('r.status'),
   addedOn: nullable(text('r.added_on')),
   ...modelColumns,
@@ -221,18 +241,19 @@ export const ratesRoutes: AreaRoutes = async (app, { db }) => {
   // changes them, whatever the body holds. A null leaves the stored value.
   const saveRate = db.prepare(
     `UPDATE rates SET
-       we_hourly = COALESCE(@weHourly, we_hourly), wd_hourly = COALESCE(@wdHourly, wd_hourly),
-       we_daily = COALESCE(@weDaily, we_daily), wd_daily = COALESCE(@wdDaily, wd_daily),
-       four_days = COALESCE(@fourDays, four_days), weekly = COALESCE(@weekly, weekly),
-       fortnight = COALESCE(@fortnight, fortnight), monthly = COALESCE(@monthly, monthly),
+       we_hourly_paise = COALESCE(@weHourly, we_hourly_paise),
+       wd_hourly_paise = COALESCE(@wdHourly, wd_hourly_paise),
+       we_daily_paise = COALESCE(@weDaily, we_daily_paise), wd_daily_paise = COALESCE(@wdDaily, wd_daily_paise),
+       four_days_paise = COALESCE(@fourDays, four_days_paise), weekly_paise = COALESCE(@weekly, weekly_paise),
+       fortnight_paise = COALESCE(@fortnight, fortnight_paise), monthly_paise = COALESCE(@monthly, monthly_paise),
        is_four_days = @isFourDays, is_weekly = @isWeekly, is_fortnight = @isFortnight,
-       is_monthly = @isMonthly, deposit = COALESCE(@deposit, deposit),
+       is_monthly = @isMonthly, deposit_paise = COALESCE(@deposit, deposit_paise),
        speed_limit = COALESCE(@speedLimit, speed_limit), free_km = COALESCE(@freeKm, free_km),
        four_days_free_km = COALESCE(@fourDaysFreeKm, four_days_free_km),
        weekly_free_km = COALESCE(@weeklyFreeKm, weekly_free_km),
        fortnight_free_km = COALESCE(@fortnightFreeKm, fortnight_free_km),
        monthly_free_km = COALESCE(@monthlyFreeKm, monthly_free_km),
-       excess_fee = COALESCE(@excessFee, excess_fee)
+       excess_fee_paise = COALESCE(@excessFee, excess_fee_paise)
      WHERE id = @id AND partner_id = @partnerId`,
   );
 
@@ -250,16 +271,16 @@ export const ratesRoutes: AreaRoutes = async (app, { db }) => {
         locationId: row.locationId,
         commission: row.commission,
         minHours: present(row.minHours),
-        weHourly: present(row.weHourly),
-        wdHourly: present(row.wdHourly),
-        weDaily: present(row.weDaily),
-        wdDaily: present(row.wdDaily),
+        weHourly: inRupees(row.weHourly),
+        wdHourly: inRupees(row.wdHourly),
+        weDaily: inRupees(row.weDaily),
+        wdDaily: inRupees(row.wdDaily),
         // A package that is not offered goes out at 0, which the app reads as switched off.
-        fourDays: row.isFourDays ? row.fourDays : 0,
-        weekly: row.isWeekly ? row.weekly : 0,
-        fortnight: row.isFortnight ? row.fortnight : 0,
-        monthly: row.isMonthly ? row.monthly : 0,
-        deposit: row.deposit,
+        fourDays: row.isFourDays ? rupees(row.fourDays) : 0,
+        weekly: row.isWeekly ? rupees(row.weekly) : 0,
+        fortnight: row.isFortnight ? rupees(row.fortnight) : 0,
+        monthly: row.isMonthly ? rupees(row.monthly) : 0,
+        deposit: rupees(row.deposit),
         terms: JSON.parse(row.terms) as string[],
         speedLimit: present(row.speedLimit),
         freeKm: present(row.freeKm),
@@ -268,7 +289,7 @@ export const ratesRoutes: AreaRoutes = async (app, { db }) => {
         fortnightFreeKm: present(row.fortnightFreeKm),
         monthlyFreeKm: present(row.monthlyFreeKm),
         freeKmType: row.freeKmType,
-        excessFee: present(row.excessFee),
+        excessFee: inRupees(row.excessFee),
         status: row.status,
         addedOn: present(row.addedOn),
         vehicle: vehicleOf(request, row),
@@ -287,26 +308,26 @@ export const ratesRoutes: AreaRoutes = async (app, { db }) => {
     saveRate.run({
       id: body.vehicleRateId,
       partnerId,
-      weHourly: body.weHourly ?? null,
-      wdHourly: body.wdHourly ?? null,
-      weDaily: body.weDaily ?? null,
-      wdDaily: body.wdDaily ?? null,
-      fourDays: body.fourDays ?? null,
-      weekly: body.weekly ?? null,
-      fortnight: body.fortnight ?? null,
-      monthly: body.monthly ?? null,
+      weHourly: paiseOrNull(body.weHourly, PRICE_FIELDS.weHourly),
+      wdHourly: paiseOrNull(body.wdHourly, PRICE_FIELDS.wdHourly),
+      weDaily: paiseOrNull(body.weDaily, PRICE_FIELDS.weDaily),
+      wdDaily: paiseOrNull(body.wdDaily, PRICE_FIELDS.wdDaily),
+      fourDays: paiseOrNull(body.fourDays, PRICE_FIELDS.fourDays),
+      weekly: paiseOrNull(body.weekly, PRICE_FIELDS.weekly),
+      fortnight: paiseOrNull(body.fortnight, PRICE_FIELDS.fortnight),
+      monthly: paiseOrNull(body.monthly, PRICE_FIELDS.monthly),
       isFourDays: flag(body.isFourDays),
       isWeekly: flag(body.isWeekly),
       isFortnight: flag(body.isFortnight),
       isMonthly: flag(body.isMonthly),
-      deposit: body.deposit ?? null,
+      deposit: paiseOrNull(body.deposit, PRICE_FIELDS.deposit),
       speedLimit: body.speedLimit ?? null,
       freeKm: body.freeKm ?? null,
       fourDaysFreeKm: body.fourDaysFreeKm ?? null,
       weeklyFreeKm: body.weeklyFreeKm ?? null,
       fortnightFreeKm: body.fortnightFreeKm ?? null,
       monthlyFreeKm: body.monthlyFreeKm ?? null,
-      excessFee: body.excessFee ?? null,
+      excessFee: paiseOrNull(body.excessFee, PRICE_FIELDS.excessFee),
     });
     return { status: 1, data: 'Rates updated' };
   });

@@ -2,6 +2,8 @@ import { Type } from '@fastify/type-provider-typebox';
 import { declareRow, integer, nullable, type RowOf, text } from '../db/rows.ts';
 import { LIMITS, PlainText } from '../field_rules.ts';
 import { ApiError } from '../http_errors.ts';
+import { idempotentCreates } from '../idempotency.ts';
+import { LimitReached, withRetryAfter } from '../limit_reached.ts';
 import type { AreaRoutes } from './area.ts';
 import { Answer, Id, IdText, RequestBody } from './schemas.ts';
 import { RAISED_BY_PARTNER, TICKET_COMMENT, WRITER_PARTNER, WRITER_SUPPORT } from './tickets_model.ts';
@@ -9,6 +11,13 @@ import { RAISED_BY_PARTNER, TICKET_COMMENT, WRITER_PARTNER, WRITER_SUPPORT } fro
 export const TICKET_NOT_FOUND = 'Ticket not found';
 export const MIN_DETAILS = 10;
 export const MIN_COMMENT = 5;
+/** The most tickets the list answers, newest first: enough for any partner's open and recent ones. */
+export const TICKET_LIST_LIMIT = 100;
+export const tooManyTickets = (max: number) =>
+  `You have raised ${max} tickets in the last hour. Please add a comment to one of them, or try again later.`;
+export const tooManyComments = (max: number) =>
+  `You have written ${max} comments in the last hour. Please try again later.`;
+const HOUR_MS = 3_600_000;
 
 const User = Type.Object({ id: Type.Integer(), name: Type.String(), mobile: Type.String() });
 
@@ -67,7 +76,11 @@ const commentRow = declareRow({
 
 const ticketTypeRow = declareRow({ key: integer('key'), name: text('name') });
 
-export const ticketsRoutes: AreaRoutes = async (app, { db, now }) => {
+/** What one partner wrote within the last hour: how much, and when the oldest of it was. */
+const writtenRow = declareRow({ total: integer('COUNT(*)'), oldest: nullable(text('MIN(added_on)')) });
+
+export const ticketsRoutes: AreaRoutes = async (app, { db, now, config }) => {
+  const creates = idempotentCreates(db, now);
   const typesInOrder = ticketTypeRow.prepare<[]>(
     db,
     `SELECT ${ticketTypeRow.select} FROM ticket_types ORDER BY position`,
@@ -75,7 +88,17 @@ export const ticketsRoutes: AreaRoutes = async (app, { db, now }) => {
   const typeByKey = db.prepare<[number], number>('SELECT key FROM ticket_types WHERE key = ?').pluck();
   const ticketsOf = ticketRow.prepare<[number]>(
     db,
-    `SELECT ${ticketRow.select} FROM tickets WHERE partner_id = ? ORDER BY added_on DESC, id DESC`,
+    `SELECT ${ticketRow.select} FROM tickets WHERE partner_id = ? ORDER BY added_on DESC, id DESC
+      LIMIT ${TICKET_LIST_LIMIT}`,
+  );
+  const ticketsSince = writtenRow.prepare<[number, string]>(
+    db,
+    `SELECT ${writtenRow.select} FROM tickets WHERE partner_id = ? AND added_on > ?`,
+  );
+  const commentsSince = writtenRow.prepare<[number, string]>(
+    db,
+    `SELECT ${writtenRow.select} FROM comments
+      WHERE user_type = ${WRITER_PARTNER} AND user_type_id = ? AND added_on > ?`,
   );
   const ticketOf = ticketRow.prepare<[number, number]>(
     db,
@@ -119,10 +142,34 @@ export const ticketsRoutes: AreaRoutes = async (app, { db, now }) => {
     };
   };
 
+  /**
+   * Refuses one more of what the partner wrote `max` of in the last hour. Counted in the
+   * transaction that writes, so a burst sent at once is counted one by one.
+   */
+  function holdBack(written: RowOf<typeof writtenRow>, max: number, message: string, at: string): void {
+    if (written.total < max || written.oldest === null) return;
+    const waitMs = Date.parse(written.oldest) + HOUR_MS - Date.parse(at);
+    throw new LimitReached(message, waitMs / 1000);
+  }
+  const since = (at: string) => new Date(Date.parse(at) - HOUR_MS).toISOString();
+
+  const raiseTicket = db.transaction((partnerId: number, type: number, details: string, platform: number) => {
+    const at = now().toISOString();
+    holdBack(
+      ticketsSince.get(partnerId, since(at))!,
+      config.ticketsMaxPerHour,
+      tooManyTickets(config.ticketsMaxPerHour),
+      at,
+    );
+    return Number(insertTicket.run(partnerId, type, details, platform, at, at).lastInsertRowid);
+  });
+
   /** The comment and the ticket's new "updatedOn" are written together. */
   const addComment = db.transaction(
     (partnerId: number, ticketId: number, text: string, visible: boolean, at: string): boolean => {
       if (!ticketOf.get(ticketId, partnerId)) return false;
+      const max = config.commentsMaxPerHour;
+      holdBack(commentsSince.get(partnerId, since(at))!, max, tooManyComments(max), at);
       insertComment.run(TICKET_COMMENT, ticketId, text, visible ? 1 : 0, WRITER_PARTNER, partnerId, at);
       touchTicket.run(at, ticketId);
       return true;
@@ -168,7 +215,7 @@ export const ticketsRoutes: AreaRoutes = async (app, { db, now }) => {
         response: { 200: Answer(Type.String()) },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const { type, platform } = request.body;
       // Stored trimmed, and counted trimmed: ten spaces describe nothing.
       const details = request.body.details.trim();
@@ -177,14 +224,15 @@ export const ticketsRoutes: AreaRoutes = async (app, { db, now }) => {
       if (details.length < MIN_DETAILS) {
         throw new ApiError(400, `Describe the issue in at least ${MIN_DETAILS} characters`);
       }
-      const at = now().toISOString();
-      const id = Number(
-        insertTicket.run(request.partner.id, Number(type), details, platform, at, at).lastInsertRowid,
-      );
-      return {
-        status: 1,
-        data: `Ticket #${id} has been raised. Our support team will get back to you soon.`,
-      };
+      return creates(request, reply, () => {
+        const id = withRetryAfter(reply, () =>
+          raiseTicket.immediate(request.partner.id, Number(type), details, platform),
+        );
+        return {
+          status: 1,
+          data: `Ticket #${id} has been raised. Our support team will get back to you soon.`,
+        };
+      });
     },
   );
 
@@ -201,19 +249,15 @@ export const ticketsRoutes: AreaRoutes = async (app, { db, now }) => {
         response: { 200: Answer(Type.String()) },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const { type, typeId, externalVisible } = request.body;
       const text = request.body.comment.trim();
       if (type !== TICKET_COMMENT) throw new ApiError(400, 'Comments can only be added to tickets');
       if (text.length < MIN_COMMENT) {
         throw new ApiError(400, `Write at least ${MIN_COMMENT} characters`);
       }
-      const added = addComment.immediate(
-        request.partner.id,
-        Number(typeId),
-        text,
-        externalVisible,
-        now().toISOString(),
+      const added = withRetryAfter(reply, () =>
+        addComment.immediate(request.partner.id, Number(typeId), text, externalVisible, now().toISOString()),
       );
       if (!added) throw new ApiError(404, TICKET_NOT_FOUND);
       return { status: 1, data: 'Comment added' };

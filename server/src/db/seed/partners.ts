@@ -1,3 +1,4 @@
+import { paise } from '../../money.ts';
 import type { Catalogue, Model } from './catalogue.ts';
 import { DAY, daysBefore, HOUR, insertRow, type SeedContext } from './context.ts';
 
@@ -20,7 +21,7 @@ export function addPartner(
 ) {
   return insertRow(
     db,
-    `INSERT INTO partners (username, password_hash, name, poc, mobile, email, amount, created_on)
+    `INSERT INTO partners (username, password_hash, name, poc, mobile, email, amount_paise, created_on)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     partner.username,
     hash(partner.password),
@@ -28,7 +29,7 @@ export function addPartner(
     partner.poc,
     partner.mobile,
     partner.email,
-    partner.amount,
+    paise(partner.amount),
     new Date(now.getTime() - 400 * DAY).toISOString(),
   );
 }
@@ -165,26 +166,27 @@ function addRate(
   const perHour = location.renting.rentType === 2;
   return insertRow(
     context.db,
-    `INSERT INTO rates (partner_id, model_id, location_id, daily_rent, deposit, terms, min_hours, wd_daily, we_daily,
-       wd_hourly, we_hourly, four_days, weekly, fortnight, monthly, is_four_days, is_weekly, is_fortnight,
-       is_monthly, speed_limit, free_km, four_days_free_km, weekly_free_km, fortnight_free_km, monthly_free_km,
-       free_km_type, excess_fee, added_on)
+    `INSERT INTO rates (partner_id, model_id, location_id, daily_rent_paise, deposit_paise, terms, min_hours,
+       wd_daily_paise, we_daily_paise, wd_hourly_paise, we_hourly_paise, four_days_paise, weekly_paise,
+       fortnight_paise, monthly_paise, is_four_days, is_weekly, is_fortnight, is_monthly, speed_limit, free_km,
+       four_days_free_km, weekly_free_km, fortnight_free_km, monthly_free_km, free_km_type, excess_fee_paise,
+       added_on)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     partnerId,
     model.id,
     location.id,
-    daily,
-    model.deposit,
+    paise(daily),
+    paise(model.deposit),
     JSON.stringify(model.terms),
     location.renting.minBookingHr,
-    daily,
-    whole(daily * 1.2),
-    hourly,
-    whole(hourly * 1.2),
-    packages.fourDays,
-    packages.weekly,
-    packages.fortnight,
-    packages.monthly,
+    paise(daily),
+    paise(whole(daily * 1.2)),
+    paise(hourly),
+    paise(whole(hourly * 1.2)),
+    paise(packages.fourDays),
+    paise(packages.weekly),
+    paise(packages.fortnight),
+    paise(packages.monthly),
     packages.fourDays > 0 ? 1 : 0,
     packages.weekly > 0 ? 1 : 0,
     packages.fortnight > 0 ? 1 : 0,
@@ -196,7 +198,7 @@ function addRate(
     1400,
     3000,
     perHour ? 1 : 2,
-    daily >= 1000 ? 6.5 : 4,
+    paise(daily >= 1000 ? 6.5 : 4),
     daysBefore(context, 300 - index * 7),
   );
 }
@@ -242,12 +244,13 @@ export function addBookings(
   const today = Date.UTC(context.now.getUTCFullYear(), context.now.getUTCMonth(), context.now.getUTCDate());
   const insertBooking = db.prepare(
     `INSERT INTO bookings (partner_id, trip_id, user_id, city_id, start_on, end_on, status, added_on, ack, ack_on,
-       gross, discount, tax, tds, total, partner_gross, partner_tds, partner_total)
+       gross_paise, discount_paise, tax_paise, tds_paise, total_paise, partner_gross_paise, partner_tds_paise,
+       partner_total_paise)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const insertVehicle = db.prepare(
     `INSERT INTO booking_vehicles (booking_id, partner_vehicle_id, rate_id, location_id, rider_name, rider_mobile,
-       deposit, rent_gross, rent_tax, rent_tds, rent_total, ack, ack_on)
+       deposit_paise, rent_gross_paise, rent_tax_paise, rent_tds_paise, rent_total_paise, ack, ack_on)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const riders = db.prepare<[], [string, string]>('SELECT name, mobile FROM users ORDER BY id').raw().all();
@@ -289,14 +292,14 @@ export function addBookings(
         iso(addedOn),
         ack,
         ackOn,
-        gross,
-        discount,
-        tax,
-        tds,
-        round2(gross - discount + tax),
-        partnerGross,
-        partnerTds,
-        partnerGross - partnerTds,
+        paise(gross),
+        paise(discount),
+        paise(tax),
+        paise(tds),
+        paise(round2(gross - discount + tax)),
+        paise(partnerGross),
+        paise(partnerTds),
+        paise(partnerGross - partnerTds),
       ).lastInsertRowid,
     );
     rents.forEach((rent, v) => {
@@ -309,11 +312,11 @@ export function addBookings(
         rent.unit.locationId,
         riderName,
         riderMobile,
-        rent.unit.deposit,
-        rent.gross,
-        rent.tax,
-        rent.tds,
-        rent.total,
+        paise(rent.unit.deposit),
+        paise(rent.gross),
+        paise(rent.tax),
+        paise(rent.tds),
+        paise(rent.total),
         ack,
         ackOn,
       );

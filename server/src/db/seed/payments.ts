@@ -1,3 +1,4 @@
+import { paise } from '../../money.ts';
 import type { NewLink } from '../../routes/payments.ts';
 import { INDIA, INR, paymentSms, WALK_IN_CUSTOMER } from '../../routes/payments_model.ts';
 import { HOUR, type SeedContext } from './context.ts';
@@ -32,8 +33,17 @@ export type PaymentStatus = 0 | 1 | 2;
 function plan(statuses: readonly PaymentStatus[], offset: number): PlannedLink[] {
   return statuses.map((paymentStatus, i) => {
     const [name, mobile, email] = customers[(i + offset) % customers.length];
-    const purpose = purposes[(i + offset) % purposes.length];
-    return { name, mobile, email, ...purpose, paymentStatus, hoursAgo: 5 + i * 19 };
+    const { type, details, amount } = purposes[(i + offset) % purposes.length];
+    return {
+      name,
+      mobile,
+      email,
+      type,
+      details,
+      amountPaise: paise(amount),
+      paymentStatus,
+      hoursAgo: 5 + i * 19,
+    };
   });
 }
 
@@ -51,9 +61,9 @@ export function addPaymentLinks(
     .prepare<[number], { name: string }>('SELECT name FROM partners WHERE id = ?')
     .get(partnerId)!;
   const insertLink = db.prepare(
-    `INSERT INTO payment_links (partner_id, currency_id, amount, name, country_id, mobile, email, type,
+    `INSERT INTO payment_links (partner_id, currency_id, amount_paise, name, country_id, mobile, email, type,
        details, payment_id, user_type, payment_status, paid_on, added_on, status)
-     VALUES (@partnerId, ${INR}, @amount, @name, ${INDIA}, @mobile, @email, @type,
+     VALUES (@partnerId, ${INR}, @amountPaise, @name, ${INDIA}, @mobile, @email, @type,
        @details, @paymentId, ${WALK_IN_CUSTOMER}, @paymentStatus, @paidOn, @addedOn, 1)`,
   );
   const insertSms = db.prepare(
@@ -66,7 +76,7 @@ export function addPaymentLinks(
     const paid = link.paymentStatus === 1;
     const { lastInsertRowid } = insertLink.run({
       partnerId,
-      amount: link.amount,
+      amountPaise: link.amountPaise,
       name: link.name,
       mobile: link.mobile,
       email: link.email,
@@ -78,6 +88,6 @@ export function addPaymentLinks(
       addedOn,
     });
     const id = Number(lastInsertRowid);
-    insertSms.run(partnerId, id, link.mobile, paymentSms(from, link.amount, id), addedOn);
+    insertSms.run(partnerId, id, link.mobile, paymentSms(from, link.amountPaise, id), addedOn);
   }
 }

@@ -19,14 +19,15 @@ import {
   TOO_DEEP_TEXT,
 } from './http_limits.ts';
 import { refuseDotSegments } from './media.ts';
-import { accountRoutes, logoutRoutes, PASSWORD_CHANGE_WINDOW_MS } from './routes/account.ts';
 import { blockingRoutes } from './routes/blocking.ts';
 import { bookingsRoutes } from './routes/bookings.ts';
 import { dashboardRoutes } from './routes/dashboard.ts';
 import { earningsRoutes } from './routes/earnings.ts';
 import { locationsRoutes } from './routes/locations.ts';
-import { loginRoutes } from './routes/login.ts';
+import { loginRoutes, logoutRoutes } from './routes/login.ts';
 import { paymentsRoutes } from './routes/payments.ts';
+import { payoutAccountRoutes } from './routes/payout_accounts.ts';
+import { PASSWORD_CHANGE_WINDOW_MS, profileRoutes } from './routes/profile.ts';
 import { ratesRoutes } from './routes/rates.ts';
 import { registerSharedSchemas } from './routes/schemas.ts';
 import { siteRoutes } from './routes/site.ts';
@@ -193,7 +194,8 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
         await guarded.register(ratesRoutes, area);
         await guarded.register(blockingRoutes, area);
         await guarded.register(paymentsRoutes, area);
-        await guarded.register(accountRoutes, {
+        await guarded.register(payoutAccountRoutes, area);
+        await guarded.register(profileRoutes, {
           ...area,
           hashing,
           limiter,

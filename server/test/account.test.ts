@@ -12,14 +12,16 @@ import {
   BENEFICIARY_NOT_FOUND,
   MAX_VERIFY_TRIES,
   NOT_VERIFIED,
-  PASSWORD_BUSY,
-  PASSWORD_CHANGES_LIMITED,
-  PASSWORD_TOO_SHORT,
   RESTART_AFTER_HOURS,
   TOO_MANY_TRIES,
   tooSoonToAddAgain,
+} from '../src/routes/payout_accounts.ts';
+import {
+  PASSWORD_BUSY,
+  PASSWORD_CHANGES_LIMITED,
+  PASSWORD_TOO_SHORT,
   USERNAME_TAKEN,
-} from '../src/routes/account.ts';
+} from '../src/routes/profile.ts';
 import { OTHER_PARTNER } from './fixtures/second_partner.ts';
 import { makeApp, post, signIn } from './helpers.ts';
 

@@ -1,11 +1,13 @@
 import { createHash } from 'node:crypto';
 import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
 import type { Database } from 'better-sqlite3';
-import { type HashingQueue, unknownUserHash, verifyPassword } from '../auth.ts';
+import type { FastifyRequest } from 'fastify';
+import { type HashingQueue, hashToken, unknownUserHash, verifyPassword } from '../auth.ts';
 import { declareRow, integer, text } from '../db/rows.ts';
 import { ApiError } from '../http_errors.ts';
 import { rupeesText } from '../money.ts';
 import type { SignInLimit, SignInLimiter } from '../sign_in_limiter.ts';
+import type { AreaRoutes } from './area.ts';
 import { Answer, RequestBody } from './schemas.ts';
 
 /** The sign-in limits; the README's settings table gives their defaults and what they stop. */
@@ -160,4 +162,27 @@ export const loginRoutes: FastifyPluginAsyncTypebox<LoginOptions> = async (app, 
       },
     };
   });
+};
+
+/** The token the request was let in with (the guard has checked its form). */
+export function presentedToken(request: FastifyRequest): string {
+  const match = /^Bearer (\S+)$/i.exec(request.headers.authorization ?? '');
+  if (!match) throw new ApiError(401, 'Please sign in to continue.');
+  return match[1];
+}
+
+/**
+ * Sign-out. It asks for a bearer token but sits outside the session guard: a session that has
+ * already expired or ended is answered 200 too, since signing out is done either way.
+ */
+export const logoutRoutes: AreaRoutes = async (app, { db }) => {
+  const endSession = db.prepare('DELETE FROM sessions WHERE token_hash = ?');
+  app.post(
+    '/partner/logout',
+    { schema: { body: RequestBody({}), response: { 200: Answer(Type.String()) } } },
+    async (request) => {
+      endSession.run(hashToken(presentedToken(request)));
+      return { status: 1, data: 'Logged out' };
+    },
+  );
 };

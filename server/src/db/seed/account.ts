@@ -1,4 +1,4 @@
-import type { NewAccount } from '../../routes/account.ts';
+import type { NewAccount } from '../../routes/payout_accounts.ts';
 import type { SeedContext } from './context.ts';
 
 export interface SeededBeneficiary extends NewAccount {

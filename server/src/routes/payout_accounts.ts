@@ -1,23 +1,18 @@
 import { randomInt } from 'node:crypto';
-import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
-import type { FastifyRequest } from 'fastify';
-import { type HashingQueue, hashPassword, hashToken, SESSION_ENDED } from '../auth.ts';
-import { declareRow, integer, nullable, text } from '../db/rows.ts';
+import { Type } from '@fastify/type-provider-typebox';
+import { declareRow, integer, text } from '../db/rows.ts';
 import { LIMITS, MOBILE_REFUSED, mobileOf, NameText, PlainText } from '../field_rules.ts';
 import { ApiError } from '../http_errors.ts';
 import { idempotentCreates } from '../idempotency.ts';
 import { paise, rupeesText } from '../money.ts';
-import type { SignInLimiter } from '../sign_in_limiter.ts';
-import type { AreaOptions, AreaRoutes } from './area.ts';
-import { Answer, IdText, Nullable, RequestBody } from './schemas.ts';
+import { checked, emailPattern, Message } from './account_fields.ts';
+import type { AreaRoutes } from './area.ts';
+import { Answer, IdText, RequestBody } from './schemas.ts';
 
-export const MIN_PASSWORD_LENGTH = 8;
 /** Wrong amounts allowed before an account can no longer be verified. */
 export const MAX_VERIFY_TRIES = 3;
 
 export const BENEFICIARY_NOT_FOUND = 'Bank account not found';
-export const PASSWORD_TOO_SHORT = `The password should be at least ${MIN_PASSWORD_LENGTH} characters long`;
-export const USERNAME_TAKEN = 'This username is already taken';
 export const WRONG_AMOUNT = 'The amount does not match the one we transferred';
 export const TOO_MANY_TRIES = 'Too many wrong amounts. Please add the bank account again.';
 export const NOT_VERIFIED = 'Only a verified bank account can be made primary';
@@ -26,23 +21,6 @@ export const ALREADY_ADDED = 'This bank account is already added';
 export const RESTART_AFTER_HOURS = 24;
 export const tooSoonToAddAgain = (hours: number) =>
   `This bank account is locked after too many wrong amounts. Please add it again in ${hours} ${hours === 1 ? 'hour' : 'hours'}.`;
-export const PASSWORD_BUSY = 'Too many password checks at once. Please try again in a moment.';
-export const PASSWORD_CHANGES_LIMITED = 'Too many password changes. Please try again later.';
-/** The window of the password-change limit: the changes of the last hour count. */
-export const PASSWORD_CHANGE_WINDOW_MS = 3_600_000;
-
-const OptionalText = (maxLength: number) => Nullable(PlainText(maxLength));
-
-const Message = Answer(Type.String());
-
-const ProfileJson = Type.Object({
-  name: Type.String(),
-  username: Type.String(),
-  email: Type.String(),
-  mobile: Type.String(),
-  gstin: Type.Optional(Type.String()),
-  pan: Type.Optional(Type.String()),
-});
 
 const BeneficiaryJson = Type.Object({
   id: Type.String(),
@@ -58,51 +36,11 @@ const BeneficiaryJson = Type.Object({
   isPrimary: Type.Integer(),
 });
 
-const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-const usernamePattern = /^[A-Za-z0-9._-]{3,50}$/;
-const gstinPattern = /^[0-9]{2}[A-Z]{5}[0-9]{4}[A-Z][1-9A-Z]Z[0-9A-Z]$/;
-const panPattern = /^[A-Z]{5}[0-9]{4}[A-Z]$/;
 const ifscPattern = /^[A-Z]{4}0[A-Z0-9]{6}$/;
 const accountNumberPattern = /^[0-9]{9,18}$/;
 
-/** The trimmed text, refused with `message` when it is empty or does not match `pattern`. */
-function checked(value: string, message: string, pattern?: RegExp): string {
-  const trimmed = value.trim();
-  if (!trimmed || (pattern && !pattern.test(trimmed))) throw new ApiError(400, message);
-  return trimmed;
-}
-
-/** A tax number that may be left out: empty means none; otherwise upper-cased and checked. */
-function optionalCode(value: string | null | undefined, pattern: RegExp, message: string): string | null {
-  const trimmed = (value ?? '').trim().toUpperCase();
-  if (!trimmed) return null;
-  if (!pattern.test(trimmed)) throw new ApiError(400, message);
-  return trimmed;
-}
-
-/** Whether a write was refused by a UNIQUE constraint (another row already holds the value). */
-function isUniqueViolation(error: unknown): boolean {
-  return (error as { code?: string } | undefined)?.code === 'SQLITE_CONSTRAINT_UNIQUE';
-}
-
 /** Digits only: spaces and dashes people type in phone numbers are dropped. */
 const compact = (value: string) => value.replace(/[\s-]/g, '');
-
-/** The token the request was let in with (the guard has checked its form). */
-function presentedToken(request: FastifyRequest): string {
-  const match = /^Bearer (\S+)$/i.exec(request.headers.authorization ?? '');
-  if (!match) throw new ApiError(401, 'Please sign in to continue.');
-  return match[1];
-}
-
-const profileRow = declareRow({
-  name: text('name'),
-  username: text('username'),
-  email: text('email'),
-  mobile: text('mobile'),
-  gstin: nullable(text('gstin')),
-  pan: nullable(text('pan')),
-});
 
 const beneficiaryRow = declareRow({
   id: integer('id'),
@@ -135,33 +73,9 @@ const verificationRow = declareRow({
   addedOn: text('added_on'),
 });
 
-/** What the password change shares with sign-in: the hashing queue and the limits' store. */
-export interface PasswordChangeOptions {
-  hashing: HashingQueue;
-  limiter: SignInLimiter;
-  passwordChangesPerHour: number;
-}
-
-/** The account's routes: an area's options, and what the password change shares with sign-in. */
-export const accountRoutes: FastifyPluginAsyncTypebox<AreaOptions & PasswordChangeOptions> = async (
-  app,
-  { db, now, hashing, limiter, passwordChangesPerHour },
-) => {
+/** The bank accounts the partner is paid to: listed, added with a test deposit, verified, made primary. */
+export const payoutAccountRoutes: AreaRoutes = async (app, { db, now }) => {
   const createOnce = idempotentCreates(db, now);
-  const findProfile = profileRow.prepare<[number]>(
-    db,
-    `SELECT ${profileRow.select} FROM partners WHERE id = ?`,
-  );
-  const updateProfile = db.prepare(
-    'UPDATE partners SET username = ?, name = ?, mobile = ?, email = ?, gstin = ?, pan = ? WHERE id = ?',
-  );
-  const updatePassword = db.prepare('UPDATE partners SET password_hash = ? WHERE id = ?');
-  const endOtherSessions = db.prepare('DELETE FROM sessions WHERE partner_id = ? AND token_hash <> ?');
-  const sessionIsLive = db
-    .prepare<[string, number, string], number>(
-      'SELECT 1 FROM sessions WHERE token_hash = ? AND partner_id = ? AND expires_on > ?',
-    )
-    .pluck();
   const listBeneficiaries = beneficiaryRow.prepare<[number]>(
     db,
     `SELECT ${beneficiaryRow.select} FROM beneficiaries WHERE partner_id = ? ORDER BY added_on DESC, id DESC`,
@@ -194,17 +108,6 @@ export const accountRoutes: FastifyPluginAsyncTypebox<AreaOptions & PasswordChan
   );
   const setPrimary = db.prepare('UPDATE beneficiaries SET is_primary = 1 WHERE id = ? AND partner_id = ?');
 
-  /**
-   * A session ended while the new password was hashing (by another change, or sign-out) changes
-   * nothing: it is looked at again in the transaction that writes the hash.
-   */
-  const changePassword = db.transaction((partnerId: number, hash: string, keptTokenHash: string) => {
-    if (sessionIsLive.get(keptTokenHash, partnerId, now().toISOString()) === undefined) {
-      throw new ApiError(401, SESSION_ENDED);
-    }
-    updatePassword.run(hash, partnerId);
-    endOtherSessions.run(partnerId, keptTokenHash);
-  });
   /** The new account's id; an account already there is refused unless its tries are used up. */
   const addAccount = db.transaction((partnerId: number, account: NewAccount, at: string, paise: number) => {
     const { name, email, phone, accountNumber, ifsc, address } = account;
@@ -255,97 +158,6 @@ export const accountRoutes: FastifyPluginAsyncTypebox<AreaOptions & PasswordChan
     clearPrimary.run(partnerId);
     setPrimary.run(beneficiaryId, partnerId);
   });
-
-  app.post(
-    '/partner/profile',
-    { schema: { body: RequestBody({}), response: { 200: Answer(ProfileJson) } } },
-    async (request) => {
-      const row = findProfile.get(request.partner.id);
-      if (!row) throw new ApiError(404, 'Partner not found');
-      const { gstin, pan, ...rest } = row;
-      return { status: 1, data: { ...rest, ...(gstin ? { gstin } : {}), ...(pan ? { pan } : {}) } };
-    },
-  );
-
-  app.post(
-    '/partner/update-profile',
-    {
-      schema: {
-        body: RequestBody({
-          username: PlainText(LIMITS.username),
-          name: NameText(LIMITS.companyName),
-          mobile: PlainText(LIMITS.mobile),
-          email: PlainText(LIMITS.email),
-          gstin: OptionalText(LIMITS.gstin),
-          pan: OptionalText(LIMITS.pan),
-        }),
-        response: { 200: Message },
-      },
-    },
-    async (request) => {
-      const body = request.body;
-      const name = checked(body.name, 'Please enter the company name');
-      const username = checked(
-        body.username,
-        'The username takes 3 to 50 letters, digits, dots, dashes or underscores',
-        usernamePattern,
-      );
-      const email = checked(body.email, 'Please enter a valid e-mail address', emailPattern);
-      const mobile = mobileOf(body.mobile);
-      if (mobile === undefined) throw new ApiError(400, MOBILE_REFUSED);
-      const gstin = optionalCode(body.gstin, gstinPattern, 'Please enter a valid GST number');
-      const pan = optionalCode(body.pan, panPattern, 'Please enter a valid PAN number');
-      try {
-        updateProfile.run(username, name, mobile, email, gstin, pan, request.partner.id);
-      } catch (error) {
-        // The column is unique whatever the case, across every process sharing the database.
-        if (isUniqueViolation(error)) throw new ApiError(409, USERNAME_TAKEN);
-        throw error;
-      }
-      return { status: 1, data: 'Profile updated' };
-    },
-  );
-
-  app.post(
-    '/partner/update-password',
-    {
-      schema: {
-        // Bounded so that nobody can make scrypt chew on megabytes.
-        body: RequestBody({ newPassword: Type.String({ maxLength: 256 }) }),
-        response: { 200: Message },
-      },
-    },
-    async (request, reply) => {
-      const { newPassword } = request.body;
-      if (newPassword.length < MIN_PASSWORD_LENGTH) throw new ApiError(400, PASSWORD_TOO_SHORT);
-      const partnerId = request.partner.id;
-      // A signed-in client must not be able to starve the server with hashes any more than a
-      // stranger: its changes wait in the partner's own place in the queue, and are limited.
-      const turn = hashing.reserve(`partner:${partnerId}`);
-      if (!turn) {
-        reply.header('retry-after', '1');
-        throw new ApiError(503, PASSWORD_BUSY);
-      }
-      const attempt = limiter.attempt([
-        {
-          key: `password-change:${partnerId}`,
-          max: passwordChangesPerHour,
-          windowMs: PASSWORD_CHANGE_WINDOW_MS,
-          counts: 'attempts',
-        },
-      ]);
-      if ('retryAfterSeconds' in attempt) {
-        turn.cancel();
-        reply.header('retry-after', String(attempt.retryAfterSeconds));
-        throw new ApiError(429, PASSWORD_CHANGES_LIMITED);
-      }
-      const hash = await turn.run(() => hashPassword(newPassword));
-      // The session that asked stays; every other device has to sign in with the new password.
-      changePassword.immediate(partnerId, hash, hashToken(presentedToken(request)));
-      request.log.info({ partnerId }, 'password changed, other sessions ended');
-      return { status: 1, data: 'Password updated' };
-    },
-  );
 
   app.post(
     '/partner/beneficiaries',
@@ -452,22 +264,6 @@ export const accountRoutes: FastifyPluginAsyncTypebox<AreaOptions & PasswordChan
       if (row.verified !== 1) throw new ApiError(400, NOT_VERIFIED);
       makePrimary(partnerId, id);
       return { status: 1, data: 'Primary bank account updated' };
-    },
-  );
-};
-
-/**
- * Sign-out. It asks for a bearer token but sits outside the session guard: a session that has
- * already expired or ended is answered 200 too, since signing out is done either way.
- */
-export const logoutRoutes: AreaRoutes = async (app, { db }) => {
-  const endSession = db.prepare('DELETE FROM sessions WHERE token_hash = ?');
-  app.post(
-    '/partner/logout',
-    { schema: { body: RequestBody({}), response: { 200: Message } } },
-    async (request) => {
-      endSession.run(hashToken(presentedToken(request)));
-      return { status: 1, data: 'Logged out' };
     },
   );
 };

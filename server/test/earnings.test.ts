@@ -216,10 +216,10 @@ interface KnownLine {
 const aroundMonthEnds: KnownLine[] = [
   { at: '2025-03-31T18:29:59.999Z', credit: true, amount: 7 }, // 31 Mar 2025 in India: before the twelve months
   { at: '2025-03-31T18:30:00.000Z', credit: true, amount: 1000 }, // 1 Apr 2025 00:00 in India
-  // Three tenths that a floating-point sum would not add up to 0.3 exactly.
-  { at: '2026-01-15T12:00:00.000Z', credit: true, amount: 0.1 },
-  { at: '2026-01-15T12:00:01.000Z', credit: true, amount: 0.1 },
-  { at: '2026-01-15T12:00:02.000Z', credit: true, amount: 0.1 },
+  // Three lines of 0.29 that a floating-point sum would not add up to 0.87 exactly.
+  { at: '2026-01-15T12:00:00.000Z', credit: true, amount: 0.29 },
+  { at: '2026-01-15T12:00:01.000Z', credit: true, amount: 0.29 },
+  { at: '2026-01-15T12:00:02.000Z', credit: true, amount: 0.29 },
   { at: '2026-02-28T18:29:59.000Z', credit: true, amount: 100.1 }, // 28 Feb 23:59:59 in India
   { at: '2026-02-28T18:30:00.000Z', credit: true, amount: 200.2 }, // 1 Mar 00:00 in India, 28 Feb in New York
   { at: '2026-03-01T02:00:00.000Z', credit: false, amount: 50.05, type: EarningType.COMMISSION }, // 28 Feb 21:00 in New York
@@ -255,7 +255,7 @@ describe('/v1/partner/earnings-summary', () => {
         timeZone: 'Asia/Kolkata',
         months: twelveMonths('2025-04', {
           '2025-04': { credit: 1000 },
-          '2026-01': { credit: 0.3 },
+          '2026-01': { credit: 0.87 },
           '2026-02': { credit: 100.1 },
           '2026-03': { credit: 200.2, debit: 50.05 },
         }),
@@ -268,13 +268,13 @@ describe('/v1/partner/earnings-summary', () => {
       zone: 'America/New_York',
       now: TEST_NOW,
       first: '2025-04',
-      figures: { '2026-01': { credit: 0.3 }, '2026-02': { credit: 300.3, debit: 50.05 } },
+      figures: { '2026-01': { credit: 0.87 }, '2026-02': { credit: 300.3, debit: 50.05 } },
     },
     {
       zone: 'UTC',
       now: TEST_NOW,
       first: '2025-04',
-      figures: { '2026-01': { credit: 0.3 }, '2026-02': { credit: 300.3 }, '2026-03': { debit: 50.05 } },
+      figures: { '2026-01': { credit: 0.87 }, '2026-02': { credit: 300.3 }, '2026-03': { debit: 50.05 } },
     },
     // Half past midnight on 1 April in India is still 31 March in UTC: India's twelve months move on.
     {
@@ -282,7 +282,7 @@ describe('/v1/partner/earnings-summary', () => {
       now: new Date('2026-03-31T19:00:00.000Z'),
       first: '2025-05',
       figures: {
-        '2026-01': { credit: 0.3 },
+        '2026-01': { credit: 0.87 },
         '2026-02': { credit: 100.1 },
         '2026-03': { credit: 200.2, debit: 50.05 },
       },

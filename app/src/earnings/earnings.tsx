@@ -4,7 +4,7 @@ import { getDashBoardAppBar } from '../common/dashboard_app_bar';
 import { useBlocState, useScreenBloc } from '../core/bloc_builder';
 import { nextPageAfter } from '../core/paging';
 import { LoadingErrorWidget } from '../core/views/loading_error_widget';
-import { useNextPageOnScroll } from '../core/views/paged_list';
+import { PagedList } from '../core/views/paged_list';
 import {
   EarningsPageBloc,
   LoadEarningsPage,
@@ -12,7 +12,6 @@ import {
   ShowFailedFetchEarningsPage,
   ShowFetchedEarningsPage,
 } from './controllers/earnings_page_bloc';
-import type { Earning } from './models/earnings_page_response';
 import { _eachItem } from './views/earnings_item';
 import './earnings.css';
 
@@ -27,38 +26,22 @@ function _getBody(state: ShowFetchedEarningsPage, loadMore: () => void) {
       </div>
     );
   }
+  // The lines hold nothing to focus, so the list itself takes the focus: a keyboard can scroll it,
+  // and the next page comes as it nears the end.
   return (
-    <EarningsList
-      earnings={earnings}
+    <PagedList
+      items={earnings}
+      keyOf={(earning, index) => earning.id ?? `at-${index}`}
+      renderItem={_eachItem}
       state={state}
       hasMore={nextPageAfter(data?.pages) !== undefined}
       onLoadMore={loadMore}
+      label="Earnings"
+      focusable="Statement"
+      class="earnings__scroller"
+      listClass="earnings__list"
+      itemClass="earnings__item"
     />
-  );
-}
-
-/**
- * The statement's scrolling list. Its lines hold nothing to focus, so the list itself takes the
- * focus: a keyboard can scroll it, and the next page comes as it nears the end.
- */
-function EarningsList(props: {
-  earnings: Earning[];
-  state: object;
-  hasMore: boolean;
-  onLoadMore: () => void;
-}) {
-  const ref = useNextPageOnScroll(props.state, props.hasMore, props.onLoadMore);
-  return (
-    // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling list with nothing focusable in it takes the focus itself
-    <section class="screen-body earnings__scroller" ref={ref} tabIndex={0} aria-label="Statement">
-      <ul class="earnings__list" aria-label="Earnings">
-        {props.earnings.map((earning, index) => (
-          <li key={earning.id ?? `at-${index}`} class="earnings__item">
-            {_eachItem(earning)}
-          </li>
-        ))}
-      </ul>
-    </section>
   );
 }
 

@@ -13,6 +13,7 @@ import {
   ShowFetchedEarningsPage,
 } from './controllers/earnings_page_bloc';
 import { _eachItem } from './views/earnings_item';
+import { EarningsSummaryPanel } from './views/earnings_summary_panel';
 import './earnings.css';
 
 function _getBody(state: ShowFetchedEarningsPage, loadMore: () => void) {
@@ -62,6 +63,7 @@ export function Earnings({ isTab }: { isTab: boolean }) {
   return (
     <div class="route-page earnings">
       {getDashBoardAppBar(isTab, 'Earnings')}
+      <EarningsSummaryPanel />
       {body}
     </div>
   );

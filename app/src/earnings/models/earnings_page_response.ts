@@ -44,7 +44,9 @@ export class EarningsPageResponse extends record({
 /** One month of the summary: what came in and what went out, in rupees. */
 export class MonthTotal extends record({
   /** The calendar month, "yyyy-MM", in the partner's time zone. */
-  month: text().required(),
+  month: text()
+    .required()
+    .or(() => ''),
   credit: num().or(() => 0),
   debit: num().or(() => 0),
 }) {}

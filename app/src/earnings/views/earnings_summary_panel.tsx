@@ -78,10 +78,8 @@ function _chosenMonth(total: MonthTotal | undefined) {
   return (
     <p class="earnings-summary__chosen" id="earnings-chosen-month">
       <span class="t-body-bold">{longMonthName(total.month)}</span>
-      <span class="earnings-summary__figures">
-        <span class="earnings-summary__credit">+{getFormattedCurrency(total.credit)}</span>{' '}
-        <span class="earnings-summary__debit">−{getFormattedCurrency(total.debit)}</span>
-      </span>
+      <span class="earnings-summary__credit">Credits {getFormattedCurrency(total.credit)}</span>
+      <span class="earnings-summary__debit">Debits {getFormattedCurrency(total.debit)}</span>
     </p>
   );
 }

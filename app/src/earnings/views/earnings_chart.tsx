@@ -79,7 +79,8 @@ export function EarningsChart(props: {
           <legend class="visually-hidden">Choose a month</legend>
           {months.map((total) => {
             const isCurrent = total.month === current;
-            const name = `${longMonthName(total.month)}${isCurrent ? ', this month' : ''}`;
+            // The name starts with the label the eye sees ("Mar"), so voice control finds the button by it.
+            const name = `${shortMonthName(total.month)} ${total.month.slice(0, 4)}${isCurrent ? ', this month' : ''}`;
             return (
               <button
                 key={total.month}

@@ -179,12 +179,19 @@ describe('the Earnings tab: the monthly chart and the statement file', () => {
       .waitFor();
   });
 
-  it('hands the file to the share sheet where the phone has one', async () => {
+  it.each([
+    // The partner picks where the file goes.
+    { sheet: 'takes it', shared: 1, downloads: 0 },
+    // The tap's permission lapsed while the file came: a download needs none.
+    { sheet: 'refuses it', shared: 0, downloads: 1 },
+    // The partner closed the sheet: nothing more happens, and nothing failed.
+    { sheet: 'is closed', shared: 0, downloads: 0 },
+  ])('hands the file to the share sheet where the phone has one: when the sheet $sheet', async (plan) => {
     const { page } = await freshApp(product);
     // The phone's share sheet, as the page sees it: it takes files and notes what it was given.
-    await page.addInitScript(() => {
+    await page.addInitScript((sheet: string) => {
       const shared: { name: string; type: string; text: string }[] = [];
-      Object.assign(window, { sharedFiles: shared });
+      Object.assign(window, { sharedFiles: shared, shareAsked: 0 });
       Object.defineProperty(Navigator.prototype, 'canShare', {
         configurable: true,
         value: (data: { files?: File[] }) => Array.isArray(data.files),
@@ -192,31 +199,43 @@ describe('the Earnings tab: the monthly chart and the statement file', () => {
       Object.defineProperty(Navigator.prototype, 'share', {
         configurable: true,
         value: async (data: { files: File[] }) => {
+          Object.assign(window, { shareAsked: 1 });
+          if (sheet === 'refuses it') throw new DOMException('No user activation', 'NotAllowedError');
+          if (sheet === 'is closed') throw new DOMException('Share canceled', 'AbortError');
           for (const file of data.files)
             shared.push({ name: file.name, type: file.type, text: await file.text() });
         },
       });
-    });
+    }, plan.sheet);
     await page.reload();
     await signIn(page);
     await openEarnings(page);
-    let downloads = 0;
-    page.on('download', () => downloads++);
-    await page.getByRole('button', { name: 'Download statement' }).click();
-    const shared = await page.waitForFunction(() => {
-      const files = (window as unknown as { sharedFiles: { name: string; type: string; text: string }[] })
-        .sharedFiles;
-      return files.length > 0 && files;
-    });
-    const [file] = (await shared.jsonValue()) as { name: string; type: string; text: string }[];
+    const downloads: string[] = [];
+    page.on('download', (download) => downloads.push(download.suggestedFilename()));
     const current = months[11];
-    expect([file.name, file.type]).toEqual([`tarvik-statement-${current.month}.csv`, 'text/csv']);
-    expect(
-      readCsv(file.text.replace(/^\uFEFF/, ''))
-        .slice(1)
-        .map((row) => row.slice(2)),
-    ).toEqual(current.lines.map(fileLine));
-    expect(downloads).toBe(0);
+    const waitForDownload = plan.downloads ? page.waitForEvent('download') : undefined;
+    await page.getByRole('button', { name: 'Download statement' }).click();
+    await page.waitForFunction(() => (window as unknown as { shareAsked: number }).shareAsked === 1);
+    await waitForDownload;
+    await page.getByRole('button', { name: 'Download statement' }).waitFor();
+    const shared = (await page.evaluate(
+      () => (window as unknown as { sharedFiles: unknown[] }).sharedFiles,
+    )) as {
+      name: string;
+      type: string;
+      text: string;
+    }[];
+    expect([shared.length, downloads.length]).toEqual([plan.shared, plan.downloads]);
+    expect(downloads).toEqual(plan.downloads ? [`tarvik-statement-${current.month}.csv`] : []);
+    for (const file of shared) {
+      expect([file.name, file.type]).toEqual([`tarvik-statement-${current.month}.csv`, 'text/csv']);
+      expect(
+        readCsv(file.text)
+          .slice(1)
+          .map((row) => row.slice(2)),
+      ).toEqual(current.lines.map(fileLine));
+    }
+    expect(await page.getByRole('alert').count()).toBe(0);
   });
 
   it('offers to try again when the figures or the file do not come, and then shows and saves them', async () => {

@@ -140,13 +140,13 @@ describe('the Earnings tab: the monthly chart and the statement file', () => {
     );
     expect(await currentButton.getAttribute('aria-pressed')).toBe('true');
     const chosen = page.getByRole('region', { name: 'Monthly figures' });
-    expect(await chosen.locator('#earnings-chosen-month').innerText()).toBe(
+    expect(await chosen.locator('.earnings-summary__chosen').innerText()).toBe(
       `${monthName(current.month)}\nCredits ${money(current.credit)}\nDebits ${money(current.debit)}`,
     );
 
     // A tap on another month shows its figures.
     await monthButton(page, busiest.month).click();
-    expect(await chosen.locator('#earnings-chosen-month').innerText()).toBe(
+    expect(await chosen.locator('.earnings-summary__chosen').innerText()).toBe(
       `${monthName(busiest.month)}\nCredits ${money(busiest.credit)}\nDebits ${money(busiest.debit)}`,
     );
     await page.getByRole('list', { name: 'Earnings' }).getByRole('listitem').first().waitFor();

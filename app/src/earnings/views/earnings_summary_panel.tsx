@@ -1,5 +1,5 @@
 import type { VNode } from 'preact';
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useId, useRef, useState } from 'preact/hooks';
 import { useBlocState, useScreenBloc } from '../../core/bloc_builder';
 import { LoadingErrorWidget } from '../../core/views/loading_error_widget';
 import { LoadingIndicator } from '../../core/views/loading_indicator';
@@ -73,10 +73,10 @@ function useStatementDownload(repository: StatementRepository) {
   return { download, start, clear: () => setDownload({ phase: 'idle' }) };
 }
 
-function _chosenMonth(total: MonthTotal | undefined) {
+function _chosenMonth(total: MonthTotal | undefined, id: string) {
   if (!total) return null;
   return (
-    <p class="earnings-summary__chosen" id="earnings-chosen-month">
+    <p class="earnings-summary__chosen" id={id}>
       <span class="t-body-bold">{longMonthName(total.month)}</span>
       <span class="earnings-summary__credit">Credits {getFormattedCurrency(total.credit)}</span>
       <span class="earnings-summary__debit">Debits {getFormattedCurrency(total.debit)}</span>
@@ -97,6 +97,7 @@ export function EarningsSummaryPanel(props: {
   const state = useBlocState(bloc);
   const [chosen, setChosen] = useState<string | undefined>(undefined);
   const { download, start, clear } = useStatementDownload(repository);
+  const chosenId = useId();
 
   let content: VNode;
   if (state instanceof ShowFetchedEarningsSummary) {
@@ -116,12 +117,12 @@ export function EarningsSummaryPanel(props: {
           _failure(download.message, () => start(month.month))
         ) : (
           <div class="earnings-summary__row">
-            {_chosenMonth(month)}
+            {_chosenMonth(month, chosenId)}
             {month && (
               <button
                 type="button"
                 class="button-accent earnings-summary__download"
-                aria-describedby="earnings-chosen-month"
+                aria-describedby={chosenId}
                 aria-disabled={download.phase === 'busy'}
                 onClick={() => start(month.month)}
               >

@@ -1,25 +1,32 @@
+const { readdirSync } = require('node:fs');
+const { join } = require('node:path');
+
 /**
  * The rooms of the code base, checked by `npm test` (npm run rooms):
- * - no import cycles (one that passes through a screen loaded on first use is not one);
+ * - no import cycles, not even one through a screen loaded on first use (the app replaces its
+ *   stack through named screens, declared once by its root, so no feature needs its opener back);
  * - core, common and utils are one shared layer that never imports a feature;
  * - a feature imports another feature only to open its screen (a top-level screen file or its
  *   lazy_screens) or to reuse the records it shares (its models; the locations repository for the
  *   blocking flow's location choice);
  * - production code never imports test support, and the server's code never imports its tests.
  */
-const features =
-  '(splash_screen|login|dashboard|home|bookings|booking_details|tickets|earnings|vehicles|locations|rates|block_vehicles|payments|settings_page)';
+/** The shared layer and the tests' support; every other folder of app/src is a feature. */
+const notFeatures = new Set(['core', 'common', 'utils', 'test_support']);
+const featureNames = readdirSync(join(__dirname, 'app/src'), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory() && !notFeatures.has(entry.name))
+  .map((entry) => entry.name);
+const features = `(${featureNames.join('|')})`;
 const testFiles = '(\\.test\\.tsx?$|/test_support/|_fixtures\\.ts$)';
 
 module.exports = {
   forbidden: [
     {
       name: 'no-cycles',
-      comment:
-        'A screen loaded on first use (a dynamic import) may lead back to its opener; nothing else may.',
+      comment: 'No cycle of imports, static or dynamic (a screen loaded on first use included).',
       severity: 'error',
       from: {},
-      to: { circular: true, viaOnly: { dependencyTypesNot: ['dynamic-import'] } },
+      to: { circular: true },
     },
     {
       name: 'shared-layer-imports-no-feature',

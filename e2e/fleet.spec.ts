@@ -220,7 +220,12 @@ describe('earnings, vehicles and locations', () => {
       route.fulfill({ json: { status: 1, data: [{ id: '1', location: { name: 'No date' } }] } }),
     );
     await openTab(page, 'Rates');
-    await page.getByText(/addedOn/).waitFor();
+    // Said in words a partner reads (the reader's own text goes to the log), with a way to try again.
+    await page
+      .getByText('Something went wrong! The server answered something the app cannot read.')
+      .waitFor();
+    await page.getByRole('button', { name: 'Try again' }).waitFor();
+    expect(await page.getByText(/addedOn/).count()).toBe(0);
     expect(await page.locator('.loading-indicator').count()).toBe(0);
     await expectAccessible(page, 'Rates tab, failed');
   });

@@ -5,7 +5,8 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import AxeBuilder from '@axe-core/playwright';
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import Database from 'better-sqlite3';
+import { type Browser, type BrowserContext, chromium, type Page, type Route } from 'playwright-core';
 import { onTestFinished } from 'vitest';
 import { chromiumPath } from './chromium_path.ts';
 import { DEMO } from './demo.ts';
@@ -16,6 +17,10 @@ const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export interface Product {
   origin: string;
   dbPath: string;
+  /** Stops the server (its port then refuses every connection); the database stays. */
+  stop(): Promise<void>;
+  /** Starts the server again on the same port and database. */
+  restart(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -65,47 +70,166 @@ export async function startProduct(env: Record<string, string> = {}): Promise<Pr
   const folder = mkdtempSync(join(tmpdir(), 'tarvik-e2e-'));
   const dbPath = join(folder, 'partner.db');
   const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: repoRoot,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DB_PATH: dbPath,
-      // One process per product: the e2e specs run side by side, each with its own server.
-      WORKERS: '1',
-      LOG_LEVEL: 'warn',
-      ...env,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  child.stdout?.on('data', (chunk) => {
-    output += chunk;
-  });
-  child.stderr?.on('data', (chunk) => {
-    output += chunk;
-  });
   const origin = `http://127.0.0.1:${port}`;
+  let child: ChildProcess | undefined;
+
+  const start = async () => {
+    const started = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+      cwd: repoRoot,
+      env: {
+        ...process.env,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        DB_PATH: dbPath,
+        // One process per product: the e2e specs run side by side, each with its own server.
+        WORKERS: '1',
+        LOG_LEVEL: 'warn',
+        ...env,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    started.stdout?.on('data', (chunk) => {
+      output += chunk;
+    });
+    started.stderr?.on('data', (chunk) => {
+      output += chunk;
+    });
+    child = started;
+    try {
+      await waitUntilUp(origin, started, () => output);
+    } catch (error) {
+      started.kill('SIGKILL');
+      throw error;
+    }
+  };
+
+  const stop = async () => {
+    const running = child;
+    child = undefined;
+    if (!running || running.exitCode !== null) return;
+    const exited = new Promise((done) => running.once('exit', done));
+    running.kill('SIGTERM');
+    await Promise.race([exited, new Promise((done) => setTimeout(done, 3000))]);
+    if (running.exitCode === null) {
+      running.kill('SIGKILL');
+      await exited;
+    }
+  };
+
   try {
-    await waitUntilUp(origin, child, () => output);
+    await start();
   } catch (error) {
-    child.kill('SIGKILL');
+    rmSync(folder, { recursive: true, force: true });
     throw error;
   }
   return {
     origin,
     dbPath,
+    stop,
+    restart: start,
     close: async () => {
-      if (child.exitCode === null) {
-        const exited = new Promise((done) => child.once('exit', done));
-        child.kill('SIGTERM');
-        await Promise.race([exited, new Promise((done) => setTimeout(done, 3000))]);
-        if (child.exitCode === null) child.kill('SIGKILL');
-      }
+      await stop();
       rmSync(folder, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * Ends every session on the server, as a password changed on another phone or an expiry does: the
+ * next call with a stored token is answered 401.
+ */
+export function endSessionsOnServer(product: Product): void {
+  const db = new Database(product.dbPath);
+  try {
+    db.prepare('DELETE FROM sessions').run();
+  } finally {
+    db.close();
+  }
+}
+
+/** How many sessions the server holds open. */
+export function openSessions(product: Product): number {
+  const db = new Database(product.dbPath, { readonly: true });
+  try {
+    return (db.prepare('SELECT COUNT(*) AS n FROM sessions').get() as { n: number }).n;
+  } finally {
+    db.close();
+  }
+}
+
+/** An API call of the page held on its way, until the test lets it go on or fails it. */
+export interface HeldAnswer {
+  /** Resolves once the page has sent the call. */
+  sent: Promise<void>;
+  /** Lets the held call reach the server, and the next ones pass untouched. */
+  release(): Promise<void>;
+  /** Fails the held call as a connection that broke, and the next ones pass untouched. */
+  fail(): Promise<void>;
+}
+
+/** Holds the page's next call to `/v1` + `path` (the calls before it pass). */
+export async function holdAnswer(page: Page, path: string): Promise<HeldAnswer> {
+  let sent: () => void = () => {};
+  const arrived = new Promise<void>((done) => {
+    sent = done;
+  });
+  let decide: (how: 'release' | 'fail') => void = () => {};
+  const decided = new Promise<'release' | 'fail'>((done) => {
+    decide = done;
+  });
+  const url = `**/v1${path}`;
+  let held = false;
+  let handled: Promise<void> = Promise.resolve();
+  const handler = async (route: Route) => {
+    if (held) return route.fallback();
+    held = true;
+    sent();
+    handled = decided.then((how) => (how === 'fail' ? route.abort('connectionreset') : route.fallback()));
+    await handled;
+  };
+  await page.route(url, handler);
+  const settle = async (how: 'release' | 'fail') => {
+    decide(how);
+    await handled;
+    await page.unroute(url, handler);
+  };
+  return { sent: arrived, release: () => settle('release'), fail: () => settle('fail') };
+}
+
+/**
+ * Answers the page's calls to `/v1` + `path` with a 200 whose body the app cannot read (until the
+ * returned function is called), as a broken proxy or a server of another build would.
+ */
+export async function breakAnswers(
+  page: Page,
+  path: string,
+  body = '{"status":1,"data":"broken"}',
+): Promise<() => Promise<void>> {
+  const url = `**/v1${path}`;
+  const handler = (route: Route) => route.fulfill({ status: 200, contentType: 'application/json', body });
+  await page.route(url, handler);
+  return () => page.unroute(url, handler);
+}
+
+/** Makes the page's calls to `/v1` + `path` find no server, until the returned function is called. */
+export async function refuseAnswers(page: Page, path: string): Promise<() => Promise<void>> {
+  const url = `**/v1${path}`;
+  const handler = (route: Route) => route.abort('connectionrefused');
+  await page.route(url, handler);
+  return () => page.unroute(url, handler);
+}
+
+/** Resolves once the page's service worker is active, i.e. the app is kept on the phone. */
+export async function untilAppKept(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    const worker = registration.active;
+    if (worker === null || worker.state === 'activated') return;
+    await new Promise<void>((done) =>
+      worker.addEventListener('statechange', () => worker.state === 'activated' && done()),
+    );
+  });
 }
 
 let browser: Promise<Browser> | undefined;

@@ -52,12 +52,18 @@ describe('start-up, sign-in and the dashboard', () => {
     await page
       .getByText('You seem to be offline. Please check your internet connection and restart the app.')
       .waitFor();
-    // The offline view is final: once the page has settled (no animation left running) nothing else
-    // was asked for or drawn.
+    // Once the page has settled (no animation left running) nothing else was asked for or drawn
+    // but the way to try again.
     await screenshot(page, 'offline');
     expect(apiRequests).toEqual([]);
-    expect(await page.getByRole('button').count()).toBe(0);
+    expect(await page.getByRole('button').allTextContents()).toEqual(['Try again']);
     await expectAccessible(page, 'offline view');
+
+    // Still without a connection: trying again checks it, asks the server nothing, and says so again.
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await page.getByRole('heading', { name: 'No Internet!' }).waitFor();
+    await page.getByRole('button', { name: 'Try again' }).waitFor();
+    expect(apiRequests).toEqual([]);
   });
 
   it('offers Skip for an optional update, and Skip opens the sign-in screen', async () => {

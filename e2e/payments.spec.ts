@@ -205,7 +205,7 @@ describe('collect payments', () => {
     expect(apiRequests.filter((path) => path === '/payment/links')).toHaveLength(2);
   });
 
-  it('shows a failed further page once, a second later, and keeps the list through a status check', async () => {
+  it('says at the end of the list that a further page failed, and keeps the list through a status check', async () => {
     const created = await createLink(product, 'Ira Sen');
     const app = await openApp(product);
     sessions.push(app);
@@ -238,7 +238,9 @@ describe('collect payments', () => {
     const cards = linkList(page).getByRole('article');
     await expect.poll(() => cards.count()).toBe(PAGE_SIZE);
     await cards.last().scrollIntoViewIfNeeded();
-    await messageBar(page, 'Payment links are resting').waitFor();
+    const failure = page.getByRole('alert');
+    await failure.getByText('The next page could not be loaded. Payment links are resting').waitFor();
+    await failure.getByRole('button', { name: 'Try again' }).waitFor();
     expect(await cards.count()).toBe(PAGE_SIZE);
 
     // A status check that changes a link redraws the screen; the old message must not come back.
@@ -251,11 +253,9 @@ describe('collect payments', () => {
     // Later than a message the redraw would have queued a second after it.
     await linkList(page).getByRole('button', { name: 'CHECK STATUS' }).first().click();
     await messageBar(page, 'Still no Update!').waitFor();
-    expect(await shown()).toEqual([
-      'Payment links are resting',
-      'New data Screen refreshing',
-      'Still no Update!',
-    ]);
+    expect(await shown()).toEqual(['New data Screen refreshing', 'Still no Update!']);
+    expect(await cards.count()).toBe(PAGE_SIZE);
+    await failure.getByText('The next page could not be loaded. Payment links are resting').waitFor();
   });
 
   it('shows the failed view, with no way to create, for a links answer it cannot read', async () => {

@@ -4,8 +4,8 @@ import { CloseCross } from '../common/icons';
 import { useBlocState, useScreenBloc } from '../core/bloc_builder';
 import { appNavigator } from '../core/navigation/navigator';
 import { nextPageAfter } from '../core/paging';
-import { LoadingErrorWidget } from '../core/views/loading_error_widget';
 import { PagedList } from '../core/views/paged_list';
+import { ScreenStateSwitch } from '../core/views/screen_state_switch';
 import { useDelayedSnackBar } from '../utils/delayed_snack_bar';
 import { NetworkImage } from '../utils/network_image';
 import { formatIsoDate } from '../utils/utils';
@@ -20,7 +20,7 @@ import { BlockedVehiclesBloc, type BlockedVehiclesRepository } from './controlle
 import type { BlockedVehicle } from './models/block_vehicles_model';
 import './block_vehicles.css';
 
-/** How long after the list is drawn a failure over it is shown. */
+/** How long after the list is drawn a failed unblock is shown. */
 export const MESSAGE_DELAY_MS = 3000;
 
 /** "Are you sure you want to unblock Activa 6G (KA 01 JM 4521) from 03 Mar, 9:00 AM to 04 Mar, 9:00 AM?" */
@@ -102,6 +102,7 @@ function _body(state: ShowBlockedVehiclesResponse, bloc: BlockedVehiclesBloc) {
       state={state}
       hasMore={nextPageAfter(state.data.pages) !== undefined}
       onLoadMore={() => bloc.add(new GetExtraBlockedVehicles())}
+      nextPageFailure={state.nextPageFailure}
       label="Blocked vehicles"
       listClass="block-list"
       itemClass="block-list__item"
@@ -120,14 +121,16 @@ export function BlockedVehiclesPage({ repository }: { repository?: BlockedVehicl
     if (state instanceof ShowBlockedVehiclesResponse && state.message)
       showLater(state.message, MESSAGE_DELAY_MS);
   }, [state]);
-  let body = <LoadingErrorWidget loading={true} />;
-  if (state instanceof ShowBlockedVehiclesResponse) body = _body(state, bloc);
-  else if (state instanceof ShowFetchFailedPage)
-    body = <LoadingErrorWidget loading={false} message={state.message} />;
   return (
     <div class="route-page block-page">
       {getDashBoardAppBar(false, 'Blocked vehicles')}
-      {body}
+      <ScreenStateSwitch
+        state={state}
+        fetched={ShowBlockedVehiclesResponse}
+        content={(fetched) => _body(fetched, bloc)}
+        failed={ShowFetchFailedPage}
+        onRetry={() => bloc.add(new GetBlockedVehicles())}
+      />
     </div>
   );
 }

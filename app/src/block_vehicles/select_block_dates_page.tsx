@@ -4,7 +4,7 @@ import { getDashBoardAppBar } from '../common/dashboard_app_bar';
 import { useBlocState, useScreenBloc } from '../core/bloc_builder';
 import { appNavigator } from '../core/navigation/navigator';
 import { FadePageRoute } from '../core/navigation/routes';
-import { LoadingErrorWidget } from '../core/views/loading_error_widget';
+import { ScreenStateSwitch } from '../core/views/screen_state_switch';
 import type { LocationsData } from '../locations/models/locations_page_response';
 import { MultilineDropdownButtonFormField } from '../utils/multiline_dropdown_button_form_field';
 import { showSnackBar } from '../utils/show_snack_bar';
@@ -165,14 +165,16 @@ export function SelectBlockDatesPage() {
   const bloc = useScreenBloc(() => new SelectDatePageBloc());
   useEffect(() => bloc.add(new LoadDateSelectionPage()), [bloc]);
   const state = useBlocState(bloc);
-  let body = <LoadingErrorWidget loading={true} />;
-  if (state instanceof ShowFetchedLocations) body = <PeriodForm entries={state.locations} />;
-  else if (state instanceof ShowFailedLocationsPage)
-    body = <LoadingErrorWidget loading={false} message={state.message} />;
   return (
     <div class="route-page block-page">
       {getDashBoardAppBar(false, 'Block vehicles')}
-      {body}
+      <ScreenStateSwitch
+        state={state}
+        fetched={ShowFetchedLocations}
+        content={(fetched) => <PeriodForm entries={fetched.locations} />}
+        failed={ShowFailedLocationsPage}
+        onRetry={() => bloc.add(new LoadDateSelectionPage())}
+      />
     </div>
   );
 }

@@ -3,6 +3,7 @@ import type { BookingItem } from '../bookings/models/bookings_list_response';
 import { BackButton } from '../common/dashboard_app_bar';
 import { useBlocState, useScreenBloc } from '../core/bloc_builder';
 import { LoadingErrorWidget } from '../core/views/loading_error_widget';
+import { ScreenStateSwitch } from '../core/views/screen_state_switch';
 import {
   BookingDetailsPageBloc,
   LoadBookingDetailsPage,
@@ -34,14 +35,20 @@ export function BookingDetailsPage({
   if (state instanceof ShowFetchedBookingDetailsPage && state.response.data) {
     return <BookingDetails bookingItem={state.response.data} bloc={bloc} />;
   }
-  const failed = state instanceof ShowFailedFetchBookingDetailsPage;
   return (
     <div class="route-page booking-details__plain">
       {/* No title bar, but a way back on phones without a back gesture (an installed app on iOS). */}
       <div class="booking-details__back">
         <BackButton />
       </div>
-      <LoadingErrorWidget message={failed ? state.message : undefined} loading={!failed} />
+      <ScreenStateSwitch
+        state={state}
+        fetched={ShowFetchedBookingDetailsPage}
+        // A fetched answer without its booking keeps the loader, as before.
+        content={() => <LoadingErrorWidget loading={true} />}
+        failed={ShowFailedFetchBookingDetailsPage}
+        onRetry={() => bloc.add(new LoadBookingDetailsPage())}
+      />
     </div>
   );
 }

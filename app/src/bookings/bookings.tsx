@@ -3,8 +3,8 @@ import { useEffect, useMemo } from 'preact/hooks';
 import { getDashBoardAppBar } from '../common/dashboard_app_bar';
 import { useBlocState, useScreenBloc } from '../core/bloc_builder';
 import { nextPageAfter } from '../core/paging';
-import { LoadingErrorWidget } from '../core/views/loading_error_widget';
 import { PagedList } from '../core/views/paged_list';
+import { ScreenStateSwitch } from '../core/views/screen_state_switch';
 import {
   BookingsPageBloc,
   LoadBookingsPage,
@@ -40,6 +40,7 @@ function _buildBody(
       state={state}
       hasMore={nextPageAfter(data?.pages) !== undefined}
       onLoadMore={loadMore}
+      nextPageFailure={state.nextPageFailure}
       label={title}
       class="bookings__scroller"
       listClass="bookings__list"
@@ -68,18 +69,18 @@ export function Bookings({ bookingsFilter, isTab }: { bookingsFilter: BookingsFi
   }, []);
 
   const title = bookingsFilter === BookingsFilter.NEWBOOKING ? 'New Bookings' : 'Bookings';
-  let body: VNode;
-  if (state instanceof ShowFetchedBookingsPage) {
-    body = _buildBody(state, bookingsFilter, title, () => bloc.add(new LoadExtraBooking()), cardOf);
-  } else if (state instanceof ShowFailedFetchBookingsPage) {
-    body = <LoadingErrorWidget message={state.message} loading={false} />;
-  } else {
-    body = <LoadingErrorWidget loading={true} />;
-  }
   return (
     <div class="route-page bookings">
       {getDashBoardAppBar(isTab, title)}
-      {body}
+      <ScreenStateSwitch
+        state={state}
+        fetched={ShowFetchedBookingsPage}
+        content={(fetched) =>
+          _buildBody(fetched, bookingsFilter, title, () => bloc.add(new LoadExtraBooking()), cardOf)
+        }
+        failed={ShowFailedFetchBookingsPage}
+        onRetry={() => bloc.add(new LoadBookingsPage())}
+      />
     </div>
   );
 }

@@ -1,8 +1,9 @@
 import { beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { AppData } from './app_data';
 import { AppInit } from './app_init';
-import { clearSession, keyValueStore, tokenStore } from './platform/storage';
-import { signOut } from './sign_out';
+import { clearSession, keyValueStore, pendingSignOutStore, tokenStore } from './platform/storage';
+import { settings } from './settings';
+import { sendPendingSignOuts, signOut } from './sign_out';
 
 const session = {
   token: 'tok_5d1e',
@@ -74,16 +75,28 @@ function watchBadgeClearing(): { cleared: number } {
   return seen;
 }
 
+/** Aims the app at an API base: the page's own origin answers every path (a 404 is an answer), port 9 refuses. */
+function aimAt(base: string): void {
+  const before = settings.apiBaseUrl;
+  settings.apiBaseUrl = base;
+  onTestFinished(() => {
+    settings.apiBaseUrl = before;
+  });
+}
+const answering = () => `${location.origin}/v1`;
+const unreachable = 'http://127.0.0.1:9/v1';
+
 describe('signOut', () => {
-  it('removes both stores, lets the last request start with the token, then forgets it', async () => {
+  beforeEach(async () => {
+    await pendingSignOutStore.delete();
+  });
+
+  it('removes both stores, forgets the token in memory and takes the badge off the icon', async () => {
+    aimAt(answering());
     await store(session);
     await AppInit.initializeSharedPrefData();
     const badge = watchBadgeClearing();
-    let tokenWhenEnding: string | undefined;
-    await signOut(() => {
-      tokenWhenEnding = AppData.get().token;
-    });
-    expect(tokenWhenEnding).toBe(session.token);
+    await signOut();
     // No count of bookings waiting outlives the session on the app's icon.
     expect(badge.cleared).toBe(1);
     expect(AppData.get().token).toBeUndefined();
@@ -91,24 +104,54 @@ describe('signOut', () => {
     expect(await keyValueStore.getString('name')).toBeUndefined();
     await AppInit.initializeSharedPrefData();
     expect(fields().token).toBeUndefined();
+    // The server answered: nothing is kept for a later launch.
+    await sendPendingSignOuts();
+    expect(await pendingSignOutStore.read()).toBeUndefined();
+  });
+
+  it('keeps the sign-out of a server out of reach for the next launch, and forgets it once one answers', async () => {
+    aimAt(unreachable);
+    await store(session);
+    await AppInit.initializeSharedPrefData();
+    await signOut();
+    await sendPendingSignOuts();
+    expect(AppData.get().token).toBeUndefined();
+    expect(await pendingSignOutStore.read()).toBe(JSON.stringify([session.token]));
+
+    // A second sign-out out of reach keeps both.
+    await store({ ...session, token: 'tok_second' });
+    await AppInit.initializeSharedPrefData();
+    await signOut();
+    await sendPendingSignOuts();
+    expect(await pendingSignOutStore.read()).toBe(JSON.stringify([session.token, 'tok_second']));
+
+    settings.apiBaseUrl = answering();
+    await sendPendingSignOuts();
+    expect(await pendingSignOutStore.read()).toBeUndefined();
+  });
+
+  it('without the server keeps nothing to send', async () => {
+    aimAt(unreachable);
+    await store(session);
+    await AppInit.initializeSharedPrefData();
+    await signOut({ server: false });
+    expect(AppData.get().token).toBeUndefined();
+    expect(await pendingSignOutStore.read()).toBeUndefined();
   });
 
   it('leaves the session in memory as it was when the store fails', async () => {
+    aimAt(answering());
     await store(session);
     await AppInit.initializeSharedPrefData();
     const badge = watchBadgeClearing();
     const failing = vi
       .spyOn(keyValueStore, 'clear')
       .mockRejectedValueOnce(new DOMException('full', 'QuotaExceededError'));
-    let ended = false;
-    await expect(
-      signOut(() => {
-        ended = true;
-      }),
-    ).rejects.toThrow('full');
-    expect(ended).toBe(false);
+    await expect(signOut()).rejects.toThrow('full');
     expect(AppData.get().token).toBe(session.token);
     expect(badge.cleared).toBe(0);
+    // Still signed in: the next launch must not end this session on the server.
+    expect(await pendingSignOutStore.read()).toBeUndefined();
     failing.mockRestore();
   });
 });

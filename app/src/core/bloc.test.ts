@@ -170,7 +170,10 @@ describe('Bloc', () => {
           throw new SyntaxError('Unexpected token < in JSON');
         }),
       ],
-      [Loader, { type: Failed, message: 'SyntaxError: Unexpected token < in JSON' }],
+      [
+        Loader,
+        { type: Failed, message: 'Something went wrong! The server answered something the app cannot read.' },
+      ],
     );
   });
 

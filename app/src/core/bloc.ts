@@ -1,4 +1,5 @@
 import { AppLogger } from '../utils/logger';
+import { CLIENT_FAILURE, partnerText } from './network/failure_text';
 
 type Listener<S> = (state: S) => void;
 
@@ -47,7 +48,7 @@ export abstract class Bloc<Event, State> {
   }
 
   /**
-   * The failed state an unexpected exception turns into, with the failure's text. A controller that
+   * The failed state an unexpected exception turns into, with a text a partner understands. A controller that
    * shows a loader declares it, so an unreadable answer never leaves a spinner on screen.
    */
   protected failedState?(message: string): State;
@@ -67,7 +68,8 @@ export abstract class Bloc<Event, State> {
           for await (const next of this.mapEventToState(event)) this.emit(next);
         } catch (error) {
           this.onError(error);
-          const failed = this.failedState?.(String(error));
+          // The raw failure is in the log; the partner reads a sentence for it.
+          const failed = this.failedState?.(`${CLIENT_FAILURE} ${partnerText(error)}`);
           if (failed !== undefined) this.emit(failed);
         }
       }

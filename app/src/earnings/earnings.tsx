@@ -1,10 +1,9 @@
-import type { VNode } from 'preact';
 import { useEffect } from 'preact/hooks';
 import { getDashBoardAppBar } from '../common/dashboard_app_bar';
 import { useBlocState, useScreenBloc } from '../core/bloc_builder';
 import { nextPageAfter } from '../core/paging';
-import { LoadingErrorWidget } from '../core/views/loading_error_widget';
 import { PagedList } from '../core/views/paged_list';
+import { ScreenStateSwitch } from '../core/views/screen_state_switch';
 import {
   EarningsPageBloc,
   LoadEarningsPage,
@@ -37,6 +36,7 @@ function _getBody(state: ShowFetchedEarningsPage, loadMore: () => void) {
       state={state}
       hasMore={nextPageAfter(data?.pages) !== undefined}
       onLoadMore={loadMore}
+      nextPageFailure={state.nextPageFailure}
       label="Earnings"
       focusable="Statement"
       class="earnings__scroller"
@@ -52,19 +52,17 @@ export function Earnings({ isTab }: { isTab: boolean }) {
   useEffect(() => bloc.add(new LoadEarningsPage()), [bloc]);
   const state = useBlocState(bloc);
 
-  let body: VNode;
-  if (state instanceof ShowFetchedEarningsPage) {
-    body = _getBody(state, () => bloc.add(new LoadExtraEarningsPage()));
-  } else if (state instanceof ShowFailedFetchEarningsPage) {
-    body = <LoadingErrorWidget message={state.message} loading={false} />;
-  } else {
-    body = <LoadingErrorWidget loading={true} />;
-  }
   return (
     <div class="route-page earnings">
       {getDashBoardAppBar(isTab, 'Earnings')}
       <EarningsSummaryPanel />
-      {body}
+      <ScreenStateSwitch
+        state={state}
+        fetched={ShowFetchedEarningsPage}
+        content={(fetched) => _getBody(fetched, () => bloc.add(new LoadExtraEarningsPage()))}
+        failed={ShowFailedFetchEarningsPage}
+        onRetry={() => bloc.add(new LoadEarningsPage())}
+      />
     </div>
   );
 }

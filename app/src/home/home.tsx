@@ -1,5 +1,5 @@
 import { useBlocState, useScreenBloc } from '../core/bloc_builder';
-import { LoadingErrorWidget } from '../core/views/loading_error_widget';
+import { ScreenStateSwitch } from '../core/views/screen_state_switch';
 import {
   HomePageBloc,
   LoadHomePage,
@@ -34,8 +34,13 @@ export function Home() {
     return created;
   });
   const state = useBlocState(bloc);
-  if (state instanceof ShowFetchedHomePage) return _getBody(state.response.data ?? new HomePageData());
-  if (state instanceof ShowFailedFetchHomePage)
-    return <LoadingErrorWidget message={state.message} loading={false} />;
-  return <LoadingErrorWidget loading={true} />;
+  return (
+    <ScreenStateSwitch
+      state={state}
+      fetched={ShowFetchedHomePage}
+      content={(fetched) => _getBody(fetched.response.data ?? new HomePageData())}
+      failed={ShowFailedFetchHomePage}
+      onRetry={() => bloc.add(new LoadHomePage())}
+    />
+  );
 }

@@ -1,10 +1,9 @@
-import type { VNode } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
 import { getDashBoardAppBar } from '../common/dashboard_app_bar';
 import { useBlocState, useScreenBloc } from '../core/bloc_builder';
 import { appNavigator } from '../core/navigation/navigator';
 import { FadePageRoute } from '../core/navigation/routes';
-import { LoadingErrorWidget } from '../core/views/loading_error_widget';
+import { ScreenStateSwitch } from '../core/views/screen_state_switch';
 import { LazyRates } from '../rates/lazy_screens';
 import {
   GetLocations,
@@ -75,15 +74,16 @@ export function SelectLocationsPage({
         }
       : undefined;
 
-  let body: VNode;
-  if (state instanceof ShowFetchedLocationsPage) body = _getBody(state.response.data, open);
-  else if (state instanceof ShowFailedLocationsHomePage) {
-    body = <LoadingErrorWidget message={state.message} loading={false} />;
-  } else body = <LoadingErrorWidget loading={true} />;
   return (
     <div class="route-page locations">
       {getDashBoardAppBar(isDashboardTab, title)}
-      {body}
+      <ScreenStateSwitch
+        state={state}
+        fetched={ShowFetchedLocationsPage}
+        content={(fetched) => _getBody(fetched.response.data, open)}
+        failed={ShowFailedLocationsHomePage}
+        onRetry={() => bloc.add(new GetLocations())}
+      />
     </div>
   );
 }

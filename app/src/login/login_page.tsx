@@ -1,11 +1,11 @@
 import { useEffect, useRef } from 'preact/hooks';
 import { AppData } from '../core/app_data';
 import { afterFrame, useBlocState, useScreenBloc } from '../core/bloc_builder';
+import { namedScreen, preloadNamedScreen } from '../core/navigation/named_routes';
 import { appNavigator, type DialogPromise } from '../core/navigation/navigator';
 import { FadePageRoute } from '../core/navigation/routes';
 import { settings } from '../core/settings';
 import { LoadingErrorWidget } from '../core/views/loading_error_widget';
-import { LazyDashboard } from '../dashboard/lazy_screens';
 import { LoginPageBloc, NavigateToDashboard, ShowLoginScreen } from './controllers/login_page_bloc';
 import './login.css';
 import { LoginSection, type ProgressHandle } from './views/login_section';
@@ -15,7 +15,7 @@ export function LoginPage() {
   const bloc = useScreenBloc(() => new LoginPageBloc());
   // The dashboard's code loads while the partner types, so the fade to it does not wait.
   useEffect(() => {
-    const timer = setTimeout(() => LazyDashboard.preload().catch(() => {}), 500);
+    const timer = setTimeout(() => preloadNamedScreen('dashboard').catch(() => {}), 500);
     return () => clearTimeout(timer);
   }, []);
   const state = useBlocState(bloc);
@@ -51,7 +51,7 @@ function _Welcome({ progress }: { progress: ProgressHandle }) {
   useEffect(() => {
     progress.current?.close();
     progress.current = undefined;
-    afterFrame(() => appNavigator.replace(new FadePageRoute(<LazyDashboard />)));
+    afterFrame(() => appNavigator.replace(new FadePageRoute(namedScreen('dashboard'))));
   }, [progress]);
   const { poc, name } = AppData.get();
   return <LoadingErrorWidget message={`Welcome ${poc ?? name ?? ''}!`} loading={false} />;

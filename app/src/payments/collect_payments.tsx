@@ -2,10 +2,11 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 import { getDashBoardAppBar } from '../common/dashboard_app_bar';
 import { useBlocState, useScreenBloc } from '../core/bloc_builder';
 import { appNavigator } from '../core/navigation/navigator';
+import { partnerText } from '../core/network/failure_text';
 import { nextPageAfter } from '../core/paging';
 import { LoadingErrorWidget } from '../core/views/loading_error_widget';
 import { PagedList } from '../core/views/paged_list';
-import { useDelayedSnackBar } from '../utils/delayed_snack_bar';
+import { ScreenStateSwitch } from '../core/views/screen_state_switch';
 import { AppLogger } from '../utils/logger';
 import { showSnackBar } from '../utils/show_snack_bar';
 import {
@@ -72,13 +73,6 @@ export function CollectPayments() {
     [],
   );
 
-  // Once per delivered state, a second after it: a redraw of the same list (after a status check) does
-  // not show its message again, and a message still waiting when the screen closes is dropped.
-  const showLater = useDelayedSnackBar();
-  useEffect(() => {
-    if (state instanceof DisplayFetchedPayments && state.message) showLater(state.message, 1000);
-  }, [state]);
-
   const repository = useRef(new PaymentApiProvider()).current;
   const actions: PaymentLinkActions = {
     resendSms: async (id) => {
@@ -89,7 +83,7 @@ export function CollectPayments() {
       } catch (error) {
         // An answer that cannot be read: the partner still hears that the resend did not go through.
         AppLogger.error(`resend SMS: ${String(error)}`);
-        text = String(error);
+        text = partnerText(error);
       }
       if (mounted.current) showSnackBar(text);
     },
@@ -105,7 +99,7 @@ export function CollectPayments() {
       failure = reply.error;
     } catch (error) {
       AppLogger.error(`check status: ${String(error)}`);
-      failure = String(error);
+      failure = partnerText(error);
     }
     if (!mounted.current) return;
     // The list's own object is updated, so the card redraws with its new chip and date.
@@ -140,10 +134,15 @@ export function CollectPayments() {
 }
 
 function _body(state: PaymentBloc['state'], bloc: PaymentBloc, actions: PaymentLinkActions) {
-  if (state instanceof DisplayFetchedPayments) return _mainBody(state, bloc, actions);
-  if (state instanceof ShowFailedPaymentsPage)
-    return <LoadingErrorWidget message={state.message} loading={false} />;
-  return <LoadingErrorWidget loading={true} />;
+  return (
+    <ScreenStateSwitch
+      state={state}
+      fetched={DisplayFetchedPayments}
+      content={(fetched) => _mainBody(fetched, bloc, actions)}
+      failed={ShowFailedPaymentsPage}
+      onRetry={() => bloc.add(new GetPayments())}
+    />
+  );
 }
 
 function _mainBody(state: DisplayFetchedPayments, bloc: PaymentBloc, actions: PaymentLinkActions) {
@@ -157,6 +156,7 @@ function _mainBody(state: DisplayFetchedPayments, bloc: PaymentBloc, actions: Pa
       state={state}
       hasMore={nextPageAfter(state.allPaymentLinks?.pages) !== undefined}
       onLoadMore={() => bloc.add(new GetExtraPayments())}
+      nextPageFailure={state.nextPageFailure}
       label="Payment links"
       class="payments__scroller"
       listClass="payments__list"

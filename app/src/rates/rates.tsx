@@ -2,7 +2,7 @@ import type { VNode } from 'preact';
 import { useEffect } from 'preact/hooks';
 import { getDashBoardAppBar } from '../common/dashboard_app_bar';
 import { useBlocState, useScreenBloc } from '../core/bloc_builder';
-import { LoadingErrorWidget } from '../core/views/loading_error_widget';
+import { ScreenStateSwitch } from '../core/views/screen_state_switch';
 import type { LocationsData } from '../locations/models/locations_page_response';
 import {
   GetVehiclesRates,
@@ -48,18 +48,16 @@ export function Rates({ locationsData }: { locationsData: LocationsData }) {
   useEffect(() => bloc.add(new GetVehiclesRates()), [bloc]);
   const state = useBlocState(bloc);
 
-  let body: VNode;
-  if (state instanceof ShowFetchedVehicleListingRatesPage) {
-    body = _getBody(state.response.data, rentTypeOfLocation(locationsData));
-  } else if (state instanceof ShowFailedVehicleListingRatesPage) {
-    body = <LoadingErrorWidget message={state.message} loading={false} />;
-  } else {
-    body = <LoadingErrorWidget loading={true} />;
-  }
   return (
     <div class="route-page rates">
       {getDashBoardAppBar(false, 'Rates')}
-      {body}
+      <ScreenStateSwitch
+        state={state}
+        fetched={ShowFetchedVehicleListingRatesPage}
+        content={(fetched) => _getBody(fetched.response.data, rentTypeOfLocation(locationsData))}
+        failed={ShowFailedVehicleListingRatesPage}
+        onRetry={() => bloc.add(new GetVehiclesRates())}
+      />
     </div>
   );
 }

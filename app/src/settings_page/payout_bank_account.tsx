@@ -1,10 +1,9 @@
-import type { VNode } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
 import { getDashBoardAppBar } from '../common/dashboard_app_bar';
 import { useBlocState, useScreenBloc } from '../core/bloc_builder';
 import { appNavigator } from '../core/navigation/navigator';
 import { FadePageRoute } from '../core/navigation/routes';
-import { LoadingErrorWidget } from '../core/views/loading_error_widget';
+import { ScreenStateSwitch } from '../core/views/screen_state_switch';
 import { showSnackBar } from '../utils/show_snack_bar';
 import { AddPayoutBeneficiary } from './add_payout_beneficiary';
 import {
@@ -99,14 +98,17 @@ export function PayoutBankAccount() {
     if (added === true) bloc.add(new LoadBeneficiaryPage());
   };
 
-  let body: VNode;
-  if (state instanceof ShowBeneficiaryLoadedPage) {
-    body = _getBeneficiaries(state.beneficiaries, verifyBeneficiary, makePrimaryBeneficiary);
-  } else if (state instanceof ShowFailedSettingsPage) {
-    body = <LoadingErrorWidget message={state.message} loading={false} />;
-  } else {
-    body = <LoadingErrorWidget loading={true} />;
-  }
+  const body = (
+    <ScreenStateSwitch
+      state={state}
+      fetched={ShowBeneficiaryLoadedPage}
+      content={(fetched) =>
+        _getBeneficiaries(fetched.beneficiaries, verifyBeneficiary, makePrimaryBeneficiary)
+      }
+      failed={ShowFailedSettingsPage}
+      onRetry={() => bloc.add(new LoadBeneficiaryPage())}
+    />
+  );
 
   return (
     <div class="route-page account-page">

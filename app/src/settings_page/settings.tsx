@@ -2,11 +2,11 @@ import { useRef, useState } from 'preact/hooks';
 import { getDashBoardAppBar } from '../common/dashboard_app_bar';
 import { ChevronIcon } from '../common/icons';
 import { AppData } from '../core/app_data';
+import { namedScreen } from '../core/navigation/named_routes';
 import { appNavigator } from '../core/navigation/navigator';
 import { FadePageRoute, SlideRightRoute } from '../core/navigation/routes';
 import { signOut } from '../core/sign_out';
 import { showConfirmation } from '../core/views/confirmation_dialog';
-import { LoginPage } from '../login/login_page';
 import { AppLogger } from '../utils/logger';
 import { showSnackBar } from '../utils/show_snack_bar';
 import { PayoutBankAccount } from './payout_bank_account';
@@ -96,17 +96,16 @@ export function Settings() {
     if (signingOut.current) return;
     signingOut.current = true;
     try {
-      // The server ends this session too; its answer is not waited for and a failure changes nothing.
-      await signOut(() => {
-        new SettingsApiProvider().logout().catch(() => undefined);
-      });
+      // The server ends this session too; its answer is not waited for, and one that does not come
+      // is sent again at the next launch.
+      await signOut();
     } catch (error) {
       signingOut.current = false;
       AppLogger.error(`sign-out: ${String(error)}`);
       showSnackBar(SIGN_OUT_FAILED);
       return;
     }
-    appNavigator.replaceAll(new SlideRightRoute(<LoginPage />));
+    appNavigator.replaceAll(new SlideRightRoute(namedScreen('signIn')));
   };
 
   const _showLogoutConfirmation = async () => {

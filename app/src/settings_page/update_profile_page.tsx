@@ -1,11 +1,10 @@
-import type { VNode } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
 import { AppInit } from '../core/app_init';
 import { useBlocState, useScreenBloc } from '../core/bloc_builder';
 import { appNavigator } from '../core/navigation/navigator';
 import { useIsShown, useWillPop } from '../core/navigation/navigator_host';
 import { keyValueStore } from '../core/platform/storage';
-import { LoadingErrorWidget } from '../core/views/loading_error_widget';
+import { ScreenStateSwitch } from '../core/views/screen_state_switch';
 import { AppLogger } from '../utils/logger';
 import { showSnackBar } from '../utils/show_snack_bar';
 import {
@@ -132,11 +131,15 @@ export function UpdateProfilePage({ onSessionChanged }: { onSessionChanged?: () 
     }
   };
 
-  let body: VNode;
-  if (state instanceof ShowProfileLoadedPage) body = _getBody(state.profile, onUpdate(state.profile));
-  else if (state instanceof ShowFailedSettingsPage)
-    body = <LoadingErrorWidget message={state.message} loading={false} />;
-  else body = <LoadingErrorWidget loading={true} />;
+  const body = (
+    <ScreenStateSwitch
+      state={state}
+      fetched={ShowProfileLoadedPage}
+      content={(fetched) => _getBody(fetched.profile, onUpdate(fetched.profile))}
+      failed={ShowFailedSettingsPage}
+      onRetry={() => bloc.add(new LoadProfilePage())}
+    />
+  );
 
   return (
     <div class="route-page account-page">

@@ -4,6 +4,7 @@ import { getDashBoardAppBar } from '../common/dashboard_app_bar';
 import { useBlocState, useScreenBloc } from '../core/bloc_builder';
 import { Line } from '../core/views/line';
 import { LoadingErrorWidget } from '../core/views/loading_error_widget';
+import { ScreenStateSwitch } from '../core/views/screen_state_switch';
 import { showSnackBar } from '../utils/show_snack_bar';
 import { formatIsoDate } from '../utils/utils';
 import {
@@ -116,23 +117,37 @@ export function TicketDetailsPage({ id, ticketTypes }: { id: number; ticketTypes
     setReplyText('');
   };
 
+  const reload = () => bloc.add(new GetTicketDetails(id, ticketTypes));
   let body: VNode;
   if (state instanceof AddingCommentFailed) {
-    body = <LoadingErrorWidget message={`Adding comment failed: \n${state.error}`} loading={false} />;
-  } else if (state instanceof ShowFailedTicketsPage) {
-    body = <LoadingErrorWidget message={state.message} loading={false} />;
+    body = (
+      <LoadingErrorWidget
+        message={`Adding comment failed: \n${state.error}`}
+        loading={false}
+        onRetry={reload}
+      />
+    );
   } else if (state instanceof ShowDetailedTicket && !state.response.data) {
     // An answer without its ticket would otherwise leave the loading view up for good.
-    body = <LoadingErrorWidget message="Ticket not found" loading={false} />;
-  } else if (state instanceof ShowDetailedTicket && state.response.data) {
-    body = _body(
-      state.response.data,
-      ticketTypes,
-      { text: replyText, onInput: setReplyText, onReply },
-      fieldId,
-    );
+    body = <LoadingErrorWidget message="Ticket not found" loading={false} onRetry={reload} />;
   } else {
-    body = <LoadingErrorWidget loading={true} />;
+    body = (
+      <ScreenStateSwitch
+        state={state}
+        fetched={ShowDetailedTicket}
+        content={(fetched) =>
+          fetched.response.data &&
+          _body(
+            fetched.response.data,
+            ticketTypes,
+            { text: replyText, onInput: setReplyText, onReply },
+            fieldId,
+          )
+        }
+        failed={ShowFailedTicketsPage}
+        onRetry={reload}
+      />
+    );
   }
 
   // The dialog's result is not used here: neither this ticket nor the list changes.

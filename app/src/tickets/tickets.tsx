@@ -5,14 +5,13 @@ import { useBlocState, useScreenBloc } from '../core/bloc_builder';
 import { appNavigator } from '../core/navigation/navigator';
 import { FadePageRoute } from '../core/navigation/routes';
 import { Line } from '../core/views/line';
-import { LoadingErrorWidget } from '../core/views/loading_error_widget';
+import { ScreenStateSwitch } from '../core/views/screen_state_switch';
 import { formatIsoDate } from '../utils/utils';
 import {
   DisplayFetchedTickets,
   GetTickets,
   ShowFailedTicketsPage,
   TicketBloc,
-  type TicketStates,
 } from './controllers/ticket_bloc';
 import type { TicketData, TicketTypes } from './models/tickets_response';
 import { TicketDetailsPage } from './ticket_details_page';
@@ -69,11 +68,7 @@ function TicketCard({ ticket, ticketTypes }: { ticket: TicketData; ticketTypes: 
   return _eachTicket(ticket, ticketTypes, open);
 }
 
-function _body(state: TicketStates): VNode {
-  if (state instanceof ShowFailedTicketsPage) {
-    return <LoadingErrorWidget message={state.message} loading={false} />;
-  }
-  if (!(state instanceof DisplayFetchedTickets)) return <LoadingErrorWidget loading={true} />;
+function _body(state: DisplayFetchedTickets): VNode {
   const tickets = state.response.data ?? [];
   if (tickets.length === 0) {
     return (
@@ -113,7 +108,13 @@ export function Tickets() {
   return (
     <div class="route-page tickets">
       {getDashBoardAppBar(false, 'Help', action)}
-      {_body(state)}
+      <ScreenStateSwitch
+        state={state}
+        fetched={DisplayFetchedTickets}
+        content={_body}
+        failed={ShowFailedTicketsPage}
+        onRetry={() => bloc.add(new GetTickets())}
+      />
     </div>
   );
 }

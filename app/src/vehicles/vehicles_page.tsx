@@ -1,8 +1,7 @@
-import type { VNode } from 'preact';
 import { useEffect } from 'preact/hooks';
 import { getDashBoardAppBar } from '../common/dashboard_app_bar';
 import { useBlocState, useScreenBloc } from '../core/bloc_builder';
-import { LoadingErrorWidget } from '../core/views/loading_error_widget';
+import { ScreenStateSwitch } from '../core/views/screen_state_switch';
 import {
   GetVehicles,
   ShowFailedVehiclesPage,
@@ -42,15 +41,16 @@ export function VehiclesPage() {
   useEffect(() => bloc.add(new GetVehicles()), [bloc]);
   const state = useBlocState(bloc);
 
-  let body: VNode;
-  if (state instanceof ShowFetchedVehiclesPage) body = _getBody(state.response.data);
-  else if (state instanceof ShowFailedVehiclesPage)
-    body = <LoadingErrorWidget message={state.message} loading={false} />;
-  else body = <LoadingErrorWidget loading={true} />;
   return (
     <div class="route-page vehicles">
       {getDashBoardAppBar(false, 'Vehicles')}
-      {body}
+      <ScreenStateSwitch
+        state={state}
+        fetched={ShowFetchedVehiclesPage}
+        content={(fetched) => _getBody(fetched.response.data)}
+        failed={ShowFailedVehiclesPage}
+        onRetry={() => bloc.add(new GetVehicles())}
+      />
     </div>
   );
 }

@@ -23,10 +23,12 @@ export class ShowFetchedVehicles {
   constructor(readonly vehicles?: FreshlyBlockedVehicle[]) {}
 }
 export class ShowBlockedVehiclesResponse {
-  /** `message` is a failure to show over the kept list (a further page or an unblock). */
   constructor(
     readonly data: BlockedVehiclesData,
+    /** A failed unblock, shown over the kept list. */
     readonly message?: string,
+    /** Why the further page asked for last did not arrive; the list stays as it was. */
+    readonly nextPageFailure?: string,
   ) {}
 }
 export class ShowFetchFailedPage {

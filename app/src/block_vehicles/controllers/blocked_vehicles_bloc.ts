@@ -1,4 +1,5 @@
 import { Bloc } from '../../core/bloc';
+import { CLIENT_FAILURE, partnerText } from '../../core/network/failure_text';
 import { appendNew, nextPageAfter } from '../../core/paging';
 import { BlockedVehiclesData } from '../models/block_vehicles_model';
 import { GetAllVehiclesApiProvider } from '../repository/get_all_vehicles_api_provider';
@@ -78,7 +79,7 @@ export class BlockedVehiclesBloc extends Bloc<BlockPageEvents, BlockPageStates> 
     this.page = following;
     const reply = await this.repository.getBlockedVehicles(this.page);
     if (reply.error !== undefined) {
-      yield new ShowBlockedVehiclesResponse(kept, reply.error);
+      yield new ShowBlockedVehiclesResponse(kept, undefined, reply.error);
       return;
     }
     kept.blockedVehicles ??= [];
@@ -95,7 +96,7 @@ export class BlockedVehiclesBloc extends Bloc<BlockPageEvents, BlockPageStates> 
     } catch (failure) {
       // Even a call that fails outright answers the partner's "Yes": the list stays, with the reason.
       this.onError(failure);
-      error = String(failure);
+      error = `${CLIENT_FAILURE} ${partnerText(failure)}`;
     }
     if (error !== undefined) {
       yield new ShowBlockedVehiclesResponse(kept, error);

@@ -57,7 +57,7 @@ describe('SelectDatePageBloc', () => {
       async (): Promise<LocationsPageResponse> => {
         throw new Error('"addedOn" should be present but is null');
       },
-      'Error: "addedOn" should be present but is null',
+      'Something went wrong! The server answered something the app cannot read.',
     ],
   ])('shows the failed state for %s, never a lasting loader', async (_, getLocationsPageData, message) => {
     const bloc = new SelectDatePageBloc({ getLocationsPageData });
@@ -175,15 +175,15 @@ describe('BlockedVehiclesBloc paging', () => {
     expect(calls).toEqual(['page 0']);
   });
 
-  it('keeps the list after a failed next page and hands over the text as its message', async () => {
+  it('keeps the list after a failed next page and hands over the text for the end of the list', async () => {
     const { repository } = fakeRepository([page({ page: 0, pageCount: 2 }), failed('Something went wrong!')]);
     const bloc = new BlockedVehiclesBloc(repository);
     const states = await expectStates(
       bloc,
       [new GetBlockedVehicles(), new GetExtraBlockedVehicles()],
       [
-        { type: ShowBlockedVehiclesResponse, message: undefined },
-        { type: ShowBlockedVehiclesResponse, message: 'Something went wrong!' },
+        { type: ShowBlockedVehiclesResponse, message: undefined, nextPageFailure: undefined },
+        { type: ShowBlockedVehiclesResponse, message: undefined, nextPageFailure: 'Something went wrong!' },
       ],
     );
     expect(ids(states[1])).toHaveLength(10);
@@ -228,7 +228,7 @@ describe('BlockedVehiclesBloc unblocking', () => {
       async (): Promise<BaseResponse<string>> => {
         throw new TypeError('unreadable answer');
       },
-      'TypeError: unreadable answer',
+      'Something went wrong! The server answered something the app cannot read.',
     ],
   ])(
     'keeps the list unchanged with the failure as its message when the unblock is %s',

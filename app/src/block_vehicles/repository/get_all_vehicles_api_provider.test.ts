@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AppData } from '../../core/app_data';
+import { NO_ANSWER, UNREADABLE_ANSWER } from '../../core/network/failure_text';
 import {
   makeBlockedPageJson,
   makeBlockJson,
@@ -17,6 +18,8 @@ const provider = () => new GetAllVehiclesApiProvider();
 beforeEach(() => {
   AppData.get().token = 'session-token';
 });
+
+const exactly = (text: string) => new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`);
 
 describe('GetAllVehiclesApiProvider request bodies', () => {
   const period = '"start":"2026-03-20 10:45:09","end":"2026-03-21 09:00:00"';
@@ -138,9 +141,10 @@ describe('getBlockedVehicles', () => {
   const undated = { status: 1, data: { blockedVehicles: [makeBlockJson({ start: 'soon' })] } };
   it.each<[string, Answer, number, RegExp]>([
     ['a refusal', refusal, 0, /^Nothing was blocked$/],
-    ['an error body that cannot be read', html, -1, /error body/],
-    ['no answer in time', late, -1, /ClientError \[connectTimeout\]/],
-    ['a block whose "start" is not a date', { json: undated }, -1, /start/],
+    // Sentences a partner reads in place of the reading failure's or the client error's own text.
+    ['an error body that cannot be read', html, -1, exactly(UNREADABLE_ANSWER)],
+    ['no answer in time', late, -1, exactly(NO_ANSWER)],
+    ['a block whose "start" is not a date', { json: undated }, -1, exactly(UNREADABLE_ANSWER)],
   ])('turns %s into status %s and its text', async (_, answer, status, error) => {
     fixture.server.answer('/partner/blocked-vehicles', answer);
     const reply = await provider().getBlockedVehicles(1);
@@ -171,7 +175,7 @@ describe('unblockVehicle', () => {
     ['a refusal with no text at all', { status: 400, json: { status: 0 } }, new RegExp(`^${servers}$`)],
     ['a refusal whose "data" is a number', { status: 400, json: { data: 5, error: 'Bad id' } }, /^Bad id$/],
     ['a 500 with an HTML body', html, new RegExp(`^${servers}$`)],
-    ['no answer in time', late, /ClientError \[connectTimeout\]/],
+    ['no answer in time', late, exactly(NO_ANSWER)],
   ])('never fails the call nor reads as success on %s', async (_, answer, error) => {
     fixture.server.answer('/partner/unblock-vehicle', answer);
     const reply = await provider().unblockVehicle(501);

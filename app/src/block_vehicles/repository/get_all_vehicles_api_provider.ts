@@ -1,7 +1,12 @@
 import { BaseResponse } from '../../core/models/base_response';
-import { ErrorResponse } from '../../core/models/error_response';
-import { callApi, type Failure, PLATFORM } from '../../core/network/call_api';
-import type { HttpResponse } from '../../core/network/http_client';
+import {
+  callApi,
+  type ErrorAnswer,
+  type Failure,
+  PLATFORM,
+  SERVER_FAILURE,
+  unreadableBodyAsDetail,
+} from '../../core/network/call_api';
 import { isJsonObject } from '../../utils/json';
 import { dateFormatter2 } from '../../utils/utils';
 import {
@@ -13,7 +18,6 @@ import {
 /** The location choice that stands for every location: the search then names none. */
 export const ALL_LOCATIONS = '-1';
 
-const SERVER_FAILURE = 'Something went wrong with our servers';
 const UNREADABLE = 'Something wrong please try after some time!';
 
 /** A search answer made by the app itself: it carries only the failure text. */
@@ -39,16 +43,11 @@ function errorBlockedVehiclesResponse({ status, error }: Failure): BlockedVehicl
  * A refused unblock names its reason in the body's "data" text; a body without one falls back to
  * its error text and then to the fixed text, so a refusal never reads as a success nor fails the call.
  */
-function unblockRefusal(answer: HttpResponse): Failure {
-  const body = answer.data;
-  if (isJsonObject(body) && typeof body.data === 'string' && body.data) {
-    return { status: -1, error: body.data };
-  }
-  try {
-    return { status: -1, error: ErrorResponse.fromJson(body).error || SERVER_FAILURE };
-  } catch {
-    return { status: -1, error: SERVER_FAILURE };
-  }
+function unblockRefusal({ response, body }: ErrorAnswer): Failure {
+  const data = response.data;
+  if (isJsonObject(data) && typeof data.data === 'string' && data.data)
+    return { status: -1, error: data.data };
+  return { status: -1, error: body?.error || SERVER_FAILURE };
 }
 
 /** Periods travel as the phone's local time, "yyyy-MM-dd HH:mm:ss". */
@@ -65,7 +64,7 @@ export class GetAllVehiclesApiProvider {
       read: BlockVehiclesModel.fromJson,
       // Only the text is kept: this answer has no status for its caller.
       failure: ({ error }) => errorDashboardResponse(error ?? SERVER_FAILURE),
-      exception: { text: UNREADABLE, print: 'console' },
+      exception: { text: UNREADABLE },
     });
   }
 
@@ -76,7 +75,7 @@ export class GetAllVehiclesApiProvider {
       body: { platform: PLATFORM, partnerVehicleIds: [...ids], start: sent(start), end: sent(end) },
       read: BlockedVehicleIds.fromJson,
       failure: ({ error }) => errorBlockResponse(error ?? SERVER_FAILURE),
-      exception: { text: UNREADABLE, print: 'console' },
+      exception: { text: UNREADABLE },
     });
   }
 
@@ -87,9 +86,9 @@ export class GetAllVehiclesApiProvider {
       body: { platform: PLATFORM, page },
       read: BlockedVehiclesResponse.fromJson,
       failure: errorBlockedVehiclesResponse,
-      unreadableErrorBody: (_, cause) => cause,
+      errorAnswer: unreadableBodyAsDetail,
       otherError: (detail) => detail,
-      exception: { text: (detail) => detail, print: 'console' },
+      exception: { text: (detail) => detail },
     });
   }
 
@@ -102,7 +101,7 @@ export class GetAllVehiclesApiProvider {
       failure: (failure) => new BaseResponse<string>({ status: failure.status, error: failure.error }),
       errorAnswer: unblockRefusal,
       otherError: (detail) => detail,
-      exception: { text: (detail) => detail, print: 'console' },
+      exception: { text: (detail) => detail },
     });
   }
 }

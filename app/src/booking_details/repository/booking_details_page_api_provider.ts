@@ -1,4 +1,4 @@
-import { callApi, PLATFORM } from '../../core/network/call_api';
+import { callApi, PLATFORM, SERVER_FAILURE } from '../../core/network/call_api';
 import { BookingDetailsResponse, ChangeStatusResponse } from '../models/booking_details_response';
 
 /** A failed details answer; `status` is the server's when it refused the call, else -1. */
@@ -11,7 +11,6 @@ export function errorStatusResponse(message: string, status = -1): ChangeStatusR
   return new ChangeStatusResponse({ status, error: message });
 }
 
-const SERVER_FAILURE = 'Something went wrong with our servers';
 const PARSING_FAILURE = 'Error parsing!';
 
 export class BookingDetailsPageApiProvider {
@@ -23,7 +22,7 @@ export class BookingDetailsPageApiProvider {
       read: BookingDetailsResponse.fromJson,
       failure: ({ status, error }) => errorDashboardResponse(error ?? SERVER_FAILURE, status),
       otherError: (detail) => `Something went wrong!\n Details: ${detail}`,
-      exception: { text: PARSING_FAILURE, print: 'logger' },
+      exception: { text: PARSING_FAILURE },
     });
   }
 
@@ -34,7 +33,7 @@ export class BookingDetailsPageApiProvider {
       body: { bookingId, action, platform: PLATFORM },
       read: ChangeStatusResponse.fromJson,
       failure: ({ status, error }) => errorStatusResponse(error ?? SERVER_FAILURE, status),
-      exception: { text: PARSING_FAILURE, print: 'logger' },
+      exception: { text: PARSING_FAILURE },
     });
   }
 }

@@ -143,7 +143,7 @@ describe('BookingsPageBloc failures', () => {
     expect(states).toEqual([new ShowFailedFetchBookingsPage('Session expired')]);
   });
 
-  it('shows a failed further page and keeps what was loaded', async () => {
+  it('keeps what was loaded when a further page fails, with the failure for the end of the list', async () => {
     const { repository, requested } = fakeRepository([
       { page: 0, pageCount: 3 },
       errorDashboardResponse('Something went wrong!'),
@@ -151,10 +151,11 @@ describe('BookingsPageBloc failures', () => {
     ]);
     const bloc = new BookingsPageBloc(BookingsFilter.ALL, repository);
     const states = await run(bloc, [new LoadBookingsPage(), new LoadExtraBooking()]);
-    expect(states[1]).toEqual(new ShowFailedFetchBookingsPage('Something went wrong!'));
-    const first = (states[0] as ShowFetchedBookingsPage).bookingsData;
-    expect(first?.bookings).toHaveLength(10);
-    expect(first?.pages?.page).toBe(0);
+    const failedPage = states[1] as ShowFetchedBookingsPage;
+    expect(failedPage).toBeInstanceOf(ShowFetchedBookingsPage);
+    expect(failedPage.nextPageFailure).toBe('Something went wrong!');
+    expect(failedPage.bookingsData?.bookings).toHaveLength(10);
+    expect(failedPage.bookingsData?.pages?.page).toBe(0);
     // The same page is asked for again, and the list grows from the ten it kept.
     const later = await run(bloc, [new LoadExtraBooking()]);
     expect(requested.map((request) => request.page)).toEqual([0, 1, 1]);

@@ -11,8 +11,12 @@ export type BookingsPageEvents = LoadBookingsPage | LoadExtraBooking;
 
 export class ShowLoader {}
 export class ShowFetchedBookingsPage {
-  /** Every booking loaded so far, with the paging block of the last page received. */
-  constructor(readonly bookingsData?: BookingsData) {}
+  constructor(
+    /** Every booking loaded so far, with the paging block of the last page received. */
+    readonly bookingsData?: BookingsData,
+    /** Why the further page asked for last did not arrive; the list stays as it was. */
+    readonly nextPageFailure?: string,
+  ) {}
 }
 export class ShowFailedFetchBookingsPage {
   constructor(readonly message: string) {}
@@ -71,7 +75,7 @@ export class BookingsPageBloc extends Bloc<BookingsPageEvents, BookingsPageState
     this.page = this._compensateAnswered(retained, following);
     const response = await this.repository.getBookingsPageData(this.bookingsFilter, this.page);
     if (response.error !== undefined) {
-      yield new ShowFailedFetchBookingsPage(response.error);
+      yield new ShowFetchedBookingsPage(retained, response.error);
       return;
     }
     const next = response.data;

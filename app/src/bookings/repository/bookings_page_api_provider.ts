@@ -1,12 +1,10 @@
-import { callApi, PLATFORM } from '../../core/network/call_api';
+import { callApi, PLATFORM, SERVER_FAILURE } from '../../core/network/call_api';
 import { BookingsFilter, BookingsListResponse } from '../models/bookings_list_response';
 
 /** A bookings answer made by the app itself: it carries only the failure text. */
 export function errorDashboardResponse(message: string): BookingsListResponse {
   return new BookingsListResponse({ error: message });
 }
-
-const SERVER_FAILURE = 'Something went wrong with our servers';
 
 export class BookingsPageApiProvider {
   /** One page of the partner's bookings; NEWBOOKING asks only for those still waiting for an answer. */
@@ -20,7 +18,7 @@ export class BookingsPageApiProvider {
       read: BookingsListResponse.fromJson,
       // Only the text is kept: this record has no status.
       failure: ({ error }) => errorDashboardResponse(error ?? SERVER_FAILURE),
-      exception: { text: 'Something wrong please try after some time!', print: 'console' },
+      exception: { text: 'Something wrong please try after some time!' },
     });
   }
 }

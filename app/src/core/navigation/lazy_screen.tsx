@@ -1,6 +1,7 @@
 import type { ComponentType } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import { AppLogger } from '../../utils/logger';
+import { CLIENT_FAILURE, NO_CONNECTION } from '../network/failure_text';
 import { LoadingErrorWidget } from '../views/loading_error_widget';
 
 export interface LazyScreen<P> {
@@ -33,6 +34,8 @@ export function lazyScreen<P>(load: () => Promise<ComponentType<P>>): LazyScreen
   const Lazy = (props: P) => {
     const [screen, setScreen] = useState<ComponentType<P> | undefined>(() => loaded);
     const [failed, setFailed] = useState(false);
+    // Each "Try again" asks for the code once more.
+    const [attempt, setAttempt] = useState(0);
     useEffect(() => {
       if (screen) return;
       preload().then(
@@ -42,15 +45,19 @@ export function lazyScreen<P>(load: () => Promise<ComponentType<P>>): LazyScreen
           setFailed(true);
         },
       );
-    }, [screen]);
+    }, [screen, attempt]);
     if (screen) {
       const Screen = screen as ComponentType<object>;
       return <Screen {...(props as object)} />;
     }
     return failed ? (
       <LoadingErrorWidget
-        message="Something went wrong! Please check your connection and restart the app."
+        message={`${CLIENT_FAILURE} ${NO_CONNECTION}`}
         loading={false}
+        onRetry={() => {
+          setFailed(false);
+          setAttempt((count) => count + 1);
+        }}
       />
     ) : (
       <LoadingErrorWidget loading={true} />

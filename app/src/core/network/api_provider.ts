@@ -1,6 +1,7 @@
 import { AppLogger, MASK, maskedText } from '../../utils/logger';
 import { AppData } from '../app_data';
 import { settings } from '../settings';
+import { serverTextOf } from './failure_text';
 import {
   ClientError,
   type ClientOptions,
@@ -8,6 +9,7 @@ import {
   type HttpRequest,
   type HttpResponse,
 } from './http_client';
+import { reportSessionEnded } from './session_ended';
 
 /** The shared REST client: base URL, time-outs, the bearer header and request/response logging. */
 export class ApiProvider {
@@ -15,7 +17,7 @@ export class ApiProvider {
   readonly client: HttpClient;
 
   private constructor(readonly options: Omit<ClientOptions, 'interceptor'>) {
-    this.client = new HttpClient({ ...options, interceptor: { onRequest, onResponse } });
+    this.client = new HttpClient({ ...options, interceptor: { onRequest, onResponse, onError } });
   }
 
   /** The one instance every repository posts with, made from the settings (again if they changed). */
@@ -54,6 +56,19 @@ function onRequest(request: HttpRequest): void {
 function onResponse(response: HttpResponse): void {
   AppLogger.log('Logging API response details');
   AppLogger.log(responseText(response));
+}
+
+/**
+ * A 401 to a call that carried the session still in use means the server ended it (a password
+ * changed on another phone, an expired session). One that carried an older token, or none, says
+ * nothing about the current session.
+ */
+function onError(error: ClientError): void {
+  const response = error.response;
+  if (error.kind !== 'response' || response?.statusCode !== 401) return;
+  const token = AppData.get().token;
+  if (!token || response.request.headers.Authorization !== `Bearer ${token}`) return;
+  reportSessionEnded(serverTextOf(response.data));
 }
 
 export function responseText(response: HttpResponse): string {

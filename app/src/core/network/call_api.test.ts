@@ -9,13 +9,15 @@ import {
 } from '../../test_support/http_test_server';
 import { JsonFormatError, type JsonObject, readAny, readObject } from '../../utils/json';
 import { required } from '../../utils/json_kinds';
-import { MASK } from '../../utils/logger';
+import { AppLogger, MASK } from '../../utils/logger';
 import { AppData } from '../app_data';
 import { BaseResponse } from '../models/base_response';
 import { settings } from '../settings';
-import { freshClient } from './api_provider';
+import { freshClient, responseText } from './api_provider';
 import { type ApiCall, callApi, type Failure } from './call_api';
-import { ClientError, type ClientErrorKind, HttpClient } from './http_client';
+import { NO_ANSWER, NO_CONNECTION, UNREADABLE_ANSWER } from './failure_text';
+import { ClientError, type ClientErrorKind, HttpClient, type HttpResponse } from './http_client';
+import { onSessionEnded } from './session_ended';
 
 const SERVER_FAILURE = 'Something went wrong with our servers';
 const CLIENT_FAILURE = 'Something went wrong!';
@@ -84,8 +86,17 @@ const readEnvelope = (json: JsonObject): Envelope =>
     required(json, 'data', (body, key) => readObject(body, key, (data) => data)),
   );
 
-function profileCall(overrides: Partial<ApiCall<Envelope>> = {}): Promise<Envelope> {
-  return callApi<Envelope>({ path: '/partner/profile', body: {}, read: readEnvelope, failure, ...overrides });
+type CallOverrides = Partial<Omit<ApiCall<Envelope>, 'read' | 'readAnswer'>> &
+  ({ read?: ApiCall<Envelope>['read'] } | { readAnswer: (answer: HttpResponse) => Envelope });
+
+function profileCall(overrides: CallOverrides = {}): Promise<Envelope> {
+  return callApi<Envelope>({
+    path: '/partner/profile',
+    body: {},
+    failure,
+    ...('readAnswer' in overrides ? {} : { read: readEnvelope }),
+    ...overrides,
+  } as ApiCall<Envelope>);
 }
 
 function errorLines(): string[] {
@@ -98,14 +109,6 @@ function clientErrorLine(): string {
   expect(found).toHaveLength(1);
   expect(found[0]).toContain(' stackTrace: ');
   return found[0];
-}
-
-/** What follows `prefix` in a built text: it must be there, right after the prefix. */
-function textAfter(text: string | undefined, prefix: string): string {
-  expect(text?.startsWith(prefix), `"${text}" should start with "${prefix}"`).toBe(true);
-  const rest = (text ?? '').slice(prefix.length);
-  expect(rest).toMatch(/^\S/);
-  return rest;
 }
 
 function loggedValue(prefix: string): string {
@@ -400,30 +403,54 @@ describe('declared deviations', () => {
     const homeCall = () =>
       profileCall({
         path: '/partner/dashboard',
-        logAnswer: true,
-        noErrorText: (detail) => `Something went wrong with our servers: ${detail}`,
-        unreadableErrorBody: (detail) => `Something went wrong with our servers:${detail}`,
+        read: (json, answer) => {
+          AppLogger.log(responseText(answer));
+          return readEnvelope(json);
+        },
+        errorAnswer: ({ body, convention, detail }) => {
+          if (!body) return { status: -1, error: `${SERVER_FAILURE}:${detail}` };
+          return body.error ? convention : { status: -1, error: `${SERVER_FAILURE}: ${detail}` };
+        },
         otherError: (detail) => `Something went wrong! ${detail}`,
         exception: { text: (detail) => `Something went wrong: ${detail}` },
       });
 
-    it.each<{ name: string; answer: Answer; prefix: string }>([
+    // The fixed text stays; what follows it is a sentence for the partner, and the raw client error
+    // (its kind and status) is in the log line alone.
+    it.each<{ name: string; answer: Answer | 'refused'; prefix: string; sentence: string; logged: string }>([
       {
         name: 'an error body without text',
         answer: { status: 500, json: { status: 0 } },
         prefix: 'Something went wrong with our servers: ',
+        sentence: UNREADABLE_ANSWER,
+        logged: 'status 500',
       },
       {
         name: 'an unreadable error body',
         answer: htmlPage,
         prefix: 'Something went wrong with our servers:',
+        sentence: UNREADABLE_ANSWER,
+        logged: 'status 502',
       },
-      { name: 'a connect time-out', answer: connectTimeout, prefix: 'Something went wrong! ' },
-    ])('$name → -1, "$prefix" + the client error text', async ({ answer, prefix }) => {
+      {
+        name: 'a connect time-out',
+        answer: connectTimeout,
+        prefix: 'Something went wrong! ',
+        sentence: NO_ANSWER,
+        logged: 'connectTimeout',
+      },
+      {
+        name: 'a refused connection',
+        answer: 'refused',
+        prefix: 'Something went wrong! ',
+        sentence: NO_CONNECTION,
+        logged: 'ClientError [other]',
+      },
+    ])('$name → -1, "$prefix" + "$sentence"', async ({ answer, prefix, sentence, logged }) => {
       serve('/partner/dashboard', answer);
       const record = await homeCall();
-      expect(record.status).toBe(-1);
-      expect(clientErrorLine()).toContain(textAfter(record.error, prefix));
+      expect(record).toEqual(new BaseResponse({ status: -1, error: prefix + sentence }));
+      expect(clientErrorLine()).toContain(logged);
     });
 
     it('keeps the server text when the error body has one', async () => {
@@ -434,8 +461,10 @@ describe('declared deviations', () => {
     it('catches a success body without a "data" object: -1, "Something went wrong: " + the failure text', async () => {
       serve('/partner/dashboard', { json: { status: 1 } });
       const record = await homeCall();
-      expect(record.status).toBe(-1);
-      expect(textAfter(record.error, 'Something went wrong: ')).toContain('"data"');
+      expect(record).toEqual(
+        new BaseResponse({ status: -1, error: `Something went wrong: ${UNREADABLE_ANSWER}` }),
+      );
+      expect(errorLines().join('\n')).toContain('"data"');
     });
 
     it('logs the text of a successful answer once more', async () => {
@@ -451,8 +480,10 @@ describe('declared deviations', () => {
     const lenientCall = () =>
       profileCall({
         path: '/partner/add-update-vehicle-rate',
-        anyBody: true,
-        read: (json) => new BaseResponse({ status: json.status === 0 ? 0 : 1 }),
+        readAnswer: (answer) =>
+          new BaseResponse({
+            status: (answer.data as { status?: unknown } | undefined)?.status === 0 ? 0 : 1,
+          }),
       });
 
     it.each<{ name: string; answer: Answer; status: number }>([
@@ -470,8 +501,7 @@ describe('declared deviations', () => {
     const saveRatesCall = () =>
       profileCall({
         path: '/partner/add-update-vehicle-rate',
-        ignoreBody: true,
-        read: () => new BaseResponse({ status: 1 }),
+        readAnswer: () => new BaseResponse({ status: 1 }),
         otherError: 'Something went wrong',
         exception: { text: (detail) => detail },
       });
@@ -498,25 +528,24 @@ describe('declared deviations', () => {
   });
 
   describe('a call with no split by kind (adding a ticket)', () => {
-    it.each<{ name: string; answer: Answer | 'refused' }>([
+    it.each<{ name: string; answer: Answer | 'refused'; error: string }>([
       {
         name: 'a 4xx answer with a server text',
-        answer: { status: 400, json: { status: 0, error: 'Subject is required' } },
+        answer: { status: 409, json: { status: 0, error: 'A ticket like this is open already' } },
+        error: 'A ticket like this is open already',
       },
-      { name: 'an HTML 5xx answer', answer: htmlPage },
-      { name: 'a connect time-out', answer: connectTimeout },
-      { name: 'a refused connection', answer: 'refused' },
-    ])('$name → -1 with the client error text', async ({ answer }) => {
+      { name: 'an HTML 5xx answer', answer: htmlPage, error: UNREADABLE_ANSWER },
+      { name: 'a connect time-out', answer: connectTimeout, error: NO_ANSWER },
+      { name: 'a refused connection', answer: 'refused', error: NO_CONNECTION },
+    ])('$name → -1 with the sentence for it, the client error in the log', async ({ answer, error }) => {
       serve('/ticket/create', answer);
       const record = await profileCall({
         path: '/ticket/create',
         read: BaseResponse.ofText,
         anyClientError: (detail) => detail,
       });
-      expect(record.status).toBe(-1);
-      expect(record.error).not.toBe('Subject is required');
-      expect(record.error).toMatch(/^\S/);
-      expect(clientErrorLine()).toContain(record.error);
+      expect(record).toEqual(new BaseResponse({ status: -1, error }));
+      expect(clientErrorLine()).toContain('ClientError [');
     });
   });
 
@@ -537,9 +566,8 @@ describe('declared deviations', () => {
     it('a body that does not fit → -1 with the failure text in "data" and no error text', async () => {
       serve('/partner/update-profile', { json: { status: 1, data: { name: 'x' } } });
       const record = await updateProfileCall();
-      expect(record.status).toBe(-1);
-      expect(record.error).toBeUndefined();
-      expect(record.data).toMatch(/"data"/);
+      expect(record).toEqual(new BaseResponse({ status: -1, data: UNREADABLE_ANSWER }));
+      expect(errorLines().join('\n')).toMatch(/"data"/);
     });
 
     it('another kind of client error → -1 "Something went wrong"', async () => {
@@ -575,10 +603,10 @@ describe('declared deviations', () => {
         body: { version: settings.buildNumber },
         read: (json) => BaseResponse.fromJson(json, readAny(json, 'data')),
         failure: (fields) => new BaseResponse({ error: fields.error }),
-        errorAnswer: (answer) => ({
+        errorAnswer: ({ response }) => ({
           error:
-            typeof answer.data === 'string' && answer.contentType?.startsWith('text/plain')
-              ? answer.data
+            typeof response.data === 'string' && response.contentType?.startsWith('text/plain')
+              ? response.data
               : 'Failed Fetching url',
         }),
         otherError: 'Failed Fetching url',
@@ -604,5 +632,64 @@ describe('declared deviations', () => {
       expect(server.requests.map((sent) => sent.headers.authorization)).not.toContain('Bearer tok-secret-91');
       expect(lines.filter((line) => line.includes('Logging API'))).toEqual([]);
     });
+  });
+});
+
+describe('the session-ended signal', () => {
+  const ended: (string | undefined)[] = [];
+  let stop: () => void = () => {};
+  beforeEach(() => {
+    ended.length = 0;
+    stop = onSessionEnded((message) => ended.push(message));
+  });
+  afterEach(() => stop());
+
+  const refused: Answer = {
+    status: 401,
+    json: { status: 0, error: 'Your session has expired. Please sign in again.' },
+  };
+
+  it('is raised with the server text by a 401 to a call that carried the session in use, and the call still gives its record', async () => {
+    AppData.get().token = 'tok-live-session-0001';
+    serve('/partner/profile', refused);
+    const record = await profileCall();
+    expect(ended).toEqual(['Your session has expired. Please sign in again.']);
+    expect(record).toEqual(
+      new BaseResponse({ status: 0, error: 'Your session has expired. Please sign in again.' }),
+    );
+  });
+
+  it.each<{ name: string; token?: string; answer: Answer; during?: () => void; client?: () => HttpClient }>([
+    { name: 'a 401 to a call without a session', answer: refused },
+    {
+      name: 'a 403',
+      token: 'tok-live-session-0001',
+      answer: { status: 403, json: { status: 0, error: 'Not yours' } },
+    },
+    { name: 'a 500', token: 'tok-live-session-0001', answer: htmlPage },
+    {
+      name: 'a 401 to a call that carried an older session (signed in again meanwhile)',
+      token: 'tok-old-session-00001',
+      answer: { ...refused, delayMs: 100 },
+      during: () => {
+        AppData.get().token = 'tok-new-session-00001';
+      },
+    },
+    {
+      name: "a 401 to a call on a client of its own (sign-in's refusal)",
+      token: 'tok-live-session-0001',
+      answer: refused,
+      client: () => freshClient(roomy),
+    },
+  ])('is not raised by $name', async ({ token, answer, during, client }) => {
+    AppData.get().token = token;
+    // Answered directly: a delay here must not shorten the call's time-outs.
+    server.answer('/partner/profile', answer);
+    const call = profileCall(client ? { client: client(), path: `${server.baseUrl}/partner/profile` } : {});
+    during?.();
+    const record = await call;
+    // The answer itself arrived (no time-out stood in for it).
+    expect(record.error).not.toBe(CLIENT_FAILURE);
+    expect(ended).toEqual([]);
   });
 });

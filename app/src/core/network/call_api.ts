@@ -1,8 +1,11 @@
-import { asJsonObject, isJsonObject, type JsonObject } from '../../utils/json';
+import { asJsonObject, type JsonObject } from '../../utils/json';
 import { AppLogger } from '../../utils/logger';
 import { ErrorResponse } from '../models/error_response';
-import { ApiProvider, responseText } from './api_provider';
+import { ApiProvider } from './api_provider';
+import { CLIENT_FAILURE, isUnreachable, partnerText, SERVER_FAILURE } from './failure_text';
 import { ClientError, type HttpClient, type HttpResponse } from './http_client';
+
+export { CLIENT_FAILURE, SERVER_FAILURE };
 
 /** Every request body carries the platform code of this app. */
 export const PLATFORM = 2;
@@ -12,60 +15,70 @@ export interface Failure {
   status?: number;
   error?: string;
   data?: string;
+  /** No answer came from the server at all (no connection, or none in time). */
+  unreachable?: boolean;
 }
 
 /**
- * A fixed text, or one built from the detail: the client error's text for client errors, the
- * exception's text for other exceptions; for an unreadable error body `cause` is the reading failure's text.
+ * A fixed text, or one built from the detail: a sentence a partner understands for what went wrong
+ * (no connection, no answer in time, an answer the app cannot read, or the server's own text). The
+ * raw client error or exception goes to the log, never into a record.
  */
-export type FailureText = string | ((detail: string, cause: string) => string);
+export type FailureText = string | ((detail: string) => string);
 
-/**
- * One repository call: the convention plus the declared deviations of that call. Unset options follow
- * the convention: a non-2xx answer gives the server's status and text (never status 1, and
- * "Something went wrong with our servers" when the body holds no text), an unreadable error body
- * -1 "Something went wrong with our servers", any other client error -1 "Something went wrong!",
- * and any other exception (a body that does not fit its record) reaches the caller.
- */
-export interface ApiCall<R> {
+/** A non-2xx answer, as a call that reads it its own way sees it. */
+export interface ErrorAnswer {
+  response: HttpResponse;
+  /** The error body, or undefined when it could not be read. */
+  body?: ErrorResponse;
+  /** Why the error body could not be read, for the log. */
+  readFailure?: string;
+  /** What the convention makes of the answer. */
+  convention: Failure;
+  /** The partner's sentence for the answer. */
+  detail: string;
+}
+
+interface Common<R> {
   path: string;
   /** The call's members in the order the app writes them; "platform" is added when not given. */
   body: JsonObject;
-  /** The success record from the decoded body; the whole answer is there for a reader that needs its text. */
-  read: (json: JsonObject, answer: HttpResponse) => R;
   /** The failure record factory of the repository. */
   failure: (failure: Failure) => R;
   /** Defaults to the shared client. */
   client?: HttpClient;
   /** Label of the client-error log line. */
   label?: string;
-  /** Log the text form of a successful answer once more. */
-  logAnswer?: boolean;
-  /** The success body is not read: the answer is `read` of an empty object. */
-  ignoreBody?: boolean;
-  /** A success body that is not a JSON object (none, or plain text) is read as an empty object. */
-  anyBody?: boolean;
-  /** A non-2xx answer read another way than as an error body. */
-  errorAnswer?: (answer: HttpResponse, detail: string) => Failure;
-  /** A decoded error body without an error text. */
-  noErrorText?: FailureText;
-  /** An error body that cannot be read. */
-  unreadableErrorBody?: FailureText;
-  /** Also log the failure of reading an error body. */
-  logUnreadableErrorBody?: boolean;
+  /** A non-2xx answer read another way than the convention's. */
+  errorAnswer?: (answer: ErrorAnswer) => Failure;
   /** Client errors other than a non-2xx answer. */
   otherError?: FailureText;
   /** Every client error alike, whatever its kind. */
   anyClientError?: FailureText;
-  /** Catch any other exception: 'empty' completes with no record, otherwise a failure record. */
-  exception?: 'empty' | { text: FailureText; into?: 'error' | 'data'; print?: 'console' | 'logger' };
+  /**
+   * Catch any other exception (the raw one is logged): 'empty' completes with no record, otherwise a
+   * failure record with the text in `error` or in `data`.
+   */
+  exception?: 'empty' | { text: FailureText; into?: 'error' | 'data' };
 }
 
-const SERVER_FAILURE = 'Something went wrong with our servers';
-const CLIENT_FAILURE = 'Something went wrong!';
+/**
+ * One repository call: the convention plus the declared deviations of that call. The success record
+ * is read from the decoded body, which must be a JSON object (`read`), or from the whole answer
+ * whatever its body (`readAnswer`). Unset options follow the convention: a non-2xx answer gives the
+ * server's status and text (never status 1, and "Something went wrong with our servers" when the
+ * body holds no text), an unreadable error body -1 "Something went wrong with our servers", any
+ * other client error -1 "Something went wrong!", and any other exception (a body that does not fit
+ * its record) reaches the caller.
+ */
+export type ApiCall<R> = Common<R> &
+  (
+    | { read: (json: JsonObject, answer: HttpResponse) => R; readAnswer?: never }
+    | { readAnswer: (answer: HttpResponse) => R; read?: never }
+  );
 
-function textOf(text: FailureText, detail: string, cause = detail): string {
-  return typeof text === 'function' ? text(detail, cause) : text;
+function textOf(text: FailureText, detail: string): string {
+  return typeof text === 'function' ? text(detail) : text;
 }
 
 export async function callApi<R>(call: ApiCall<R>): Promise<R> {
@@ -74,47 +87,54 @@ export async function callApi<R>(call: ApiCall<R>): Promise<R> {
   const body = { ...call.body, platform: PLATFORM };
   try {
     const answer = await client.post(call.path, body);
-    if (call.logAnswer) AppLogger.log(responseText(answer));
-    if (call.ignoreBody || (call.anyBody && !isJsonObject(answer.data))) return call.read({}, answer);
+    if (call.readAnswer) return call.readAnswer(answer);
     return call.read(asJsonObject(answer.data), answer);
   } catch (error) {
     if (error instanceof ClientError) return clientFailure(call, error);
     if (!call.exception) throw error;
+    const stack = error instanceof Error ? error.stack : undefined;
+    AppLogger.error(`API ${call.path} answer unreadable: ${String(error)} stackTrace: ${stack ?? ''}`);
     if (call.exception === 'empty') return undefined as R;
-    const detail = String(error);
-    if (call.exception.print === 'console') console.log(detail);
-    if (call.exception.print === 'logger') AppLogger.error(detail);
-    const text = textOf(call.exception.text, detail);
+    const text = textOf(call.exception.text, partnerText(error));
     return call.failure(
       call.exception.into === 'data' ? { status: -1, data: text } : { status: -1, error: text },
     );
   }
 }
 
-function clientFailure<R>(call: ApiCall<R>, error: ClientError): R {
-  const detail = error.toString();
-  AppLogger.error(`${call.label ?? `API ${call.path} failed:`} ${detail} stackTrace: ${error.stack ?? ''}`);
+function clientFailure<R>(call: Common<R>, error: ClientError): R {
+  AppLogger.error(`${call.label ?? `API ${call.path} failed:`} ${error} stackTrace: ${error.stack ?? ''}`);
+  const detail = partnerText(error);
   if (call.anyClientError) return call.failure({ status: -1, error: textOf(call.anyClientError, detail) });
   if (error.kind !== 'response' || !error.response) {
-    return call.failure({ status: -1, error: textOf(call.otherError ?? CLIENT_FAILURE, detail) });
-  }
-  if (call.errorAnswer) return call.failure(call.errorAnswer(error.response, detail));
-  try {
-    const body = ErrorResponse.fromJson(error.response.data);
-    if (!body.error && call.noErrorText) {
-      return call.failure({ status: -1, error: textOf(call.noErrorText, detail) });
-    }
-    // A non-2xx answer never reads as a success: screens take a record without an error text, or with
-    // status 1, for one.
-    return call.failure({
-      status: body.status === 1 ? -1 : body.status,
-      error: body.error || SERVER_FAILURE,
-    });
-  } catch (failure) {
-    if (call.logUnreadableErrorBody) AppLogger.error(String(failure));
     return call.failure({
       status: -1,
-      error: textOf(call.unreadableErrorBody ?? SERVER_FAILURE, detail, String(failure)),
+      error: textOf(call.otherError ?? CLIENT_FAILURE, detail),
+      unreachable: isUnreachable(error),
     });
   }
+  const answer = readErrorAnswer(error.response, detail);
+  return call.failure(call.errorAnswer ? call.errorAnswer(answer) : answer.convention);
+}
+
+function readErrorAnswer(response: HttpResponse, detail: string): ErrorAnswer {
+  try {
+    const body = ErrorResponse.fromJson(response.data);
+    // A non-2xx answer never reads as a success: screens take a record without an error text, or with
+    // status 1, for one.
+    const convention = { status: body.status === 1 ? -1 : body.status, error: body.error || SERVER_FAILURE };
+    return { response, body, convention, detail };
+  } catch (failure) {
+    return {
+      response,
+      readFailure: String(failure),
+      convention: { status: -1, error: SERVER_FAILURE },
+      detail,
+    };
+  }
+}
+
+/** For a call whose unreadable error body gives -1 with the detail rather than the fixed text. */
+export function unreadableBodyAsDetail({ body, convention, detail }: ErrorAnswer): Failure {
+  return body ? convention : { status: -1, error: detail };
 }

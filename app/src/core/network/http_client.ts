@@ -42,6 +42,8 @@ export class ClientError extends Error {
 export interface Interceptor {
   onRequest?(request: HttpRequest): void;
   onResponse?(response: HttpResponse): void;
+  /** Hears every failure before the caller does; it cannot change it. */
+  onError?(error: ClientError): void;
 }
 
 export interface ClientOptions {
@@ -112,15 +114,20 @@ export class HttpClient {
       this.options.interceptor?.onResponse?.(response);
       return response;
     } catch (error) {
-      if (error instanceof ClientError) throw error;
-      const reason = controller.signal.reason;
-      if (controller.signal.aborted && reason instanceof ClientError) throw reason;
-      throw new ClientError('other', error instanceof Error ? error.message : String(error));
+      const failure = classify(error, controller.signal);
+      this.options.interceptor?.onError?.(failure);
+      throw failure;
     } finally {
       clearTimeout(timer);
       signal?.removeEventListener('abort', abortFromCaller);
     }
   }
+}
+
+function classify(error: unknown, signal: AbortSignal): ClientError {
+  if (error instanceof ClientError) return error;
+  if (signal.aborted && signal.reason instanceof ClientError) return signal.reason;
+  return new ClientError('other', error instanceof Error ? error.message : String(error));
 }
 
 function resolveUri(baseUrl: string, path: string): string {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { clearSession, keyValueStore, tokenStore } from './storage';
+import { clearSession, keyValueStore, pendingSignOutStore, tokenStore } from './storage';
 
 const TOKEN = 'tok_9f2c41d7e8a3b6c5-partner-session';
 
@@ -117,6 +117,17 @@ describe('tokenStore', () => {
     // Nor a recognisable piece of it, such as the part after its prefix.
     expect(holds(records, TOKEN.slice(4, 20))).toBe(false);
     expect(localStorageText()).not.toContain(TOKEN.slice(4, 20));
+  });
+
+  it('keeps a sign-out the server has not heard of sealed like the token, apart from it, through clearSession', async () => {
+    await tokenStore.write(`${TOKEN}-now`);
+    await pendingSignOutStore.write(JSON.stringify([TOKEN]));
+    expect(holds(await everyIndexedDbRecord(), TOKEN.slice(4, 20))).toBe(false);
+    await clearSession();
+    expect(await tokenStore.read()).toBeUndefined();
+    expect(await pendingSignOutStore.read()).toBe(JSON.stringify([TOKEN]));
+    await pendingSignOutStore.delete();
+    expect(await pendingSignOutStore.read()).toBeUndefined();
   });
 
   it('keeps the key as a non-extractable AES-GCM key object', async () => {

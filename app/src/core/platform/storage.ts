@@ -60,8 +60,12 @@ const DB_NAME = 'tarvik_partner_vault';
 const STORE = 'secrets';
 const KEY_ID = 'token-key';
 const TOKEN_ID = 'token';
-// Binds the ciphertext to its purpose, so a sealed value cannot be passed off as another.
-const PURPOSE = new TextEncoder().encode('tarvik-partner/token');
+const PENDING_SIGN_OUT_ID = 'pending-sign-out';
+
+/** Binds the ciphertext to its purpose, so a sealed value cannot be passed off as another. */
+function purposeOf(id: string): Uint8Array<ArrayBuffer> {
+  return new TextEncoder().encode(`tarvik-partner/${id}`);
+}
 
 interface SealedToken {
   iv: Uint8Array<ArrayBuffer>;
@@ -135,14 +139,14 @@ async function tokenKey(): Promise<CryptoKey> {
   }
 }
 
-async function readToken(): Promise<string | undefined> {
-  const sealed: unknown = await run('readonly', (store) => store.get(TOKEN_ID));
+async function readSealed(id: string): Promise<string | undefined> {
+  const sealed: unknown = await run('readonly', (store) => store.get(id));
   if (!isSealedToken(sealed)) return undefined;
   const key = await storedKey();
   if (!key) return undefined;
   try {
     const clear = await crypto.subtle.decrypt(
-      { name: 'AES-GCM', iv: sealed.iv, additionalData: PURPOSE },
+      { name: 'AES-GCM', iv: sealed.iv, additionalData: purposeOf(id) },
       key,
       sealed.ciphertext,
     );
@@ -154,20 +158,20 @@ async function readToken(): Promise<string | undefined> {
   }
 }
 
-async function writeToken(token: string | undefined): Promise<void> {
+async function writeSealed(id: string, token: string | undefined): Promise<void> {
   if (token === undefined) {
-    await run('readwrite', (store) => store.delete(TOKEN_ID));
+    await run('readwrite', (store) => store.delete(id));
     return;
   }
   const key = await tokenKey();
   const iv = crypto.getRandomValues(new Uint8Array(12));
   const ciphertext = await crypto.subtle.encrypt(
-    { name: 'AES-GCM', iv, additionalData: PURPOSE },
+    { name: 'AES-GCM', iv, additionalData: purposeOf(id) },
     key,
     new TextEncoder().encode(token),
   );
   const sealed: SealedToken = { iv, ciphertext };
-  await run('readwrite', (store) => store.put(sealed, TOKEN_ID));
+  await run('readwrite', (store) => store.put(sealed, id));
 }
 
 // One token operation at a time, so a read never sees a half-finished write and writes land in call order.
@@ -179,22 +183,33 @@ function inTurn<T>(operation: () => Promise<T>): Promise<T> {
   return next;
 }
 
-/** The protected credential storage of the bearer token (AES-GCM under a non-extractable key, in IndexedDB). */
-export const tokenStore = {
-  /** The stored token; absent when none is stored or it can no longer be decrypted. */
-  read(): Promise<string | undefined> {
-    return inTurn(readToken);
-  },
+/** A value sealed like the token (AES-GCM under the device's non-extractable key, in IndexedDB). */
+function sealedStore(id: string) {
+  return {
+    /** The stored value; absent when none is stored or it can no longer be decrypted. */
+    read(): Promise<string | undefined> {
+      return inTurn(() => readSealed(id));
+    },
 
-  /** Stores the token; `undefined` deletes it. */
-  write(token: string | undefined): Promise<void> {
-    return inTurn(() => writeToken(token));
-  },
+    /** Stores the value; `undefined` deletes it. */
+    write(value: string | undefined): Promise<void> {
+      return inTurn(() => writeSealed(id, value));
+    },
 
-  delete(): Promise<void> {
-    return inTurn(() => writeToken(undefined));
-  },
-};
+    delete(): Promise<void> {
+      return inTurn(() => writeSealed(id, undefined));
+    },
+  };
+}
+
+/** The protected credential storage of the bearer token. */
+export const tokenStore = sealedStore(TOKEN_ID);
+
+/**
+ * The tokens of sign-outs the server has not heard of yet (a JSON list), sealed as the token is:
+ * kept only until a launch reaches the server and ends those sessions there too.
+ */
+export const pendingSignOutStore = sealedStore(PENDING_SIGN_OUT_ID);
 
 /** Sign-out's removal: every key of the key-value store and the stored token. */
 export async function clearSession(): Promise<void> {

@@ -1,5 +1,8 @@
-/** Shown for good when the app starts without a connection. */
-export function OfflineScreen() {
+import './offline_screen.css';
+import { RetryButton } from './retry_button';
+
+/** Shown when the app starts without reaching the server; "Try again" starts it over. */
+export function OfflineScreen({ onRetry }: { onRetry?: () => void }) {
   return (
     <main class="route-page offline-screen">
       <img src="assets/images/wifi.svg" alt="" height={100} />
@@ -7,6 +10,11 @@ export function OfflineScreen() {
       <p class="offline-screen__text">
         You seem to be offline. Please check your internet connection and restart the app.
       </p>
+      {onRetry && (
+        <div class="offline-screen__retry">
+          <RetryButton onRetry={onRetry} />
+        </div>
+      )}
     </main>
   );
 }

@@ -1,6 +1,7 @@
 import '../styles.css';
 import { render } from 'preact';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { page } from 'vitest/browser';
 import { PagedList } from './paged_list';
 
 let host: HTMLElement;
@@ -19,7 +20,7 @@ afterEach(() => {
 
 const frame = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 
-function draw(items: number[], state: object, hasMore: boolean, asked: string[]) {
+function draw(items: number[], state: object, hasMore: boolean, asked: string[], nextPageFailure?: string) {
   render(
     <PagedList
       items={items}
@@ -28,6 +29,7 @@ function draw(items: number[], state: object, hasMore: boolean, asked: string[])
       state={state}
       hasMore={hasMore}
       onLoadMore={() => asked.push(`after ${items.length}`)}
+      nextPageFailure={nextPageFailure}
       label="Items"
     />,
     host,
@@ -105,6 +107,74 @@ describe('PagedList', () => {
       'Item 2',
       'Item 3',
     ]);
+  });
+
+  describe('the end of the list', () => {
+    const loadingMore = () => page.getByRole('progressbar', { name: 'Loading more' });
+    const shownItems = () => [...host.querySelectorAll('li')].map((item) => item.textContent);
+    const scrollToEnd = () => {
+      scroller().scrollTop = scroller().scrollHeight;
+      scroller().dispatchEvent(new Event('scroll'));
+    };
+
+    it('shows that more is loading while a further page is on its way, and not once it is drawn', async () => {
+      const asked: string[] = [];
+      const first = {};
+      draw(range(10), first, true, asked);
+      await frame();
+      await expect.element(loadingMore()).not.toBeInTheDocument();
+      scrollToEnd();
+      await expect.element(loadingMore()).toBeInTheDocument();
+      // A redraw of the same state (the page still on its way) keeps saying so.
+      draw(range(10), first, true, asked);
+      await expect.element(loadingMore()).toBeInTheDocument();
+      draw(range(20), {}, false, asked);
+      await expect.element(loadingMore()).not.toBeInTheDocument();
+      expect(asked).toEqual(['after 10']);
+    });
+
+    it('keeps the items when a further page failed, says so, and asks for that page again on "Try again"', async () => {
+      // A short list asks for its next page by itself, so its end is in sight without a scroll (a
+      // scroll past the mark would ask again by itself).
+      const asked: string[] = [];
+      draw(range(3), {}, true, asked);
+      await frame();
+      expect(asked).toEqual(['after 3']);
+      const failed = {};
+      draw(range(3), failed, true, asked, 'Something went wrong! The server did not answer in time.');
+      await frame();
+      expect(shownItems()).toEqual(['Item 1', 'Item 2', 'Item 3']);
+      await expect
+        .element(page.getByRole('alert'))
+        .toHaveTextContent(
+          'The next page could not be loaded. Something went wrong! The server did not answer in time.',
+        );
+      await expect.element(loadingMore()).not.toBeInTheDocument();
+      expect(asked).toEqual(['after 3']);
+
+      await page.getByRole('button', { name: 'Try again' }).click();
+      expect(asked).toEqual(['after 3', 'after 3']);
+      // The same failed state is still drawn: its end now says the page is on its way again.
+      await expect.element(loadingMore()).toBeInTheDocument();
+      await expect.element(page.getByRole('button', { name: 'Try again' })).not.toBeInTheDocument();
+    });
+
+    it('asks again by itself when the partner scrolls to the end after a further page failed', async () => {
+      const asked: string[] = [];
+      draw(range(10), {}, true, asked);
+      await frame();
+      scrollToEnd();
+      draw(range(10), {}, true, asked, 'Something went wrong!');
+      await frame();
+      scrollToEnd();
+      expect(asked).toEqual(['after 10', 'after 10']);
+    });
+
+    it('has nothing at its end for a list with no more pages', async () => {
+      draw(range(3), {}, false, []);
+      await frame();
+      expect(scroller().querySelector('.paged-list__footer')).toBeNull();
+    });
   });
 });
 

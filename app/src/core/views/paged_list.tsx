@@ -1,5 +1,8 @@
 import type { ComponentChildren } from 'preact';
-import { useLayoutEffect, useMemo, useRef } from 'preact/hooks';
+import { useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { LoadingIndicator } from './loading_indicator';
+import './paged_list.css';
+import { RetryButton } from './retry_button';
 
 /** The share of the scroll extent past which a further page is asked for. */
 const NEXT_PAGE_AT = 0.7;
@@ -25,6 +28,15 @@ export function useNextPageOnScroll(
   hasMore: boolean,
   loadMore: () => void,
 ): (element: HTMLElement | null) => void {
+  return usePaging(state, hasMore, loadMore).ref;
+}
+
+/** The paging rule, with `askNow` for a page asked for by a tap: paging then waits for the next state. */
+function usePaging(
+  state: object,
+  hasMore: boolean,
+  loadMore: () => void,
+): { ref: (element: HTMLElement | null) => void; askNow: () => void } {
   const paging = useRef<Paging>({ open: false, loadMore }).current;
   paging.loadMore = loadMore;
   if (paging.decidedBy !== state) {
@@ -56,7 +68,7 @@ export function useNextPageOnScroll(
   });
 
   // A stable ref callback, so the passive listener is added once per list element and removed with it.
-  return useMemo(() => {
+  const ref = useMemo(() => {
     const listener = () => {
       const list = scroller.current;
       if (list && paging.open && pastMark(list)) ask(list);
@@ -67,6 +79,10 @@ export function useNextPageOnScroll(
       element?.addEventListener('scroll', listener, { passive: true });
     };
   }, []);
+  const askNow = () => {
+    if (scroller.current) ask(scroller.current);
+  };
+  return { ref, askNow };
 }
 
 export interface PagedListProps<T> {
@@ -79,6 +95,11 @@ export interface PagedListProps<T> {
   /** Whether the server has further pages after the one `state` holds. */
   hasMore: boolean;
   onLoadMore: () => void;
+  /**
+   * Why the further page asked for last did not arrive: the items stay, and the end of the list says
+   * so with "Try again", which asks for that page once more.
+   */
+  nextPageFailure?: string;
   /** The list's accessible name. */
   label: string;
   /**
@@ -91,9 +112,33 @@ export interface PagedListProps<T> {
   itemClass?: string;
 }
 
-/** A scrolling list of items that asks for the next page as the partner nears its end. */
+/**
+ * A scrolling list of items that asks for the next page as the partner nears its end. While a page it
+ * asked for is on its way (the state that drew it is still the one shown), its end shows that more is
+ * loading; after a further page failed, its end says so and offers to try again.
+ */
 export function PagedList<T>(props: PagedListProps<T>) {
-  const ref = useNextPageOnScroll(props.state, props.hasMore, props.onLoadMore);
+  const [askedFor, setAskedFor] = useState<object | undefined>(undefined);
+  const loadMore = () => {
+    setAskedFor(props.state);
+    props.onLoadMore();
+  };
+  const { ref, askNow } = usePaging(props.state, props.hasMore, loadMore);
+  let footer: ComponentChildren = null;
+  if (askedFor === props.state) {
+    footer = (
+      <div class="paged-list__footer">
+        <LoadingIndicator label="Loading more" />
+      </div>
+    );
+  } else if (props.nextPageFailure !== undefined) {
+    footer = (
+      <div class="paged-list__footer paged-list__footer--failed" role="alert">
+        <p class="paged-list__failure">The next page could not be loaded. {props.nextPageFailure}</p>
+        <RetryButton onRetry={askNow} />
+      </div>
+    );
+  }
   const focus =
     props.focusable === undefined
       ? {}
@@ -107,6 +152,7 @@ export function PagedList<T>(props: PagedListProps<T>) {
           </li>
         ))}
       </ul>
+      {footer}
     </div>
   );
 }

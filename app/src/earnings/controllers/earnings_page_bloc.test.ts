@@ -106,7 +106,7 @@ describe('EarningsPageBloc failures', () => {
     );
   });
 
-  it('shows a failed further page in place of the list, and asks for that page again next time', async () => {
+  it('keeps the statement when a further page fails, and asks for that page again next time', async () => {
     const { repository, requested } = fakeRepository([
       { page: 0, pageCount: 3 },
       errorDashboardResponse('Something went wrong!'),
@@ -118,8 +118,8 @@ describe('EarningsPageBloc failures', () => {
       [new LoadEarningsPage(), new LoadExtraEarningsPage(), new LoadExtraEarningsPage()],
       [
         ShowFetchedEarningsPage,
-        { type: ShowFailedFetchEarningsPage, message: 'Something went wrong!' },
-        ShowFetchedEarningsPage,
+        { type: ShowFetchedEarningsPage, nextPageFailure: 'Something went wrong!' },
+        { type: ShowFetchedEarningsPage, nextPageFailure: undefined },
       ],
     );
     expect(requested).toEqual([0, 1, 1]);
@@ -134,7 +134,12 @@ describe('EarningsPageBloc failures', () => {
     await expectStates(
       new EarningsPageBloc(repository),
       [new LoadEarningsPage()],
-      [{ type: ShowFailedFetchEarningsPage, message: 'Error: socket hang up' }],
+      [
+        {
+          type: ShowFailedFetchEarningsPage,
+          message: 'Something went wrong! The server answered something the app cannot read.',
+        },
+      ],
     );
   });
 

@@ -11,8 +11,12 @@ export type EarningsPageEvents = LoadEarningsPage | LoadExtraEarningsPage;
 
 export class ShowLoader {}
 export class ShowFetchedEarningsPage {
-  /** Every line loaded so far, with the paging block of the last page received. */
-  constructor(readonly earningsData?: EarningsData) {}
+  constructor(
+    /** Every line loaded so far, with the paging block of the last page received. */
+    readonly earningsData?: EarningsData,
+    /** Why the further page asked for last did not arrive; the statement stays as it was. */
+    readonly nextPageFailure?: string,
+  ) {}
 }
 export class ShowFailedFetchEarningsPage {
   constructor(readonly message: string) {}
@@ -63,7 +67,7 @@ export class EarningsPageBloc extends Bloc<EarningsPageEvents, EarningsPageState
     this.page = following;
     const response = await this.repository.getEarningsPageData(this.page);
     if (response.error !== undefined) {
-      yield new ShowFailedFetchEarningsPage(response.error);
+      yield new ShowFetchedEarningsPage(retained, response.error);
       return;
     }
     const next = response.data;

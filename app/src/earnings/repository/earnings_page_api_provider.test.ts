@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AppData } from '../../core/app_data';
+import { NO_ANSWER, UNREADABLE_ANSWER } from '../../core/network/failure_text';
 import { makeEarningJson, makeEarningsPageJson } from '../../test_support/earnings_fixtures';
 import type { Answer } from '../../test_support/http_test_server';
 import { useTestServer } from '../../test_support/use_test_server';
@@ -51,13 +52,13 @@ describe('EarningsPageApiProvider.getEarningsPageData', () => {
   it.each<[string, unknown]>([
     ['a line whose "id" is a number', { status: 1, data: { earnings: [makeEarningJson({ id: 41 })] } }],
     ['a body that is not an object', [1, 2]],
-  ])('catches %s, logs it and answers "error:" with its text', async (_, json) => {
+  ])('catches %s, logs it and answers "error:" with a sentence for it', async (_, json) => {
     fixture.server.answer('/partner/earnings', { json });
     const response = await new EarningsPageApiProvider().getEarningsPageData(0);
     expect(response.status).toBe(-1);
-    expect(response.error).toMatch(/^error:FormatException: /);
+    expect(response.error).toBe(`error:${UNREADABLE_ANSWER}`);
     expect(console.error).toHaveBeenCalledWith(
-      `TarvikPartnerError : ${response.error?.slice('error:'.length)}`,
+      expect.stringMatching(/^TarvikPartnerError : .*FormatException: /),
     );
   });
 });
@@ -92,7 +93,12 @@ describe('EarningsPageApiProvider.getEarningsSummary', () => {
       -1,
       'The monthly figures could not be read.',
     ],
-    ['no answer within the connect time-out', { delayMs: 60_000, json: {} }, -1, 'Something went wrong!'],
+    [
+      'no answer within the connect time-out',
+      { delayMs: 60_000, json: {} },
+      -1,
+      `Something went wrong! ${NO_ANSWER}`,
+    ],
   ])('turns %s into a failure record', async (_, answer, status, error) => {
     fixture.server.answer('/partner/earnings-summary', answer);
     const response = await new EarningsPageApiProvider().getEarningsSummary();
@@ -130,7 +136,12 @@ describe('EarningsPageApiProvider.getEarningsStatement', () => {
       -1,
       'The statement could not be read.',
     ],
-    ['no answer within the connect time-out', { delayMs: 60_000, json: {} }, -1, 'Something went wrong!'],
+    [
+      'no answer within the connect time-out',
+      { delayMs: 60_000, json: {} },
+      -1,
+      `Something went wrong! ${NO_ANSWER}`,
+    ],
   ])('turns %s into a failure record', async (_, answer, status, error) => {
     fixture.server.answer('/partner/earnings-statement', answer);
     const response = await new EarningsPageApiProvider().getEarningsStatement('2026-03');

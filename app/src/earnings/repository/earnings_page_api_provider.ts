@@ -1,4 +1,4 @@
-import { callApi, PLATFORM } from '../../core/network/call_api';
+import { CLIENT_FAILURE, callApi, PLATFORM } from '../../core/network/call_api';
 import {
   EarningsPageResponse,
   EarningsStatementResponse,
@@ -29,7 +29,7 @@ export class EarningsPageApiProvider {
       failure: ({ status, error = '' }) =>
         status === -1 ? errorDashboardResponse(error) : new EarningsPageResponse({ status, error }),
       // A body that does not fit the records is caught here too, so the tab shows why.
-      exception: { text: (detail) => `error:${detail}`, print: 'logger' },
+      exception: { text: (detail) => `error:${detail}` },
     });
   }
 
@@ -40,8 +40,8 @@ export class EarningsPageApiProvider {
       body: { platform: PLATFORM },
       read: EarningsSummaryResponse.fromJson,
       failure: failureOf((fields) => new EarningsSummaryResponse(fields)),
-      // The detail goes to the log; the partner reads what happened.
-      exception: { text: 'The monthly figures could not be read.', print: 'logger' },
+      otherError: (detail) => `${CLIENT_FAILURE} ${detail}`,
+      exception: { text: 'The monthly figures could not be read.' },
     });
   }
 
@@ -53,13 +53,13 @@ export class EarningsPageApiProvider {
     return callApi({
       path: '/partner/earnings-statement',
       body: { platform: PLATFORM, month },
-      anyBody: true,
-      read: (_json, answer) => {
+      readAnswer: (answer) => {
         if (!CSV.test(answer.contentType ?? '')) throw new Error(`not a CSV file: ${answer.contentType}`);
         return new EarningsStatementResponse({ status: 1, data: answer.text });
       },
       failure: failureOf((fields) => new EarningsStatementResponse(fields)),
-      exception: { text: 'The statement could not be read.', print: 'logger' },
+      otherError: (detail) => `${CLIENT_FAILURE} ${detail}`,
+      exception: { text: 'The statement could not be read.' },
     });
   }
 }

@@ -23,14 +23,11 @@ export type StatementRepository = Pick<EarningsPageApiProvider, 'getEarningsStat
 
 type Download = { phase: 'idle' } | { phase: 'busy' } | { phase: 'failed'; message: string };
 
-/** A failure in place of what failed, with a way to try again. */
+/** The shared failure view in place of what failed, with "Try again". */
 function _failure(message: string, onRetry: () => void) {
   return (
-    <div class="earnings-summary__failure" role="alert">
-      <LoadingErrorWidget message={message} loading={false} />
-      <button type="button" class="button-text earnings-summary__retry" onClick={onRetry}>
-        Try again
-      </button>
+    <div class="earnings-summary__failure">
+      <LoadingErrorWidget message={message} loading={false} onRetry={onRetry} />
     </div>
   );
 }

@@ -101,7 +101,12 @@ describe('HomePageBloc and an unexpected failure', () => {
     await expectStates(
       bloc,
       [new LoadHomePage()],
-      [{ type: ShowFailedFetchHomePage, message: 'TypeError: Cannot read the summary' }],
+      [
+        {
+          type: ShowFailedFetchHomePage,
+          message: 'Something went wrong! The server answered something the app cannot read.',
+        },
+      ],
     );
     vi.restoreAllMocks();
   });

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { NO_ANSWER, NO_CONNECTION, UNREADABLE_ANSWER } from '../../core/network/failure_text';
 import { settings } from '../../core/settings';
 import {
   aimAppAt,
@@ -87,67 +88,77 @@ describe('HomePageApiProvider.getHomePageData', () => {
     expect(answer.toJson()).toEqual({ status: 0, data: null, error: 'Session expired' });
   });
 
-  // Each failure is -1 with its own prefix followed by the text of what failed.
+  // Each failure is -1 with its own prefix followed by a sentence a partner understands; what failed,
+  // in the client's or the reader's own terms, goes to the error log only.
   const failures: {
     name: string;
     answer?: Parameters<TestServer['answer']>[1];
     unreachable?: true;
     prefix: string;
-    detail: RegExp;
+    sentence: string;
+    logged: RegExp;
   }[] = [
     {
       name: 'an error body without a text',
       answer: { status: 500, json: { status: 0 } },
       prefix: 'Something went wrong with our servers: ',
-      detail: /^ClientError \[response\].*500/,
+      sentence: UNREADABLE_ANSWER,
+      logged: /ClientError \[response\].*500/,
     },
     {
       name: 'an error body that is not a JSON object',
       answer: { status: 502, text: '<html><body>Bad gateway</body></html>', contentType: 'text/html' },
       prefix: 'Something went wrong with our servers:',
-      detail: /^ClientError \[response\].*502/,
+      sentence: UNREADABLE_ANSWER,
+      logged: /ClientError \[response\].*502/,
     },
     {
       name: 'an error body whose status is not an integer',
       answer: { status: 500, json: { status: 'failed', error: 'Database down' } },
       prefix: 'Something went wrong with our servers:',
-      detail: /^ClientError \[response\].*500/,
+      sentence: 'Database down',
+      logged: /ClientError \[response\].*500/,
     },
     {
       name: 'a server that cannot be reached',
       unreachable: true,
       prefix: 'Something went wrong! ',
-      detail: /^ClientError \[other\]/,
+      sentence: NO_CONNECTION,
+      logged: /ClientError \[other\]/,
     },
     {
       name: 'a server that does not answer in time',
       answer: { json: dashboard, delayMs: 60_000 },
       prefix: 'Something went wrong! ',
-      detail: /^ClientError \[connectTimeout\]/,
+      sentence: NO_ANSWER,
+      logged: /ClientError \[connectTimeout\]/,
     },
     {
       name: 'a success without "data"',
       answer: { json: { status: 1 } },
       prefix: 'Something went wrong: ',
-      detail: /^FormatException: "data"/,
+      sentence: UNREADABLE_ANSWER,
+      logged: /FormatException: "data"/,
     },
     {
       name: 'a success whose "data" is not an object',
       answer: { json: { status: 1, data: 'none' } },
       prefix: 'Something went wrong: ',
-      detail: /^FormatException: "data"/,
+      sentence: UNREADABLE_ANSWER,
+      logged: /FormatException: "data"/,
     },
     {
       name: 'a success with a member of the wrong type',
       answer: { json: { status: 1, data: { promotions: [{ type: '2' }] } } },
       prefix: 'Something went wrong: ',
-      detail: /^FormatException: "type"/,
+      sentence: UNREADABLE_ANSWER,
+      logged: /FormatException: "type"/,
     },
   ];
 
   it.each(failures)(
     'gives -1 and its own text for $name',
-    async ({ answer, unreachable, prefix, detail }) => {
+    async ({ answer, unreachable, prefix, sentence, logged }) => {
       if (answer) server.answer('/partner/dashboard', answer);
       if (unreachable) {
         const gone = await startUnreachableServer();
@@ -157,9 +168,10 @@ describe('HomePageApiProvider.getHomePageData', () => {
       const record = await new HomePageApiProvider().getHomePageData();
       expect(record.status).toBe(-1);
       expect(record.data).toBeUndefined();
-      // The no-space variant must not pass for the spaced one, so the prefix is followed by the detail itself.
-      expect(record.error?.startsWith(prefix)).toBe(true);
-      expect(record.error?.slice(prefix.length)).toMatch(detail);
+      // The no-space variant must not pass for the spaced one.
+      expect(record.error).toBe(prefix + sentence);
+      const errorLog = vi.mocked(console.error).mock.calls.map(([line]) => String(line));
+      expect(errorLog.join('\n')).toMatch(logged);
     },
   );
 });

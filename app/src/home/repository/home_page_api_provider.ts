@@ -1,4 +1,6 @@
-import { callApi, type Failure, PLATFORM } from '../../core/network/call_api';
+import { responseText } from '../../core/network/api_provider';
+import { callApi, type Failure, PLATFORM, SERVER_FAILURE } from '../../core/network/call_api';
+import { AppLogger } from '../../utils/logger';
 import { HomePageResponse } from '../models/home_page_response';
 
 /** The failure record of the dashboard call: no data, the status and the text of what went wrong. */
@@ -12,11 +14,16 @@ export class HomePageApiProvider {
     return callApi({
       path: '/partner/dashboard',
       body: { platform: PLATFORM },
-      read: HomePageResponse.fromJson,
+      read: (json, answer) => {
+        // This call logs its answer once more.
+        AppLogger.log(responseText(answer));
+        return HomePageResponse.fromJson(json);
+      },
       failure: errorDashboardResponse,
-      logAnswer: true,
-      noErrorText: (detail) => `Something went wrong with our servers: ${detail}`,
-      unreadableErrorBody: (detail) => `Something went wrong with our servers:${detail}`,
+      errorAnswer: ({ body, convention, detail }) => {
+        if (!body) return { status: -1, error: `${SERVER_FAILURE}:${detail}` };
+        return body.error ? convention : { status: -1, error: `${SERVER_FAILURE}: ${detail}` };
+      },
       otherError: (detail) => `Something went wrong! ${detail}`,
       exception: { text: (detail) => `Something went wrong: ${detail}` },
     });

@@ -56,7 +56,7 @@ describe('LocationsPageBloc', () => {
       [
         {
           type: ShowFailedLocationsHomePage,
-          message: 'FormatException: "addedOn" should be present but is null',
+          message: 'Something went wrong! The server answered something the app cannot read.',
         },
       ],
     );

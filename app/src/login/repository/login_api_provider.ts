@@ -32,7 +32,10 @@ export class LoginApiProvider {
       read: LoginResponse.fromJson,
       failure: errorLoginResponse,
       label: 'Sign-in failed:',
-      logUnreadableErrorBody: true,
+      errorAnswer: (answer) => {
+        if (answer.readFailure) AppLogger.error(answer.readFailure);
+        return answer.convention;
+      },
     });
   }
 

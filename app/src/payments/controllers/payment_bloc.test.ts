@@ -97,7 +97,7 @@ describe('PaymentBloc paging', () => {
     const states = await expectStates(
       new PaymentBloc(repository),
       [new GetPayments(), new GetExtraPayments()],
-      [DisplayFetchedPayments, { type: DisplayFetchedPayments, message: undefined }],
+      [DisplayFetchedPayments, { type: DisplayFetchedPayments, nextPageFailure: undefined }],
     );
     // The first page ends with 991; a new link on the server pushed it onto the second page too.
     expect(idsOf(states[1])).toEqual([1000, 999, 998, 997, 996, 995, 994, 993, 992, 991, 990, 989]);
@@ -138,7 +138,11 @@ describe('PaymentBloc failures', () => {
       'Something went wrong!',
     ],
     ['no record (an unreadable answer)', 'no record', UNREADABLE_LINKS],
-    ['an exception', new Error('boom'), 'Error: boom'],
+    [
+      'an exception',
+      new Error('boom'),
+      'Something went wrong! The server answered something the app cannot read.',
+    ],
   ])('shows the failed view for %s on the first page', async (_, answer, message) => {
     const { repository } = fakeRepository([answer]);
     await expectStates(
@@ -176,8 +180,8 @@ describe('PaymentBloc failures', () => {
         [new GetPayments(), ...extra(2)],
         [
           DisplayFetchedPayments,
-          { type: DisplayFetchedPayments, message },
-          { type: DisplayFetchedPayments, message: undefined },
+          { type: DisplayFetchedPayments, nextPageFailure: message },
+          { type: DisplayFetchedPayments, nextPageFailure: undefined },
         ],
       );
       expect(counts).toEqual([10, 10, 20]);

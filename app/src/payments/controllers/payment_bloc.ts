@@ -1,4 +1,5 @@
 import { Bloc } from '../../core/bloc';
+import { SERVER_FAILURE } from '../../core/network/call_api';
 import { appendNew, nextPageAfter } from '../../core/paging';
 import type { AllPaymentLinks, AllPaymentLinksResponse } from '../models/payment_links';
 import { PaymentApiProvider } from '../repository/payment_api_provider';
@@ -14,8 +15,8 @@ export class DisplayFetchedPayments {
   constructor(
     /** The kept links: every page loaded so far, with the paging block of the last one. */
     readonly allPaymentLinks: AllPaymentLinks | undefined,
-    /** Why a further page did not arrive; the list stays as it was. */
-    readonly message?: string,
+    /** Why the further page asked for last did not arrive; the list stays as it was. */
+    readonly nextPageFailure?: string,
   ) {}
 }
 export class ShowFailedPaymentsPage {
@@ -24,7 +25,7 @@ export class ShowFailedPaymentsPage {
 export type PaymentStates = ShowLoader | DisplayFetchedPayments | ShowFailedPaymentsPage;
 
 /** Said when the server's links answer could not be read. */
-export const UNREADABLE_LINKS = 'Something went wrong with our servers';
+export const UNREADABLE_LINKS = SERVER_FAILURE;
 
 /** The repository side the controller needs, so a test can hand it a fake. */
 export type PaymentRepository = Pick<PaymentApiProvider, 'getAllPaymentLinks'>;

@@ -52,7 +52,7 @@ describe('VehiclesListingRatesBloc', () => {
       () => {
         throw new Error('boom');
       },
-      'Error: boom',
+      'Something went wrong! The server answered something the app cannot read.',
     ],
   ])('turns %s into the failed state with its text', async (_case, answer, message) => {
     vi.spyOn(console, 'error').mockImplementation(() => {});

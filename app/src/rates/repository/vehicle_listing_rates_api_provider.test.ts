@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AppData } from '../../core/app_data';
+import { UNREADABLE_ANSWER } from '../../core/network/failure_text';
 import type { Answer } from '../../test_support/http_test_server';
 import { makeVehicleRateItem, makeVehicleRateJson } from '../../test_support/rates_fixtures';
 import { useTestServer } from '../../test_support/use_test_server';
@@ -38,9 +39,9 @@ describe('VehicleListingRatesApiProvider.getVehiclesRates', () => {
       'a record whose price is a text',
       { json: { status: 1, data: [makeVehicleRateJson({ weekly: '2794' })] } },
       -1,
-      /^Error: FormatException: "weekly" should be a number/,
+      `Error: ${UNREADABLE_ANSWER}`,
     ],
-    ['a body that is not an object', { json: [1] }, -1, /^Error: /],
+    ['a body that is not an object', { json: [1] }, -1, `Error: ${UNREADABLE_ANSWER}`],
   ])('turns %s into a record with its status and text', async (_case, answer, status, error) => {
     fixture.server.answer('/partner/vehicle-rates', answer);
     const response = await new VehicleListingRatesApiProvider().getVehiclesRates('7');

@@ -1,5 +1,6 @@
-import { callApi, PLATFORM } from '../../core/network/call_api';
-import type { JsonObject } from '../../utils/json';
+import { callApi, PLATFORM, SERVER_FAILURE } from '../../core/network/call_api';
+import type { HttpResponse } from '../../core/network/http_client';
+import { isJsonObject } from '../../utils/json';
 import { UpdateVehicleRateResponse, type VehicleRateItem, VehicleRateResponse } from '../models/vehicle_rate';
 
 /** A rates answer made by the app itself: the failure's status and text, and no records. */
@@ -7,14 +8,12 @@ export function errorDashboardResponse(message: string, status = -1): VehicleRat
   return new VehicleRateResponse({ status, error: message });
 }
 
-const SERVER_FAILURE = 'Something went wrong with our servers';
-
 /**
  * A save is answered with a body the app otherwise does not need; only a body that says it refused
  * (a status other than 1 with a text) is a failure, so a refusal never shows as saved.
  */
-function readSaveAnswer(json: JsonObject): UpdateVehicleRateResponse {
-  const { status, error } = json;
+function readSaveAnswer(answer: HttpResponse): UpdateVehicleRateResponse {
+  const { status, error } = isJsonObject(answer.data) ? answer.data : {};
   if (Number.isInteger(status) && status !== 1 && typeof error === 'string' && error !== '') {
     return new UpdateVehicleRateResponse({ status: status as number, error });
   }
@@ -38,8 +37,7 @@ export class VehicleListingRatesApiProvider {
     return callApi({
       path: '/partner/add-update-vehicle-rate',
       body: { ...vehicleRateItem.toJson(), platform: PLATFORM, vehicleRateId: vehicleRateItem.id ?? null },
-      read: readSaveAnswer,
-      anyBody: true,
+      readAnswer: readSaveAnswer,
       failure: ({ status, error }) =>
         new UpdateVehicleRateResponse({ status: status ?? -1, error: error ?? SERVER_FAILURE }),
       otherError: 'Something went wrong',

@@ -103,7 +103,12 @@ describe('SettingsBloc', () => {
     await expectStates(
       bloc,
       [new LoadProfilePage()],
-      [{ type: ShowFailedSettingsPage, message: 'TypeError: boom' }],
+      [
+        {
+          type: ShowFailedSettingsPage,
+          message: 'Something went wrong! The server answered something the app cannot read.',
+        },
+      ],
     );
   });
 });

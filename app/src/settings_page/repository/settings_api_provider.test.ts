@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AppData } from '../../core/app_data';
+import { UNREADABLE_ANSWER } from '../../core/network/failure_text';
 import type { Answer } from '../../test_support/http_test_server';
 import { makeBeneficiaryJson, makeProfileJson } from '../../test_support/settings_fixtures';
 import { useTestServer } from '../../test_support/use_test_server';
@@ -69,7 +70,6 @@ describe('SettingsApiProvider requests', () => {
       (p) => p.makeBeneficiaryPrimary('42'),
       '{"platform":2,"beneficiaryId":"42"}',
     ],
-    ['logout', '/partner/logout', (p) => p.logout(), '{"platform":2}'],
   ])('%s posts to %s with the bearer header, the body in order', async (_, path, call, body) => {
     fixture.server.answer(path, { json: { status: 1, data: 'done' } });
     await call(provider());
@@ -150,13 +150,8 @@ describe('SettingsApiProvider actions', () => {
       -1,
       { error: 'Something went wrong' },
     ],
-    ['a body that is not an object', { json: ['verified'] }, -1, { data: expect.stringContaining('body') }],
-    [
-      '"data" that is not text',
-      { json: { status: 1, data: { ok: true } } },
-      -1,
-      { data: expect.stringContaining('data') },
-    ],
+    ['a body that is not an object', { json: ['verified'] }, -1, { data: UNREADABLE_ANSWER }],
+    ['"data" that is not text', { json: { status: 1, data: { ok: true } } }, -1, { data: UNREADABLE_ANSWER }],
   ])('verify turns %s into its record', async (_, answer, status, texts) => {
     fixture.server.answer('/beneficiary/verify', answer);
     const reply = await provider().verifyBeneficiary('42', 2.63);

@@ -88,12 +88,4 @@ export class SettingsApiProvider {
   makeBeneficiaryPrimary(id: string): Promise<BaseResponse<string>> {
     return action('/partner/mark-beneficiary-primary', { beneficiaryId: id });
   }
-
-  /**
-   * Ends the session on the server. The bearer header is taken when the call starts, so the caller
-   * may forget the token at once; sign-out does not wait for the answer.
-   */
-  logout(): Promise<BaseResponse<string>> {
-    return action('/partner/logout', {});
-  }
 }

@@ -58,6 +58,8 @@ describe('AppUpdateApiProvider.getLatestApi', () => {
     const result = await repository.getLatestApi();
 
     expect(result).toMatchObject({ status: undefined, data: undefined, error: text });
+    // An answer, however unwelcome, means the server is there.
+    expect(result.unreachable).toBeUndefined();
     expect(String(fixture.error.mock.calls[0]?.[0])).toMatch(/^TarvikPartnerError : .* stackTrace: /);
   });
 
@@ -69,6 +71,8 @@ describe('AppUpdateApiProvider.getLatestApi', () => {
     try {
       const result = await repository.getLatestApi();
       expect(result).toMatchObject({ status: undefined, data: undefined, error: 'Failed Fetching url' });
+      // The launch shows the offline view for it.
+      expect(result.unreachable).toBe(true);
     } finally {
       settings.apiBaseUrl = base;
     }
@@ -83,6 +87,7 @@ describe('AppUpdateApiProvider.getLatestApi', () => {
     const result = await new AppUpdateApiProvider(50).getLatestApi();
 
     expect(result).toMatchObject({ status: undefined, data: undefined, error: 'Failed Fetching url' });
+    expect(result.unreachable).toBe(true);
   });
 
   it('fails the call when a successful answer carries no payload', async () => {

@@ -1,15 +1,20 @@
 import { BaseResponse } from '../../core/models/base_response';
 import { freshClient, type HttpResponse } from '../../core/network/api_provider';
-import { callApi, PLATFORM } from '../../core/network/call_api';
+import { callApi, type Failure, PLATFORM } from '../../core/network/call_api';
 import { settings } from '../../core/settings';
 import { asJsonObject } from '../../utils/json';
 import { InitResponse } from '../models/init_response';
 
 const FAILED_FETCHING = 'Failed Fetching url';
 
+/** The version check's answer; `unreachable` when no answer came from the server at all. */
+export type VersionCheckAnswer = BaseResponse<InitResponse> & { unreachable?: boolean };
+
 /** The failure record of the version check: only a text, no status and no payload. */
-function errorInitResponse({ error }: { error?: string }): BaseResponse<InitResponse> {
-  return new BaseResponse({ error });
+function errorInitResponse({ error, unreachable }: Failure): VersionCheckAnswer {
+  const record: VersionCheckAnswer = new BaseResponse<InitResponse>({ error });
+  if (unreachable) record.unreachable = true;
+  return record;
 }
 
 /** The body of an answer sent as plain text; an HTML error page or a JSON body is not shown as a message. */
@@ -30,15 +35,15 @@ export class AppUpdateApiProvider {
    * takes the connection and never answers would hold the splash for good, so the call gives up after
    * its time-out, like any other failure that brings no verdict.
    */
-  getLatestApi(): Promise<BaseResponse<InitResponse>> {
-    return callApi({
+  getLatestApi(): Promise<VersionCheckAnswer> {
+    return callApi<VersionCheckAnswer>({
       client: freshClient({ connectTimeoutMs: this.timeoutMs, receiveTimeoutMs: this.timeoutMs }),
       path: `${settings.apiBaseUrl}/site/init`,
       body: { version: settings.buildNumber, platform: PLATFORM },
       read: (json) => BaseResponse.fromJson(json, InitResponse.fromJson(asJsonObject(json.data, 'data'))),
       failure: errorInitResponse,
       label: 'Version check failed:',
-      errorAnswer: (answer) => ({ error: plainText(answer) ?? FAILED_FETCHING }),
+      errorAnswer: ({ response }) => ({ error: plainText(response) ?? FAILED_FETCHING }),
       otherError: FAILED_FETCHING,
     });
   }

@@ -122,7 +122,7 @@ describe('TicketBloc GetTickets', () => {
     [
       'an unreadable list',
       new Error('FormatException: "addedOn" should be a date-time'),
-      'Error: FormatException: "addedOn" should be a date-time',
+      'Something went wrong! The server answered something the app cannot read.',
     ],
   ])('shows %s as the failed page', async (_, failure, message) => {
     const { repository } = fakeRepository({
@@ -187,7 +187,7 @@ describe('TicketBloc details and comments', () => {
       'an unreadable comment answer',
       new Error('bad body'),
       ShowFailedTicketsPage,
-      { message: 'Error: bad body' },
+      { message: 'Something went wrong! The server answered something the app cannot read.' },
     ],
   ])('ends %s in its failed view and does not reload', async (_, answer, failed, members) => {
     const { repository, calls } = fakeRepository({ details: [ticket(1)], comments: [answer] });

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { NO_ANSWER, UNREADABLE_ANSWER } from '../../core/network/failure_text';
 import type { Answer } from '../../test_support/http_test_server';
 import { makeCommentJson, makeTicketJson } from '../../test_support/tickets_fixtures';
 import { useTestServer } from '../../test_support/use_test_server';
@@ -103,16 +104,16 @@ describe('TicketsApiProvider.getTicketDetails', () => {
     expect(response.data?.comments?.[0].comment).toBe('We are looking into it.');
   });
 
-  it.each<[string, Answer, number, RegExp]>([
-    ['a refusal', { status: 404, json: { status: 0, error: 'Ticket not found' } }, 0, /^Ticket not found$/],
-    // The reading failure's own text, not the fixed one.
-    ['an error body that is not an object', { status: 502, text: 'Bad gateway' }, -1, /^FormatException: /],
-    ['no answer in time', noAnswer, -1, /^ClientError \[connectTimeout\]: /],
+  it.each<[string, Answer, number, string]>([
+    ['a refusal', { status: 404, json: { status: 0, error: 'Ticket not found' } }, 0, 'Ticket not found'],
+    // A sentence for the reading failure, not the fixed text.
+    ['an error body that is not an object', { status: 502, text: 'Bad gateway' }, -1, UNREADABLE_ANSWER],
+    ['no answer in time', noAnswer, -1, NO_ANSWER],
   ])('turns %s into status %i and %s', async (_, answer, status, error) => {
     fixture.server.answer('/ticket', answer);
     const response = await new TicketsApiProvider().getTicketDetails(12);
     expect(response.status).toBe(status);
-    expect(response.error).toMatch(error);
+    expect(response.error).toBe(error);
   });
 });
 
@@ -130,15 +131,15 @@ describe.each([
     ]);
   });
 
-  it.each<[string, Answer, RegExp]>([
-    // The client error's text, not the error body's "This ticket is closed".
-    ['a 409 with an error body', conflict, /^ClientError \[response\]: The server answered with status 409$/],
-    ['no answer in time', noAnswer, /^ClientError \[connectTimeout\]: /],
-  ])('gives the client error text for %s', async (_, answer, error) => {
+  it.each<[string, Answer, string]>([
+    // The server's own reason for a refusal, never the client error's status line.
+    ['a 409 with an error body', conflict, 'This ticket is closed'],
+    ['no answer in time', noAnswer, NO_ANSWER],
+  ])('gives a sentence for %s', async (_, answer, error) => {
     fixture.server.answer(path, answer);
     const response = await call();
     expect(response.status).toBe(-1);
-    expect(response.error).toMatch(error);
+    expect(response.error).toBe(error);
     expect(response.data).toBeUndefined();
   });
 

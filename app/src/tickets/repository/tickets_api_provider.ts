@@ -1,5 +1,5 @@
 import { BaseResponse } from '../../core/models/base_response';
-import { callApi, PLATFORM } from '../../core/network/call_api';
+import { callApi, PLATFORM, SERVER_FAILURE, unreadableBodyAsDetail } from '../../core/network/call_api';
 import {
   convertToTicketTypesResponse,
   GetTicketsResponse,
@@ -22,8 +22,6 @@ export function ticketTypeErrorResponse(message: string, status = -1): TicketTyp
 export function ticketDetailsErrorResponse(message: string, status = -1): TicketDetailsResponse {
   return new TicketDetailsResponse({ status, error: message });
 }
-
-const SERVER_FAILURE = 'Something went wrong with our servers';
 
 /** A failed creation or comment; its text is the one the answer carried. */
 function messageFailure({ status = -1, error = SERVER_FAILURE }: { status?: number; error?: string }) {
@@ -63,7 +61,7 @@ export class TicketsApiProvider {
       body: { platform: PLATFORM, id: ticketId },
       read: TicketDetailsResponse.fromJson,
       failure: ({ status, error }) => ticketDetailsErrorResponse(error ?? SERVER_FAILURE, status),
-      unreadableErrorBody: (_detail, cause) => cause,
+      errorAnswer: unreadableBodyAsDetail,
       otherError: (detail) => detail,
     });
   }

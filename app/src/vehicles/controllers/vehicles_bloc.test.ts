@@ -40,7 +40,7 @@ describe('VehiclesBloc', () => {
       () => {
         throw new TypeError('fetch failed');
       },
-      'TypeError: fetch failed',
+      'Something went wrong! The server answered something the app cannot read.',
     ],
   ])('shows %s as the failed state', async (_, answer, message) => {
     const { repository } = answering(answer);

@@ -269,4 +269,31 @@ describe('the Earnings tab: the monthly chart and the statement file', () => {
     ]);
     expect(download.suggestedFilename()).toBe(`tarvik-statement-${months[11].month}.csv`);
   });
+
+  it('keeps the statement when a further page fails, says so at its end, and brings the page on Try again', async () => {
+    const { page } = await freshApp(product);
+    await signIn(page);
+    let failNextPage = true;
+    await page.route('**/v1/partner/earnings', (route) => {
+      const { page: asked } = route.request().postDataJSON() as { page: number };
+      if (asked === 1 && failNextPage) return route.abort('internetdisconnected');
+      return route.continue();
+    });
+    await openEarnings(page);
+    const statement = page.getByRole('region', { name: 'Statement' });
+    const cards = statement.getByRole('list', { name: 'Earnings' }).getByRole('listitem');
+    await cards.first().waitFor();
+    await cards.last().scrollIntoViewIfNeeded();
+    const failure = statement.getByRole('alert');
+    await failure.waitFor();
+    expect(await failure.textContent()).toMatch(/^The next page could not be loaded\. /);
+    expect(await cards.count()).toBe(10);
+    await expectAccessible(page, 'Earnings, further page failed');
+    failNextPage = false;
+    // Tapped where it stands; a scroll to it may already have asked again, as a scroll to the end does.
+    const retry = statement.getByRole('button', { name: 'Try again' });
+    if ((await retry.count()) > 0) await retry.dispatchEvent('click');
+    await expect.poll(() => cards.count()).toBeGreaterThanOrEqual(20);
+    expect(await statement.getByRole('alert').count()).toBe(0);
+  });
 });

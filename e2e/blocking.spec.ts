@@ -193,6 +193,8 @@ describe('blocking vehicles', () => {
       await checkAccessible(page, 'unblock dialog');
       await screenshot(page, 'unblock-dialog');
       await confirm.getByRole('button', { name: 'Yes' }).click();
+      // The lift is said at once, while the list loads again.
+      await page.getByRole('status').getByText('Vehicle unblocked').waitFor();
 
       // The list starts again from its first page, without the lifted block.
       const api = await demoApi(product);

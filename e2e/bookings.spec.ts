@@ -255,6 +255,8 @@ describe('bookings and a booking in full', () => {
 
     await page.getByRole('button', { name: 'Accept booking' }).click();
     await page.getByRole('dialog', { name: 'Confirm accept booking?' }).waitFor();
+    // The barrier takes taps once the dialog has opened: the tap that opened it cannot close it.
+    await page.locator('dialog:not([data-opening])').waitFor();
     await page.mouse.click(8, 8);
     await page.getByRole('dialog').waitFor({ state: 'detached' });
 
@@ -287,6 +289,38 @@ describe('bookings and a booking in full', () => {
     await cardOf(list, tripId).getByText('REJECTED').waitFor();
     expect(count(apiRequests, '/partner/bookings')).toBe(listRequests);
     await screenshot(page, 'bookings-new-answered');
+  });
+
+  it('says why a rejection was refused when the booking was accepted on another phone, over its fresh state', async () => {
+    const own = await freshProduct();
+    const [waiting] = await bookingsPage(own, 0, true);
+    const { page, apiRequests } = await newBookings(own);
+    const { tripId } = waiting;
+    await page.getByRole('list', { name: 'New Bookings' }).getByRole('button', { name: tripId }).click();
+    await page.getByRole('button', { name: 'Reject booking' }).waitFor();
+
+    // Accepted elsewhere while this phone still shows it waiting.
+    const api = await demoApi(own);
+    await api('/partner/accept-reject-booking', { bookingId: waiting.id, action: 1 });
+
+    await page.getByRole('button', { name: 'Reject booking' }).click();
+    await page
+      .getByRole('dialog', { name: 'Confirm reject booking?' })
+      .getByRole('button', { name: 'Reject' })
+      .click();
+
+    await page.getByRole('alert').filter({ hasText: 'This booking has already been accepted.' }).waitFor();
+    await page.getByRole('region', { name: 'Booking' }).getByText('ACCEPTED', { exact: true }).waitFor();
+    await page.getByText('Accepted On', { exact: true }).waitFor();
+    expect(await page.getByRole('button', { name: 'Reject booking' }).count()).toBe(0);
+    expect(count(apiRequests, '/partner/accept-reject-booking')).toBe(1);
+    await screenshot(page, 'booking-details-refused');
+    await expectAccessible(page, 'booking details after a refused answer');
+
+    await leaveDetails(page, tripId);
+    await cardOf(page.getByRole('list', { name: 'New Bookings' }), tripId)
+      .getByText('ACCEPTED')
+      .waitFor();
   });
 
   it('counts one booking fewer on Home for each answer', async () => {

@@ -160,7 +160,9 @@ describe('collect payments', () => {
     await dialog.getByLabel('Extra details').fill('Weekend helmet hire');
     await dialog.getByRole('button', { name: 'CREATE & SEND SMS' }).click();
     await expect.poll(() => apiRequests.filter((path) => path === '/payment/link').length).toBe(1);
-    // A tap on the barrier, outside the dialog's box.
+    // A tap on the barrier, outside the dialog's box, once the dialog has opened (until then the
+    // barrier ignores taps, so the tap that opened it cannot close it).
+    await page.locator('dialog:not([data-opening])').waitFor();
     await page.mouse.click(10, 10);
     await dialog.waitFor({ state: 'detached' });
     release();

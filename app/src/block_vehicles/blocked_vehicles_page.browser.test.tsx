@@ -103,4 +103,34 @@ describe('BlockedVehiclesPage', () => {
     await vi.advanceTimersByTimeAsync(MESSAGE_DELAY_MS * 2);
     expect(shown).not.toHaveBeenCalled();
   });
+
+  it('shows the unblock at work on its cross, opens no second dialog for it, and says when it was lifted', async () => {
+    let release: (reply: BaseResponse<string>) => void = () => {};
+    const asked: number[] = [];
+    const repository: BlockedVehiclesRepository = {
+      getBlockedVehicles: async () =>
+        BlockedVehiclesResponse.fromJson(makeBlockedPageJson({ size: 2, pageCount: 0 })),
+      unblockVehicle: (id) => {
+        asked.push(id);
+        return new Promise((resolve) => {
+          release = resolve;
+        });
+      },
+    };
+    render(<BlockedVehiclesPage repository={repository} />, host);
+    await expect.poll(() => page.getByRole('listitem').all().length).toBe(2);
+    await unblockFirst();
+    const cross = () => host.querySelector('button[aria-label^="Unblock"]') as HTMLButtonElement;
+    await expect.poll(() => cross().getAttribute('aria-busy')).toBe('true');
+
+    cross().click();
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    expect(dialogs.querySelector('dialog')).toBeNull();
+    expect(asked).toHaveLength(1);
+
+    release(new BaseResponse({ status: 1, data: 'Vehicle unblocked' }));
+    await expect.poll(() => shown.mock.calls).toEqual([['Vehicle unblocked']]);
+    await expect.poll(() => page.getByRole('listitem').all().length).toBe(2);
+    expect(cross().getAttribute('aria-busy')).toBeNull();
+  });
 });

@@ -4,16 +4,19 @@ import { CloseCross } from '../common/icons';
 import { useBlocState, useScreenBloc } from '../core/bloc_builder';
 import { appNavigator } from '../core/navigation/navigator';
 import { nextPageAfter } from '../core/paging';
+import { type SingleFlight, useSingleFlight } from '../core/single_flight';
 import { PagedList } from '../core/views/paged_list';
 import { ScreenStateSwitch } from '../core/views/screen_state_switch';
 import { useDelayedSnackBar } from '../utils/delayed_snack_bar';
 import { NetworkImage } from '../utils/network_image';
+import { showSnackBar } from '../utils/show_snack_bar';
 import { formatIsoDate } from '../utils/utils';
 import {
   GetBlockedVehicles,
   GetExtraBlockedVehicles,
   ShowBlockedVehiclesResponse,
   ShowFetchFailedPage,
+  ShowLoader,
   UnblockVehicles,
 } from './controllers/block_page_states';
 import { BlockedVehiclesBloc, type BlockedVehiclesRepository } from './controllers/blocked_vehicles_bloc';
@@ -30,25 +33,18 @@ export function unblockQuestion(block: BlockedVehicle): string {
   return `Are you sure you want to unblock ${name} (${regNo}) from ${formatIsoDate(block.start)} to ${formatIsoDate(block.end)}?`;
 }
 
-function unblockVehicleDialogue(block: BlockedVehicle, bloc: BlockedVehiclesBloc): void {
-  void appNavigator.showDialog<void>(
+/** Asks before lifting `block`; resolves once the partner answered and, after "Yes", once the list shows the outcome. */
+async function unblockVehicleDialogue(block: BlockedVehicle, bloc: BlockedVehiclesBloc): Promise<void> {
+  const confirmed = await appNavigator.showDialog<boolean>(
     (close) => (
       <div class="block-confirm">
         <h2 class="block-confirm__title">Confirm unblock</h2>
         <p class="block-confirm__text">{unblockQuestion(block)}</p>
         <div class="block-confirm__actions">
-          <button type="button" class="button-text" onClick={() => close()}>
+          <button type="button" class="button-text" onClick={() => close(false)}>
             Close
           </button>
-          <button
-            type="button"
-            class="button-text block-confirm__yes"
-            onClick={() => {
-              // The controller drops a second unblock while one is on its way.
-              if (block.id !== undefined) bloc.add(new UnblockVehicles(block.id));
-              close();
-            }}
-          >
+          <button type="button" class="button-text block-confirm__yes" onClick={() => close(true)}>
             Yes
           </button>
         </div>
@@ -56,10 +52,15 @@ function unblockVehicleDialogue(block: BlockedVehicle, bloc: BlockedVehiclesBloc
     ),
     { label: 'Confirm unblock' },
   );
+  if (confirmed === true && block.id !== undefined) await bloc.addAndWait(new UnblockVehicles(block.id));
 }
 
-function _eachItem(block: BlockedVehicle, bloc: BlockedVehiclesBloc) {
+/** The blocks whose unblock is asked or on its way, by block id. */
+type Unblocking = SingleFlight<number | undefined>;
+
+function _eachItem(block: BlockedVehicle, bloc: BlockedVehiclesBloc, unblocking: Unblocking) {
   const regNo = block.partnerVehicle?.regNo ?? '';
+  const busy = unblocking.busy(block.id);
   return (
     <article class="card block-vehicle block-vehicle--blocked">
       <NetworkImage
@@ -79,7 +80,9 @@ function _eachItem(block: BlockedVehicle, bloc: BlockedVehiclesBloc) {
             type="button"
             class="block-unblock"
             aria-label={`Unblock ${regNo}`.trim()}
-            onClick={() => unblockVehicleDialogue(block, bloc)}
+            aria-busy={busy || undefined}
+            // One unblock per block at a time; another block's waits its turn in the controller.
+            onClick={() => void unblocking.run(() => unblockVehicleDialogue(block, bloc), block.id)}
           >
             <CloseCross class="block-unblock__cross" />
           </button>
@@ -93,12 +96,12 @@ function _eachItem(block: BlockedVehicle, bloc: BlockedVehiclesBloc) {
   );
 }
 
-function _body(state: ShowBlockedVehiclesResponse, bloc: BlockedVehiclesBloc) {
+function _body(state: ShowBlockedVehiclesResponse, bloc: BlockedVehiclesBloc, unblocking: Unblocking) {
   return (
     <PagedList
       items={state.data.blockedVehicles ?? []}
       keyOf={(block, index) => block.id ?? `at-${index}`}
-      renderItem={(block) => _eachItem(block, bloc)}
+      renderItem={(block) => _eachItem(block, bloc, unblocking)}
       state={state}
       hasMore={nextPageAfter(state.data.pages) !== undefined}
       onLoadMore={() => bloc.add(new GetExtraBlockedVehicles())}
@@ -120,14 +123,17 @@ export function BlockedVehiclesPage({ repository }: { repository?: BlockedVehicl
   useEffect(() => {
     if (state instanceof ShowBlockedVehiclesResponse && state.message)
       showLater(state.message, MESSAGE_DELAY_MS);
+    // A lifted block is said at once, while the list loads again.
+    if (state instanceof ShowLoader && state.notice) showSnackBar(state.notice);
   }, [state]);
+  const unblocking = useSingleFlight<number | undefined>();
   return (
     <div class="route-page block-page">
       {getDashBoardAppBar(false, 'Blocked vehicles')}
       <ScreenStateSwitch
         state={state}
         fetched={ShowBlockedVehiclesResponse}
-        content={(fetched) => _body(fetched, bloc)}
+        content={(fetched) => _body(fetched, bloc, unblocking)}
         failed={ShowFetchFailedPage}
         onRetry={() => bloc.add(new GetBlockedVehicles())}
       />

@@ -2,6 +2,7 @@ import { useEffect } from 'preact/hooks';
 import type { BookingItem } from '../bookings/models/bookings_list_response';
 import { BackButton } from '../common/dashboard_app_bar';
 import { useBlocState, useScreenBloc } from '../core/bloc_builder';
+import type { ChangeReporter } from '../core/navigation/navigator';
 import { LoadingErrorWidget } from '../core/views/loading_error_widget';
 import { ScreenStateSwitch } from '../core/views/screen_state_switch';
 import {
@@ -15,25 +16,24 @@ import './booking_details.css';
 
 /**
  * One booking in full. `bookingItem` is the list's own object for it: the details write the fresh
- * status and answer into it, so the list card shows them on return without a reload;
- * `onListItemChanged` tells the card each time they did.
+ * status and answer into it, so the list card shows them on return without a reload; `onChanged`
+ * tells the card each time they did, also after the partner went back.
  */
 export function BookingDetailsPage({
   id,
   bookingItem,
-  onListItemChanged,
+  onChanged,
 }: {
   id: number;
   bookingItem: BookingItem;
-  onListItemChanged?: () => void;
-}) {
+} & ChangeReporter) {
   const bloc = useScreenBloc(
-    () => new BookingDetailsPageBloc(id, undefined, { item: bookingItem, changed: onListItemChanged }),
+    () => new BookingDetailsPageBloc(id, undefined, { item: bookingItem, changed: onChanged }),
   );
   useEffect(() => bloc.add(new LoadBookingDetailsPage()), [bloc]);
   const state = useBlocState(bloc);
   if (state instanceof ShowFetchedBookingDetailsPage && state.response.data) {
-    return <BookingDetails bookingItem={state.response.data} bloc={bloc} />;
+    return <BookingDetails bookingItem={state.response.data} bloc={bloc} refusal={state.refusal} />;
   }
   return (
     <div class="route-page booking-details__plain">

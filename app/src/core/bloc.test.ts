@@ -222,4 +222,46 @@ describe('Bloc', () => {
     expect(seen).toEqual([first]);
     expect((bloc.state as Shown).label).toBe('second');
   });
+
+  it('resolves a waited-for event once its states are delivered', async () => {
+    const { bloc, delivered } = build();
+    await bloc.addAndWait(
+      new Run(async function* () {
+        yield a;
+        yield b;
+      }),
+    );
+    expect(delivered).toEqual([a, b]);
+  });
+
+  it('resolves the waits of events still queued when it closes, and of one that ends after', async () => {
+    const { bloc, delivered } = build();
+    const held = gate();
+    let firstDone = false;
+    const first = bloc
+      .addAndWait(
+        new Run(async function* () {
+          await held.passed;
+          yield a;
+        }),
+      )
+      .then(() => {
+        firstDone = true;
+      });
+    const queued = bloc.addAndWait(
+      new Run(async function* () {
+        yield b;
+      }),
+    );
+    await settle();
+    expect(firstDone).toBe(false);
+
+    bloc.close();
+    await queued;
+    held.open();
+    await first;
+    expect(delivered).toEqual([]);
+    // A closed controller takes nothing and keeps no one waiting.
+    await bloc.addAndWait(new Run(async function* () {}));
+  });
 });

@@ -9,7 +9,7 @@ type Listener<S> = (state: S) => void;
  */
 export abstract class Bloc<Event, State> {
   private current: State | undefined;
-  private readonly queue: Event[] = [];
+  private readonly queue: { event: Event; done?: () => void }[] = [];
   private readonly listeners = new Set<Listener<State>>();
   private draining = false;
   private closed = false;
@@ -31,8 +31,20 @@ export abstract class Bloc<Event, State> {
 
   add(event: Event): void {
     if (this.closed) return;
-    this.queue.push(event);
+    this.queue.push({ event });
     if (!this.draining) void this.drain();
+  }
+
+  /**
+   * Adds `event` and resolves once it has been handled (its states delivered, or its failure
+   * reported), so a view can show the action working until then; at once on a closed controller.
+   */
+  addAndWait(event: Event): Promise<void> {
+    if (this.closed) return Promise.resolve();
+    return new Promise((done) => {
+      this.queue.push({ event, done });
+      if (!this.draining) void this.drain();
+    });
   }
 
   /** Calls `listener` with every delivered state; returns the function that stops it. */
@@ -43,7 +55,7 @@ export abstract class Bloc<Event, State> {
 
   close(): void {
     this.closed = true;
-    this.queue.length = 0;
+    for (const waiting of this.queue.splice(0)) waiting.done?.();
     this.listeners.clear();
   }
 
@@ -63,7 +75,7 @@ export abstract class Bloc<Event, State> {
     this.draining = true;
     try {
       while (this.queue.length > 0 && !this.closed) {
-        const event = this.queue.shift() as Event;
+        const { event, done } = this.queue.shift() as { event: Event; done?: () => void };
         try {
           for await (const next of this.mapEventToState(event)) this.emit(next);
         } catch (error) {
@@ -71,6 +83,8 @@ export abstract class Bloc<Event, State> {
           // The raw failure is in the log; the partner reads a sentence for it.
           const failed = this.failedState?.(`${CLIENT_FAILURE} ${partnerText(error)}`);
           if (failed !== undefined) this.emit(failed);
+        } finally {
+          done?.();
         }
       }
     } finally {

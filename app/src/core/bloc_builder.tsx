@@ -1,5 +1,6 @@
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useRef } from 'preact/hooks';
 import type { Bloc } from './bloc';
+import { useRedraw } from './redraw';
 
 /**
  * Creates the screen's controller once, with the screen, and closes it when the screen goes away.
@@ -17,13 +18,13 @@ export function useScreenBloc<B extends { close(): void }>(create: () => B): B {
 /** The controller's current state; the caller redraws with every delivered state. */
 // biome-ignore lint/suspicious/noExplicitAny: any event type; the state type is what the view reads
 export function useBlocState<S>(bloc: Bloc<any, S>): S {
-  const [, redraw] = useState(0);
+  const redraw = useRedraw();
   const drawn = useRef<S | undefined>(undefined);
   drawn.current = bloc.state;
   useEffect(() => {
-    const stop = bloc.subscribe(() => redraw((n) => n + 1));
+    const stop = bloc.subscribe(redraw);
     // A state delivered between this draw and the subscription would otherwise be missed.
-    if (bloc.state !== drawn.current) redraw((n) => n + 1);
+    if (bloc.state !== drawn.current) redraw();
     return stop;
   }, [bloc]);
   return bloc.state;

@@ -61,7 +61,7 @@ export function Dashboard() {
       <div class="dashboard__body" key={selectedIndex}>
         {decideWidget(selectedIndex)}
       </div>
-      <nav class="dashboard__bar" aria-label="Main">
+      <nav class="dashboard__bar" aria-label="Main" data-bottom-bar>
         {items.map((item, index) => (
           <button
             key={item.title}

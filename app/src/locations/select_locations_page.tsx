@@ -1,8 +1,9 @@
-import { useEffect, useRef } from 'preact/hooks';
+import { useEffect } from 'preact/hooks';
 import { getDashBoardAppBar } from '../common/dashboard_app_bar';
 import { useBlocState, useScreenBloc } from '../core/bloc_builder';
 import { appNavigator } from '../core/navigation/navigator';
 import { FadePageRoute } from '../core/navigation/routes';
+import { useSingleFlight } from '../core/single_flight';
 import { ScreenStateSwitch } from '../core/views/screen_state_switch';
 import { LazyRates } from '../rates/lazy_screens';
 import {
@@ -59,19 +60,13 @@ export function SelectLocationsPage({
   const bloc = useScreenBloc(() => new LocationsPageBloc());
   useEffect(() => bloc.add(new GetLocations()), [bloc]);
   const state = useBlocState(bloc);
-  const opening = useRef(false);
+  // A quick double tap must not open the rates twice.
+  const opening = useSingleFlight();
 
   // Only a list that leads somewhere has tappable items.
   const open =
     pageType === PAGE_TYPE_ROUTE_RATES
-      ? (entry: LocationsData) => {
-          // A quick double tap must not open the rates twice.
-          if (opening.current) return;
-          opening.current = true;
-          void _navigateToNextPage(pageType, entry).finally(() => {
-            opening.current = false;
-          });
-        }
+      ? (entry: LocationsData) => void opening.run(() => _navigateToNextPage(pageType, entry))
       : undefined;
 
   return (

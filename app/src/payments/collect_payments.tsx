@@ -1,9 +1,12 @@
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useRef } from 'preact/hooks';
 import { getDashBoardAppBar } from '../common/dashboard_app_bar';
 import { useBlocState, useScreenBloc } from '../core/bloc_builder';
-import { appNavigator } from '../core/navigation/navigator';
+import { appNavigator, openForChange } from '../core/navigation/navigator';
+import { useIsShown } from '../core/navigation/navigator_host';
 import { partnerText } from '../core/network/failure_text';
 import { nextPageAfter } from '../core/paging';
+import { useRedraw } from '../core/redraw';
+import { useSingleFlight } from '../core/single_flight';
 import { LoadingErrorWidget } from '../core/views/loading_error_widget';
 import { PagedList } from '../core/views/paged_list';
 import { ScreenStateSwitch } from '../core/views/screen_state_switch';
@@ -43,19 +46,15 @@ function PlusIcon() {
  * when the dialog was closed by a tap outside it while the link was being created: a list without the
  * new link would invite sending it twice.
  */
-async function createPayment(bloc: PaymentBloc): Promise<void> {
-  let closed = false;
-  let created = false;
-  const onCreated = () => {
-    created = true;
-    if (closed) bloc.add(new GetPayments());
-  };
-  const result = await appNavigator.showDialog<boolean>(
-    (close) => <CreatePaymentDialogue close={close} onCreated={onCreated} />,
-    { dismissible: true, label: 'Create Payment Link' },
+function createPayment(bloc: PaymentBloc): Promise<void> {
+  return openForChange(
+    (onChanged) =>
+      appNavigator.showDialog<boolean>(
+        (close) => <CreatePaymentDialogue close={close} onChanged={onChanged} />,
+        { dismissible: true, label: 'Create Payment Link' },
+      ),
+    () => bloc.add(new GetPayments()),
   );
-  closed = true;
-  if (result === true || created) bloc.add(new GetPayments());
 }
 
 /** The payment links sent so far, with their payment state; resend a link, ask for its status, or send a new one. */
@@ -63,15 +62,12 @@ export function CollectPayments() {
   const bloc = useScreenBloc(() => new PaymentBloc());
   useEffect(() => bloc.add(new GetPayments()), [bloc]);
   const state = useBlocState(bloc);
-  // Flipped only to redraw the list after a status check changed a link in place.
-  const [, setRedraw] = useState(false);
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
+  // Drawn again after a status check changed a link in place.
+  const redraw = useRedraw();
+  // A reply that comes after the partner left is not shown.
+  const isShown = useIsShown();
+  // The create dialog while it is open: a second tap on the plus opens nothing.
+  const creating = useSingleFlight();
 
   const repository = useRef(new PaymentApiProvider()).current;
   const actions: PaymentLinkActions = {
@@ -85,7 +81,7 @@ export function CollectPayments() {
         AppLogger.error(`resend SMS: ${String(error)}`);
         text = partnerText(error);
       }
-      if (mounted.current) showSnackBar(text);
+      if (isShown()) showSnackBar(text);
     },
     checkStatus: (link) => _checkStatus(link),
   };
@@ -101,11 +97,11 @@ export function CollectPayments() {
       AppLogger.error(`check status: ${String(error)}`);
       failure = partnerText(error);
     }
-    if (!mounted.current) return;
+    if (!isShown()) return;
     // The list's own object is updated, so the card redraws with its new chip and date.
     if (link.takeStatusOf(fresh)) {
       showSnackBar('New data Screen refreshing');
-      setRedraw((flag) => !flag);
+      redraw();
       return;
     }
     showSnackBar(failure ?? 'Still no Update!');
@@ -117,7 +113,7 @@ export function CollectPayments() {
       type="button"
       class="payments__create"
       aria-label="Create payment link"
-      onClick={() => void createPayment(bloc)}
+      onClick={() => void creating.run(() => createPayment(bloc))}
     >
       <span class="payments__create-circle">
         <PlusIcon />

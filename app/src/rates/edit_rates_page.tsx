@@ -1,9 +1,10 @@
 import { useRef, useState } from 'preact/hooks';
 import { getAppbarTitle } from '../common/dashboard_app_bar';
 import { BackArrow } from '../common/icons';
-import { appNavigator } from '../core/navigation/navigator';
+import { appNavigator, type ChangeReporter } from '../core/navigation/navigator';
 import { useWillPop } from '../core/navigation/navigator_host';
 import { settings } from '../core/settings';
+import { useSingleFlight } from '../core/single_flight';
 import { Line } from '../core/views/line';
 import { NetworkImage } from '../utils/network_image';
 import { showSnackBar } from '../utils/show_snack_bar';
@@ -140,46 +141,38 @@ function _terms(terms: string[] | undefined) {
 export function EditRatesPage({
   vehicleRateItem,
   rentType: givenRentType,
-  onSaved,
+  onChanged,
 }: {
   vehicleRateItem: VehicleRateItem;
   /** Defaults to the record's own; the card passes its location's for a record without one. */
   rentType?: number;
-  /**
-   * Told of each successful save, also of one that lands after the screen was left: its opener then
-   * shows the saved values although the screen handed back that nothing was saved yet.
-   */
-  onSaved?: () => void;
-}) {
+} & ChangeReporter) {
   const [rentType] = useState(() => givenRentType ?? vehicleRateItem.rentType);
   // Made once, with the values the screen opened with: an emptied input puts its opening value back.
   const [dailyInputs] = useState(() => dailyRateInputs(vehicleRateItem, rentType));
   const [packages] = useState(() => packageSections(vehicleRateItem));
   const updated = useRef(false);
-  const saving = useRef(false);
+  // A second tap while a save is on its way would send the same record twice.
+  const saving = useSingleFlight();
 
   const leave = () => appNavigator.pop(updated.current);
   const _onWillPop = () => ({ result: updated.current });
   useWillPop(_onWillPop);
 
-  const updateRates = async () => {
-    // A second tap while a save is on its way would send the same record twice.
-    if (saving.current) return;
-    saving.current = true;
-    try {
+  const updateRates = () =>
+    saving.run(async () => {
       showSnackBar('Updating Rates and TnC. Please wait..');
       const result = await new VehicleListingRatesApiProvider().updateVehicleRates(vehicleRateItem);
       if (result.status === 1) {
         showSnackBar('Rates and TnC updated successfully');
         updated.current = true;
-        onSaved?.();
+        // Told of each save, also of one that lands after the screen was left: the opener then
+        // shows the saved values although the screen handed back that nothing was saved yet.
+        onChanged?.();
       } else {
         showSnackBar(result.error ?? 'Something went wrong');
       }
-    } finally {
-      saving.current = false;
-    }
-  };
+    });
 
   return (
     <div class="route-page edit-rates">
@@ -204,14 +197,19 @@ export function EditRatesPage({
         ))}
         {_terms(vehicleRateItem.terms)}
       </div>
-      {_viewListingUpdateDetailsButton(() => void updateRates())}
+      {_viewListingUpdateDetailsButton(() => void updateRates(), saving.busy())}
     </div>
   );
 }
 
-function _viewListingUpdateDetailsButton(onPress: () => void) {
+function _viewListingUpdateDetailsButton(onPress: () => void, busy: boolean) {
   return (
-    <button type="button" class="button-accent edit-rates__update" onClick={onPress}>
+    <button
+      type="button"
+      class="button-accent edit-rates__update"
+      aria-busy={busy || undefined}
+      onClick={onPress}
+    >
       UPDATE DETAILS
     </button>
   );

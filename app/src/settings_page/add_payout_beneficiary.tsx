@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'preact/hooks';
 import { appNavigator } from '../core/navigation/navigator';
 import { useIsShown, useWillPop } from '../core/navigation/navigator_host';
+import { useSingleFlight } from '../core/single_flight';
 import { showSnackBar } from '../utils/show_snack_bar';
 import { addBeneficiaryProblem } from './models/beneficiary_checks';
 import { Beneficiary } from './models/settings_response';
@@ -18,25 +19,22 @@ export function AddPayoutBeneficiary() {
   const form = useRef(new Beneficiary());
   const accountNumber = useRef<string | undefined>(undefined);
   const reEnteredAccountNumber = useRef<string | undefined>(undefined);
-  // "ADD" is ignored while a request is on its way and after the account was added.
-  const phase = useRef<'entry' | 'sending' | 'added'>('entry');
+  // "ADD" is ignored while a request is on its way and, once the account was added, until the close.
+  const adding = useSingleFlight();
+  const added = useRef(false);
   const closeTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const isShown = useIsShown();
   useEffect(() => () => clearTimeout(closeTimer.current), []);
   // Once the account is added, leaving before the timed close still hands true back, so the list
   // shows the new account; before that, leaving hands nothing back.
-  const leftWith = () => (phase.current === 'added' ? true : undefined);
+  const leftWith = () => (added.current ? true : undefined);
   useWillPop(() => (leftWith() ? { result: true } : true));
 
   const addBeneficiaryNetworkCall = async () => {
-    phase.current = 'sending';
     const reply = await new SettingsApiProvider().addBeneficiary(form.current);
     showSnackBar(replyText(reply));
-    if (reply.status !== 1) {
-      phase.current = 'entry';
-      return;
-    }
-    phase.current = 'added';
+    if (reply.status !== 1) return;
+    added.current = true;
     closeTimer.current = setTimeout(() => {
       // Only this screen closes: when the partner has left it meanwhile, nothing else is popped.
       if (isShown()) appNavigator.pop(true);
@@ -46,7 +44,7 @@ export function AddPayoutBeneficiary() {
   const onAdd = (event: Event) => {
     event.preventDefault();
     unfocus();
-    if (phase.current !== 'entry') return;
+    if (adding.busy() || added.current) return;
     const problem = addBeneficiaryProblem(
       form.current,
       accountNumber.current,
@@ -57,7 +55,7 @@ export function AddPayoutBeneficiary() {
       return;
     }
     form.current.accountNumber = accountNumber.current;
-    void addBeneficiaryNetworkCall();
+    void adding.run(addBeneficiaryNetworkCall);
   };
 
   const field = (key: 'name' | 'ifsc' | 'address', label: string, autoComplete?: string) => (
@@ -121,7 +119,7 @@ export function AddPayoutBeneficiary() {
             form.current.email = text;
           }}
         />
-        {_updateButton('ADD')}
+        {_updateButton('ADD', adding.busy())}
       </form>
     </div>
   );

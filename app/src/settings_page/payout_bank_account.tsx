@@ -1,8 +1,9 @@
-import { useEffect, useRef } from 'preact/hooks';
+import { useEffect } from 'preact/hooks';
 import { getDashBoardAppBar } from '../common/dashboard_app_bar';
 import { useBlocState, useScreenBloc } from '../core/bloc_builder';
-import { appNavigator } from '../core/navigation/navigator';
+import { appNavigator, openForChange } from '../core/navigation/navigator';
 import { FadePageRoute } from '../core/navigation/routes';
+import { useSingleFlight } from '../core/single_flight';
 import { ScreenStateSwitch } from '../core/views/screen_state_switch';
 import { showSnackBar } from '../utils/show_snack_bar';
 import { AddPayoutBeneficiary } from './add_payout_beneficiary';
@@ -56,47 +57,36 @@ export function PayoutBankAccount() {
   useEffect(() => bloc.add(new LoadBeneficiaryPage()), [bloc]);
   const state = useBlocState(bloc);
   // The accounts whose make-primary call is on its way: a second tap sends nothing.
-  const makingPrimary = useRef(new Set<string>());
+  const makingPrimary = useSingleFlight<string>();
+  // The verify dialog or the add form while it is open: a second tap opens nothing.
+  const opening = useSingleFlight();
+  const reload = () => bloc.add(new LoadBeneficiaryPage());
 
-  const makePrimaryBeneficiary = async (id: string) => {
-    if (makingPrimary.current.has(id)) return;
-    makingPrimary.current.add(id);
-    try {
+  const makePrimaryBeneficiary = (id: string) =>
+    makingPrimary.run(async () => {
       const reply = await new SettingsApiProvider().makeBeneficiaryPrimary(id);
       showSnackBar(replyText(reply));
-      if (reply.status === 1) bloc.add(new LoadBeneficiaryPage());
-    } finally {
-      makingPrimary.current.delete(id);
-    }
-  };
+      if (reply.status === 1) reload();
+    }, id);
 
-  const verifyBeneficiary = async (id: string) => {
-    // The server's verdict counts however the dialog goes away: a tap outside the result, or one
-    // while the answer is on its way, must not leave "VERIFY" on an account that is verified.
-    let open = true;
-    let verifiedOnServer = false;
-    let reloaded = false;
-    const reload = () => {
-      if (reloaded) return;
-      reloaded = true;
-      bloc.add(new LoadBeneficiaryPage());
-    };
-    const onReply = (verified: boolean) => {
-      verifiedOnServer ||= verified;
-      if (verified && !open) reload();
-    };
-    const closedWith = await appNavigator.showDialog<boolean>(
-      (close) => <VerifyBeneficiaryDialogue id={id} close={close} onReply={onReply} />,
-      { label: 'Verify Beneficiary' },
+  // The server's verdict counts however the dialog goes away: a tap outside the result, or one
+  // while the answer is on its way, must not leave "VERIFY" on an account that is verified.
+  const verifyBeneficiary = (id: string) =>
+    opening.run(() =>
+      openForChange(
+        (onChanged) =>
+          appNavigator.showDialog<boolean>(
+            (close) => <VerifyBeneficiaryDialogue id={id} close={close} onChanged={onChanged} />,
+            { label: 'Verify Beneficiary' },
+          ),
+        reload,
+      ),
     );
-    open = false;
-    if (closedWith === true || verifiedOnServer) reload();
-  };
 
-  const _navigateToAddPayoutBeneficiary = async () => {
-    const added = await appNavigator.push<boolean>(new FadePageRoute(<AddPayoutBeneficiary />));
-    if (added === true) bloc.add(new LoadBeneficiaryPage());
-  };
+  const _navigateToAddPayoutBeneficiary = () =>
+    opening.run(() =>
+      openForChange(() => appNavigator.push<boolean>(new FadePageRoute(<AddPayoutBeneficiary />)), reload),
+    );
 
   const body = (
     <ScreenStateSwitch

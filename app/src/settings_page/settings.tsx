@@ -1,11 +1,12 @@
-import { useRef, useState } from 'preact/hooks';
+import { useState } from 'preact/hooks';
 import { getDashBoardAppBar } from '../common/dashboard_app_bar';
 import { ChevronIcon } from '../common/icons';
 import { AppData } from '../core/app_data';
 import { namedScreen } from '../core/navigation/named_routes';
-import { appNavigator } from '../core/navigation/navigator';
+import { appNavigator, openForChange } from '../core/navigation/navigator';
 import { FadePageRoute, SlideRightRoute } from '../core/navigation/routes';
 import { signOut } from '../core/sign_out';
+import { useSingleFlight } from '../core/single_flight';
 import { showConfirmation } from '../core/views/confirmation_dialog';
 import { AppLogger } from '../utils/logger';
 import { showSnackBar } from '../utils/show_snack_bar';
@@ -71,17 +72,19 @@ function _userDetails(session: Session) {
 /** The dashboard's Settings tab: who is signed in, and the account menu. */
 export function Settings() {
   const [session, setSession] = useState(readSession);
-  const signingOut = useRef(false);
+  const signingOut = useSingleFlight();
+  const opening = useSingleFlight();
 
-  const _navigateToUpdateProfile = async () => {
-    const updated = await appNavigator.push<boolean>(
-      new FadePageRoute(<UpdateProfilePage onSessionChanged={() => setSession(readSession())} />),
+  const _navigateToUpdateProfile = () =>
+    opening.run(() =>
+      openForChange(
+        (onChanged) => appNavigator.push(new FadePageRoute(<UpdateProfilePage onChanged={onChanged} />)),
+        () => setSession(readSession()),
+      ),
     );
-    if (updated === true) setSession(readSession());
-  };
 
   const _navigateToPayoutBankAccount = () => {
-    void appNavigator.push(new FadePageRoute(<PayoutBankAccount />));
+    void opening.run(() => appNavigator.push(new FadePageRoute(<PayoutBankAccount />)));
   };
 
   const showUpdatePasswordDialog = () => {
@@ -92,21 +95,19 @@ export function Settings() {
     );
   };
 
-  const logout = async () => {
-    if (signingOut.current) return;
-    signingOut.current = true;
-    try {
-      // The server ends this session too; its answer is not waited for, and one that does not come
-      // is sent again at the next launch.
-      await signOut();
-    } catch (error) {
-      signingOut.current = false;
-      AppLogger.error(`sign-out: ${String(error)}`);
-      showSnackBar(SIGN_OUT_FAILED);
-      return;
-    }
-    appNavigator.replaceAll(new SlideRightRoute(namedScreen('signIn')));
-  };
+  const logout = () =>
+    signingOut.run(async () => {
+      try {
+        // The server ends this session too; its answer is not waited for, and one that does not come
+        // is sent again at the next launch.
+        await signOut();
+      } catch (error) {
+        AppLogger.error(`sign-out: ${String(error)}`);
+        showSnackBar(SIGN_OUT_FAILED);
+        return;
+      }
+      appNavigator.replaceAll(new SlideRightRoute(namedScreen('signIn')));
+    });
 
   const _showLogoutConfirmation = async () => {
     const confirmed = await showConfirmation({

@@ -1,9 +1,10 @@
 import { useEffect, useRef } from 'preact/hooks';
 import { AppInit } from '../core/app_init';
 import { useBlocState, useScreenBloc } from '../core/bloc_builder';
-import { appNavigator } from '../core/navigation/navigator';
+import { appNavigator, type ChangeReporter } from '../core/navigation/navigator';
 import { useIsShown, useWillPop } from '../core/navigation/navigator_host';
 import { keyValueStore } from '../core/platform/storage';
+import { useSingleFlight } from '../core/single_flight';
 import { ScreenStateSwitch } from '../core/views/screen_state_switch';
 import { AppLogger } from '../utils/logger';
 import { showSnackBar } from '../utils/show_snack_bar';
@@ -27,21 +28,21 @@ export async function saveDataToSharedPref(profile: ProfileModel): Promise<void>
 }
 
 /**
- * Saves the profile. On success `onSaved` runs at once, then the session values are rewritten and
- * reloaded before the server's text shows.
+ * Saves the profile. On success `saved` runs at once, then the session values are rewritten and
+ * reloaded (and `sessionChanged` told) before the server's text shows.
  */
 export async function updateProfileNetworkCall(
   profile: ProfileModel,
-  onSaved: () => void,
-  onSessionChanged?: () => void,
+  saved: () => void,
+  sessionChanged?: () => void,
 ): Promise<void> {
   const reply = await new SettingsApiProvider().updateProfile(profile);
   if (reply.status === 1) {
-    onSaved();
+    saved();
     try {
       await saveDataToSharedPref(profile);
       await AppInit.initializeSharedPrefData();
-      onSessionChanged?.();
+      sessionChanged?.();
     } catch (error) {
       AppLogger.error(`profile saved, session not rewritten: ${String(error)}`);
     }
@@ -49,7 +50,7 @@ export async function updateProfileNetworkCall(
   showSnackBar(replyText(reply));
 }
 
-function _getBody(profile: ProfileModel, onUpdate: (event: Event) => void) {
+function _getBody(profile: ProfileModel, onUpdate: (event: Event) => void, saving: boolean) {
   const field = (
     key: 'name' | 'username' | 'email' | 'gstin' | 'pan',
     label: string,
@@ -83,23 +84,24 @@ function _getBody(profile: ProfileModel, onUpdate: (event: Event) => void) {
       />
       {field('gstin', 'GST NO.')}
       {field('pan', 'PAN NO.')}
-      {_updateButton('UPDATE')}
+      {_updateButton('UPDATE', saving)}
     </form>
   );
 }
 
 /**
  * The profile form. It closes with true when a save succeeded during the visit, false otherwise,
- * by the back arrow and by the back gesture alike. `onSessionChanged` is told each time a save has
+ * by the back arrow and by the back gesture alike. `onChanged` is told each time a save has
  * rewritten the session, also when the save lands after the partner went back, so the opener's
  * summary never shows old details.
  */
-export function UpdateProfilePage({ onSessionChanged }: { onSessionChanged?: () => void } = {}) {
+export function UpdateProfilePage({ onChanged }: ChangeReporter = {}) {
   const bloc = useScreenBloc(() => new SettingsBloc());
   useEffect(() => bloc.add(new LoadProfilePage()), [bloc]);
   const state = useBlocState(bloc);
   const updated = useRef(false);
-  const saving = useRef(false);
+  // A second tap while the first save is on its way sends nothing.
+  const saving = useSingleFlight();
   const isShown = useIsShown();
 
   const close = () => {
@@ -115,27 +117,22 @@ export function UpdateProfilePage({ onSessionChanged }: { onSessionChanged?: () 
       showSnackBar(PROFILE_FIELDS_EMPTY);
       return;
     }
-    // A second tap while the first save is on its way sends nothing.
-    if (saving.current) return;
-    saving.current = true;
-    try {
-      await updateProfileNetworkCall(
+    await saving.run(() =>
+      updateProfileNetworkCall(
         profile,
         () => {
           updated.current = true;
         },
-        onSessionChanged,
-      );
-    } finally {
-      saving.current = false;
-    }
+        onChanged,
+      ),
+    );
   };
 
   const body = (
     <ScreenStateSwitch
       state={state}
       fetched={ShowProfileLoadedPage}
-      content={(fetched) => _getBody(fetched.profile, onUpdate(fetched.profile))}
+      content={(fetched) => _getBody(fetched.profile, onUpdate(fetched.profile), saving.busy())}
       failed={ShowFailedSettingsPage}
       onRetry={() => bloc.add(new LoadProfilePage())}
     />

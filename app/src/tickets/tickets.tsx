@@ -1,9 +1,10 @@
 import type { VNode } from 'preact';
-import { useEffect, useRef } from 'preact/hooks';
+import { useEffect } from 'preact/hooks';
 import { getDashBoardAppBar } from '../common/dashboard_app_bar';
 import { useBlocState, useScreenBloc } from '../core/bloc_builder';
 import { appNavigator } from '../core/navigation/navigator';
 import { FadePageRoute } from '../core/navigation/routes';
+import { useSingleFlight } from '../core/single_flight';
 import { Line } from '../core/views/line';
 import { ScreenStateSwitch } from '../core/views/screen_state_switch';
 import { formatIsoDate } from '../utils/utils';
@@ -56,15 +57,9 @@ export function _eachTicket(ticket: TicketData, ticketTypes: TicketTypes[], open
 }
 
 function TicketCard({ ticket, ticketTypes }: { ticket: TicketData; ticketTypes: TicketTypes[] }) {
-  const opening = useRef(false);
-  const open = () => {
-    // A quick double tap must not stack the ticket twice.
-    if (opening.current) return;
-    opening.current = true;
-    void _navigateToTicketDetails(ticket, ticketTypes).finally(() => {
-      opening.current = false;
-    });
-  };
+  // A quick double tap must not stack the ticket twice.
+  const opening = useSingleFlight();
+  const open = () => void opening.run(() => _navigateToTicketDetails(ticket, ticketTypes));
   return _eachTicket(ticket, ticketTypes, open);
 }
 

@@ -1,9 +1,10 @@
 import { messageBar } from '../core/navigation/message_bar';
 
 /**
- * Shows `message` in the app's message bar at the bottom of the screen. The bar always stays two
- * seconds; the duration some callers pass changes nothing.
+ * Shows `message` in the app's message bar at the bottom of the screen, above a bottom navigation.
+ * It replaces a message still showing, and stays as long as its length takes to read (two seconds
+ * for a short one).
  */
-export function showSnackBar(message: string, _durationMs?: number): void {
+export function showSnackBar(message: string): void {
   messageBar.show(message);
 }

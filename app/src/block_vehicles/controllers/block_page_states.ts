@@ -12,13 +12,19 @@ export class GetVehicles {}
 export class GetBlockedVehicles {}
 /** Appends the next page of blocks, when the server has one. */
 export class GetExtraBlockedVehicles {}
-/** Lifts one block, then shows the list again from its first page. */
+/**
+ * Lifts one block, then shows the list again from its first page. A second block's unblock asked for
+ * meanwhile waits in the queue and is sent after the first answer.
+ */
 export class UnblockVehicles {
   constructor(readonly id: number) {}
 }
 export type BlockPageEvents = GetVehicles | GetBlockedVehicles | GetExtraBlockedVehicles | UnblockVehicles;
 
-export class ShowLoader {}
+export class ShowLoader {
+  /** What the server said about the unblock this loader follows ("Vehicle unblocked"), shown at once. */
+  constructor(readonly notice?: string) {}
+}
 export class ShowFetchedVehicles {
   constructor(readonly vehicles?: FreshlyBlockedVehicle[]) {}
 }

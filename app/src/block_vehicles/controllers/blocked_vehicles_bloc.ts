@@ -14,6 +14,9 @@ import {
   UnblockVehicles,
 } from './block_page_states';
 
+/** Said after an unblock the server took without a text of its own. */
+export const UNBLOCKED = 'Vehicle unblocked';
+
 export type BlockedVehiclesRepository = Pick<
   GetAllVehiclesApiProvider,
   'getBlockedVehicles' | 'unblockVehicle'
@@ -21,15 +24,14 @@ export type BlockedVehiclesRepository = Pick<
 
 /**
  * The paged list of current blocks: page 0 first, then the server's last reported page + 1 until it
- * reports the last; lifting a block starts the list again from its first page.
+ * reports the last; lifting a block starts the list again from its first page. Unblocks wait in the
+ * event queue like any event, so a second block's unblock is sent after the first one's answer.
  */
 export class BlockedVehiclesBloc extends Bloc<BlockPageEvents, BlockPageStates> {
   /** The number of the page requested last. */
   page = 0;
   /** Every block loaded so far, with the paging position of the last page received. */
   data: BlockedVehiclesData | undefined;
-  /** An unblock is on its way: a second one asked for meanwhile is ignored. */
-  private unblocking = false;
 
   constructor(private readonly repository: BlockedVehiclesRepository = new GetAllVehiclesApiProvider()) {
     super();
@@ -43,25 +45,10 @@ export class BlockedVehiclesBloc extends Bloc<BlockPageEvents, BlockPageStates> 
     return new ShowFetchFailedPage(message);
   }
 
-  /** A second "Yes" while an unblock is on its way would send a second unblock; it is dropped here. */
-  override add(event: BlockPageEvents): void {
-    if (event instanceof UnblockVehicles) {
-      if (this.unblocking || this.isClosed) return;
-      this.unblocking = true;
-    }
-    super.add(event);
-  }
-
   protected async *mapEventToState(event: BlockPageEvents): AsyncGenerator<BlockPageStates> {
     if (event instanceof GetBlockedVehicles) yield await this._onGetBlockedVehicles();
     else if (event instanceof GetExtraBlockedVehicles) yield* this._onGetExtraBlockedVehicles();
-    else if (event instanceof UnblockVehicles) {
-      try {
-        yield* this._onUnblockVehicles(event);
-      } finally {
-        this.unblocking = false;
-      }
-    }
+    else if (event instanceof UnblockVehicles) yield* this._onUnblockVehicles(event);
   }
 
   private async _onGetBlockedVehicles(): Promise<BlockPageStates> {
@@ -91,8 +78,9 @@ export class BlockedVehiclesBloc extends Bloc<BlockPageEvents, BlockPageStates> 
   private async *_onUnblockVehicles(event: UnblockVehicles): AsyncGenerator<BlockPageStates> {
     const kept = this.data ?? new BlockedVehiclesData();
     let error: string | undefined;
+    let said: string | undefined;
     try {
-      error = (await this.repository.unblockVehicle(event.id)).error;
+      ({ error, data: said } = await this.repository.unblockVehicle(event.id));
     } catch (failure) {
       // Even a call that fails outright answers the partner's "Yes": the list stays, with the reason.
       this.onError(failure);
@@ -102,7 +90,7 @@ export class BlockedVehiclesBloc extends Bloc<BlockPageEvents, BlockPageStates> 
       yield new ShowBlockedVehiclesResponse(kept, error);
       return;
     }
-    yield new ShowLoader();
+    yield new ShowLoader(said || UNBLOCKED);
     this.page = 0;
     yield await this._onGetBlockedVehicles();
   }

@@ -17,7 +17,7 @@ import {
   UnblockVehicles,
 } from './block_page_states';
 import { BlockVehiclesBloc } from './block_vehicles_bloc';
-import { BlockedVehiclesBloc, type BlockedVehiclesRepository } from './blocked_vehicles_bloc';
+import { BlockedVehiclesBloc, type BlockedVehiclesRepository, UNBLOCKED } from './blocked_vehicles_bloc';
 import {
   LoadDateSelectionPage,
   SelectDatePageBloc,
@@ -261,24 +261,39 @@ describe('BlockedVehiclesBloc unblocking', () => {
     );
   });
 
-  it('ignores a second unblock while the first is on its way, and takes the next one after it', async () => {
+  it("sends a second block's unblock after the first one's answer, and says each was lifted", async () => {
     let answer: (reply: BaseResponse<string>) => void = () => {};
     const slow = () => new Promise<BaseResponse<string>>((resolve) => (answer = resolve));
     const { repository, calls } = fakeRepository(
       [page({ page: 0, pageCount: 1 }), page({ page: 0, pageCount: 1 }), page({ page: 0, pageCount: 1 })],
-      [slow, unblocked],
+      [slow, async () => new BaseResponse({ status: 1 })],
     );
     const bloc = new BlockedVehiclesBloc(repository);
     await expectStates(bloc, [new GetBlockedVehicles()], [ShowBlockedVehiclesResponse]);
-    await expectStates(bloc, async () => {
-      bloc.add(new UnblockVehicles(3));
+    const states = await expectStates(bloc, async () => {
       bloc.add(new UnblockVehicles(3));
       await new Promise((resolve) => setTimeout(resolve, 0));
       bloc.add(new UnblockVehicles(4));
-      answer(new BaseResponse({ status: 1, data: 'Vehicle unblocked' }));
-    }, [ShowLoader, ShowBlockedVehiclesResponse]);
-    expect(calls).toEqual(['page 0', 'unblock 3', 'page 0']);
-    await expectStates(bloc, [new UnblockVehicles(4)], [ShowLoader, ShowBlockedVehiclesResponse]);
-    expect(calls.slice(3)).toEqual(['unblock 4', 'page 0']);
+      // The second waits for the first answer: nothing of it has left yet.
+      expect(calls).toEqual(['page 0', 'unblock 3']);
+      answer(new BaseResponse({ status: 1, data: 'Block 3 lifted' }));
+    }, [ShowLoader, ShowBlockedVehiclesResponse, ShowLoader, ShowBlockedVehiclesResponse]);
+    expect(calls).toEqual(['page 0', 'unblock 3', 'page 0', 'unblock 4', 'page 0']);
+    // The server's own text, or a plain one when it sent none.
+    expect([(states[0] as ShowLoader).notice, (states[2] as ShowLoader).notice]).toEqual([
+      'Block 3 lifted',
+      UNBLOCKED,
+    ]);
+  });
+
+  it('resolves a waited-for unblock only once its list is shown again', async () => {
+    const { repository } = fakeRepository(
+      [page({ page: 0, pageCount: 1 }), page({ page: 0, pageCount: 1 })],
+      [unblocked],
+    );
+    const bloc = new BlockedVehiclesBloc(repository);
+    await expectStates(bloc, [new GetBlockedVehicles()], [ShowBlockedVehiclesResponse]);
+    await bloc.addAndWait(new UnblockVehicles(3));
+    expect(bloc.state).toBeInstanceOf(ShowBlockedVehiclesResponse);
   });
 });

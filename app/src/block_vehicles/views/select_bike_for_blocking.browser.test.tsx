@@ -108,10 +108,13 @@ describe('SelectBikeForBlocking', () => {
     await card('KA 01 AA 0012').click();
     await card('KA 01 AA 0007').click();
     await button().click();
+    // The button shows the block on its way, and takes no second request.
+    await expect.element(button()).toHaveAttribute('aria-busy', 'true');
     await button().click();
     expect(asked).toEqual([['7', '12']]);
     answer(BlockedVehicleIds.fromJson({ status: 1, data: '2 vehicles blocked' }));
     await expect.poll(() => appNavigator.dialogs.length).toBe(1);
+    await expect.element(button()).not.toHaveAttribute('aria-busy');
     expect(appNavigator.dialogs[0].label).toBe('2 vehicles blocked');
     // Once answered, the same selection may be sent again.
     await button().click();

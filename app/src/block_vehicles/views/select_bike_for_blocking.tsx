@@ -1,6 +1,7 @@
-import { useRef, useState } from 'preact/hooks';
 import { appNavigator } from '../../core/navigation/navigator';
 import { FadePageRoute } from '../../core/navigation/routes';
+import { useRedraw } from '../../core/redraw';
+import { useSingleFlight } from '../../core/single_flight';
 import { NetworkImage } from '../../utils/network_image';
 import { showSnackBar } from '../../utils/show_snack_bar';
 import { dateFormatter4 } from '../../utils/utils';
@@ -102,9 +103,9 @@ function bikeItem(vehicle: FreshlyBlockedVehicle, onTap: () => void) {
 
 /** The vehicles to choose from; the choice lives in each record's selectedForBlocking flag. */
 export function SelectBikeForBlocking({ vehicles, start, end, repository }: SelectBikeForBlockingProps) {
-  const [, setRedraw] = useState(0);
-  const redraw = () => setRedraw((n) => n + 1);
-  const blocking = useRef(false);
+  const redraw = useRedraw();
+  // A second tap while the first request is on its way would block the same vehicles twice.
+  const blocking = useSingleFlight();
 
   const tap = (vehicle: FreshlyBlockedVehicle) => {
     if (vehicle.available === false) {
@@ -123,25 +124,19 @@ export function SelectBikeForBlocking({ vehicles, start, end, repository }: Sele
     redraw();
   };
   const blockVehicles = async (ids: string[]) => {
-    // A second tap while the first request is on its way would block the same vehicles twice.
-    if (blocking.current) return;
-    blocking.current = true;
-    try {
-      const reply = await (repository ?? new GetAllVehiclesApiProvider()).blockSelectedVehicles(
-        ids,
-        start,
-        end,
-      );
-      if (reply.error === undefined) showSuccessDialog(reply.data ?? '');
-      else showSnackBar(reply.error);
-    } finally {
-      blocking.current = false;
-    }
+    const reply = await (repository ?? new GetAllVehiclesApiProvider()).blockSelectedVehicles(
+      ids,
+      start,
+      end,
+    );
+    if (reply.error === undefined) showSuccessDialog(reply.data ?? '');
+    else showSnackBar(reply.error);
   };
   const onBlock = () => {
+    if (blocking.busy()) return;
     const ids = _getBlockedVehicleIds(vehicles);
     if (ids.length === 0) showSnackBar('Block at least one bike');
-    else void blockVehicles(ids);
+    else void blocking.run(() => blockVehicles(ids));
   };
 
   const selected = vehicles.filter((vehicle) => vehicle.selectedForBlocking).length;
@@ -165,7 +160,14 @@ export function SelectBikeForBlocking({ vehicles, start, end, repository }: Sele
           ))}
         </ul>
       </div>
-      <button type="button" class="button-accent block-button" onClick={onBlock}>
+      {/* The message bar sits above this button, which stays readable and tappable under a message. */}
+      <button
+        type="button"
+        class="button-accent block-button"
+        aria-busy={blocking.busy() || undefined}
+        data-bottom-bar
+        onClick={onBlock}
+      >
         {blockButtonLabel(selected)}
       </button>
     </>

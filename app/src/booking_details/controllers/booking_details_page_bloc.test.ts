@@ -62,19 +62,33 @@ describe('BookingDetailsPageBloc', () => {
   });
 
   it.each([
-    ['an accepted answer', new ChangeStatusResponse({ status: 1, data: 'Booking accepted' }), 1],
-    ['a failing answer', errorStatusResponse('Something went wrong with our servers'), 1],
-    ['a refused rejection', errorStatusResponse('Booking already answered', 0), -1],
-  ])('after %s shows the loader, then the reloaded booking', async (_, answer, action) => {
-    const reloaded = booking({ ack: action === 1 ? 0 : 1, ackOn: '2026-03-01T16:05:00.000Z' });
-    const { repository, calls } = fakeRepository([booking(), reloaded], [answer]);
-    const bloc = new BookingDetailsPageBloc(42, repository);
-    await run(bloc, [new LoadBookingDetailsPage()]);
-    const states = await run(bloc, [new ConfirmRejectBookingEvent(action)]);
-    expect(calls).toEqual(['details 42', `answer 42 ${action}`, 'details 42']);
-    expect(states.map((state) => state.constructor)).toEqual([ShowLoader, ShowFetchedBookingDetailsPage]);
-    expect((states[1] as ShowFetchedBookingDetailsPage).response).toBe(reloaded);
-  });
+    ['an accepted answer', new ChangeStatusResponse({ status: 1, data: 'Booking accepted' }), 1, undefined],
+    [
+      'a failing answer',
+      errorStatusResponse('Something went wrong with our servers'),
+      1,
+      'Something went wrong with our servers',
+    ],
+    [
+      'a rejection of a booking accepted elsewhere',
+      errorStatusResponse('This booking has already been accepted.', 409),
+      -1,
+      'This booking has already been accepted.',
+    ],
+  ])(
+    'after %s shows the loader, then the reloaded booking with why the answer failed',
+    async (_, answer, action, refusal) => {
+      const reloaded = booking({ ack: action === 1 ? 0 : 1, ackOn: '2026-03-01T16:05:00.000Z' });
+      const { repository, calls } = fakeRepository([booking(), reloaded], [answer]);
+      const bloc = new BookingDetailsPageBloc(42, repository);
+      await run(bloc, [new LoadBookingDetailsPage()]);
+      const states = await run(bloc, [new ConfirmRejectBookingEvent(action)]);
+      expect(calls).toEqual(['details 42', `answer 42 ${action}`, 'details 42']);
+      expect(states.map((state) => state.constructor)).toEqual([ShowLoader, ShowFetchedBookingDetailsPage]);
+      expect((states[1] as ShowFetchedBookingDetailsPage).response).toBe(reloaded);
+      expect((states[1] as ShowFetchedBookingDetailsPage).refusal).toBe(refusal);
+    },
+  );
 
   it('shows a failed reload after an answer', async () => {
     const { repository } = fakeRepository(

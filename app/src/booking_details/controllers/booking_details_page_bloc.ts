@@ -14,7 +14,15 @@ export type BookingDetailsPageEvents = LoadBookingDetailsPage | ConfirmRejectBoo
 
 export class ShowLoader {}
 export class ShowFetchedBookingDetailsPage {
-  constructor(readonly response: BookingDetailsResponse) {}
+  /**
+   * `refusal` is why the partner's answer did not go through (the server's reason, such as "This
+   * booking has already been accepted." when it was answered on another phone), shown over the
+   * booking as the server has it now.
+   */
+  constructor(
+    readonly response: BookingDetailsResponse,
+    readonly refusal?: string,
+  ) {}
 }
 export class ShowFailedFetchBookingDetailsPage {
   constructor(readonly message: string) {}
@@ -58,11 +66,11 @@ export class BookingDetailsPageBloc extends Bloc<BookingDetailsPageEvents, Booki
     else if (event instanceof ConfirmRejectBookingEvent) yield* this._onConfirmRejectBooking(event);
   }
 
-  private async _onLoadBookingDetailsPage(): Promise<BookingDetailsPageStates> {
+  private async _onLoadBookingDetailsPage(refusal?: string): Promise<BookingDetailsPageStates> {
     const response = await this.repository.getBookingDetailsPageData(this.id);
     if (response.error !== undefined) return new ShowFailedFetchBookingDetailsPage(response.error);
     if (response.data) this._writeBack(response.data);
-    return new ShowFetchedBookingDetailsPage(response);
+    return new ShowFetchedBookingDetailsPage(response, refusal);
   }
 
   /**
@@ -82,9 +90,10 @@ export class BookingDetailsPageBloc extends Bloc<BookingDetailsPageEvents, Booki
     event: ConfirmRejectBookingEvent,
   ): AsyncGenerator<BookingDetailsPageStates> {
     yield new ShowLoader();
-    // The answer's own result is not shown: the reload shows the booking as the server now has it,
-    // answered or (when the answer failed) still waiting with its buttons.
-    await this.repository.confirmRejectBooking(this.id, event.action);
-    yield await this._onLoadBookingDetailsPage();
+    // The reload shows the booking as the server now has it: answered, or (when the answer failed)
+    // still waiting with its buttons, or answered elsewhere. A failed answer also says why, so a
+    // booking that shows ACCEPTED after "Reject" is never left unexplained.
+    const answer = await this.repository.confirmRejectBooking(this.id, event.action);
+    yield await this._onLoadBookingDetailsPage(answer.error);
   }
 }

@@ -59,9 +59,12 @@ function _bookingItem(bookingItem: BookingItem) {
 export function BookingDetails({
   bookingItem,
   bloc,
+  refusal,
 }: {
   bookingItem: BookingItem;
   bloc: BookingDetailsPageBloc;
+  /** Why the partner's last answer did not go through, shown above the booking. */
+  refusal?: string;
 }) {
   return (
     <div class="route-page booking-details">
@@ -70,6 +73,11 @@ export function BookingDetails({
         {getAppbarTitle(`Booking - ${bookingItem.tripId ?? ''}`)}
       </header>
       <div class="screen-body booking-details__body">
+        {refusal ? (
+          <p class="booking-details__refusal" role="alert">
+            {refusal}
+          </p>
+        ) : null}
         {_datesRow(bookingItem)}
         {_bookingItem(bookingItem)}
         <BookingDetailsBike vehicles={bookingItem.vehicles} />

@@ -1,8 +1,9 @@
-import { useRef, useState } from 'preact/hooks';
 import { BookingDetailsPage } from '../../booking_details/booking_details_page';
 import { _bookingCardHeading, userContactDetails } from '../../common/booking_views';
-import { appNavigator } from '../../core/navigation/navigator';
+import { appNavigator, openForChange } from '../../core/navigation/navigator';
 import { StandardPageRoute } from '../../core/navigation/routes';
+import { useRedraw } from '../../core/redraw';
+import { useSingleFlight } from '../../core/single_flight';
 import { Line } from '../../core/views/line';
 import { formatIsoDate } from '../../utils/utils';
 import type { BookingItem } from '../models/bookings_list_response';
@@ -11,25 +12,19 @@ import '../bookings.css';
 const LINE_COLOR = '#EAEAEA';
 
 /**
- * Opens the booking's details, and redraws the card when they are left and whenever they write a
- * fresh answer into this very booking, which may happen after they are left.
+ * Opens the booking's details, and redraws the card when they are left after writing a fresh answer
+ * into this very booking, and whenever they write one after they are left.
  */
-async function _navigateToBookingDetails(
-  bookingItem: BookingItem,
-  redraw: () => void,
-  closed: () => void,
-): Promise<void> {
-  try {
-    if (bookingItem.id === undefined) return;
-    await appNavigator.push(
-      new StandardPageRoute(
-        <BookingDetailsPage id={bookingItem.id} bookingItem={bookingItem} onListItemChanged={redraw} />,
+async function _navigateToBookingDetails(bookingItem: BookingItem, redraw: () => void): Promise<void> {
+  const { id } = bookingItem;
+  if (id === undefined) return;
+  await openForChange(
+    (onChanged) =>
+      appNavigator.push(
+        new StandardPageRoute(<BookingDetailsPage id={id} bookingItem={bookingItem} onChanged={onChanged} />),
       ),
-    );
-  } finally {
-    closed();
-    redraw();
-  }
+    redraw,
+  );
 }
 
 function _eachItem(bookingItem: BookingItem, open: () => void) {
@@ -62,20 +57,10 @@ function _eachItem(bookingItem: BookingItem, open: () => void) {
 
 /** One booking of the list. It holds the list's own object, which the details screen updates in place. */
 export function BookingsCard({ bookingItem }: { bookingItem: BookingItem }) {
-  // Flipped only to redraw the card with what the details screen wrote into `bookingItem`.
-  const [, setRebuild] = useState(false);
-  const opening = useRef(false);
-  const open = () => {
-    // A quick double tap must not stack the details screen twice.
-    if (opening.current) return;
-    opening.current = true;
-    void _navigateToBookingDetails(
-      bookingItem,
-      () => setRebuild((value) => !value),
-      () => {
-        opening.current = false;
-      },
-    );
-  };
+  // Drawn again with what the details screen wrote into `bookingItem`.
+  const redraw = useRedraw();
+  // A quick double tap must not stack the details screen twice.
+  const opening = useSingleFlight();
+  const open = () => void opening.run(() => _navigateToBookingDetails(bookingItem, redraw));
   return _eachItem(bookingItem, open);
 }

@@ -1,9 +1,11 @@
 import '../styles.css';
 import { render } from 'preact';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { showSnackBar } from '../../utils/show_snack_bar';
+import { showConfirmation } from '../views/confirmation_dialog';
 import { showProgressDialog } from '../views/progress_dialog';
+import { type Clock, MESSAGE_MAX_MS, MESSAGE_MIN_MS, messageBar, readingTimeMs } from './message_bar';
 import { appNavigator } from './navigator';
 import { NavigatorHost, useWillPop } from './navigator_host';
 import { FadePageRoute, StandardPageRoute } from './routes';
@@ -167,11 +169,135 @@ describe('dialogs', () => {
   });
 });
 
+/** A clock the test moves by hand: timers run only when `advance` passes their time. */
+class HandClock implements Clock {
+  private now = 0;
+  private timers: { at: number; run: () => void }[] = [];
+
+  setTimeout(run: () => void, ms: number): unknown {
+    const timer = { at: this.now + ms, run };
+    this.timers.push(timer);
+    return timer;
+  }
+
+  clearTimeout(timer: unknown): void {
+    this.timers = this.timers.filter((pending) => pending !== timer);
+  }
+
+  advance(ms: number): void {
+    this.now += ms;
+    const due = this.timers.filter((timer) => timer.at <= this.now);
+    this.timers = this.timers.filter((timer) => timer.at > this.now);
+    for (const timer of due) timer.run();
+  }
+}
+
 describe('message bar', () => {
-  it('shows the text in a status region, then clears it', async () => {
-    showSnackBar('Coming soon!', 2000);
-    const status = page.getByRole('status');
-    await expect.element(status).toHaveTextContent('Coming soon!');
-    await expect.poll(() => status.element().textContent, { timeout: 3000 }).toBe('');
+  let clock: HandClock;
+  let restore: () => void;
+  const status = () => page.getByRole('status');
+
+  beforeEach(() => {
+    clock = new HandClock();
+    restore = messageBar.useClock(clock);
+  });
+  afterEach(() => restore());
+
+  it('replaces the message showing with a new one, which then stays its own full time', async () => {
+    showSnackBar('All fields are mandatory!');
+    await expect.element(status()).toHaveTextContent('All fields are mandatory!');
+    clock.advance(1500);
+    showSnackBar('Account number should be same and not empty');
+    await expect.element(status()).toHaveTextContent('Account number should be same and not empty');
+    expect(status().element().textContent).not.toContain('All fields are mandatory!');
+
+    // The first message's time is over by now; the second is not cut short by it.
+    clock.advance(readingTimeMs('Account number should be same and not empty') - 1);
+    await expect.element(status()).toHaveTextContent('Account number should be same and not empty');
+    clock.advance(1);
+    await expect.element(status()).toHaveTextContent('');
+    // Nothing was queued behind it.
+    clock.advance(MESSAGE_MAX_MS);
+    await expect.element(status()).toHaveTextContent('');
+  });
+
+  it.each([
+    ['a short message', 'Coming soon!', MESSAGE_MIN_MS],
+    [
+      'a four-line refusal',
+      'Nothing was blocked. Not free for the whole period: KA 01 JM 4521 is booked from 03 Mar, 9:00 AM to 04 Mar, 9:00 AM; KA 01 JM 4522 is blocked from 03 Mar, 10:00 AM.',
+      MESSAGE_MAX_MS,
+    ],
+  ])('keeps %s up as long as it takes to read, then clears it', async (_, message, shownMs) => {
+    showSnackBar(message);
+    await expect.element(status()).toHaveTextContent(message);
+    clock.advance(shownMs - 1);
+    await expect.element(status()).toHaveTextContent(message);
+    clock.advance(1);
+    await expect.element(status()).toHaveTextContent('');
+  });
+
+  it('grows its time with the length of the message, between its shortest and longest', () => {
+    const lengths = [1, 20, 60, 100, 400].map((length) => readingTimeMs('x'.repeat(length)));
+    expect(lengths).toEqual([...lengths].sort((a, b) => a - b));
+    expect(lengths[0]).toBe(MESSAGE_MIN_MS);
+    expect(lengths[2]).toBeGreaterThan(MESSAGE_MIN_MS);
+    expect(lengths[4]).toBe(MESSAGE_MAX_MS);
+  });
+
+  it('sits above the bottom navigation of the top screen, and at the foot of a screen without one', async () => {
+    appNavigator.replaceAll(
+      new StandardPageRoute(
+        <main class="route-page">
+          <h1>Tabs</h1>
+          <div style={{ flex: 1 }} />
+          <nav aria-label="Main" data-bottom-bar style={{ height: '56px', flex: 'none' }}>
+            Home
+          </nav>
+        </main>,
+      ),
+    );
+    await until(() => topTitle() === 'Tabs' && appNavigator.stack.at(-1)?.phase === 'shown');
+    showSnackBar('Coming soon!');
+    await expect.element(status()).toHaveTextContent('Coming soon!');
+    const bar = () => host.querySelector('.message-bar') as HTMLElement;
+    const nav = page.getByRole('navigation', { name: 'Main' }).element();
+    expect(bar().getBoundingClientRect().bottom).toBeLessThanOrEqual(nav.getBoundingClientRect().top + 0.5);
+
+    void appNavigator.push(new FadePageRoute(<Screen title="Rates" />));
+    await until(() => topTitle() === 'Rates' && appNavigator.stack.at(-1)?.phase === 'shown');
+    showSnackBar('Saved');
+    await expect.element(status()).toHaveTextContent('Saved');
+    expect(bar().getBoundingClientRect().bottom).toBeGreaterThan(nav.getBoundingClientRect().top);
+  });
+});
+
+describe('a dialog while it opens', () => {
+  /** A tap on the barrier: a click on the <dialog> element itself, outside its box. */
+  const tapBarrier = async () => {
+    await userEvent.click(page.getByRole('dialog'), { position: { x: 2, y: 2 }, force: true });
+  };
+
+  it('ignores a tap on its barrier until it has opened, then closes on one', async () => {
+    // The dialog's entrance runs until the test ends it, however slow the machine.
+    const slow = document.createElement('style');
+    slow.textContent = 'dialog[aria-label="Blocked 1 vehicle"] { animation-duration: 600s !important; }';
+    document.head.append(slow);
+    onTestFinished(() => slow.remove());
+    const answer = showConfirmation({ type: 'success', title: 'Blocked 1 vehicle', okText: 'OK' });
+    const dialog = page.getByRole('dialog', { name: 'Blocked 1 vehicle' });
+    await expect.element(dialog).toBeInTheDocument();
+    expect(dialog.element().hasAttribute('data-opening')).toBe(true);
+
+    // The second tap of the double tap that opened it.
+    await tapBarrier();
+    await expect.element(dialog).toBeInTheDocument();
+    expect(appNavigator.dialogs).toHaveLength(1);
+
+    for (const animation of dialog.element().getAnimations()) animation.finish();
+    await expect.poll(() => dialog.element().hasAttribute('data-opening'), { timeout: 3000 }).toBe(false);
+    await tapBarrier();
+    expect(await answer).toBe(false);
+    await expect.element(dialog).not.toBeInTheDocument();
   });
 });

@@ -38,6 +38,18 @@ export interface DialogOptions {
 /**
  * The screen stack. Each pushed screen adds one browser-history entry, so the phone's back gesture
  * pops the top screen (or asks its will-pop hook) and never leaves the app by accident.
+ *
+ * A second tap: the navigator pushes every screen it is asked for, also while another one is
+ * entering (a tap inside an entering screen is a real tap). The opener guards its own tap instead,
+ * with the single-flight hook (`useSingleFlight` in `core/single_flight`): `opening.run(() =>
+ * appNavigator.push(...))` ignores a second tap until the pushed screen or dialog has closed.
+ *
+ * A result: a pushed screen or dialog that may change data closes with true when it changed
+ * something and false (or nothing) otherwise, as its pop result. Its change may also land after it
+ * has closed (a save answered after the partner went back): for that it takes one prop,
+ * `onChanged`, which it calls for every change it made, whenever the change lands. The opener does
+ * not read the two itself: it opens through `openForChange`, which runs its reaction (a reload, a
+ * redraw) once after a close with true or with a change, and at once for a change after the close.
  */
 export class AppNavigator {
   private entries: RouteEntry[] = [];
@@ -224,6 +236,31 @@ export class AppNavigator {
   private changed(): void {
     for (const listener of [...this.listeners]) listener();
   }
+}
+
+/** The prop through which a pushed screen or dialog tells its opener of a change that lands late. */
+export interface ChangeReporter {
+  onChanged?: () => void;
+}
+
+/**
+ * Opens a screen or dialog that may change data and runs `changed` when it did: once after it
+ * closed with true or after a change it reported while open, and at once for each change reported
+ * after it closed. `open` hands the `onChanged` it is given to the screen or dialog.
+ */
+export async function openForChange(
+  open: (onChanged: () => void) => Promise<unknown>,
+  changed: () => void,
+): Promise<void> {
+  let closed = false;
+  let changedWhileOpen = false;
+  const onChanged = () => {
+    if (closed) changed();
+    else changedWhileOpen = true;
+  };
+  const result = await open(onChanged);
+  closed = true;
+  if (result === true || changedWhileOpen) changed();
 }
 
 /** The app's one navigator. */

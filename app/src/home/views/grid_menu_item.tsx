@@ -2,6 +2,7 @@ import type { VNode } from 'preact';
 import { LazyBlockedVehiclesPage, LazySelectBlockDatesPage } from '../../block_vehicles/lazy_screens';
 import { appNavigator } from '../../core/navigation/navigator';
 import { FadePageRoute } from '../../core/navigation/routes';
+import { useSingleFlight } from '../../core/single_flight';
 import { LazySelectLocationsPage } from '../../locations/lazy_screens';
 import { LazyCollectPayments } from '../../payments/lazy_screens';
 import { LazyTickets } from '../../tickets/lazy_screens';
@@ -32,20 +33,27 @@ const tiles: Tile[] = [
   { title: 'Help', icon: 'help.svg', screen: () => <LazyTickets /> },
 ];
 
-function _onTile(tile: Tile): void {
+/** Opens the tile's screen; resolves once it is left. */
+async function _onTile(tile: Tile): Promise<void> {
   // Nothing comes back from these screens that Home would redraw for.
-  if (tile.screen) void appNavigator.push(new FadePageRoute(tile.screen()));
+  if (tile.screen) await appNavigator.push(new FadePageRoute(tile.screen()));
   else showSnackBar(COMING_SOON);
 }
 
 /** The 3 × 3 grid of shortcuts to the partner's tools; the ninth cell stays empty. */
 export function GridMenuItem() {
+  // A quick double tap on a tile must not stack its screen twice.
+  const opening = useSingleFlight();
   return (
     <nav class="home-grid" aria-label="Shortcuts">
       <ul class="home-grid__list">
         {tiles.map((tile) => (
           <li key={tile.title} class="home-grid__cell">
-            <button type="button" class="home-grid__tile" onClick={() => _onTile(tile)}>
+            <button
+              type="button"
+              class="home-grid__tile"
+              onClick={() => void opening.run(() => _onTile(tile))}
+            >
               {/* The icon carries the name, so a screen reader says the title once. */}
               <img class="home-grid__icon" src={`assets/images/${tile.icon}`} alt={tile.title} height={30} />
               <span class="home-grid__title" aria-hidden="true">

@@ -1,5 +1,9 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { KeyValue } from '../../core/models/key_value';
+import type { ChangeReporter } from '../../core/navigation/navigator';
+import { useIsShown } from '../../core/navigation/navigator_host';
+import { useRedraw } from '../../core/redraw';
+import { useSingleFlight } from '../../core/single_flight';
 import { AppLogger } from '../../utils/logger';
 import { MultilineDropdownButtonFormField } from '../../utils/multiline_dropdown_button_form_field';
 import { PaymentLink, type PaymentLinkResponse } from '../models/payment_links';
@@ -65,27 +69,20 @@ const FIELDS: { label: string; field: FormField }[] = [
  */
 export function CreatePaymentDialogue({
   close,
-  onCreated,
+  onChanged,
   repository = new PaymentApiProvider(),
 }: {
   close: (created: boolean) => void;
-  /** Told when the server created the link, even when the dialog was closed before its reply came. */
-  onCreated?: () => void;
   repository?: CreateLinkRepository;
-}) {
+} & ChangeReporter) {
   const form = useRef(new PaymentLink({ type: PAYMENT_FOR[0].value })).current;
   const [selected, setSelected] = useState(PAYMENT_FOR[0]);
   const [reply, setReply] = useState<PaymentLinkResponse | undefined>(undefined);
-  const [, redraw] = useState(0);
+  const redraw = useRedraw();
   const errorMessage = useRef<string | undefined>(undefined);
-  const sending = useRef(false);
-  const open = useRef(true);
-  useEffect(
-    () => () => {
-      open.current = false;
-    },
-    [],
-  );
+  // A second press while the first is on its way would send the customer a second link.
+  const sending = useSingleFlight();
+  const isShown = useIsShown();
 
   const write = (field: FormField, text: string) => {
     if (field === 'amount') form.amount = readAmount(text, form.amount);
@@ -126,9 +123,6 @@ export function CreatePaymentDialogue({
   };
 
   const createPaymentLinkInServer = async () => {
-    // A second press while the first is on its way would send the customer a second link.
-    if (sending.current) return;
-    sending.current = true;
     let answer: PaymentLinkResponse;
     try {
       answer = await repository.createPaymentLink(form);
@@ -137,20 +131,21 @@ export function CreatePaymentDialogue({
       AppLogger.error(`create payment link: ${String(error)}`);
       answer = errorPaymentLinkResponse({ status: -1, error: String(error) });
     }
-    if (answer.status === 1) onCreated?.();
-    if (open.current) setReply(answer);
+    // The opener hears of a created link even when the dialog was closed before its reply came.
+    if (answer.status === 1) onChanged?.();
+    if (isShown()) setReply(answer);
   };
 
   const onCreate = (event: Event) => {
     event.preventDefault();
-    if (sending.current) return;
+    if (sending.busy()) return;
     const message = errorsOfPaymentLinkObject(form);
     if (message) {
       errorMessage.current = message;
-      redraw((n) => n + 1);
+      redraw();
       return;
     }
-    void createPaymentLinkInServer();
+    void sending.run(createPaymentLinkInServer);
   };
 
   if (reply) return <PaymentLinkCreated reply={reply} close={close} />;
@@ -170,7 +165,11 @@ export function CreatePaymentDialogue({
       />
       {_eachField('Extra details', 'details')}
       {_showErrorMessage()}
-      <button type="submit" class="button-accent payment-dialog__button">
+      <button
+        type="submit"
+        class="button-accent payment-dialog__button"
+        aria-busy={sending.busy() || undefined}
+      >
         CREATE &amp; SEND SMS
       </button>
     </form>

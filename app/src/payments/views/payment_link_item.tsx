@@ -1,4 +1,4 @@
-import { useRef } from 'preact/hooks';
+import { type SingleFlight, useSingleFlight } from '../../core/single_flight';
 import { Line } from '../../core/views/line';
 import { formatIsoDate, getFormattedCurrency } from '../../utils/utils';
 import type { PaymentLink } from '../models/payment_links';
@@ -23,36 +23,26 @@ export interface PaymentLinkActions {
   checkStatus: (link: PaymentLink) => Promise<void>;
 }
 
-/** Which of the item's calls are on their way. */
-type InFlight = { resend: boolean; check: boolean };
-
 /**
  * RESEND SMS and CHECK STATUS. A second tap while the first is on its way is ignored, so the
  * customer is not sent the same SMS twice.
  */
-function _actions(link: PaymentLink, actions: PaymentLinkActions, busy: InFlight) {
-  const once = (which: 'resend' | 'check', run: () => Promise<void>) => async () => {
-    if (busy[which]) return;
-    busy[which] = true;
-    try {
-      await run();
-    } finally {
-      busy[which] = false;
-    }
-  };
+function _actions(link: PaymentLink, actions: PaymentLinkActions, calls: SingleFlight<'resend' | 'check'>) {
   return (
     <div class="payment-item__actions">
       <button
         type="button"
         class="button-accent payment-item__action payment-item__action--start"
-        onClick={once('resend', () => actions.resendSms(link.id))}
+        aria-busy={calls.busy('resend') || undefined}
+        onClick={() => void calls.run(() => actions.resendSms(link.id), 'resend')}
       >
         RESEND SMS
       </button>
       <button
         type="button"
         class="button-accent payment-item__action payment-item__action--end"
-        onClick={once('check', () => actions.checkStatus(link))}
+        aria-busy={calls.busy('check') || undefined}
+        onClick={() => void calls.run(() => actions.checkStatus(link), 'check')}
       >
         CHECK STATUS
       </button>
@@ -71,7 +61,7 @@ function _labelledDate(label: string, isoDate?: string) {
 
 /** One link of the list: customer, amount, state and dates, and the actions while it is not paid. */
 export function PaymentLinkItem({ link, actions }: { link: PaymentLink; actions: PaymentLinkActions }) {
-  const busy = useRef<InFlight>({ resend: false, check: false }).current;
+  const calls = useSingleFlight<'resend' | 'check'>();
   return (
     <article class="card payment-item" aria-label={link.name}>
       <div class="payment-item__row">
@@ -88,7 +78,7 @@ export function PaymentLinkItem({ link, actions }: { link: PaymentLink; actions:
         {_labelledDate('Sent on', link.addedOn)}
         {_labelledDate('Paid on', link.paidOn)}
       </dl>
-      {link.paymentStatus === 1 ? null : _actions(link, actions, busy)}
+      {link.paymentStatus === 1 ? null : _actions(link, actions, calls)}
     </article>
   );
 }

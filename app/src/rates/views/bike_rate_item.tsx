@@ -1,6 +1,7 @@
-import { useRef, useState } from 'preact/hooks';
-import { appNavigator } from '../../core/navigation/navigator';
+import { appNavigator, openForChange } from '../../core/navigation/navigator';
 import { FadePageRoute } from '../../core/navigation/routes';
+import { useRedraw } from '../../core/redraw';
+import { useSingleFlight } from '../../core/single_flight';
 import { NetworkImage } from '../../utils/network_image';
 import { getFormattedCurrency } from '../../utils/utils';
 import { EditRatesPage } from '../edit_rates_page';
@@ -69,7 +70,7 @@ function _bikeImageRow(vehicleRateItem: VehicleRateItem, rentType: number | unde
 
 /**
  * One vehicle's card. It holds no copy: it draws the list's own record, which the edit screen
- * changes in place, and redraws when the editor hands back that it saved.
+ * changes in place, and redraws when the editor tells that it saved.
  */
 export function BikeRateItem({
   vehicleRateItem,
@@ -79,25 +80,22 @@ export function BikeRateItem({
   /** The location's rent type, for a record that arrives without its partnerLocation. */
   locationRentType?: number;
 }) {
-  const [, setRefresh] = useState(false);
-  const opening = useRef(false);
+  const redraw = useRedraw();
+  // A quick double tap must not stack the editor twice.
+  const opening = useSingleFlight();
   const rentType = rentTypeOf(vehicleRateItem, locationRentType);
-  const refresh = () => setRefresh((flag) => !flag);
 
-  const _navigateToEditRatesPage = async () => {
-    // A quick double tap must not stack the editor twice.
-    if (opening.current) return;
-    opening.current = true;
-    try {
-      const updated = await appNavigator.push<boolean>(
-        new FadePageRoute(
-          <EditRatesPage vehicleRateItem={vehicleRateItem} rentType={rentType} onSaved={refresh} />,
-        ),
-      );
-      if (updated === true) refresh();
-    } finally {
-      opening.current = false;
-    }
-  };
+  const _navigateToEditRatesPage = () =>
+    opening.run(() =>
+      openForChange(
+        (onChanged) =>
+          appNavigator.push<boolean>(
+            new FadePageRoute(
+              <EditRatesPage vehicleRateItem={vehicleRateItem} rentType={rentType} onChanged={onChanged} />,
+            ),
+          ),
+        redraw,
+      ),
+    );
   return _bikeImageRow(vehicleRateItem, rentType, () => void _navigateToEditRatesPage());
 }

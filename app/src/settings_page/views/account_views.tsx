@@ -72,10 +72,10 @@ export function replyText(reply: { data?: string; error?: string }): string {
   return reply.data ?? reply.error ?? 'Something went wrong';
 }
 
-/** The red, fully rounded button that sends a form. */
-export function _updateButton(text: string) {
+/** The red, fully rounded button that sends a form; `busy` while what it sent is on its way. */
+export function _updateButton(text: string, busy = false) {
   return (
-    <button type="submit" class="button-accent account-form__button">
+    <button type="submit" class="button-accent account-form__button" aria-busy={busy || undefined}>
       {text}
     </button>
   );

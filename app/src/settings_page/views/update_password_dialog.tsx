@@ -1,4 +1,5 @@
-import { useRef, useState } from 'preact/hooks';
+import { useState } from 'preact/hooks';
+import { useIsShown } from '../../core/navigation/navigator_host';
 import { showSnackBar } from '../../utils/show_snack_bar';
 import { passwordProblem } from '../models/password_checks';
 import { AccountField } from './account_views';
@@ -17,18 +18,18 @@ export function UpdatePasswordDialog({
   const [newPassword, setNewPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
   const [problem, setProblem] = useState<string | undefined>(undefined);
-  const sent = useRef(false);
+  // Closed at once after sending: a second "Update" before the dialog is gone sends nothing.
+  const isShown = useIsShown();
 
   const update = (event: Event) => {
     event.preventDefault();
-    if (sent.current) return;
+    if (!isShown()) return;
     const refusal = passwordProblem(newPassword, confirmation);
     if (refusal) {
       setProblem(refusal);
       showSnackBar(refusal);
       return;
     }
-    sent.current = true;
     onUpdate(newPassword);
     close();
   };

@@ -101,18 +101,18 @@ describe('VerifyBeneficiaryDialogue', () => {
   });
 
   it.each([
-    ['verified', 1, [true]],
-    ['refused', 0, [false]],
+    ['verified', 1, 1],
+    ['refused', 0, 0],
   ])(
-    'tells its opener the verdict (%s) even when it was dismissed before the answer came',
-    async (_, status, told) => {
+    'tells its opener of a change only when the account was %s, also when it was dismissed before the answer came',
+    async (_, status, changes) => {
       const { repository, release } = heldRepository();
-      const verdicts: boolean[] = [];
+      let changed = 0;
       render(
         <VerifyBeneficiaryDialogue
           id="42"
           close={() => {}}
-          onReply={(v) => verdicts.push(v)}
+          onChanged={() => changed++}
           repository={repository}
         />,
         host,
@@ -121,7 +121,9 @@ describe('VerifyBeneficiaryDialogue', () => {
       await verify().click();
       render(null, host);
       release(new BaseResponse({ status, data: 'answer' }));
-      await expect.poll(() => verdicts).toEqual(told);
+      // The reply is handled in the turns after its release.
+      for (let turn = 0; turn < 3; turn++) await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(changed).toBe(changes);
     },
   );
 });

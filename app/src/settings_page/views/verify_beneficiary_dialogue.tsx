@@ -1,5 +1,8 @@
 import { useRef, useState } from 'preact/hooks';
 import type { BaseResponse } from '../../core/models/base_response';
+import type { ChangeReporter } from '../../core/navigation/navigator';
+import { useRedraw } from '../../core/redraw';
+import { useSingleFlight } from '../../core/single_flight';
 import { AMOUNT_NOT_POSITIVE, amountOf, isPositiveAmount } from '../models/beneficiary_checks';
 import { SettingsApiProvider } from '../repository/settings_api_provider';
 import { replyText } from './account_views';
@@ -14,36 +17,34 @@ export type VerifyRepository = Pick<SettingsApiProvider, 'verifyBeneficiary'>;
 export function VerifyBeneficiaryDialogue({
   id,
   close,
-  onReply,
+  onChanged,
   repository = new SettingsApiProvider(),
 }: {
   id: string;
   close: (verified: boolean) => void;
-  /** Told whether the server verified the account, even when the dialog has gone by then. */
-  onReply?: (verified: boolean) => void;
   repository?: VerifyRepository;
-}) {
+} & ChangeReporter) {
   const amount = useRef(0);
   const errorMessage = useRef<string | undefined>(undefined);
-  const sending = useRef(false);
+  // A second "VERIFY" while one is on its way is ignored; one reply ends the entry for good.
+  const verifying = useSingleFlight();
   const [reply, setReply] = useState<BaseResponse<string> | undefined>(undefined);
-  const [, redraw] = useState(0);
+  const redraw = useRedraw();
 
   const verifyBeneficiary = async () => {
-    // A second "VERIFY" while one is on its way is ignored.
-    if (sending.current) return;
-    sending.current = true;
     const answer = await repository.verifyBeneficiary(id, amount.current);
-    onReply?.(answer.status === 1);
+    // The opener hears of a verified account even when the dialog has gone by then.
+    if (answer.status === 1) onChanged?.();
     setReply(answer);
   };
 
   const onVerify = (event: Event) => {
     event.preventDefault();
-    if (isPositiveAmount(amount.current)) void verifyBeneficiary();
+    if (verifying.busy()) return;
+    if (isPositiveAmount(amount.current)) void verifying.run(verifyBeneficiary);
     else errorMessage.current = AMOUNT_NOT_POSITIVE;
     // Drawn again either way: an earlier refusal must not stay up while a good amount is on its way.
-    redraw((n) => n + 1);
+    redraw();
   };
 
   // Shown for this draw only: the next one starts without it.
@@ -81,7 +82,11 @@ export function VerifyBeneficiaryDialogue({
   const _getBody = () => (
     <form class="account-dialog" onSubmit={onVerify} noValidate>
       {_takeBeneficiaryAmount()}
-      <button type="submit" class="button-accent account-dialog__wide-button">
+      <button
+        type="submit"
+        class="button-accent account-dialog__wide-button"
+        aria-busy={verifying.busy() || undefined}
+      >
         VERIFY
       </button>
     </form>

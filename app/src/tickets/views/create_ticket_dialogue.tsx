@@ -1,6 +1,8 @@
 import { useId, useRef, useState } from 'preact/hooks';
 import { BaseResponse } from '../../core/models/base_response';
 import { appNavigator } from '../../core/navigation/navigator';
+import { useRedraw } from '../../core/redraw';
+import { SingleFlight, useSingleFlight } from '../../core/single_flight';
 import { AppLogger } from '../../utils/logger';
 import { MultilineDropdownButtonFormField } from '../../utils/multiline_dropdown_button_form_field';
 import type { TicketTypes } from '../models/tickets_response';
@@ -50,11 +52,12 @@ export function CreateTicketDialogue({
   const id = useId();
   const [selected, setSelected] = useState<TicketTypes | undefined>(ticketTypes[0]);
   const [result, setResult] = useState<BaseResponse<string> | undefined>(undefined);
-  const [, rebuild] = useState(0);
+  const rebuild = useRedraw();
   // Kept without a redraw, so typing leaves a shown error line in place until the next rebuild.
   const description = useRef('');
   const errorText = useRef<string | undefined>(undefined);
-  const sending = useRef(false);
+  // A second tap while the first ticket is on its way would raise it twice.
+  const sending = useSingleFlight();
 
   if (result) return ticketCreated(result, close);
   if (!selected) return _errorTicketTypes();
@@ -64,9 +67,6 @@ export function CreateTicketDialogue({
   errorText.current = undefined;
 
   const addTicket = async (type: TicketTypes) => {
-    // A second tap while the first ticket is on its way would raise it twice.
-    if (sending.current) return;
-    sending.current = true;
     let outcome: BaseResponse<string>;
     try {
       outcome = await repository.addTicket(type.id ?? '', description.current);
@@ -79,13 +79,13 @@ export function CreateTicketDialogue({
   };
 
   const onCreate = () => {
-    if (sending.current) return;
+    if (sending.busy()) return;
     if (description.current.length < MIN_DETAILS) {
       errorText.current = 'Write atleast 10 characters';
-      rebuild((n) => n + 1);
+      rebuild();
       return;
     }
-    void addTicket(selected);
+    void sending.run(() => addTicket(selected));
   };
 
   const errorId = `${id}-error`;
@@ -118,14 +118,20 @@ export function CreateTicketDialogue({
           {shownError ?? ''}
         </p>
       </div>
-      <button type="button" class="create-ticket__button" onClick={onCreate}>
+      <button
+        type="button"
+        class="create-ticket__button"
+        aria-busy={sending.busy() || undefined}
+        onClick={onCreate}
+      >
         CREATE
       </button>
     </div>
   );
 }
 
-let opened: Promise<boolean | undefined> | undefined;
+/** The create-ticket dialog while it is open, from the list or from a ticket. */
+const opening = new SingleFlight();
 
 /**
  * Opens the create-ticket dialog over the screen; true when a ticket was created and "CLOSE" was
@@ -133,14 +139,10 @@ let opened: Promise<boolean | undefined> | undefined;
  * the plus while it opens gets nothing instead of a second dialog.
  */
 export function showCreateTicketDialogue(ticketTypes: TicketTypes[]): Promise<boolean | undefined> {
-  if (opened) return Promise.resolve(undefined);
-  const dialog = appNavigator.showDialog<boolean>(
-    (close) => <CreateTicketDialogue ticketTypes={ticketTypes} close={close} />,
-    { dismissible: true, label: 'Create Ticket' },
+  return opening.run(() =>
+    appNavigator.showDialog<boolean>(
+      (close) => <CreateTicketDialogue ticketTypes={ticketTypes} close={close} />,
+      { dismissible: true, label: 'Create Ticket' },
+    ),
   );
-  opened = dialog;
-  void dialog.finally(() => {
-    opened = undefined;
-  });
-  return dialog;
 }

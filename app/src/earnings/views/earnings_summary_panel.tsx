@@ -1,6 +1,7 @@
 import type { VNode } from 'preact';
-import { useEffect, useId, useRef, useState } from 'preact/hooks';
+import { useEffect, useId, useState } from 'preact/hooks';
 import { useBlocState, useScreenBloc } from '../../core/bloc_builder';
+import { useSingleFlight } from '../../core/single_flight';
 import { LoadingErrorWidget } from '../../core/views/loading_error_widget';
 import { LoadingIndicator } from '../../core/views/loading_indicator';
 import { showSnackBar } from '../../utils/show_snack_bar';
@@ -21,8 +22,6 @@ import '../earnings.css';
 
 export type StatementRepository = Pick<EarningsPageApiProvider, 'getEarningsStatement'>;
 
-type Download = { phase: 'idle' } | { phase: 'busy' } | { phase: 'failed'; message: string };
-
 /** The shared failure view in place of what failed, with "Try again". */
 function _failure(message: string, onRetry: () => void) {
   return (
@@ -34,40 +33,28 @@ function _failure(message: string, onRetry: () => void) {
 
 /**
  * Fetches a month's statement and saves it on the phone. A second tap while one is on its way is
- * ignored; a failure stays until the partner tries again or chooses another month.
+ * ignored; a failure stays until the partner tries again or chooses another month. A file asked for
+ * is saved even when the partner has moved on to another tab meanwhile.
  */
 function useStatementDownload(repository: StatementRepository) {
-  const [download, setDownload] = useState<Download>({ phase: 'idle' });
-  const busy = useRef(false);
-  const shown = useRef(true);
-  useEffect(
-    () => () => {
-      shown.current = false;
-    },
-    [],
-  );
-  const start = async (month: string) => {
-    if (busy.current) return;
-    busy.current = true;
-    setDownload({ phase: 'busy' });
-    try {
+  const flight = useSingleFlight();
+  const [failure, setFailure] = useState<string | undefined>(undefined);
+  const start = (month: string) =>
+    flight.run(async () => {
+      setFailure(undefined);
       const response = await repository.getEarningsStatement(month);
-      if (!shown.current) return;
       if (response.error !== undefined || response.data === undefined) {
-        setDownload({ phase: 'failed', message: response.error ?? 'The statement could not be read.' });
+        setFailure(response.error ?? 'The statement could not be read.');
         return;
       }
-      const outcome = await saveTextFile(statementFileName(month), response.data, 'text/csv');
-      if (!shown.current) return;
-      setDownload({ phase: 'idle' });
-      if (outcome === 'downloaded') showSnackBar(`Statement for ${longMonthName(month)} downloaded`);
-    } catch {
-      if (shown.current) setDownload({ phase: 'failed', message: 'The statement could not be saved.' });
-    } finally {
-      busy.current = false;
-    }
-  };
-  return { download, start, clear: () => setDownload({ phase: 'idle' }) };
+      try {
+        const outcome = await saveTextFile(statementFileName(month), response.data, 'text/csv');
+        if (outcome === 'downloaded') showSnackBar(`Statement for ${longMonthName(month)} downloaded`);
+      } catch {
+        setFailure('The statement could not be saved on this phone.');
+      }
+    });
+  return { busy: flight.busy(), failure, start, clear: () => setFailure(undefined) };
 }
 
 function _chosenMonth(total: MonthTotal | undefined, id: string) {
@@ -93,7 +80,7 @@ export function EarningsSummaryPanel(props: {
   useEffect(() => bloc.add(new LoadEarningsSummary()), [bloc]);
   const state = useBlocState(bloc);
   const [chosen, setChosen] = useState<string | undefined>(undefined);
-  const { download, start, clear } = useStatementDownload(repository);
+  const { busy, failure, start, clear } = useStatementDownload(repository);
   const chosenId = useId();
 
   let content: VNode;
@@ -107,11 +94,11 @@ export function EarningsSummaryPanel(props: {
           selected={month?.month}
           onSelect={(next) => {
             setChosen(next);
-            if (download.phase === 'failed') clear();
+            clear();
           }}
         />
-        {download.phase === 'failed' && month ? (
-          _failure(download.message, () => start(month.month))
+        {failure !== undefined && month ? (
+          _failure(failure, () => start(month.month))
         ) : (
           <div class="earnings-summary__row">
             {_chosenMonth(month, chosenId)}
@@ -120,10 +107,10 @@ export function EarningsSummaryPanel(props: {
                 type="button"
                 class="button-accent earnings-summary__download"
                 aria-describedby={chosenId}
-                aria-disabled={download.phase === 'busy'}
+                aria-disabled={busy}
                 onClick={() => start(month.month)}
               >
-                {download.phase === 'busy' ? 'Preparing…' : 'Download statement'}
+                {busy ? 'Preparing…' : 'Download statement'}
               </button>
             )}
           </div>

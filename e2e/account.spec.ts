@@ -118,7 +118,8 @@ describe('account and payouts', () => {
 
     await company.fill('Bluebird Rides & Tours');
     await page.getByLabel('EMAIL').fill('hello@bluebirdrides.in');
-    await page.getByLabel('MOBILE').fill('9845077777');
+    // Typed with a space: the summary shows the number as the server stored it.
+    await page.getByLabel('MOBILE').fill('98450 77777');
     await page.getByLabel('GST NO.').fill('');
     await page.getByRole('button', { name: 'UPDATE', exact: true }).click();
     await messageBar(page, 'Profile updated');

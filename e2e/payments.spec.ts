@@ -114,7 +114,8 @@ describe('collect payments', () => {
     await screenshot(page, 'payments-create-error');
     await dialog.getByLabel('Name').fill('Zoya Khan');
     await dialog.getByLabel('Mobile').fill('9898012345');
-    await dialog.getByLabel('Amount').fill('1250.75');
+    // Digits grouped as the partner writes them read as the number they group.
+    await dialog.getByLabel('Amount').fill('1,250.75');
     await dialog.getByLabel('Email').fill('zoya.khan@example.com');
     await dialog.getByLabel('Payment for').selectOption({ label: 'Breakage' });
     await dialog.getByLabel('Extra details').fill('Cracked visor on the Activa helmet');
@@ -123,6 +124,8 @@ describe('collect payments', () => {
     await dialog.getByRole('button', { name: 'CREATE & SEND SMS' }).dblclick();
     await dialog.getByRole('heading', { name: 'Payment Link Created' }).waitFor();
     await dialog.getByText('Payment link sent successfully').waitFor();
+    // The amount and the mobile it went to, so a wrong amount is seen before the customer pays.
+    await dialog.getByText('₹1,250.75 to 9898012345').waitFor();
     await expectAccessible(page, 'Payment Link Created');
     await screenshot(page, 'payments-create-result');
     expect(apiRequests.filter((path) => path === '/payment/link')).toHaveLength(1);
@@ -139,6 +142,70 @@ describe('collect payments', () => {
     await first.getByRole('heading', { name: 'Zoya Khan' }).waitFor();
     expect(await chipOf(first)).toBe('PENDING');
     expect(await first.innerText()).toContain('₹1,250.75');
+  });
+
+  it('sends nothing for an amount that is not the number shown, and keeps the form through a failure', async () => {
+    const { page, apiRequests } = await session();
+    await linkList(page).waitFor();
+    await page.getByRole('button', { name: 'Create payment link' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Create Payment Link' });
+    const typed = {
+      Name: 'Nila Bose',
+      Mobile: '98980 11223',
+      Amount: '12abc',
+      'Extra details': 'Late return fee',
+    };
+    for (const [label, text] of Object.entries(typed)) await dialog.getByLabel(label).fill(text);
+    await dialog.getByRole('button', { name: 'CREATE & SEND SMS' }).click();
+    const amount = dialog.getByLabel('Amount');
+    await expect.poll(() => amount.getAttribute('aria-invalid')).toBe('true');
+    await dialog.getByText('Use digits only, with at most one decimal point').waitFor();
+    await screenshot(page, 'payments-create-amount-refused');
+    await expectAccessible(page, 'Create Payment Link, an amount refused');
+    expect(apiRequests.filter((path) => path === '/payment/link')).toHaveLength(0);
+    expect(await amount.inputValue()).toBe('12abc');
+
+    // Lost on its way: the form comes back as it was typed.
+    await amount.fill('120');
+    let tries = 0;
+    await page.route('**/v1/payment/link', (route) =>
+      tries++ === 0 ? route.abort('connectionreset') : route.continue(),
+    );
+    await dialog.getByRole('button', { name: 'CREATE & SEND SMS' }).click();
+    await dialog.getByRole('heading', { name: 'Payment Link Creation Failed' }).waitFor();
+    await dialog.getByRole('button', { name: 'EDIT & TRY AGAIN' }).click();
+    for (const [label, text] of Object.entries({ ...typed, Amount: '120' })) {
+      expect(await dialog.getByLabel(label).inputValue()).toBe(text);
+    }
+    await dialog.getByRole('button', { name: 'CREATE & SEND SMS' }).click();
+    await dialog.getByText('₹120.00 to 9898011223').waitFor();
+  });
+
+  it('takes a created link whose answer cannot be read as probably made, and reloads the list', async () => {
+    const { page, apiRequests } = await session();
+    await linkList(page).waitFor();
+    await page.route('**/v1/payment/link', async (route) => {
+      const answer = await route.fetch();
+      await route.fulfill({ response: answer, json: { status: 1, data: 'created' } });
+    });
+    await page.getByRole('button', { name: 'Create payment link' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Create Payment Link' });
+    for (const [label, text] of Object.entries({
+      Name: 'Dev Rao',
+      Mobile: '9898099887',
+      Amount: '640',
+      'Extra details': 'Two days of a Jupiter',
+    })) {
+      await dialog.getByLabel(label).fill(text);
+    }
+    const listRequests = apiRequests.filter((path) => path === '/payment/links').length;
+    await dialog.getByRole('button', { name: 'CREATE & SEND SMS' }).click();
+    await dialog.getByRole('heading', { name: 'Payment Link Probably Created' }).waitFor();
+    await dialog.getByText('Check the list before you try again', { exact: false }).waitFor();
+    expect(apiRequests.filter((path) => path === '/payment/link')).toHaveLength(1);
+    await dialog.getByRole('button', { name: 'CLOSE' }).click();
+    await linkList(page).getByRole('article').first().getByRole('heading', { name: 'Dev Rao' }).waitFor();
+    expect(apiRequests.filter((path) => path === '/payment/links').length).toBeGreaterThan(listRequests);
   });
 
   it('shows a link created after its dialog was closed by a tap outside', async () => {

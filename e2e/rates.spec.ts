@@ -21,6 +21,7 @@ interface ServerLocation {
 interface ServerRate {
   id: number;
   wdDaily?: number;
+  freeKm?: number;
   weekly: number;
   deposit: number;
   vehicle: { name: string };
@@ -212,6 +213,94 @@ describe('rates of a location and their editor', () => {
     await expect.poll(() => cardValue(page, rate.vehicle.name, 'Fri-Sun')).toBe('₹777.00 /day');
     const [stored] = await ratesAt(product, daily.locationId);
     expect(stored).toMatchObject({ weDaily: 777 });
+  });
+
+  it('refuses each text that does not read as the number shown, at its field, and sends nothing', async () => {
+    const { page, apiRequests } = await signedIn();
+    const daily = await locationOfRentType(product, '1');
+    const [rate] = await ratesAt(product, daily.locationId);
+    await openRatesOf(page, daily.location.name);
+    const before = await cardValue(page, rate.vehicle.name, 'Mon-Thu');
+    await openEditor(page, rate);
+    const update = page.getByRole('button', { name: 'UPDATE DETAILS' });
+    const dailyRates = page.getByRole('region', { name: 'DAILY RATES - MANDATORY' });
+
+    for (const [label, text, message] of [
+      ['Mon-Thu', '450abc', 'Use digits only, with at most one decimal point'],
+      ['Mon-Thu', '-50', 'Use digits only, with at most one decimal point'],
+      ['Mon-Thu', '1e3', 'Use digits only, with at most one decimal point'],
+      ['Mon-Thu', '１２３', 'Use digits only, with at most one decimal point'],
+      ['Mon-Thu', '', 'Please enter a number'],
+      ['Free KM', '12.5', 'Please enter a whole number'],
+    ]) {
+      const field = dailyRates.getByLabel(label, { exact: true });
+      await field.fill(text);
+      await update.click();
+      await expect.poll(() => field.getAttribute('aria-invalid')).toBe('true');
+      const described = (await field.getAttribute('aria-describedby')) ?? '';
+      const shown = await page.locator(
+        `[id="${described.split(' ').find((id) => id.endsWith('-message'))}"]`,
+      );
+      expect(await shown.innerText()).toBe(message);
+      if (text === '450abc') {
+        await screenshot(page, 'edit-rates-refused-text');
+        await expectAccessible(page, 'edit rates, a refused text');
+      }
+      // Put right again before the next case.
+      await field.fill(label === 'Free KM' ? String(rate.freeKm ?? 0) : '499');
+      await expect.poll(() => field.getAttribute('aria-invalid')).toBe(null);
+    }
+    expect(count(apiRequests, '/partner/add-update-vehicle-rate')).toBe(0);
+    expect(await page.getByText('Rates and TnC updated successfully').count()).toBe(0);
+    expect(await page.getByText('Updating Rates and TnC. Please wait..').count()).toBe(0);
+
+    // Leaving keeps nothing half-written: the card and a reopened editor show what the server holds.
+    await page.getByLabel('Mon-Thu', { exact: true }).fill('888');
+    await leaveEditor(page);
+    expect(await cardValue(page, rate.vehicle.name, 'Mon-Thu')).toBe(before);
+    await openEditor(page, rate);
+    expect(await page.getByLabel('Mon-Thu', { exact: true }).inputValue()).toBe(
+      rate.wdDaily === undefined ? '' : rate.wdDaily.toFixed(1),
+    );
+
+    // Digits grouped the Indian way read as the number they group.
+    await page.getByLabel('Mon-Thu', { exact: true }).fill('1,200');
+    await page.getByRole('button', { name: 'UPDATE DETAILS' }).click();
+    await page.getByRole('status').getByText('Rates and TnC updated successfully').waitFor();
+    await leaveEditor(page);
+    expect(await cardValue(page, rate.vehicle.name, 'Mon-Thu')).toBe('₹1,200.00 /day');
+    const [stored] = await ratesAt(product, daily.locationId);
+    expect(stored.wdDaily).toBe(1200);
+  });
+
+  it('leaves the card at what the server holds after a save that failed, and says so', async () => {
+    const { page } = await signedIn();
+    const daily = await locationOfRentType(product, '1');
+    const [, rate] = await ratesAt(product, daily.locationId);
+    await page.route('**/v1/partner/add-update-vehicle-rate', (route) => route.abort('connectionreset'));
+    await openRatesOf(page, daily.location.name);
+    const before = await cardValue(page, rate.vehicle.name, 'Deposit');
+    await openEditor(page, rate);
+    await page.getByLabel('Deposit', { exact: true }).fill('1400');
+    await page.getByRole('button', { name: 'UPDATE DETAILS' }).click();
+    await page.getByRole('status').getByText('Something went wrong').waitFor();
+    // The typed value stays in the editor, so the partner can try again.
+    expect(await page.getByLabel('Deposit', { exact: true }).inputValue()).toBe('1400');
+    await leaveEditor(page);
+    expect(await cardValue(page, rate.vehicle.name, 'Deposit')).toBe(before);
+    await openEditor(page, rate);
+    expect(await page.getByLabel('Deposit', { exact: true }).inputValue()).toBe(rate.deposit.toFixed(1));
+  });
+
+  it('names the unit of an hourly price as the card does', async () => {
+    const { page } = await signedIn();
+    const hourly = await locationOfRentType(product, '2');
+    const [rate] = await ratesAt(product, hourly.locationId);
+    await openRatesOf(page, hourly.location.name);
+    expect(await cardValue(page, rate.vehicle.name, 'Mon-Thu')).toMatch(/ \/hour$/);
+    await openEditor(page, rate);
+    const unit = await page.getByLabel('Mon-Thu', { exact: true }).getAttribute('aria-describedby');
+    expect(await page.locator(`[id="${unit}"]`).innerText()).toBe('Per hour');
   });
 
   it('shows the empty picture and text for a location whose answer holds no rates', async () => {

@@ -243,6 +243,58 @@ describe('support tickets', () => {
     expect((await ticketOf(product, ticket.id)).comments?.at(-1)?.comment).toBe('Thank');
   });
 
+  it('stops a description at the length the server takes, says so, and keeps it through a failed send', async () => {
+    const { page, apiRequests } = await signedIn();
+    await openHelp(page);
+    const dialog = await openDialog(page);
+    const field = dialog.getByLabel('Description');
+    await field.fill(`${'The payout statement is missing. '.repeat(80)}`);
+    const kept = await field.inputValue();
+    expect(kept).toHaveLength(2000);
+    await dialog.getByText('2,000 / 2,000: the most this field takes').waitFor();
+    await screenshot(page, 'tickets-create-at-limit');
+
+    // The first try is lost on its way: the form comes back as typed.
+    let tries = 0;
+    await page.route('**/v1/ticket/create', (route) =>
+      tries++ === 0 ? route.abort('connectionreset') : route.continue(),
+    );
+    await dialog.getByRole('button', { name: 'CREATE' }).click();
+    await dialog.getByRole('heading', { name: 'Ticket Creation Failed' }).waitFor();
+    await dialog.getByRole('button', { name: 'EDIT & TRY AGAIN' }).click();
+    expect(await field.inputValue()).toBe(kept);
+    await dialog.getByRole('button', { name: 'CREATE' }).click();
+    await dialog.getByRole('heading', { name: 'Ticket Created' }).waitFor();
+    expect(count(apiRequests, '/ticket/create')).toBe(2);
+    expect((await ticketsOf(product))[0].details).toBe(kept.trim());
+  });
+
+  it('keeps a reply in its box when sending it failed, and sends it again from there', async () => {
+    const { page } = await signedIn();
+    const ticket = await ticketWithThread(product);
+    await openHelp(page);
+    await openTicket(page, ticket.id);
+    let tries = 0;
+    await page.route('**/v1/comment', (route) =>
+      tries++ === 0 ? route.abort('connectionreset') : route.continue(),
+    );
+    const box = page.getByRole('textbox', { name: 'Your reply' });
+    await box.fill('Any news on the refund?');
+    await page.getByRole('button', { name: 'Reply', exact: true }).click();
+    await page
+      .getByRole('alert')
+      .getByText(/^Adding comment failed:/)
+      .waitFor();
+    expect(await box.inputValue()).toBe('Any news on the refund?');
+    await screenshot(page, 'ticket-reply-failed');
+    await expectAccessible(page, 'Ticket details, a failed reply');
+    await page.getByRole('button', { name: 'Reply', exact: true }).click();
+    await expect
+      .poll(async () => (await ticketOf(product, ticket.id)).comments?.at(-1)?.comment)
+      .toBe('Any news on the refund?');
+    await expect.poll(() => box.inputValue()).toBe('');
+  });
+
   it('refuses a 4-character reply with "Type atleast 5 characters" and sends nothing', async () => {
     const { page, apiRequests } = await signedIn();
     const ticket = await ticketWithThread(product);

@@ -113,7 +113,8 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     await app.register(fastifyCors, {
       origin: config.appOrigins,
       methods: ['POST'],
-      allowedHeaders: ['authorization', 'content-type'],
+      // The app names a create's submission with an Idempotency-Key, so a retry makes no second one.
+      allowedHeaders: ['authorization', 'content-type', 'idempotency-key'],
       maxAge: 600,
     });
   }

@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { type SchemaRefusal, validationRefusal } from './field_rules.ts';
 
 /** An answer refused on purpose: its text is meant for the partner. */
 export class ApiError extends Error {
@@ -26,7 +27,11 @@ export function installErrorHandlers(app: FastifyInstance): void {
       return reply.code(error.statusCode).send({ status: 0, error: error.message });
     }
     if (error.validation) {
-      return reply.code(400).send({ status: 0, error: `Invalid request: ${error.message}` });
+      // The schema's own words (paths, keywords) go to the log; the partner reads a sentence.
+      request.log.info({ validation: error.message }, 'request body refused');
+      return reply
+        .code(400)
+        .send({ status: 0, error: validationRefusal(error.validation as unknown as SchemaRefusal[]) });
     }
     const code = error.statusCode ?? 500;
     if (code >= 400 && code < 500 && error.code?.startsWith('FST_')) {

@@ -150,8 +150,12 @@ describe('/v1/partner/search', () => {
     ['an end equal to the start', { start: free.start, end: free.start }, END_BEFORE_START],
     ['an end before the start', { start: free.end, end: free.start }, END_BEFORE_START],
     ['a day that does not exist', { start: '2026-02-31 10:00:00', end: free.end }, 'is not a date'],
-    ['an ISO text instead of local time', { start: '2026-04-12T10:00:00Z', end: free.end }, 'Invalid'],
-    ['a number for "locationId"', { locationId: 3, ...free }, 'Invalid'],
+    [
+      'an ISO text instead of local time',
+      { start: '2026-04-12T10:00:00Z', end: free.end },
+      'The start of the period is not valid.',
+    ],
+    ['a number for "locationId"', { locationId: 3, ...free }, 'cannot read'],
   ])('refuses %s with 400', async (_, body, error) => {
     const { app, token } = await demo();
     const res = await search(app, token, body);

@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { TICKET_COMMENT } from '../src/db/areas/tickets.ts';
 import { OTHER_PARTNER } from '../src/db/seed.ts';
+import { UNREADABLE_REQUEST } from '../src/field_rules.ts';
 import { makeApp, post, signIn } from './helpers.ts';
 
 /** An id no row of any table has. */
@@ -92,13 +93,14 @@ describe('every guarded route', () => {
     expect(res.json()).toEqual({ status: 0, error: expect.any(String) });
   });
 
-  it.each(routes)('%s refuses an unknown member and an unbounded platform', async (url, body) => {
+  it.each(routes)('%s refuses an unknown member and an unbounded platform in words', async (url, body) => {
     const { app } = await makeApp();
     const token = await signIn(app);
     for (const sent of [{ platform: 2, ...body, extra: 1 }, { platform: 1e12, ...body }, { ...body }]) {
       const res = await post(app, url, sent, { token });
       expect(res.statusCode, JSON.stringify(sent)).toBe(400);
-      expect(res.json()).toEqual({ status: 0, error: expect.stringMatching(/^Invalid request: /) });
+      // Words the app's partner can read; the schema's wording stays in the log.
+      expect(res.json()).toEqual({ status: 0, error: UNREADABLE_REQUEST });
     }
   });
 });

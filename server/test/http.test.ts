@@ -186,6 +186,8 @@ describe('CORS', () => {
     expect(res.statusCode).toBeLessThan(300);
     expect(res.headers['access-control-allow-origin']).toBe('https://partner.example');
     expect(String(res.headers['access-control-allow-headers'])).toContain('authorization');
+    // A create from another origin carries its idempotency key through the preflight.
+    expect(String(res.headers['access-control-allow-headers'])).toContain('idempotency-key');
     const call = await post(
       app,
       '/v1/site/init',

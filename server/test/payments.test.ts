@@ -8,6 +8,7 @@ import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { settlePaymentLink } from '../src/db/areas/payments.ts';
 import { DEMO, OTHER_PARTNER } from '../src/db/seed.ts';
+import { UNREADABLE_REQUEST } from '../src/field_rules.ts';
 import { LINK_NOT_FOUND, LINK_REFUSALS, PAGE_SIZE } from '../src/routes/payments.ts';
 import { makeApp, post, signIn, TEST_NOW } from './helpers.ts';
 
@@ -177,15 +178,15 @@ describe('/v1/payment/link creating a link', () => {
   });
 
   it.each([
-    ['an amount as text', { amount: '450' }],
-    ['an amount beyond the bound', { amount: 1e12 }],
-    ['a name too long', { name: 'x'.repeat(101) }],
-    ['an unknown member', { currencyId: 2 }],
-  ])('refuses %s as an invalid request', async (_, overrides) => {
+    ['an amount as text', { amount: '450' }, 'The amount should be a number.'],
+    ['an amount beyond the bound', { amount: 1e12 }, 'The amount can be at most 1,00,00,000.'],
+    ['a name too long', { name: 'x'.repeat(101) }, 'The name can be at most 100 characters.'],
+    ['an unknown member', { currencyId: 2 }, UNREADABLE_REQUEST],
+  ])('refuses %s in words naming the field', async (_, overrides, error) => {
     const { app } = await makeApp();
     const res = await post(app, '/v1/payment/link', newLink(overrides), { token: await signIn(app) });
     expect(res.statusCode).toBe(400);
-    expect(res.json().error).toMatch(/^Invalid request/);
+    expect(res.json()).toEqual({ status: 0, error });
   });
 });
 

@@ -6,11 +6,22 @@ import { useWillPop } from '../core/navigation/navigator_host';
 import { settings } from '../core/settings';
 import { useSingleFlight } from '../core/single_flight';
 import { Line } from '../core/views/line';
+import { NumberField } from '../utils/checked_field';
 import { NetworkImage } from '../utils/network_image';
 import { showSnackBar } from '../utils/show_snack_bar';
 import { type VehicleRateItem, vehicleNameOf } from './models/vehicle_rate';
 import { VehicleListingRatesApiProvider } from './repository/vehicle_listing_rates_api_provider';
-import { dailyRateInputs, type PackageSection, packageSections, type RateInput } from './views/rate_inputs';
+import {
+  changesOf,
+  dailyRateInputs,
+  draftOf,
+  type NumberKey,
+  type PackageSection,
+  packageSections,
+  type RateDraft,
+  type RateInput,
+  savedCopy,
+} from './views/rate_inputs';
 import './rates.css';
 
 const LINE_COLOR = '#EAEAEA';
@@ -23,32 +34,41 @@ export function editRatesTitle(vehicleRateItem: VehicleRateItem): string {
 
 let nextInputId = 0;
 
-/** Label, one-line number input and unit; every change of text goes to the record at once. */
-function RateRow({ input }: { input: RateInput }) {
+/** Label, one-line number input and unit; the text stays in the draft until a save is taken. */
+function RateRow({
+  input,
+  text,
+  onText,
+  revealed,
+}: {
+  input: RateInput;
+  text: string;
+  onText: (text: string) => void;
+  revealed: boolean;
+}) {
   const [ids] = useState(() => {
     nextInputId += 1;
     return { input: `rate-input-${nextInputId}`, unit: `rate-unit-${nextInputId}` };
   });
-  const [text, setText] = useState(() => input.initialText);
+  const fixed = input.key === undefined;
   return (
     <div class="edit-rates__row">
       <label class="edit-rates__label t-body" for={ids.input}>
         {input.label}
       </label>
-      <input
-        id={ids.input}
-        class="edit-rates__input"
-        type="text"
-        inputMode="decimal"
-        autocomplete="off"
-        value={text}
-        aria-describedby={input.unit ? ids.unit : undefined}
-        onInput={(event) => {
-          const typed = event.currentTarget.value;
-          setText(typed);
-          input.write(typed);
-        }}
-      />
+      <div class="edit-rates__field">
+        <NumberField
+          id={ids.input}
+          class="edit-rates__input"
+          rule={input.rule}
+          // A row bound to no field at this rent type edits nothing: it says so instead of taking text.
+          text={fixed ? (input.fixedText ?? '') : text}
+          readOnly={fixed}
+          onText={onText}
+          revealed={revealed && !fixed}
+          describedBy={input.unit ? ids.unit : undefined}
+        />
+      </div>
       <span id={ids.unit} class="edit-rates__unit t-small-grey">
         {input.unit}
       </span>
@@ -76,8 +96,19 @@ function _bikeDetailsRow(vehicleRateItem: VehicleRateItem) {
   );
 }
 
-function PackageRates({ section, index }: { section: PackageSection; index: number }) {
-  const [on, setOn] = useState(() => section.isOn());
+function PackageRates({
+  section,
+  index,
+  on,
+  onToggle,
+  row,
+}: {
+  section: PackageSection;
+  index: number;
+  on: boolean;
+  onToggle: (on: boolean) => void;
+  row: (input: RateInput) => preact.JSX.Element;
+}) {
   const titleId = `package-title-${index}`;
   return (
     <section class="edit-rates__package" aria-labelledby={titleId}>
@@ -87,10 +118,7 @@ function PackageRates({ section, index }: { section: PackageSection; index: numb
           type="checkbox"
           class="edit-rates__check"
           checked={on}
-          onChange={(event) => {
-            section.setOn(event.currentTarget.checked);
-            setOn(section.isOn());
-          }}
+          onChange={(event) => onToggle(event.currentTarget.checked)}
         />
         <label for={`package-check-${index}`} id={titleId} class="edit-rates__band-title">
           {section.title}
@@ -98,8 +126,8 @@ function PackageRates({ section, index }: { section: PackageSection; index: numb
       </div>
       {on ? (
         <div class="edit-rates__rows">
-          <RateRow input={section.rate} />
-          <RateRow input={section.freeKm} />
+          {row(section.rate)}
+          {row(section.freeKm)}
         </div>
       ) : (
         <p class="edit-rates__hint t-small-grey">{section.hint}</p>
@@ -135,22 +163,27 @@ function _terms(terms: string[] | undefined) {
 }
 
 /**
- * One vehicle's rates at one location. Every input writes into the list's own record at once (no
- * working copy, no undo); leaving hands back whether a save succeeded.
+ * One vehicle's rates at one location. The inputs edit a draft; the list's record takes the values
+ * only when the server saved them, so a refused or lost save, or leaving with unsaved changes,
+ * leaves the card at what the server holds. Leaving hands back whether a save succeeded.
  */
 export function EditRatesPage({
   vehicleRateItem,
   rentType: givenRentType,
   onChanged,
+  repository = new VehicleListingRatesApiProvider(),
 }: {
   vehicleRateItem: VehicleRateItem;
   /** Defaults to the record's own; the card passes its location's for a record without one. */
   rentType?: number;
+  repository?: Pick<VehicleListingRatesApiProvider, 'updateVehicleRates'>;
 } & ChangeReporter) {
   const [rentType] = useState(() => givenRentType ?? vehicleRateItem.rentType);
-  // Made once, with the values the screen opened with: an emptied input puts its opening value back.
   const [dailyInputs] = useState(() => dailyRateInputs(vehicleRateItem, rentType));
-  const [packages] = useState(() => packageSections(vehicleRateItem));
+  const [packages] = useState(() => packageSections());
+  const [draft, setDraft] = useState<RateDraft>(() => draftOf(vehicleRateItem));
+  // Every refusal shows once the partner tried to save, also in rows never visited.
+  const [revealed, setRevealed] = useState(false);
   const updated = useRef(false);
   // A second tap while a save is on its way would send the same record twice.
   const saving = useSingleFlight();
@@ -159,11 +192,26 @@ export function EditRatesPage({
   const _onWillPop = () => ({ result: updated.current });
   useWillPop(_onWillPop);
 
-  const updateRates = () =>
-    saving.run(async () => {
+  const setText = (key: NumberKey) => (text: string) =>
+    setDraft((current) => ({ ...current, texts: { ...current.texts, [key]: text } }));
+  const setFlag = (flag: PackageSection['flag']) => (on: boolean) =>
+    setDraft((current) => ({ ...current, flags: { ...current.flags, [flag]: on } }));
+
+  const updateRates = () => {
+    if (saving.busy()) return;
+    const changes = changesOf(vehicleRateItem, rentType, draft);
+    if (!changes.ok) {
+      // Refused where it stands: the message is under the field, nothing is sent.
+      setRevealed(true);
+      focusFirstRefusal();
+      return;
+    }
+    return saving.run(async () => {
       showSnackBar('Updating Rates and TnC. Please wait..');
-      const result = await new VehicleListingRatesApiProvider().updateVehicleRates(vehicleRateItem);
+      const result = await repository.updateVehicleRates(savedCopy(vehicleRateItem, changes.value));
       if (result.status === 1) {
+        // Only now does the list's record take the values: the card shows what the server holds.
+        Object.assign(vehicleRateItem, changes.value);
         showSnackBar('Rates and TnC updated successfully');
         updated.current = true;
         // Told of each save, also of one that lands after the screen was left: the opener then
@@ -173,6 +221,17 @@ export function EditRatesPage({
         showSnackBar(result.error ?? 'Something went wrong');
       }
     });
+  };
+
+  const row = (input: RateInput) => (
+    <RateRow
+      key={input.label}
+      input={input}
+      text={input.key ? (draft.texts[input.key] ?? '') : ''}
+      onText={input.key ? setText(input.key) : () => {}}
+      revealed={revealed}
+    />
+  );
 
   return (
     <div class="route-page edit-rates">
@@ -186,20 +245,30 @@ export function EditRatesPage({
         {_bikeDetailsRow(vehicleRateItem)}
         <section aria-labelledby="edit-rates-daily">
           {_band('DAILY RATES - MANDATORY', 'edit-rates-daily')}
-          <div class="edit-rates__rows">
-            {dailyInputs.map((input) => (
-              <RateRow key={input.label} input={input} />
-            ))}
-          </div>
+          <div class="edit-rates__rows">{dailyInputs.map(row)}</div>
         </section>
         {packages.map((section, index) => (
-          <PackageRates key={section.title} section={section} index={index} />
+          <PackageRates
+            key={section.title}
+            section={section}
+            index={index}
+            on={draft.flags[section.flag]}
+            onToggle={setFlag(section.flag)}
+            row={row}
+          />
         ))}
         {_terms(vehicleRateItem.terms)}
       </div>
       {_viewListingUpdateDetailsButton(() => void updateRates(), saving.busy())}
     </div>
   );
+}
+
+/** After a refused save, the keyboard goes to the first field that says what to correct. */
+function focusFirstRefusal(): void {
+  requestAnimationFrame(() => {
+    document.querySelector<HTMLInputElement>('.edit-rates [aria-invalid="true"]')?.focus();
+  });
 }
 
 function _viewListingUpdateDetailsButton(onPress: () => void, busy: boolean) {

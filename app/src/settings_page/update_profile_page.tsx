@@ -1,6 +1,7 @@
-import { useEffect, useRef } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import { AppInit } from '../core/app_init';
 import { useBlocState, useScreenBloc } from '../core/bloc_builder';
+import type { BaseResponse } from '../core/models/base_response';
 import { appNavigator, type ChangeReporter } from '../core/navigation/navigator';
 import { useIsShown, useWillPop } from '../core/navigation/navigator_host';
 import { keyValueStore } from '../core/platform/storage';
@@ -14,10 +15,19 @@ import {
   ShowFailedSettingsPage,
   ShowProfileLoadedPage,
 } from './controllers/settings_bloc';
-import { isValid, mobileText, PROFILE_FIELDS_EMPTY } from './models/profile_checks';
-import type { ProfileModel } from './models/settings_response';
+import {
+  isValid,
+  PROFILE_FIELDS,
+  PROFILE_FIELDS_EMPTY,
+  type ProfileField,
+  type ProfileTexts,
+  profileFieldsTake,
+  profileOf,
+  profileTexts,
+} from './models/profile_checks';
+import { ProfileModel } from './models/settings_response';
 import { SettingsApiProvider } from './repository/settings_api_provider';
-import { _updateButton, AccountAppBar, AccountField, replyText, unfocus } from './views/account_views';
+import { _updateButton, AccountAppBar, CheckedAccountField, replyText, unfocus } from './views/account_views';
 
 /** Writes the saved profile's session values; the token, the id and the point of contact stay. */
 export async function saveDataToSharedPref(profile: ProfileModel): Promise<void> {
@@ -28,19 +38,23 @@ export async function saveDataToSharedPref(profile: ProfileModel): Promise<void>
 }
 
 /**
- * Saves the profile. On success `saved` runs at once, then the session values are rewritten and
- * reloaded (and `sessionChanged` told) before the server's text shows.
+ * Saves the profile. On success `saved` runs at once, then the session values are rewritten, from
+ * the profile as the server now holds it (its own normalised form), and reloaded before the
+ * server's text shows.
  */
 export async function updateProfileNetworkCall(
   profile: ProfileModel,
   saved: () => void,
   sessionChanged?: () => void,
-): Promise<void> {
-  const reply = await new SettingsApiProvider().updateProfile(profile);
+  repository: Pick<SettingsApiProvider, 'updateProfile' | 'getProfile'> = new SettingsApiProvider(),
+): Promise<BaseResponse<string>> {
+  const reply = await repository.updateProfile(profile);
   if (reply.status === 1) {
     saved();
     try {
-      await saveDataToSharedPref(profile);
+      const stored = await repository.getProfile();
+      // Should the profile not come back, the values sent are the ones the server was given.
+      await saveDataToSharedPref(stored.error === undefined && stored.data ? stored.data : profile);
       await AppInit.initializeSharedPrefData();
       sessionChanged?.();
     } catch (error) {
@@ -48,42 +62,58 @@ export async function updateProfileNetworkCall(
     }
   }
   showSnackBar(replyText(reply));
+  return reply;
 }
 
-function _getBody(profile: ProfileModel, onUpdate: (event: Event) => void, saving: boolean) {
-  const field = (
-    key: 'name' | 'username' | 'email' | 'gstin' | 'pan',
-    label: string,
-    autoComplete?: string,
-  ) => (
-    <AccountField
-      id={`profile-${key}`}
-      label={label}
-      autoComplete={autoComplete}
-      value={profile[key] ?? ''}
-      onInput={(text) => {
-        profile[key] = text;
-      }}
-    />
-  );
+const FIELDS: { key: ProfileField; label: string; autoComplete?: string; type?: 'tel'; inputMode?: 'tel' }[] =
+  [
+    { key: 'name', label: 'COMPANY', autoComplete: 'organization' },
+    { key: 'username', label: 'USERNAME', autoComplete: 'username' },
+    { key: 'email', label: 'EMAIL', autoComplete: 'email' },
+    { key: 'mobile', label: 'MOBILE', autoComplete: 'tel', type: 'tel', inputMode: 'tel' },
+    { key: 'gstin', label: 'GST NO.' },
+    { key: 'pan', label: 'PAN NO.' },
+  ];
+
+/** The six fields as typed; they stay as typed after a refusal or a failed save. */
+function ProfileForm({
+  profile,
+  onUpdate,
+  saving,
+}: {
+  profile: ProfileModel;
+  onUpdate: (texts: ProfileTexts) => void;
+  saving: boolean;
+}) {
+  const [texts, setTexts] = useState<ProfileTexts>(() => profileTexts(profile));
+  // Also kept outside the draw, so a tap that lands before the redraw sends what was typed.
+  const typed = useRef(texts);
+  const [revealed, setRevealed] = useState(false);
+  const onSubmit = (event: Event) => {
+    event.preventDefault();
+    setRevealed(true);
+    onUpdate(typed.current);
+  };
   return (
-    <form class="screen-body account-form" onSubmit={onUpdate} noValidate>
-      {field('name', 'COMPANY', 'organization')}
-      {field('username', 'USERNAME', 'username')}
-      {field('email', 'EMAIL', 'email')}
-      <AccountField
-        id="profile-mobile"
-        label="MOBILE"
-        type="tel"
-        inputMode="tel"
-        autoComplete="tel"
-        value={mobileText(profile)}
-        onInput={(text) => {
-          profile.mobile = text;
-        }}
-      />
-      {field('gstin', 'GST NO.')}
-      {field('pan', 'PAN NO.')}
+    <form class="screen-body account-form" onSubmit={onSubmit} noValidate>
+      {FIELDS.map(({ key, label, autoComplete, type, inputMode }) => (
+        <CheckedAccountField
+          key={key}
+          id={`profile-${key}`}
+          label={label}
+          type={type}
+          inputMode={inputMode}
+          autoComplete={autoComplete}
+          text={texts[key]}
+          onText={(text) => {
+            typed.current = { ...typed.current, [key]: text };
+            setTexts(typed.current);
+          }}
+          check={PROFILE_FIELDS[key].check}
+          revealed={revealed}
+          maxLength={PROFILE_FIELDS[key].max}
+        />
+      ))}
       {_updateButton('UPDATE', saving)}
     </form>
   );
@@ -110,13 +140,15 @@ export function UpdateProfilePage({ onChanged }: ChangeReporter = {}) {
   // The back gesture closes the screen once, handing back the same flag as the arrow.
   useWillPop(() => ({ result: updated.current }));
 
-  const onUpdate = (profile: ProfileModel) => async (event: Event) => {
-    event.preventDefault();
+  const onUpdate = async (texts: ProfileTexts) => {
     unfocus();
+    const profile = profileOf(texts);
     if (!isValid(profile)) {
       showSnackBar(PROFILE_FIELDS_EMPTY);
       return;
     }
+    // Refused where it stands: the message is under the field, nothing is sent.
+    if (!profileFieldsTake(texts)) return;
     await saving.run(() =>
       updateProfileNetworkCall(
         profile,
@@ -132,7 +164,13 @@ export function UpdateProfilePage({ onChanged }: ChangeReporter = {}) {
     <ScreenStateSwitch
       state={state}
       fetched={ShowProfileLoadedPage}
-      content={(fetched) => _getBody(fetched.profile, onUpdate(fetched.profile), saving.busy())}
+      content={(fetched) => (
+        <ProfileForm
+          profile={fetched.profile ?? new ProfileModel()}
+          onUpdate={(texts) => void onUpdate(texts)}
+          saving={saving.busy()}
+        />
+      )}
       failed={ShowFailedSettingsPage}
       onRetry={() => bloc.add(new LoadProfilePage())}
     />

@@ -1,10 +1,13 @@
 import type { VNode } from 'preact';
-import { useEffect, useId, useRef, useState } from 'preact/hooks';
+import { useEffect, useId, useRef } from 'preact/hooks';
 import { getDashBoardAppBar } from '../common/dashboard_app_bar';
 import { useBlocState, useScreenBloc } from '../core/bloc_builder';
+import { useRedraw } from '../core/redraw';
 import { Line } from '../core/views/line';
 import { LoadingErrorWidget } from '../core/views/loading_error_widget';
 import { ScreenStateSwitch } from '../core/views/screen_state_switch';
+import { CheckedField } from '../utils/checked_field';
+import { checkText, TICKET_REPLY } from '../utils/field_rules';
 import { showSnackBar } from '../utils/show_snack_bar';
 import { formatIsoDate } from '../utils/utils';
 import {
@@ -13,6 +16,7 @@ import {
   GetTicketDetails,
   ShowDetailedTicket,
   ShowFailedTicketsPage,
+  ShowLoader,
   TicketBloc,
   type TicketStates,
 } from './controllers/ticket_bloc';
@@ -21,8 +25,9 @@ import { showCreateTicketDialogue } from './views/create_ticket_dialogue';
 import { AddTicketButton, getTicketTypeName, TicketStatusBadge } from './views/ticket_views';
 import './tickets.css';
 
-/** Replies shorter than this are refused before anything is sent. */
-const MIN_REPLY = 5;
+/** What the reply field itself refuses: characters the server refuses (its length stops at the limit). */
+const checkReplyCharacters = (text: string) =>
+  checkText(text, { ...TICKET_REPLY, min: undefined, optional: true });
 const LINE_COLOR = '#9B9B9B';
 
 /** "Ticket -" and the loaded ticket's number; "Ticket -NA" until it has loaded. */
@@ -62,6 +67,9 @@ interface ReplyBox {
   text: string;
   onInput: (text: string) => void;
   onReply: () => void;
+  revealed: boolean;
+  /** Why the last reply was not added; the reply stays in its box to be sent again. */
+  failure?: string;
 }
 
 function _body(ticket: TicketData, ticketTypes: readonly TicketTypes[], reply: ReplyBox, fieldId: string) {
@@ -77,13 +85,22 @@ function _body(ticket: TicketData, ticketTypes: readonly TicketTypes[], reply: R
         <label class="visually-hidden" for={fieldId}>
           Your reply
         </label>
-        <textarea
+        <CheckedField
           id={fieldId}
           class="ticket-reply__field"
+          multiline
           rows={4}
-          value={reply.text}
-          onInput={(event) => reply.onInput(event.currentTarget.value)}
+          text={reply.text}
+          onText={reply.onInput}
+          check={checkReplyCharacters}
+          revealed={reply.revealed}
+          maxLength={TICKET_REPLY.max}
         />
+        {reply.failure ? (
+          <p class="ticket-reply__failure" role="alert">
+            {reply.failure}
+          </p>
+        ) : null}
         <div class="ticket-reply__actions">
           <button type="button" class="ticket-reply__button" onClick={reply.onReply}>
             Reply
@@ -101,25 +118,61 @@ export function TicketDetailsPage({ id, ticketTypes }: { id: number; ticketTypes
   useEffect(() => bloc.add(new GetTicketDetails(id, ticketTypes)), [bloc]);
   const state = useBlocState(bloc);
   const fieldId = useId();
-  const [replyText, setReplyText] = useState('');
+  // The reply as typed, kept with the screen: it leaves its box only once it was added, and a
+  // failed send keeps it to be sent again.
+  const kept = useRef({ text: '', revealed: false });
+  const redraw = useRedraw();
+  const setReplyText = (text: string) => {
+    kept.current = { ...kept.current, text };
+    redraw();
+  };
   // The ticket view a reply was sent from: a second tap on it must not send the reply again.
   const repliedFrom = useRef<TicketStates | undefined>(undefined);
+  // The ticket last shown, so a failed reply is told under its box instead of replacing the ticket.
+  const shownTicket = useRef<TicketData | undefined>(undefined);
+  if (state instanceof ShowDetailedTicket && state.response.data) shownTicket.current = state.response.data;
+  // Sent, and the thread (or its failure) is here: the box starts empty in this very draw.
+  if (
+    repliedFrom.current &&
+    repliedFrom.current !== state &&
+    !(state instanceof ShowLoader) &&
+    !(state instanceof AddingCommentFailed)
+  ) {
+    repliedFrom.current = undefined;
+    kept.current = { text: '', revealed: false };
+  }
+  const replyText = kept.current.text;
+  const revealed = kept.current.revealed;
+  const setRevealed = (shown: boolean) => {
+    kept.current = { ...kept.current, revealed: shown };
+    redraw();
+  };
 
   const onReply = () => {
     if (repliedFrom.current === state) return;
-    if (replyText.length < MIN_REPLY) {
-      showSnackBar('Type atleast 5 characters');
+    const checked = checkText(replyText, TICKET_REPLY);
+    if (!checked.ok) {
+      if (checkReplyCharacters(replyText).ok) showSnackBar(checked.message);
+      setRevealed(true);
       return;
     }
     repliedFrom.current = state;
-    bloc.add(new AddComment(id, replyText));
-    // Sent: the field starts empty again and the kept text goes with it.
-    setReplyText('');
+    bloc.add(new AddComment(id, checked.value));
   };
 
+  const reply = (failure?: string): ReplyBox => ({
+    text: replyText,
+    onInput: setReplyText,
+    onReply,
+    revealed,
+    failure,
+  });
   const reload = () => bloc.add(new GetTicketDetails(id, ticketTypes));
   let body: VNode;
-  if (state instanceof AddingCommentFailed) {
+  if (state instanceof AddingCommentFailed && shownTicket.current) {
+    // The ticket stays, with the reply in its box and why it was not added under it.
+    body = _body(shownTicket.current, ticketTypes, reply(`Adding comment failed: \n${state.error}`), fieldId);
+  } else if (state instanceof AddingCommentFailed) {
     body = (
       <LoadingErrorWidget
         message={`Adding comment failed: \n${state.error}`}
@@ -136,13 +189,7 @@ export function TicketDetailsPage({ id, ticketTypes }: { id: number; ticketTypes
         state={state}
         fetched={ShowDetailedTicket}
         content={(fetched) =>
-          fetched.response.data &&
-          _body(
-            fetched.response.data,
-            ticketTypes,
-            { text: replyText, onInput: setReplyText, onReply },
-            fieldId,
-          )
+          fetched.response.data && _body(fetched.response.data, ticketTypes, reply(), fieldId)
         }
         failed={ShowFailedTicketsPage}
         onRetry={reload}
@@ -157,7 +204,14 @@ export function TicketDetailsPage({ id, ticketTypes }: { id: number; ticketTypes
     ) : undefined;
   return (
     <div class="route-page ticket-details-page">
-      {getDashBoardAppBar(false, getTitleText(state), action)}
+      {getDashBoardAppBar(
+        false,
+        // A failed reply still shows its ticket, under the ticket's own title.
+        state instanceof AddingCommentFailed && shownTicket.current
+          ? `Ticket -${shownTicket.current.id ?? 'NA'}`
+          : getTitleText(state),
+        action,
+      )}
       {body}
     </div>
   );

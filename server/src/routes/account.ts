@@ -2,6 +2,7 @@ import { randomInt } from 'node:crypto';
 import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { type HashingCap, hashPassword, hashToken } from '../auth.ts';
+import { LIMITS, MOBILE_REFUSED, mobileOf, NameText, PlainText } from '../field_rules.ts';
 import { ApiError } from '../http_errors.ts';
 import type { AreaOptions, AreaRoutes } from './area.ts';
 import { Answer, RequestBody } from './schemas.ts';
@@ -23,9 +24,7 @@ export const tooSoonToAddAgain = (hours: number) =>
   `This bank account is locked after too many wrong amounts. Please add it again in ${hours} ${hours === 1 ? 'hour' : 'hours'}.`;
 export const PASSWORD_BUSY = 'Too many password checks at once. Please try again in a moment.';
 
-const Text = (maxLength: number) => Type.String({ maxLength });
-const OptionalText = (maxLength: number) =>
-  Type.Optional(Type.Union([Type.String({ maxLength }), Type.Null()]));
+const OptionalText = (maxLength: number) => Type.Optional(Type.Union([PlainText(maxLength), Type.Null()]));
 /** A beneficiary's id travels as text; at most 15 digits, so that it reads as a number exactly. */
 const BeneficiaryId = Type.String({ pattern: '^[1-9][0-9]{0,14}$' });
 
@@ -56,7 +55,6 @@ const BeneficiaryJson = Type.Object({
 
 const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const usernamePattern = /^[A-Za-z0-9._-]{3,50}$/;
-const mobilePattern = /^\+?[0-9]{9,15}$/;
 const gstinPattern = /^[0-9]{2}[A-Z]{5}[0-9]{4}[A-Z][1-9A-Z]Z[0-9A-Z]$/;
 const panPattern = /^[A-Z]{5}[0-9]{4}[A-Z]$/;
 const ifscPattern = /^[A-Z]{4}0[A-Z0-9]{6}$/;
@@ -249,12 +247,12 @@ export const accountRoutes: FastifyPluginAsyncTypebox<AreaOptions & { hashing: H
     {
       schema: {
         body: RequestBody({
-          username: Text(50),
-          name: Text(100),
-          mobile: Text(20),
-          email: Text(100),
-          gstin: OptionalText(15),
-          pan: OptionalText(10),
+          username: PlainText(LIMITS.username),
+          name: NameText(LIMITS.companyName),
+          mobile: PlainText(LIMITS.mobile),
+          email: PlainText(LIMITS.email),
+          gstin: OptionalText(LIMITS.gstin),
+          pan: OptionalText(LIMITS.pan),
         }),
         response: { 200: Message },
       },
@@ -268,7 +266,8 @@ export const accountRoutes: FastifyPluginAsyncTypebox<AreaOptions & { hashing: H
         usernamePattern,
       );
       const email = checked(body.email, 'Please enter a valid e-mail address', emailPattern);
-      const mobile = checked(compact(body.mobile), 'Please enter a valid mobile number', mobilePattern);
+      const mobile = mobileOf(body.mobile);
+      if (mobile === undefined) throw new ApiError(400, MOBILE_REFUSED);
       const gstin = optionalCode(body.gstin, gstinPattern, 'Please enter a valid GST number');
       const pan = optionalCode(body.pan, panPattern, 'Please enter a valid PAN number');
       try {
@@ -332,12 +331,12 @@ export const accountRoutes: FastifyPluginAsyncTypebox<AreaOptions & { hashing: H
     {
       schema: {
         body: RequestBody({
-          name: Text(100),
-          phone: Text(20),
-          email: Text(100),
-          accountNumber: Text(30),
-          ifsc: Text(20),
-          address: Text(300),
+          name: NameText(LIMITS.personName),
+          phone: PlainText(LIMITS.mobile),
+          email: PlainText(LIMITS.email),
+          accountNumber: PlainText(LIMITS.accountNumber),
+          ifsc: PlainText(LIMITS.ifsc),
+          address: PlainText(LIMITS.address),
         }),
         response: { 200: Message },
       },
@@ -345,7 +344,8 @@ export const accountRoutes: FastifyPluginAsyncTypebox<AreaOptions & { hashing: H
     async (request) => {
       const body = request.body;
       const name = checked(body.name, "Please enter the account holder's name");
-      const phone = checked(compact(body.phone), 'Please enter a valid mobile number', mobilePattern);
+      const phone = mobileOf(body.phone);
+      if (phone === undefined) throw new ApiError(400, MOBILE_REFUSED);
       const email = checked(body.email, 'Please enter a valid e-mail address', emailPattern);
       const accountNumber = checked(
         compact(body.accountNumber),

@@ -1,6 +1,7 @@
 import { type Static, Type } from '@fastify/type-provider-typebox';
 import type { FastifyBaseLogger } from 'fastify';
 import { INDIA, INR, PAYMENT_TYPES, paymentSms, WALK_IN_CUSTOMER } from '../db/areas/payments.ts';
+import { LIMITS, MOBILE_REFUSED, mobileOf, NameText, PlainText } from '../field_rules.ts';
 import { ApiError } from '../http_errors.ts';
 import type { AreaRoutes } from './area.ts';
 import { Answer, Id, PageNumber, Pages, pagesOf, RequestBody } from './schemas.ts';
@@ -11,7 +12,7 @@ export const LINK_NOT_FOUND = 'Payment link not found';
 /** The refusals of a new link, worded for the partner: the app shows them as they stand. */
 export const LINK_REFUSALS = {
   name: "Please enter the customer's name",
-  mobile: 'Please enter a 10-digit mobile number',
+  mobile: MOBILE_REFUSED,
   email: 'Please enter a valid e-mail address',
   type: 'Please choose what the payment is for',
   details: 'Please enter the payment details',
@@ -31,11 +32,11 @@ const Nullable = <T extends Parameters<typeof Type.Optional>[0]>(schema: T) =>
  */
 const LinkBody = RequestBody({
   id: Type.Optional(Id),
-  name: Nullable(Type.String({ maxLength: 100 })),
-  mobile: Nullable(Type.String({ maxLength: 20 })),
-  email: Nullable(Type.String({ maxLength: 254 })),
+  name: Nullable(NameText(LIMITS.personName)),
+  mobile: Nullable(PlainText(LIMITS.mobile)),
+  email: Nullable(PlainText(LIMITS.email)),
   type: Nullable(Type.Integer({ minimum: -1_000_000, maximum: 1_000_000 })),
-  details: Nullable(Type.String({ maxLength: 500 })),
+  details: Nullable(PlainText(LIMITS.paymentDetails)),
   amount: Nullable(Type.Number({ minimum: -MAX_AMOUNT, maximum: MAX_AMOUNT })),
 });
 type LinkBody = Static<typeof LinkBody>;
@@ -103,7 +104,6 @@ function linkJson(row: LinkRow): Static<typeof PaymentLinkJson> {
   };
 }
 
-const TEN_DIGITS = /^\d{10}$/;
 // Deliberately loose: one "@" with something on both sides and a dot in the domain.
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
@@ -120,8 +120,9 @@ interface NewLink {
 function newLinkOf(body: LinkBody): NewLink {
   const name = body.name?.trim() ?? '';
   if (!name) throw new ApiError(400, LINK_REFUSALS.name);
-  const mobile = body.mobile?.trim() ?? '';
-  if (!TEN_DIGITS.test(mobile)) throw new ApiError(400, LINK_REFUSALS.mobile);
+  // Stored as the 10 digits, whatever spaces the partner typed between them.
+  const mobile = mobileOf(body.mobile);
+  if (mobile === undefined) throw new ApiError(400, LINK_REFUSALS.mobile);
   const amount = body.amount ?? 0;
   // Money is kept to the paisa; what rounds to nothing is no amount.
   const rounded = Math.round(amount * 100) / 100;

@@ -1,5 +1,6 @@
 import { Type } from '@fastify/type-provider-typebox';
 import { RAISED_BY_PARTNER, TICKET_COMMENT, WRITER_PARTNER, WRITER_SUPPORT } from '../db/areas/tickets.ts';
+import { LIMITS, PlainText } from '../field_rules.ts';
 import { ApiError } from '../http_errors.ts';
 import type { AreaRoutes } from './area.ts';
 import { Answer, Id, RequestBody } from './schemas.ts';
@@ -7,7 +8,6 @@ import { Answer, Id, RequestBody } from './schemas.ts';
 export const TICKET_NOT_FOUND = 'Ticket not found';
 export const MIN_DETAILS = 10;
 export const MIN_COMMENT = 5;
-const MAX_TEXT = 2000;
 
 const User = Type.Object({ id: Type.Integer(), name: Type.String(), mobile: Type.String() });
 
@@ -165,12 +165,14 @@ export const ticketsRoutes: AreaRoutes = async (app, { db, now }) => {
     '/ticket/create',
     {
       schema: {
-        body: RequestBody({ type: DecimalText, details: Type.String({ maxLength: MAX_TEXT }) }),
+        body: RequestBody({ type: DecimalText, details: PlainText(LIMITS.ticketDetails) }),
         response: { 200: Answer(Type.String()) },
       },
     },
     async (request) => {
-      const { type, details, platform } = request.body;
+      const { type, platform } = request.body;
+      // Stored trimmed, and counted trimmed: ten spaces describe nothing.
+      const details = request.body.details.trim();
       if (!typeByKey.get(Number(type))) throw new ApiError(400, 'Choose one of the listed issue types');
       // Counted as the app counts it (UTF-16 units), so what the app lets through is accepted here.
       if (details.length < MIN_DETAILS) {
@@ -194,14 +196,15 @@ export const ticketsRoutes: AreaRoutes = async (app, { db, now }) => {
         body: RequestBody({
           type: Type.Integer({ minimum: 0, maximum: 100 }),
           typeId: DecimalText,
-          comment: Type.String({ maxLength: MAX_TEXT }),
+          comment: PlainText(LIMITS.comment),
           externalVisible: Type.Boolean(),
         }),
         response: { 200: Answer(Type.String()) },
       },
     },
     async (request) => {
-      const { type, typeId, comment: text, externalVisible } = request.body;
+      const { type, typeId, externalVisible } = request.body;
+      const text = request.body.comment.trim();
       if (type !== TICKET_COMMENT) throw new ApiError(400, 'Comments can only be added to tickets');
       if (text.length < MIN_COMMENT) {
         throw new ApiError(400, `Write at least ${MIN_COMMENT} characters`);

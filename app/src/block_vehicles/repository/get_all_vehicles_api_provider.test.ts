@@ -183,3 +183,17 @@ describe('unblockVehicle', () => {
     expect(reply.error).toMatch(error);
   });
 });
+
+describe('blockSelectedVehicles and its idempotency key', () => {
+  it("sends the submission's key, and a new one for each call given none", async () => {
+    fixture.server.answer('/partner/block-vehicles', { json: { status: 1, data: 'done' } });
+    await provider().blockSelectedVehicles(['7'], start, end, 'retry-of-one-submission');
+    await provider().blockSelectedVehicles(['7'], start, end);
+    await provider().blockSelectedVehicles(['7'], start, end);
+    const keys = fixture.server.requests.map((request) => request.headers['idempotency-key']);
+    expect(keys[0]).toBe('retry-of-one-submission');
+    expect(keys[1]).toMatch(/^[0-9a-f]{32}$/);
+    expect(keys[2]).toMatch(/^[0-9a-f]{32}$/);
+    expect(keys[2]).not.toBe(keys[1]);
+  });
+});

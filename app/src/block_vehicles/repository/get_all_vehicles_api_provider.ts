@@ -7,6 +7,7 @@ import {
   SERVER_FAILURE,
   unreadableBodyAsDetail,
 } from '../../core/network/call_api';
+import { idempotencyHeaders, newIdempotencyKey } from '../../utils/idempotency_key';
 import { isJsonObject } from '../../utils/json';
 import { dateFormatter2 } from '../../utils/utils';
 import {
@@ -69,9 +70,19 @@ export class GetAllVehiclesApiProvider {
   }
 
   /** Blocks the vehicles (their ids as decimal texts, in the search's order) for the period. */
-  blockSelectedVehicles(ids: string[], start: Date, end: Date): Promise<BlockedVehicleIds> {
+  /**
+   * `idempotencyKey` names the submission: the same key on a retry of it, so a block whose answer
+   * was lost is not made twice; a new one by default.
+   */
+  blockSelectedVehicles(
+    ids: string[],
+    start: Date,
+    end: Date,
+    idempotencyKey: string = newIdempotencyKey(),
+  ): Promise<BlockedVehicleIds> {
     return callApi({
       path: '/partner/block-vehicles',
+      headers: idempotencyHeaders(idempotencyKey),
       body: { platform: PLATFORM, partnerVehicleIds: [...ids], start: sent(start), end: sent(end) },
       read: BlockedVehicleIds.fromJson,
       failure: ({ error }) => errorBlockResponse(error ?? SERVER_FAILURE),

@@ -47,6 +47,8 @@ interface Common<R> {
   failure: (failure: Failure) => R;
   /** Defaults to the shared client. */
   client?: HttpClient;
+  /** The call's own request headers, such as an `Idempotency-Key`. */
+  headers?: Record<string, string>;
   /** Label of the client-error log line. */
   label?: string;
   /** A non-2xx answer read another way than the convention's. */
@@ -86,7 +88,7 @@ export async function callApi<R>(call: ApiCall<R>): Promise<R> {
   // A member already given keeps its place in the body, so a repository decides where "platform" goes.
   const body = { ...call.body, platform: PLATFORM };
   try {
-    const answer = await client.post(call.path, body);
+    const answer = await client.post(call.path, body, undefined, call.headers);
     if (call.readAnswer) return call.readAnswer(answer);
     return call.read(asJsonObject(answer.data), answer);
   } catch (error) {

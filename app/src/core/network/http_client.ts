@@ -58,14 +58,20 @@ export interface ClientOptions {
 export class HttpClient {
   constructor(readonly options: ClientOptions = {}) {}
 
-  async post(path: string, data: unknown, signal?: AbortSignal): Promise<HttpResponse> {
+  /** `headers` are the call's own (an idempotency key), set before the interceptor's. */
+  async post(
+    path: string,
+    data: unknown,
+    signal?: AbortSignal,
+    headers: Record<string, string> = {},
+  ): Promise<HttpResponse> {
     const baseUrl = this.options.baseUrl ?? '';
     const request: HttpRequest = {
       method: 'POST',
       baseUrl,
       path,
       uri: resolveUri(baseUrl, path),
-      headers: { 'content-type': 'application/json; charset=utf-8', accept: 'application/json' },
+      headers: { 'content-type': 'application/json; charset=utf-8', accept: 'application/json', ...headers },
       queryParameters: {},
       data,
     };

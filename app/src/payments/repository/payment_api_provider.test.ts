@@ -137,3 +137,22 @@ describe('PaymentApiProvider.resendPaymentLinkSMS', () => {
     expect(response.data).toBeUndefined();
   });
 });
+
+describe('createPaymentLink and its idempotency key', () => {
+  it('sends the key of the submission, and none when there is none', async () => {
+    fixture.server.answer('/payment/link', { json: { status: 1, data: makePaymentLinkJson() } });
+    const link = new PaymentLink({
+      name: 'Asha',
+      mobile: '9876543210',
+      type: 1,
+      details: 'Helmet',
+      amount: 450,
+    });
+    await new PaymentApiProvider().createPaymentLink(link, 'one-submission');
+    await new PaymentApiProvider().checkStatus(501);
+    expect(fixture.server.requests.map((request) => request.headers['idempotency-key'])).toEqual([
+      'one-submission',
+      undefined,
+    ]);
+  });
+});

@@ -1,5 +1,6 @@
 import { BaseResponse } from '../../core/models/base_response';
 import { callApi, type Failure, PLATFORM } from '../../core/network/call_api';
+import { idempotencyHeaders } from '../../utils/idempotency_key';
 import type { JsonObject } from '../../utils/json';
 import { AllPaymentLinksResponse, type PaymentLink, PaymentLinkResponse } from '../models/payment_links';
 
@@ -43,10 +44,14 @@ export class PaymentApiProvider {
     });
   }
 
-  /** Has the server create the link and send it to the customer by SMS; on success `data` is the new link. */
-  createPaymentLink(link: PaymentLink): Promise<PaymentLinkResponse> {
+  /**
+   * Has the server create the link and send it to the customer by SMS; on success `data` is the new
+   * link. `idempotencyKey` names the form submission, so a retry of it makes no second link.
+   */
+  createPaymentLink(link: PaymentLink, idempotencyKey?: string): Promise<PaymentLinkResponse> {
     return callApi({
       path: '/payment/link',
+      headers: idempotencyHeaders(idempotencyKey),
       body: createPaymentLinkBody(link),
       read: PaymentLinkResponse.fromJson,
       failure: errorPaymentLinkResponse,

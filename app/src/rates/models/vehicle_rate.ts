@@ -50,7 +50,7 @@ const offered = (price?: number) => price !== undefined && price !== 0;
 
 /**
  * One vehicle's rates at one location. The rates list and the edit screen share the very object:
- * the editor writes into it, the card draws from it.
+ * the card draws from it, and the editor writes a saved draft into it once the server took it.
  */
 export class VehicleRateItem extends VehicleRateFields {
   declare static fromJson: (json: JsonObject) => VehicleRateItem;

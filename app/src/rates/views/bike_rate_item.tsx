@@ -70,7 +70,7 @@ function _bikeImageRow(vehicleRateItem: VehicleRateItem, rentType: number | unde
 
 /**
  * One vehicle's card. It holds no copy: it draws the list's own record, which the edit screen
- * changes in place, and redraws when the editor tells that it saved.
+ * updates only once the server took a save, and redraws when the editor tells it so.
  */
 export function BikeRateItem({
   vehicleRateItem,

@@ -1,11 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { makeVehicleRateItem } from '../../test_support/rates_fixtures';
-import type { DayOfWeekField } from '../models/vehicle_rate';
-import { dailyRateInputs, decimalText, packageSections, parseDecimal, parseInteger } from './rate_inputs';
-
-const priceFields: DayOfWeekField[] = ['wdDaily', 'weDaily', 'wdHourly', 'weHourly'];
-const pricesOf = (item: ReturnType<typeof makeVehicleRateItem>) =>
-  Object.fromEntries(priceFields.map((field) => [field, item[field]]));
+import { type DayOfWeekField, unitOf } from '../models/vehicle_rate';
+import {
+  changesOf,
+  dailyRateInputs,
+  decimalText,
+  draftOf,
+  packageSections,
+  type RateDraft,
+  savedCopy,
+} from './rate_inputs';
 
 function row(inputs: ReturnType<typeof dailyRateInputs>, label: string) {
   const found = inputs.find((input) => input.label === label);
@@ -13,144 +17,125 @@ function row(inputs: ReturnType<typeof dailyRateInputs>, label: string) {
   return found;
 }
 
+const typed = (draft: RateDraft, texts: RateDraft['texts']): RateDraft => ({
+  ...draft,
+  texts: { ...draft.texts, ...texts },
+});
+
 describe('the day-of-week inputs by rent type', () => {
   // wdDaily 499, weDaily 599, wdHourly 62, weHourly 75 in the fixture.
-  it.each<[number | undefined, DayOfWeekField | undefined, string, DayOfWeekField | undefined, string]>([
-    [1, 'wdDaily', '499.0', 'weDaily', '599.0'],
-    [2, 'wdHourly', '62.0', 'weHourly', '75.0'],
-    [3, 'wdHourly', '62.0', 'weDaily', '599.0'],
-    [4, 'wdDaily', '499.0', 'weDaily', '599.0'],
-    [7, undefined, '0', undefined, '0'],
-    [undefined, undefined, '0', undefined, '0'],
+  it.each<[number | undefined, DayOfWeekField | undefined, DayOfWeekField | undefined]>([
+    [1, 'wdDaily', 'weDaily'],
+    [2, 'wdHourly', 'weHourly'],
+    [3, 'wdHourly', 'weDaily'],
+    [4, 'wdDaily', 'weDaily'],
+    [7, undefined, undefined],
+    [undefined, undefined, undefined],
   ])(
-    'rent type %s: Mon-Thu edits %s (shows %s), Fri-Sun edits %s (shows %s)',
-    (rentType, weekday, weekdayText, weekend, weekendText) => {
-      for (const [label, field, text] of [
-        ['Mon-Thu', weekday, weekdayText],
-        ['Fri-Sun', weekend, weekendText],
+    'rent type %s: Mon-Thu edits %s, Fri-Sun edits %s, each with the unit the card shows',
+    (rentType, weekday, weekend) => {
+      const item = makeVehicleRateItem({}, rentType ?? 1);
+      const inputs = dailyRateInputs(item, rentType);
+      for (const [label, field] of [
+        ['Mon-Thu', weekday],
+        ['Fri-Sun', weekend],
       ] as const) {
-        const item = makeVehicleRateItem({}, rentType ?? 1);
-        const input = row(dailyRateInputs(item, rentType), label);
-        expect(input.initialText).toBe(text);
-        expect(input.unit).toBe('Per day');
-        const before = pricesOf(item);
-        input.write('812.5');
-        expect(pricesOf(item)).toEqual(field ? { ...before, [field]: 812.5 } : before);
+        const input = row(inputs, label);
+        expect(input.key).toBe(field);
+        if (field === undefined) {
+          expect([input.fixedText, input.unit]).toEqual(['0', '']);
+        } else {
+          // The card writes " /day" or " /hour" after the same field.
+          expect(` /${input.unit.replace('Per ', '')}`).toBe(unitOf(field));
+          expect(draftOf(item).texts[field]).toBe(decimalText(item[field]));
+        }
       }
     },
   );
 });
 
-describe('the daily rows', () => {
-  it('start with each field as plain text, a decimal with its fractional part', () => {
-    const item = makeVehicleRateItem({ deposit: 250, excessFee: 4.5, freeKm: 120, speedLimit: 60 });
-    expect(dailyRateInputs(item, 1).map((input) => [input.label, input.initialText, input.unit])).toEqual([
-      ['Mon-Thu', '499.0', 'Per day'],
-      ['Fri-Sun', '599.0', 'Per day'],
-      ['Deposit', '250.0', ''],
-      ['Free KM', '120', 'Per Day'],
-      ['KM Penalty', '4.5', 'Per KM'],
-      ['Speed Limit', '60', 'Per Hour'],
+describe('the draft the editor opens with', () => {
+  it('holds each field as plain text, a decimal with its fractional part', () => {
+    const item = makeVehicleRateItem({
+      deposit: 250,
+      excessFee: 4.5,
+      freeKm: 120,
+      speedLimit: 60,
+      weekly: 0,
+    });
+    expect(draftOf(item)).toMatchObject({
+      texts: {
+        wdDaily: '499.0',
+        deposit: '250.0',
+        excessFee: '4.5',
+        freeKm: '120',
+        speedLimit: '60',
+        weekly: '0.0',
+      },
+      flags: { isFourDays: true, isWeekly: false, isFortnight: false, isMonthly: false },
+    });
+    expect(dailyRateInputs(item, 1).map((input) => [input.label, input.unit])).toEqual([
+      ['Mon-Thu', 'Per day'],
+      ['Fri-Sun', 'Per day'],
+      ['Deposit', ''],
+      ['Free KM', 'Per Day'],
+      ['KM Penalty', 'Per KM'],
+      ['Speed Limit', 'Per Hour'],
     ]);
   });
 
-  it('name the free kilometres per hour when freeKmType is 1', () => {
-    expect(row(dailyRateInputs(makeVehicleRateItem({ freeKmType: 1 }), 2), 'Free KM').unit).toBe('Per Hour');
-  });
-
-  it('show an absent field as an empty input', () => {
-    expect(row(dailyRateInputs(makeVehicleRateItem({ deposit: null }), 1), 'Deposit').initialText).toBe('');
-  });
-
-  it.each([
-    ['12.5', 120],
-    ['12', 12],
-    ['12.', 120],
-    ['1e2', 120],
-    ['-12', 120],
-  ])('"Free KM" %s leaves freeKm at %s', (text, freeKm) => {
-    const item = makeVehicleRateItem();
-    row(dailyRateInputs(item, 1), 'Free KM').write(text);
-    expect(item.freeKm).toBe(freeKm);
-  });
-
-  it.each([
-    ['1250.75', 1250.75],
-    ['.5', 0.5],
-    ['3.', 3],
-    ['NaN', 1000],
-    ['Infinity', 1000],
-    ['1e3', 1000],
-    ['-5', 1000],
-    ['1.2.3', 1000],
-    ['12a', 1000],
-  ])('"Deposit" %s sets the deposit to %s', (text, deposit) => {
-    const item = makeVehicleRateItem();
-    row(dailyRateInputs(item, 1), 'Deposit').write(text);
-    expect(item.deposit).toBe(deposit);
-  });
-
-  it('put back the opening value when an input is erased, not its last digit', () => {
-    const item = makeVehicleRateItem({ deposit: 1000 });
-    const deposit = row(dailyRateInputs(item, 1), 'Deposit');
-    for (const text of ['2000', '200', '20', '2']) deposit.write(text);
-    expect(item.deposit).toBe(2);
-    deposit.write('');
-    expect(item.deposit).toBe(1000);
-    deposit.write('  ');
-    expect(item.deposit).toBe(1000);
-  });
-
-  it('put back the opening value of a day-of-week input too', () => {
-    const item = makeVehicleRateItem({}, 2);
-    const weekday = row(dailyRateInputs(item, 2), 'Mon-Thu');
-    weekday.write('9');
-    weekday.write('');
-    expect(item.wdHourly).toBe(62);
+  it('shows an absent field as an empty input', () => {
+    expect(draftOf(makeVehicleRateItem({ deposit: null })).texts.deposit).toBe('');
   });
 });
 
-describe('the package sections', () => {
-  it('show the current price when ticked, and keep it when switched off', () => {
-    const item = makeVehicleRateItem({ weekly: 0 });
-    const weekly = packageSections(item)[1];
-    expect([weekly.title, weekly.hint, weekly.isOn()]).toEqual([
-      'WEEKLY (7 DAYS)',
-      'Select checkbox to enable rates for 7 days',
-      false,
-    ]);
-    weekly.setOn(true);
-    expect(item.isWeekly).toBe(true);
-    expect(weekly.rate.initialText).toBe('0.0');
-    weekly.rate.write('3100');
-    weekly.freeKm.write('650');
-    weekly.setOn(false);
-    expect(item).toMatchObject({ isWeekly: false, weekly: 3100, weeklyFreeKm: 650 });
+describe('the changes a save sends', () => {
+  it('reads every shown row exactly as typed', () => {
+    const item = makeVehicleRateItem();
+    const draft = typed(draftOf(item), { wdDaily: '1,200', deposit: '2500.50', freeKm: '150' });
+    const changes = changesOf(item, 1, draft);
+    expect(changes).toMatchObject({ ok: true, value: { wdDaily: 1200, deposit: 2500.5, freeKm: 150 } });
   });
 
-  it('label every row and unit by the package', () => {
-    const sections = packageSections(makeVehicleRateItem());
-    expect(sections.map((s) => [s.title, s.rate.label, s.freeKm.label, s.rate.unit])).toEqual([
+  it.each([
+    ['Mon-Thu', 'wdDaily', '450abc'],
+    ['Mon-Thu', 'wdDaily', '-50'],
+    ['Mon-Thu', 'wdDaily', '1e3'],
+    ['Deposit', 'deposit', ''],
+    ['Free KM', 'freeKm', '12.5'],
+    ['Speed Limit', 'speedLimit', '301'],
+  ] as const)('refuses the whole save when "%s" holds "%s"', (label, key, text) => {
+    const item = makeVehicleRateItem();
+    const changes = changesOf(item, 1, typed(draftOf(item), { [key]: text }));
+    expect(changes.ok).toBe(false);
+    expect(changes.refused?.label).toBe(label);
+  });
+
+  it('judges a package only while it is switched on, and keeps its price when it is off', () => {
+    const item = makeVehicleRateItem({ weekly: 2794 });
+    const draft = typed(draftOf(item), { weekly: '31oo' });
+    expect(changesOf(item, 1, draft).ok).toBe(false);
+    const off = { ...draft, flags: { ...draft.flags, isWeekly: false } };
+    const changes = changesOf(item, 1, off);
+    expect(changes).toMatchObject({ ok: true, value: { isWeekly: false } });
+    expect(changes.ok && 'weekly' in changes.value).toBe(false);
+    expect(savedCopy(item, changes.ok ? changes.value : {}).weekly).toBe(2794);
+  });
+
+  it("leaves the list's record as the server holds it until a save is taken", () => {
+    const item = makeVehicleRateItem();
+    const changes = changesOf(item, 1, typed(draftOf(item), { wdDaily: '650' }));
+    const copy = savedCopy(item, changes.ok ? changes.value : {});
+    expect([copy.wdDaily, item.wdDaily]).toEqual([650, 499]);
+    expect(copy.toJson()).toMatchObject({ wdDaily: 650, terms: item.terms, vehicle: item.vehicle?.toJson() });
+  });
+
+  it('labels every package row and unit by the package', () => {
+    expect(packageSections().map((s) => [s.title, s.rate.label, s.freeKm.label, s.rate.unit])).toEqual([
       ['4 DAYS', 'RATE', 'Free KM', '4 DAYS'],
       ['WEEKLY (7 DAYS)', 'RATE', 'Free KM', '7 DAYS'],
       ['TWO WEEKS (14 DAYS)', 'RATE', 'Free KM', '14 DAYS'],
       ['MONTHLY (30 DAYS)', 'RATE', 'Free KM', '30 DAYS'],
     ]);
-  });
-});
-
-describe('number texts', () => {
-  it.each([
-    [250, '250.0'],
-    [12.5, '12.5'],
-    [0, '0.0'],
-    [undefined, ''],
-  ])('writes %s as "%s"', (value, text) => {
-    expect(decimalText(value)).toBe(text);
-  });
-
-  it('reads a whole number too big to be exact as no number', () => {
-    expect(parseInteger('99999999999999999999')).toBeUndefined();
-    expect(parseDecimal(' 42 ')).toBe(42);
   });
 });

@@ -1,67 +1,16 @@
+import { type Checked, KILOMETRES, MONEY, type NumberRule, readNumber } from '../../utils/field_rules';
 import { type DayOfWeekField, dayOfWeekFields, type VehicleRateItem } from '../models/vehicle_rate';
 
 /**
- * What each input of the edit screen reads from and writes into the record. The record is the
- * rates list's own object, so every accepted keystroke lands in it at once.
+ * What each input of the edit screen edits. The screen edits a draft: texts as typed and the
+ * package flags. The list's record changes only once the server took a save, so a refused or lost
+ * save, or leaving with unsaved changes, leaves the card at what the server holds.
  */
 
 export type DayOfWeek = 'WEEKDAY' | 'WEEKEND';
 
-type Kind = 'decimal' | 'integer';
-
-/** One input row: its label, unit text, opening text, and what a change of its text does. */
-export interface RateInput {
-  label: string;
-  unit: string;
-  /** The text an input shows when it appears: the field's current value. */
-  readonly initialText: string;
-  /** Writes the text into the record when it parses; an emptied input puts back the opening value. */
-  write(text: string): void;
-}
-
-/** A package section: its flag, band title, two rows and the hint shown while it is off. */
-export interface PackageSection {
-  title: string;
-  hint: string;
-  isOn(): boolean;
-  setOn(on: boolean): void;
-  rate: RateInput;
-  freeKm: RateInput;
-}
-
-/** The plain text of a decimal field: a whole value keeps its ".0" (250 shows as 250.0). */
-export function decimalText(value: number | undefined): string {
-  if (value === undefined) return '';
-  return Number.isInteger(value) ? value.toFixed(1) : String(value);
-}
-
-function integerText(value: number | undefined): string {
-  return value === undefined ? '' : String(value);
-}
-
-// Digits with at most one point; no sign, no exponent, so "NaN", "Infinity", "1e5" and "-3" never
-// reach a price.
-const DECIMAL = /^(\d+\.?\d*|\.\d+)$/;
-const INTEGER = /^\d+$/;
-
-/** The typed text as a decimal, or undefined when it is not one. */
-export function parseDecimal(text: string): number | undefined {
-  const trimmed = text.trim();
-  if (!DECIMAL.test(trimmed)) return undefined;
-  const value = Number(trimmed);
-  return Number.isFinite(value) ? value : undefined;
-}
-
-/** The typed text as a whole number, or undefined when it is not one (12.5 is not). */
-export function parseInteger(text: string): number | undefined {
-  const trimmed = text.trim();
-  if (!INTEGER.test(trimmed)) return undefined;
-  const value = Number(trimmed);
-  return Number.isSafeInteger(value) ? value : undefined;
-}
-
 /** The record's fields an input edits. */
-type NumberKey =
+export type NumberKey =
   | DayOfWeekField
   | 'deposit'
   | 'freeKm'
@@ -76,26 +25,37 @@ type NumberKey =
   | 'fortnightFreeKm'
   | 'monthlyFreeKm';
 
-function input(item: VehicleRateItem, key: NumberKey, kind: Kind, label: string, unit: string): RateInput {
-  // Taken when the screen opens: erasing an input digit by digit must not leave its last digit behind.
-  const opening = item[key];
-  const parse = kind === 'decimal' ? parseDecimal : parseInteger;
-  return {
-    label,
-    unit,
-    get initialText() {
-      return kind === 'decimal' ? decimalText(item[key]) : integerText(item[key]);
-    },
-    write(text) {
-      if (text.trim() === '') {
-        item[key] = opening;
-        return;
-      }
-      const value = parse(text);
-      if (value !== undefined) item[key] = value;
-    },
-  };
+type PackageFlag = 'isFourDays' | 'isWeekly' | 'isFortnight' | 'isMonthly';
+
+/** The speed limit the server takes, in km per hour. */
+const SPEED: NumberRule = { whole: true, required: true, max: 300 };
+
+/** One input row: its label, unit text, the field it edits (none: it edits nothing) and its rule. */
+export interface RateInput {
+  label: string;
+  unit: string;
+  key?: NumberKey;
+  rule: NumberRule;
+  /** The text shown by an input that edits nothing. */
+  fixedText?: string;
 }
+
+/** A package section: its flag, band title, two rows and the hint shown while it is off. */
+export interface PackageSection {
+  flag: PackageFlag;
+  title: string;
+  hint: string;
+  rate: RateInput;
+  freeKm: RateInput;
+}
+
+/** The plain text of a decimal field: a whole value keeps its ".0" (250 shows as 250.0). */
+export function decimalText(value: number | undefined): string {
+  if (value === undefined) return '';
+  return Number.isInteger(value) ? value.toFixed(1) : String(value);
+}
+
+const integerText = (value: number | undefined) => (value === undefined ? '' : String(value));
 
 function boundField(rentType: number | undefined, kind: DayOfWeek): DayOfWeekField | undefined {
   const fields = dayOfWeekFields(rentType);
@@ -112,63 +72,128 @@ export function _getRateFieldInitialValue(
   return field === undefined ? '0' : decimalText(item[field]);
 }
 
-/** A day-of-week input row; with no bound field its text is dropped. */
-function dayOfWeekInput(item: VehicleRateItem, rentType: number | undefined, kind: DayOfWeek): RateInput {
+/**
+ * A day-of-week row. Its unit is the one the card shows for the same field ("Per hour" beside an
+ * hourly price); with no bound field it edits nothing, and shows so.
+ */
+function dayOfWeekInput(rentType: number | undefined, kind: DayOfWeek): RateInput {
   const label = kind === 'WEEKDAY' ? 'Mon-Thu' : 'Fri-Sun';
-  const field = boundField(rentType, kind);
-  if (field === undefined) {
-    return {
-      label,
-      unit: 'Per day',
-      initialText: _getRateFieldInitialValue(item, rentType, kind),
-      write() {},
-    };
-  }
-  return input(item, field, 'decimal', label, 'Per day');
+  const key = boundField(rentType, kind);
+  if (key === undefined) return { label, unit: '', rule: MONEY, fixedText: '0' };
+  const unit = key === 'wdDaily' || key === 'weDaily' ? 'Per day' : 'Per hour';
+  return { label, unit, key, rule: MONEY };
 }
 
 /** The six rows under "DAILY RATES - MANDATORY", in order. */
 export function dailyRateInputs(item: VehicleRateItem, rentType: number | undefined): RateInput[] {
   return [
-    dayOfWeekInput(item, rentType, 'WEEKDAY'),
-    dayOfWeekInput(item, rentType, 'WEEKEND'),
-    input(item, 'deposit', 'decimal', 'Deposit', ''),
-    input(item, 'freeKm', 'integer', 'Free KM', item.freeKmType === 1 ? 'Per Hour' : 'Per Day'),
-    input(item, 'excessFee', 'decimal', 'KM Penalty', 'Per KM'),
-    input(item, 'speedLimit', 'integer', 'Speed Limit', 'Per Hour'),
+    dayOfWeekInput(rentType, 'WEEKDAY'),
+    dayOfWeekInput(rentType, 'WEEKEND'),
+    { label: 'Deposit', unit: '', key: 'deposit', rule: MONEY },
+    {
+      label: 'Free KM',
+      unit: item.freeKmType === 1 ? 'Per Hour' : 'Per Day',
+      key: 'freeKm',
+      rule: KILOMETRES,
+    },
+    { label: 'KM Penalty', unit: 'Per KM', key: 'excessFee', rule: MONEY },
+    { label: 'Speed Limit', unit: 'Per Hour', key: 'speedLimit', rule: SPEED },
   ];
 }
 
-type PackageFlag = 'isFourDays' | 'isWeekly' | 'isFortnight' | 'isMonthly';
-
-function section(
-  item: VehicleRateItem,
-  flag: PackageFlag,
-  title: string,
-  price: NumberKey,
-  freeKm: NumberKey,
-  days: number,
-): PackageSection {
+function section(flag: PackageFlag, title: string, price: NumberKey, freeKm: NumberKey, days: number) {
   const unit = `${days} DAYS`;
   return {
+    flag,
     title,
     hint: `Select checkbox to enable rates for ${days} days`,
-    isOn: () => item[flag],
-    // Switching a package off keeps its price and free kilometres: both travel with the flag.
-    setOn: (on) => {
-      item[flag] = on;
-    },
-    rate: input(item, price, 'decimal', 'RATE', unit),
-    freeKm: input(item, freeKm, 'integer', 'Free KM', unit),
+    rate: { label: 'RATE', unit, key: price, rule: MONEY },
+    freeKm: { label: 'Free KM', unit, key: freeKm, rule: KILOMETRES },
   };
 }
 
 /** The four package sections, shortest first. */
-export function packageSections(item: VehicleRateItem): PackageSection[] {
+export function packageSections(): PackageSection[] {
   return [
-    section(item, 'isFourDays', '4 DAYS', 'fourDays', 'fourDaysFreeKm', 4),
-    section(item, 'isWeekly', 'WEEKLY (7 DAYS)', 'weekly', 'weeklyFreeKm', 7),
-    section(item, 'isFortnight', 'TWO WEEKS (14 DAYS)', 'fortnight', 'fortnightFreeKm', 14),
-    section(item, 'isMonthly', 'MONTHLY (30 DAYS)', 'monthly', 'monthlyFreeKm', 30),
+    section('isFourDays', '4 DAYS', 'fourDays', 'fourDaysFreeKm', 4),
+    section('isWeekly', 'WEEKLY (7 DAYS)', 'weekly', 'weeklyFreeKm', 7),
+    section('isFortnight', 'TWO WEEKS (14 DAYS)', 'fortnight', 'fortnightFreeKm', 14),
+    section('isMonthly', 'MONTHLY (30 DAYS)', 'monthly', 'monthlyFreeKm', 30),
   ];
+}
+
+const DECIMAL_KEYS = new Set<NumberKey>([
+  'wdDaily',
+  'weDaily',
+  'wdHourly',
+  'weHourly',
+  'deposit',
+  'excessFee',
+  'fourDays',
+  'weekly',
+  'fortnight',
+  'monthly',
+]);
+
+const WHOLE_KEYS: NumberKey[] = [
+  'freeKm',
+  'speedLimit',
+  'fourDaysFreeKm',
+  'weeklyFreeKm',
+  'fortnightFreeKm',
+  'monthlyFreeKm',
+];
+
+/** The texts as typed and the package flags: what the editor shows, apart from the record. */
+export interface RateDraft {
+  texts: Partial<Record<NumberKey, string>>;
+  flags: Record<PackageFlag, boolean>;
+}
+
+/** The draft the editor opens with: every field in its plain text form, the flags as they are. */
+export function draftOf(item: VehicleRateItem): RateDraft {
+  const texts: Partial<Record<NumberKey, string>> = {};
+  for (const key of [...DECIMAL_KEYS, ...WHOLE_KEYS]) {
+    texts[key] = DECIMAL_KEYS.has(key) ? decimalText(item[key]) : integerText(item[key]);
+  }
+  return {
+    texts,
+    flags: {
+      isFourDays: item.isFourDays,
+      isWeekly: item.isWeekly,
+      isFortnight: item.isFortnight,
+      isMonthly: item.isMonthly,
+    },
+  };
+}
+
+/** The rows the partner sees now: the daily ones and those of the packages switched on. */
+function shownInputs(item: VehicleRateItem, rentType: number | undefined, draft: RateDraft): RateInput[] {
+  const packages = packageSections().flatMap((s) => (draft.flags[s.flag] ? [s.rate, s.freeKm] : []));
+  return [...dailyRateInputs(item, rentType), ...packages];
+}
+
+/** The changes a save sends, or the first row that refuses its text. */
+export type RateChanges = Partial<Pick<VehicleRateItem, NumberKey | PackageFlag>>;
+
+export function changesOf(
+  item: VehicleRateItem,
+  rentType: number | undefined,
+  draft: RateDraft,
+): Checked<RateChanges> & { refused?: RateInput } {
+  const changes: RateChanges = { ...draft.flags };
+  for (const input of shownInputs(item, rentType, draft)) {
+    if (!input.key) continue;
+    const read = readNumber(draft.texts[input.key] ?? '', input.rule);
+    if (!read.ok) return { ...read, refused: input };
+    changes[input.key] = read.value;
+  }
+  // A package switched off keeps its price and free kilometres: they travel with the flag as the
+  // server holds them, whatever half-typed text its hidden rows hold.
+  return { ok: true, value: changes };
+}
+
+/** The record as it would be saved: a copy of the list's record with the changes, the record untouched. */
+export function savedCopy(item: VehicleRateItem, changes: RateChanges): VehicleRateItem {
+  return Object.assign(Object.create(Object.getPrototypeOf(item)) as VehicleRateItem, item, changes);
 }

@@ -3,7 +3,6 @@ import {
   addBeneficiaryProblem,
   agreedAccountNumber,
   amountOf,
-  isPositiveAmount,
   isValid as isValidBeneficiary,
 } from './beneficiary_checks';
 import { passwordProblem } from './password_checks';
@@ -44,7 +43,11 @@ describe('the profile form', () => {
     ['no mobile', { mobile: undefined }, false],
     ['the "0" shown for an absent mobile', { mobile: '0' }, false],
     ['a mobile of 8 characters', { mobile: '98450123' }, false],
-    ['a mobile of 9 characters', { mobile: '984501234' }, true],
+    // Ten digits once spaces are out, as everywhere a mobile is taken (it took 9 to 15 before).
+    ['a mobile of 9 digits', { mobile: '984501234' }, false],
+    ['a mobile with a country prefix', { mobile: '+919845012345' }, false],
+    ['a mobile of 10 digits with a space', { mobile: '98450 12345' }, true],
+    ['a company name of spaces', { name: '   ' }, false],
     ['empty GST and PAN numbers', { gstin: '', pan: '' }, true],
     ['no GST and PAN numbers', { gstin: undefined, pan: undefined }, true],
   ])('with %s is valid: %s', (_, overrides, valid) => {
@@ -77,6 +80,7 @@ describe('the add-beneficiary form', () => {
     ['an empty address', { address: '' }, false],
     ['no e-mail', { email: undefined }, false],
     ['a mobile of 8 characters', { phone: '98450123' }, false],
+    ['a mobile of 9 digits', { phone: '984501234' }, false],
     ['no mobile', { phone: undefined }, false],
   ])('with %s is valid: %s', (_, overrides, valid) => {
     expect(isValidBeneficiary(new Beneficiary({ ...full, ...overrides }))).toBe(valid);
@@ -119,22 +123,26 @@ describe('the add-beneficiary form', () => {
 
 describe('the verification amount', () => {
   it.each([
-    ['2.5', 2.5, true],
-    ['1.37', 1.37, true],
-    [' 3 ', 3, true],
-    ['.5', 0.5, true],
-    ['4.', 4, true],
-    ['', 0, false],
-    ['   ', 0, false],
-    ['0', 0, false],
-    ['0.00', 0, false],
-    ['-2', Number.NaN, false],
-    ['2.5.', Number.NaN, false],
-    ['1e3', Number.NaN, false],
-    ['0x1A', Number.NaN, false],
-    ['.', Number.NaN, false],
-  ])('"%s" reads as %s (sent: %s)', (text, amount, sent) => {
-    expect(amountOf(text)).toBe(amount);
-    expect(isPositiveAmount(amountOf(text))).toBe(sent);
+    ['2.5', 2.5],
+    ['1.37', 1.37],
+    [' 3 ', 3],
+    ['.5', 0.5],
+    ['4.', 4],
+    ['1,000', 1000],
+    ['', 'Amount should be positive'],
+    ['   ', 'Amount should be positive'],
+    ['0', 'Amount should be positive'],
+    ['0.00', 'Amount should be positive'],
+    ['-2', 'Use digits only, with at most one decimal point'],
+    ['2.5.', 'Use digits only, with at most one decimal point'],
+    ['1e3', 'Use digits only, with at most one decimal point'],
+    ['0x1A', 'Use digits only, with at most one decimal point'],
+    ['.', 'Use digits only, with at most one decimal point'],
+    ['1.375', 'Use at most 2 digits after the decimal point'],
+    ['1000001', 'Please enter at most 10,00,000'],
+  ])('"%s" is sent as, or refused with: %s', (text, outcome) => {
+    expect(amountOf(text)).toEqual(
+      typeof outcome === 'number' ? { ok: true, value: outcome } : { ok: false, message: outcome },
+    );
   });
 });

@@ -1,22 +1,31 @@
-import type { ProfileModel } from './settings_response';
+import {
+  type Checked,
+  checkEmail,
+  checkMobile,
+  checkText,
+  LIMITS,
+  type TextRule,
+} from '../../utils/field_rules';
+import { ProfileModel } from './settings_response';
 
 /** The profile form's checks, before anything is sent. */
 
 export const PROFILE_FIELDS_EMPTY = 'Fields should not be empty';
 
-/** A mobile number needs at least this many characters. */
-export const MOBILE_MIN_LENGTH = 9;
+export const filled = (value: string | undefined): value is string =>
+  value !== undefined && value.trim() !== '';
 
-export const filled = (value: string | undefined): value is string => value !== undefined && value !== '';
-
-/** Company name, user name and e-mail filled, and a mobile number of 9 characters or more; tax numbers may be empty. */
+/**
+ * Company name, user name and e-mail filled, and a mobile number of 10 digits once spaces are out
+ * (as everywhere a mobile is taken); tax numbers may be empty.
+ */
 export function isValid(profile: ProfileModel): boolean {
   return (
     filled(profile.name) &&
     filled(profile.username) &&
     filled(profile.email) &&
     profile.mobile !== undefined &&
-    profile.mobile.length >= MOBILE_MIN_LENGTH
+    checkMobile(profile.mobile).ok
   );
 }
 
@@ -24,3 +33,64 @@ export function isValid(profile: ProfileModel): boolean {
 export function mobileText(profile: ProfileModel): string {
   return profile.mobile ?? '0';
 }
+
+export type ProfileField = 'name' | 'username' | 'email' | 'mobile' | 'gstin' | 'pan';
+export type ProfileTexts = Record<ProfileField, string>;
+
+const rule = (noun: string, max: number, name = false): TextRule => ({ noun, max, name, optional: true });
+
+/**
+ * What each field refuses where it is typed (an empty one is the form's own "Fields should not be
+ * empty"), and the length it stops at: the server's.
+ */
+export const PROFILE_FIELDS: Record<
+  ProfileField,
+  { check: (text: string) => Checked<unknown>; max: number }
+> = {
+  name: {
+    check: (text) => checkText(text, rule('the company name', LIMITS.companyName, true)),
+    max: LIMITS.companyName,
+  },
+  username: { check: (text) => checkText(text, rule('the username', LIMITS.username)), max: LIMITS.username },
+  email: { check: (text) => checkEmail(text, true), max: LIMITS.email },
+  mobile: {
+    check: (text) => (text.trim() === '' ? { ok: true, value: '' } : checkMobile(text)),
+    max: LIMITS.mobile,
+  },
+  gstin: { check: (text) => checkText(text, rule('the GST number', LIMITS.gstin)), max: LIMITS.gstin },
+  pan: { check: (text) => checkText(text, rule('the PAN number', LIMITS.pan)), max: LIMITS.pan },
+};
+
+/** The texts the form opens with. */
+export function profileTexts(profile: ProfileModel): ProfileTexts {
+  return {
+    name: profile.name ?? '',
+    username: profile.username ?? '',
+    email: profile.email ?? '',
+    mobile: mobileText(profile),
+    gstin: profile.gstin ?? '',
+    pan: profile.pan ?? '',
+  };
+}
+
+/**
+ * The profile as it is sent: trimmed texts, the mobile without its spaces, and the tax numbers in
+ * capitals, the way the server stores them.
+ */
+export function profileOf(texts: ProfileTexts): ProfileModel {
+  const mobile = checkMobile(texts.mobile);
+  return new ProfileModel({
+    name: texts.name.trim(),
+    username: texts.username.trim(),
+    email: texts.email.trim(),
+    mobile: mobile.ok ? mobile.value : texts.mobile.trim(),
+    gstin: texts.gstin.trim().toUpperCase(),
+    pan: texts.pan.trim().toUpperCase(),
+  });
+}
+
+/** Whether every field takes its text. */
+export const profileFieldsTake = (texts: ProfileTexts) =>
+  (Object.keys(PROFILE_FIELDS) as ProfileField[]).every(
+    (field) => PROFILE_FIELDS[field].check(texts[field]).ok,
+  );

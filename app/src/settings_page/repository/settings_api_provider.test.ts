@@ -159,3 +159,11 @@ describe('SettingsApiProvider actions', () => {
     expect({ data: reply.data, error: reply.error }).toEqual({ data: undefined, error: undefined, ...texts });
   });
 });
+
+describe('SettingsApiProvider.addBeneficiary', () => {
+  it("sends the submission's idempotency key, and lets an unreadable success reach the screen", async () => {
+    fixture.server.answer('/beneficiary/add', { json: { status: 1, data: { added: true } } });
+    await expect(provider().addBeneficiary(account, 'one-submission')).rejects.toThrow();
+    expect(fixture.server.requests[0].headers['idempotency-key']).toBe('one-submission');
+  });
+});

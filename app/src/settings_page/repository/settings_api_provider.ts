@@ -1,5 +1,6 @@
 import { BaseResponse } from '../../core/models/base_response';
-import { callApi, type Failure, PLATFORM } from '../../core/network/call_api';
+import { type ApiCall, callApi, type Failure, PLATFORM } from '../../core/network/call_api';
+import { idempotencyHeaders } from '../../utils/idempotency_key';
 import type { JsonObject } from '../../utils/json';
 import {
   type Beneficiary,
@@ -21,7 +22,11 @@ const CLIENT_FAILURE = 'Something went wrong';
 const load = { otherError: CLIENT_FAILURE, exception: { text: 'parsing failed' } } as const;
 
 /** The deviations every action of this repository shares: an unexpected exception's text goes into `data`. */
-function action(path: string, body: JsonObject) {
+function action(
+  path: string,
+  body: JsonObject,
+  options: Pick<ApiCall<BaseResponse<string>>, 'headers' | 'exception'> = {},
+) {
   return callApi({
     path,
     body: { platform: PLATFORM, ...body },
@@ -29,6 +34,7 @@ function action(path: string, body: JsonObject) {
     failure: errorActionResponse,
     otherError: CLIENT_FAILURE,
     exception: { text: (detail) => detail, into: 'data' },
+    ...options,
   });
 }
 
@@ -70,15 +76,23 @@ export class SettingsApiProvider {
     });
   }
 
-  addBeneficiary(beneficiary: Beneficiary): Promise<BaseResponse<string>> {
-    return action('/beneficiary/add', {
-      name: beneficiary.name ?? null,
-      phone: beneficiary.phone ?? null,
-      email: beneficiary.email ?? null,
-      accountNumber: beneficiary.accountNumber ?? null,
-      ifsc: beneficiary.ifsc ?? null,
-      address: beneficiary.address ?? null,
-    });
+  /**
+   * `idempotencyKey` names the form submission, so a retry of it adds no second account. A 2xx
+   * whose body cannot be read reaches the caller, which takes it for a probably added account.
+   */
+  addBeneficiary(beneficiary: Beneficiary, idempotencyKey?: string): Promise<BaseResponse<string>> {
+    return action(
+      '/beneficiary/add',
+      {
+        name: beneficiary.name ?? null,
+        phone: beneficiary.phone ?? null,
+        email: beneficiary.email ?? null,
+        accountNumber: beneficiary.accountNumber ?? null,
+        ifsc: beneficiary.ifsc ?? null,
+        address: beneficiary.address ?? null,
+      },
+      { headers: idempotencyHeaders(idempotencyKey), exception: undefined },
+    );
   }
 
   verifyBeneficiary(id: string, amount: number): Promise<BaseResponse<string>> {

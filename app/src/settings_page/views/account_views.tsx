@@ -1,5 +1,7 @@
 import { getAppbarTitle } from '../../common/dashboard_app_bar';
 import { BackArrow } from '../../common/icons';
+import { CheckedField } from '../../utils/checked_field';
+import type { Checked } from '../../utils/field_rules';
 
 /** One labelled text field of the account forms; the visible label is the input's `<label>`. */
 export function AccountField({
@@ -34,6 +36,54 @@ export function AccountField({
         spellcheck={false}
         value={value}
         onInput={(event) => onInput(event.currentTarget.value)}
+      />
+    </div>
+  );
+}
+
+/**
+ * A labelled account field that says at the field what it refuses, and stops at the server's
+ * length. The form keeps the text, so nothing typed is lost on a refusal or a failure.
+ */
+export function CheckedAccountField({
+  id,
+  label,
+  text,
+  onText,
+  check,
+  revealed,
+  maxLength,
+  type = 'text',
+  inputMode,
+  autoComplete,
+}: {
+  id: string;
+  label: string;
+  text: string;
+  onText: (text: string) => void;
+  check: (text: string) => Checked<unknown>;
+  revealed: boolean;
+  maxLength: number;
+  type?: 'text' | 'tel' | 'email';
+  inputMode?: 'text' | 'tel' | 'email' | 'decimal';
+  autoComplete?: string;
+}) {
+  return (
+    <div class="account-field">
+      <label class="account-field__label" for={id}>
+        {label}
+      </label>
+      <CheckedField
+        id={id}
+        class="account-field__input"
+        type={type}
+        inputMode={inputMode}
+        autoComplete={autoComplete}
+        text={text}
+        onText={onText}
+        check={check}
+        revealed={revealed}
+        maxLength={maxLength}
       />
     </div>
   );

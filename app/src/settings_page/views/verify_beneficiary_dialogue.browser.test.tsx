@@ -40,27 +40,33 @@ const verify = () => page.getByRole('button', { name: 'VERIFY' });
 
 describe('VerifyBeneficiaryDialogue', () => {
   it.each([
-    ['nothing typed', []],
-    ['2.5 typed, then erased', ['2.5', '']],
-    ['zero', ['0']],
-    ['a text that is not an amount', ['2.5.']],
-  ])('refuses %s with "Amount should be positive" and sends nothing', async (_, typed) => {
+    ['nothing typed', [], 'Amount should be positive'],
+    ['2.5 typed, then erased', ['2.5', ''], 'Amount should be positive'],
+    ['zero', ['0'], 'Amount should be positive'],
+    ['a text that is not an amount', ['2.5.'], 'Use digits only, with at most one decimal point'],
+    ['a third decimal', ['1.375'], 'Use at most 2 digits after the decimal point'],
+  ])('refuses %s at the field and sends nothing', async (_, typed, message) => {
     const { repository, sent } = heldRepository();
     show(repository);
     for (const text of typed) await amount().fill(text);
     await verify().click();
-    await expect.element(page.getByRole('alert')).toHaveTextContent('Amount should be positive');
+    await expect.element(page.getByRole('alert')).toHaveTextContent(message);
+    await expect.element(amount()).toHaveAttribute('aria-invalid', 'true');
+    await expect.element(amount()).toHaveAccessibleDescription(message);
     expect(sent).toEqual([]);
   });
 
-  it('shows the refusal only until the next draw', async () => {
-    const { repository } = heldRepository();
+  it('drops the refusal once the field reads as an amount', async () => {
+    const { repository, sent } = heldRepository();
     show(repository);
     await verify().click();
     await expect.element(page.getByRole('alert')).toHaveTextContent('Amount should be positive');
+    await amount().fill('1,42');
+    await expect.element(page.getByRole('alert')).toBeInTheDocument();
     await amount().fill('1.42');
+    await expect.element(page.getByRole('alert')).not.toBeInTheDocument();
     await verify().click();
-    await expect.element(page.getByRole('alert')).toBeEmptyDOMElement();
+    expect(sent).toEqual([['42', 1.42]]);
   });
 
   it('sends the amount once, however often "VERIFY" is pressed meanwhile', async () => {

@@ -1,9 +1,9 @@
 import { useRef, useState } from 'preact/hooks';
 import type { BaseResponse } from '../../core/models/base_response';
 import type { ChangeReporter } from '../../core/navigation/navigator';
-import { useRedraw } from '../../core/redraw';
 import { useSingleFlight } from '../../core/single_flight';
-import { AMOUNT_NOT_POSITIVE, amountOf, isPositiveAmount } from '../models/beneficiary_checks';
+import { CheckedField } from '../../utils/checked_field';
+import { amountOf } from '../models/beneficiary_checks';
 import { SettingsApiProvider } from '../repository/settings_api_provider';
 import { replyText } from './account_views';
 
@@ -24,15 +24,16 @@ export function VerifyBeneficiaryDialogue({
   close: (verified: boolean) => void;
   repository?: VerifyRepository;
 } & ChangeReporter) {
-  const amount = useRef(0);
-  const errorMessage = useRef<string | undefined>(undefined);
+  // The amount as typed: it is read exactly as shown, or refused under the field.
+  const [text, setText] = useState('');
+  const typed = useRef('');
+  const [revealed, setRevealed] = useState(false);
   // A second "VERIFY" while one is on its way is ignored; one reply ends the entry for good.
   const verifying = useSingleFlight();
   const [reply, setReply] = useState<BaseResponse<string> | undefined>(undefined);
-  const redraw = useRedraw();
 
-  const verifyBeneficiary = async () => {
-    const answer = await repository.verifyBeneficiary(id, amount.current);
+  const verifyBeneficiary = async (amount: number) => {
+    const answer = await repository.verifyBeneficiary(id, amount);
     // The opener hears of a verified account even when the dialog has gone by then.
     if (answer.status === 1) onChanged?.();
     setReply(answer);
@@ -41,21 +42,9 @@ export function VerifyBeneficiaryDialogue({
   const onVerify = (event: Event) => {
     event.preventDefault();
     if (verifying.busy()) return;
-    if (isPositiveAmount(amount.current)) void verifying.run(verifyBeneficiary);
-    else errorMessage.current = AMOUNT_NOT_POSITIVE;
-    // Drawn again either way: an earlier refusal must not stay up while a good amount is on its way.
-    redraw();
-  };
-
-  // Shown for this draw only: the next one starts without it.
-  const _showErrorMessage = () => {
-    const message = errorMessage.current;
-    errorMessage.current = '';
-    return (
-      <p class="account-dialog__error account-dialog__error--centred" role="alert">
-        {message || null}
-      </p>
-    );
+    const amount = amountOf(typed.current);
+    if (amount.ok) void verifying.run(() => verifyBeneficiary(amount.value));
+    else setRevealed(true);
   };
 
   const _takeBeneficiaryAmount = () => (
@@ -64,18 +53,21 @@ export function VerifyBeneficiaryDialogue({
       <label class="verify__label" for="verify-amount">
         Amount
       </label>
-      <input
+      <CheckedField
         id="verify-amount"
         class="verify__input"
-        type="text"
         inputMode="decimal"
-        autoComplete="off"
         placeholder="Input the amount transferred to the bank account"
-        onInput={(event) => {
-          amount.current = amountOf(event.currentTarget.value);
+        text={text}
+        onText={(value) => {
+          typed.current = value;
+          setText(value);
         }}
+        check={amountOf}
+        revealed={revealed}
+        maxLength={20}
+        messageClass="field-message account-dialog__error account-dialog__error--centred"
       />
-      {_showErrorMessage()}
     </>
   );
 

@@ -148,3 +148,11 @@ describe.each([
     await expect(call()).rejects.toThrow(JsonFormatError);
   });
 });
+
+describe('TicketsApiProvider.addTicket and its idempotency key', () => {
+  it('sends the key of the submission', async () => {
+    fixture.server.answer('/ticket/create', { json: { status: 1, data: 'Ticket #31 has been raised.' } });
+    await new TicketsApiProvider().addTicket('3', 'The payout is late.', 'one-submission');
+    expect(fixture.server.requests[0].headers['idempotency-key']).toBe('one-submission');
+  });
+});

@@ -1,5 +1,6 @@
 import { BaseResponse } from '../../core/models/base_response';
 import { callApi, PLATFORM, SERVER_FAILURE, unreadableBodyAsDetail } from '../../core/network/call_api';
+import { idempotencyHeaders } from '../../utils/idempotency_key';
 import {
   convertToTicketTypesResponse,
   GetTicketsResponse,
@@ -66,10 +67,14 @@ export class TicketsApiProvider {
     });
   }
 
-  /** Raises a ticket of the kind `type` (a `TicketTypes.id`); the answer's "data" is the server's message. */
-  addTicket(type: string, details: string): Promise<BaseResponse<string>> {
+  /**
+   * Raises a ticket of the kind `type` (a `TicketTypes.id`); the answer's "data" is the server's
+   * message. `idempotencyKey` names the submission, so a retry of it raises no second ticket.
+   */
+  addTicket(type: string, details: string, idempotencyKey?: string): Promise<BaseResponse<string>> {
     return callApi({
       path: '/ticket/create',
+      headers: idempotencyHeaders(idempotencyKey),
       body: { platform: PLATFORM, type, details },
       read: BaseResponse.ofText,
       failure: messageFailure,

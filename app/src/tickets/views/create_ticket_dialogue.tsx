@@ -1,16 +1,20 @@
 import { useId, useRef, useState } from 'preact/hooks';
-import { BaseResponse } from '../../core/models/base_response';
+import type { BaseResponse } from '../../core/models/base_response';
 import { appNavigator } from '../../core/navigation/navigator';
 import { useRedraw } from '../../core/redraw';
 import { SingleFlight, useSingleFlight } from '../../core/single_flight';
+import { CheckedField } from '../../utils/checked_field';
+import { checkText, TICKET_DETAILS } from '../../utils/field_rules';
+import { newIdempotencyKey } from '../../utils/idempotency_key';
 import { AppLogger } from '../../utils/logger';
 import { MultilineDropdownButtonFormField } from '../../utils/multiline_dropdown_button_form_field';
 import type { TicketTypes } from '../models/tickets_response';
 import { TicketsApiProvider } from '../repository/tickets_api_provider';
 import '../tickets.css';
 
-/** Descriptions shorter than this are refused before anything is sent. */
-const MIN_DETAILS = 10;
+/** What the description field itself refuses: characters the server refuses (its length stops at the limit). */
+const checkDescription = (text: string) =>
+  checkText(text, { ...TICKET_DETAILS, min: undefined, optional: true });
 
 export interface CreateTicketDialogueProps {
   ticketTypes: TicketTypes[];
@@ -19,16 +23,38 @@ export interface CreateTicketDialogueProps {
   repository?: Pick<TicketsApiProvider, 'addTicket'>;
 }
 
-/** The result view: what came of the creation, and the way out. */
-function ticketCreated(result: BaseResponse<string>, close: (created: boolean) => void) {
-  const created = result.status === 1;
+export const TICKET_PROBABLY_RAISED =
+  'The ticket was most likely raised, but the answer could not be read. Check the list before you try again.';
+
+/** What came of a creation: the server's reply, or a 2xx whose body could not be read. */
+type Outcome = { kind: 'answered'; result: BaseResponse<string> } | { kind: 'unreadable' };
+
+/**
+ * The result view: what came of the creation, and the way on. A failure says why and leads back to
+ * the form with the description as typed; an unreadable answer counts as probably raised.
+ */
+function ticketCreated(outcome: Outcome, close: (created: boolean) => void, edit: () => void) {
+  const created = outcome.kind === 'answered' && outcome.result.status === 1;
+  const failed = outcome.kind === 'answered' && !created;
+  let title = 'Ticket Created';
+  let message = outcome.kind === 'answered' ? outcome.result.data : TICKET_PROBABLY_RAISED;
+  if (failed) {
+    title = 'Ticket Creation Failed';
+    message = outcome.result.data ?? outcome.result.error;
+  } else if (outcome.kind === 'unreadable') {
+    title = 'Ticket Probably Created';
+  }
   return (
     <div class="create-ticket create-ticket--result" role="status">
-      <h2 class="create-ticket__title create-ticket__title--centred">
-        {created ? 'Ticket Created' : 'Ticket Creation Failed'}
-      </h2>
-      {result.data ? <p class="create-ticket__message">{result.data}</p> : null}
-      <button type="button" class="create-ticket__button" onClick={() => close(created)}>
+      <h2 class="create-ticket__title create-ticket__title--centred">{title}</h2>
+      {message ? <p class="create-ticket__message">{message}</p> : null}
+      {failed ? (
+        <button type="button" class="button-text create-ticket__edit" onClick={edit}>
+          EDIT &amp; TRY AGAIN
+        </button>
+      ) : null}
+      {/* A ticket that was probably raised reloads the list, so the partner sees what exists. */}
+      <button type="button" class="create-ticket__button" onClick={() => close(!failed)}>
         CLOSE
       </button>
     </div>
@@ -51,41 +77,48 @@ export function CreateTicketDialogue({
 }: CreateTicketDialogueProps) {
   const id = useId();
   const [selected, setSelected] = useState<TicketTypes | undefined>(ticketTypes[0]);
-  const [result, setResult] = useState<BaseResponse<string> | undefined>(undefined);
+  const [outcome, setOutcome] = useState<Outcome | undefined>(undefined);
+  // Kept while the dialog is open: a failure leads back to it as typed.
+  const [description, setDescription] = useState('');
+  // Also kept outside the draw, so a tap that lands before the redraw sends what was typed.
+  const typed = useRef('');
+  const [revealed, setRevealed] = useState(false);
   const rebuild = useRedraw();
-  // Kept without a redraw, so typing leaves a shown error line in place until the next rebuild.
-  const description = useRef('');
   const errorText = useRef<string | undefined>(undefined);
   // A second tap while the first ticket is on its way would raise it twice.
   const sending = useSingleFlight();
+  // One key per submission, kept while nothing changes, so sending it again is a retry.
+  const idempotencyKey = useRef<string | undefined>(undefined);
 
-  if (result) return ticketCreated(result, close);
+  if (outcome) return ticketCreated(outcome, close, () => setOutcome(undefined));
   if (!selected) return _errorTicketTypes();
 
   // The error line is shown once: taken for this build and cleared, so the next build no longer shows it.
   const shownError = errorText.current;
   errorText.current = undefined;
 
-  const addTicket = async (type: TicketTypes) => {
-    let outcome: BaseResponse<string>;
+  const addTicket = async (type: TicketTypes, details: string) => {
+    idempotencyKey.current ??= newIdempotencyKey();
     try {
-      outcome = await repository.addTicket(type.id ?? '', description.current);
+      const result = await repository.addTicket(type.id ?? '', details, idempotencyKey.current);
+      setOutcome({ kind: 'answered', result });
     } catch (error) {
-      // The ticket may have been created even so: the partner is told it failed, never left waiting.
+      // A 2xx whose body cannot be read: the ticket was most likely raised. Never sent again on its own.
       AppLogger.error(`ticket creation answer unreadable: ${String(error)}`);
-      outcome = new BaseResponse({ status: -1, error: String(error) });
+      setOutcome({ kind: 'unreadable' });
     }
-    setResult(outcome);
   };
 
   const onCreate = () => {
     if (sending.busy()) return;
-    if (description.current.length < MIN_DETAILS) {
-      errorText.current = 'Write atleast 10 characters';
+    const checked = checkText(typed.current, TICKET_DETAILS);
+    if (!checked.ok) {
+      if (checkDescription(typed.current).ok) errorText.current = checked.message;
+      setRevealed(true);
       rebuild();
       return;
     }
-    void sending.run(() => addTicket(selected));
+    void sending.run(() => addTicket(selected, checked.value));
   };
 
   const errorId = `${id}-error`;
@@ -98,21 +131,31 @@ export function CreateTicketDialogue({
           class="create-ticket__type"
           value={selected}
           items={ticketTypes.map((type) => ({ value: type, label: type.value ?? '' }))}
-          onChanged={setSelected}
+          onChanged={(type) => {
+            idempotencyKey.current = undefined;
+            setSelected(type);
+          }}
         />
         <label class="create-ticket__label" for={`${id}-details`}>
           Description
         </label>
-        <textarea
+        <CheckedField
           id={`${id}-details`}
           class="create-ticket__details"
+          multiline
           rows={5}
           placeholder="Describe your issue in detail"
-          aria-invalid={shownError ? true : undefined}
-          aria-describedby={shownError ? errorId : undefined}
-          onInput={(event) => {
-            description.current = event.currentTarget.value;
+          text={description}
+          onText={(text) => {
+            idempotencyKey.current = undefined;
+            typed.current = text;
+            setDescription(text);
           }}
+          check={checkDescription}
+          revealed={revealed}
+          maxLength={TICKET_DETAILS.max}
+          describedBy={shownError ? errorId : undefined}
+          invalid={Boolean(shownError)}
         />
         <p id={errorId} class="create-ticket__error" role={shownError ? 'alert' : undefined}>
           {shownError ?? ''}

@@ -5,7 +5,7 @@ import { makeCommentJson, makeTicketJson } from '../../test_support/tickets_fixt
 import { Comment, TicketData, TicketTypes } from '../models/tickets_response';
 import { _eachComment } from '../ticket_details_page';
 import { _eachTicket } from '../tickets';
-import { CreateTicketDialogue } from './create_ticket_dialogue';
+import { CreateTicketDialogue, TICKET_PROBABLY_RAISED } from './create_ticket_dialogue';
 import { getTicketTypeName } from './ticket_views';
 
 const types = [
@@ -32,11 +32,11 @@ const drawn = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 /** A dialog with a repository whose every answer the test decides; notes each call and each close. */
 function openDialogue(ticketTypes: TicketTypes[], answer: () => Promise<BaseResponse<string>>) {
-  const sent: [string, string][] = [];
+  const sent: [string, string, string | undefined][] = [];
   const closed: boolean[] = [];
   const repository = {
-    addTicket(type: string, details: string) {
-      sent.push([type, details]);
+    addTicket(type: string, details: string, key?: string) {
+      sent.push([type, details, key]);
       return answer();
     },
   };
@@ -84,15 +84,17 @@ describe('CreateTicketDialogue', () => {
       types.map((type) => type.value),
     );
     expect(select.selectedOptions[0].text).toBe(types[0].value);
-    describeIssue(' 12345678 ');
+    describeIssue('  The payout is late.\n');
     button('CREATE').click();
     await drawn();
-    expect(sent).toEqual([['3', ' 12345678 ']]);
+    // Trimmed, as the server stores it.
+    expect(sent).toEqual([['3', 'The payout is late.', expect.stringMatching(/^[0-9a-f]{32}$/)]]);
   });
 
   it('shows the error line once: a 9-character description sends nothing, the next redraw drops the line', async () => {
     const { sent } = openDialogue(types, async () => new BaseResponse({ status: 1 }));
-    describeIssue('123456789');
+    // Counted once trimmed: spaces describe nothing.
+    describeIssue('  123456789   ');
     button('CREATE').click();
     await drawn();
     expect(host.querySelector('[role="alert"]')?.textContent).toBe('Write atleast 10 characters');
@@ -113,20 +115,20 @@ describe('CreateTicketDialogue', () => {
       true,
     ],
     [
-      'a refused ticket',
-      async () => new BaseResponse<string>({ status: -1, error: 'ClientError [response]: 400' }),
+      'a refused ticket, with the reason',
+      async () => new BaseResponse<string>({ status: 0, error: 'Choose one of the listed issue types' }),
       'Ticket Creation Failed',
-      '',
+      'Choose one of the listed issue types',
       false,
     ],
     [
-      'an answer that cannot be read',
+      'an answer that cannot be read, as probably raised',
       async (): Promise<BaseResponse<string>> => {
         throw new Error('FormatException: "data" should be a text');
       },
-      'Ticket Creation Failed',
-      '',
-      false,
+      'Ticket Probably Created',
+      TICKET_PROBABLY_RAISED,
+      true,
     ],
   ])(
     'shows the result of %s, and "CLOSE" closes with its outcome',
@@ -141,6 +143,39 @@ describe('CreateTicketDialogue', () => {
       expect(closed).toEqual([created]);
     },
   );
+
+  it('leads back to the description as typed after a failure; sending it again is a retry of it', async () => {
+    const { sent } = openDialogue(
+      types,
+      async () => new BaseResponse<string>({ status: -1, error: 'Something went wrong!' }),
+    );
+    describeIssue('The payout is late again.');
+    button('CREATE').click();
+    await drawn();
+    expect(host.querySelector('h2')?.textContent).toBe('Ticket Creation Failed');
+    button('EDIT & TRY AGAIN').click();
+    await drawn();
+    expect((host.querySelector('textarea') as HTMLTextAreaElement).value).toBe('The payout is late again.');
+    button('CREATE').click();
+    await drawn();
+    button('EDIT & TRY AGAIN').click();
+    await drawn();
+    describeIssue('The payout is late again, for March.');
+    button('CREATE').click();
+    await drawn();
+    const keys = sent.map(([, , key]) => key);
+    expect(keys[1]).toBe(keys[0]);
+    expect(keys[2]).not.toBe(keys[0]);
+  });
+
+  it('stops a description at the length the server takes and says so', async () => {
+    openDialogue(types, async () => new BaseResponse({ status: 1 }));
+    const field = host.querySelector('textarea') as HTMLTextAreaElement;
+    expect(field.maxLength).toBe(2000);
+    describeIssue('x'.repeat(2000));
+    await drawn();
+    expect(host.textContent).toContain('2,000 / 2,000: the most this field takes');
+  });
 
   it('sends once however often CREATE is tapped while the ticket is on its way', async () => {
     let answer: (response: BaseResponse<string>) => void = () => {};

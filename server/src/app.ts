@@ -5,12 +5,21 @@ import fastifyStatic from '@fastify/static';
 import type { Database } from 'better-sqlite3';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { AnswerCache } from './answer_cache.ts';
-import { createSessions, HashingCap } from './auth.ts';
+import { createSessions, HashingQueue } from './auth.ts';
 import type { Config } from './config.ts';
 import { openDatabase } from './db/open.ts';
 import { seedIfEmpty } from './db/seed.ts';
-import { answerBadUrl, installErrorHandlers } from './http_errors.ts';
-import { accountRoutes, logoutRoutes } from './routes/account.ts';
+import { ApiError, answerBadUrl, installErrorHandlers } from './http_errors.ts';
+import {
+  capConnections,
+  clientErrorAnswer,
+  jsonNestingExceeds,
+  MAX_BODY_BYTES,
+  MAX_JSON_DEPTH,
+  TOO_DEEP_TEXT,
+} from './http_limits.ts';
+import { refuseDotSegments } from './media.ts';
+import { accountRoutes, logoutRoutes, PASSWORD_CHANGE_WINDOW_MS } from './routes/account.ts';
 import { blockingRoutes } from './routes/blocking.ts';
 import { bookingsRoutes } from './routes/bookings.ts';
 import { dashboardRoutes } from './routes/dashboard.ts';
@@ -88,6 +97,10 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     trustProxy: config.trustProxy,
     // A client that trickles its request must not keep a socket for good.
     requestTimeout,
+    // An idle kept-alive socket is closed after a few seconds: a flood of idle connections must
+    // not hold the server's places for the minute Node would give them.
+    keepAliveTimeout: config.keepAliveTimeoutSeconds * 1000,
+    bodyLimit: MAX_BODY_BYTES,
     http: {
       requestTimeout,
       headersTimeout: requestTimeout,
@@ -95,14 +108,28 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
       connectionsCheckingInterval: Math.min(30_000, Math.max(100, requestTimeout / 4)),
     },
     frameworkErrors: (error, request, reply) => answerBadUrl(error, request, reply, headers),
+    clientErrorHandler: clientErrorAnswer(headers),
   });
-  app.server.maxConnections = config.maxConnections;
+  capConnections(app.server, {
+    max: config.maxConnections,
+    // Behind a proxy every client arrives from the proxy's address: the proxy caps them.
+    perAddress: config.trustProxy === false ? config.maxConnectionsPerAddress : 0,
+  });
   app.decorate('publicUrl', config.publicUrl);
   app.decorateRequest('partner', null as never);
   if (ownsDb) app.addHook('onClose', async () => db.close());
 
   installErrorHandlers(app);
   registerSharedSchemas(app);
+
+  // The nesting is measured before the text is parsed, so a body nested thousands deep costs one pass.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (jsonNestingExceeds(body as string, MAX_JSON_DEPTH)) done(new ApiError(400, TOO_DEEP_TEXT), undefined);
+    else parseJson(request, body as string, done);
+  });
+  app.addHook('onRequest', refuseDotSegments);
 
   app.addHook('onSend', async (request, reply) => {
     reply.headers(headers);
@@ -120,9 +147,23 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   }
 
   const sessions = createSessions(db, config.sessionTtlHours, now);
-  const limiter = new SignInLimiter(db, config.signInWindowSeconds * 1000, () => now().getTime());
+  const signInLimits = {
+    windowMs: config.signInWindowSeconds * 1000,
+    maxPerUsername: config.signInMaxPerUsername,
+    maxPerAddress: config.signInMaxPerAddress,
+    maxSuccessPerAddress: config.signInMaxSuccessPerAddress,
+    slowPerUsername: config.signInSlowPerUsername,
+    slowMs: config.signInSlowSeconds * 1000,
+  };
+  const limiter = new SignInLimiter(
+    db,
+    // The longest window of any limit: sign-ins, their slowing, and the hour of password changes.
+    Math.max(signInLimits.windowMs, signInLimits.slowMs, PASSWORD_CHANGE_WINDOW_MS),
+    config.signInKnownAddressDays * 86_400_000,
+    () => now().getTime(),
+  );
   const cache = new AnswerCache(db, now);
-  const hashing = new HashingCap(config.signInMaxHashing);
+  const hashing = new HashingQueue(config.signInMaxHashing);
 
   await app.register(
     async (v1) => {
@@ -134,8 +175,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
         db,
         openSession: sessions.open,
         limiter,
-        maxPerUsername: config.signInMaxPerUsername,
-        maxPerAddress: config.signInMaxPerAddress,
+        limits: signInLimits,
         hashing,
       });
       await v1.register(logoutRoutes, { db, now, config });
@@ -151,7 +191,12 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
         await guarded.register(ratesRoutes, area);
         await guarded.register(blockingRoutes, area);
         await guarded.register(paymentsRoutes, area);
-        await guarded.register(accountRoutes, { ...area, hashing });
+        await guarded.register(accountRoutes, {
+          ...area,
+          hashing,
+          limiter,
+          passwordChangesPerHour: config.passwordChangesPerHour,
+        });
       });
     },
     { prefix: '/v1' },

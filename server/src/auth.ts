@@ -60,28 +60,104 @@ export function verifyPasswordSync(stored: string, password: string): boolean {
   return actual.length === expected.length && timingSafeEqual(actual, expected);
 }
 
+/** A place in the hashing queue, held from before a request is counted until its hash is done. */
+export interface HashingTurn {
+  /** Runs the hash once a slot is free, in this key's turn. */
+  run<T>(hash: () => Promise<T>): Promise<T>;
+  /** Gives the place up without hashing (the request was refused before its hash). */
+  cancel(): void;
+}
+
 /**
  * The password hashes this process computes at once, sign-ins and password changes together.
- * scrypt runs on libuv's small thread pool, which also reads the static files: a burst of hashes
- * must leave it room, so the hashes beyond the cap are refused before they start.
+ * scrypt runs on libuv's small thread pool, which also reads the static files: at most `maxRunning`
+ * hashes run, and the others wait in a queue that serves its keys (a client address, a partner) in
+ * turn. Each key holds at most `maxPerKey` places and the queue at most `maxWaiting`, so one partner
+ * or one address in a loop gets one hash per round and cannot starve everyone else's sign-in.
  */
-export class HashingCap {
-  private inFlight = 0;
+export class HashingQueue {
+  private running = 0;
+  private waiting = 0;
+  private readonly held = new Map<string, number>();
+  /** Waiting starts per key, in the order the keys get their next turn. */
+  private readonly queued = new Map<string, (() => void)[]>();
 
-  constructor(private readonly max: number) {}
+  /** By default a key may hold as many places as there are slots, and the queue 32 times that. */
+  constructor(
+    private readonly maxRunning: number,
+    private readonly maxPerKey = maxRunning,
+    private readonly maxWaiting = 32 * maxRunning,
+  ) {}
 
-  /** Whether a hash started now would go beyond the cap. */
-  get full(): boolean {
-    return this.inFlight >= this.max;
+  /** A place for `key`, or undefined when the key or the queue is full (answer 503 then). */
+  reserve(key: string): HashingTurn | undefined {
+    const held = this.held.get(key) ?? 0;
+    if (held >= this.maxPerKey || this.waiting >= this.maxWaiting) return undefined;
+    this.held.set(key, held + 1);
+    this.waiting += 1;
+    let settled = false;
+    let ran = false;
+    const leave = () => {
+      if (settled) return;
+      settled = true;
+      const left = (this.held.get(key) ?? 1) - 1;
+      if (left === 0) this.held.delete(key);
+      else this.held.set(key, left);
+    };
+    return {
+      run: async <T>(hash: () => Promise<T>): Promise<T> => {
+        if (settled || ran) throw new Error('This hashing turn is already used');
+        ran = true;
+        await this.turn(key);
+        try {
+          return await hash();
+        } finally {
+          this.running -= 1;
+          leave();
+          this.toBack(key);
+          this.next();
+        }
+      },
+      cancel: () => {
+        if (settled || ran) return;
+        this.waiting -= 1;
+        leave();
+      },
+    };
   }
 
-  /** Runs one hash, counted as in flight until it settles. */
-  async run<T>(hash: () => Promise<T>): Promise<T> {
-    this.inFlight += 1;
-    try {
-      return await hash();
-    } finally {
-      this.inFlight -= 1;
+  /** Resolves when a slot is this key's; the slot is counted as running from then. */
+  private turn(key: string): Promise<void> {
+    if (this.running < this.maxRunning && this.queued.size === 0) {
+      this.waiting -= 1;
+      this.running += 1;
+      return Promise.resolve();
+    }
+    return new Promise((start) => {
+      const list = this.queued.get(key);
+      if (list) list.push(start);
+      else this.queued.set(key, [start]);
+    });
+  }
+
+  /** A key that has just had its hash waits behind every other key for its next one. */
+  private toBack(key: string): void {
+    const list = this.queued.get(key);
+    if (!list) return;
+    this.queued.delete(key);
+    this.queued.set(key, list);
+  }
+
+  /** Hands a free slot to the first key in line; a key with more waiting goes to the back. */
+  private next(): void {
+    while (this.running < this.maxRunning && this.queued.size > 0) {
+      const [key, list] = this.queued.entries().next().value as [string, (() => void)[]];
+      this.queued.delete(key);
+      const start = list.shift()!;
+      if (list.length > 0) this.queued.set(key, list);
+      this.waiting -= 1;
+      this.running += 1;
+      start();
     }
   }
 }
@@ -100,6 +176,9 @@ export function unknownUserHash(): string {
 export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
+
+/** The refusal of a token whose session has ended or expired. */
+export const SESSION_ENDED = 'Your session has expired. Please sign in again.';
 
 /** The signed-in partner, as every guarded route sees it. */
 export interface SignedInPartner {
@@ -128,19 +207,29 @@ export function createSessions(db: Database, ttlHours: number, now: () => Date) 
        FROM sessions s JOIN partners p ON p.id = s.partner_id
       WHERE s.token_hash = ? AND s.expires_on > ?`,
   );
+  const storedHash = db.prepare<[number], string>('SELECT password_hash FROM partners WHERE id = ?').pluck();
+  const openIfCurrent = db.transaction(
+    (partnerId: number, checkedHash: string, token: string, start: Date, expires: Date) => {
+      if (storedHash.get(partnerId) !== checkedHash) return undefined;
+      dropExpired.run(partnerId, start.toISOString());
+      insert.run(hashToken(token), partnerId, start.toISOString(), expires.toISOString());
+      return token;
+    },
+  );
   const bearer = /^Bearer ([A-Za-z0-9_-]{20,200})$/i;
 
   return {
-    /** Opens a session for the partner and returns its token. */
-    open(partnerId: number): string {
+    /**
+     * Opens a session for the partner and returns its token, but only while `checkedHash` is still
+     * the stored password hash: a password changed while the sign-in was hashing ended every
+     * session of the old one, and this one must not open after it. The look and the write are one
+     * immediate transaction, so a change in another process cannot slip in between.
+     */
+    open(partnerId: number, checkedHash: string): string | undefined {
       const token = randomBytes(32).toString('base64url');
       const start = now();
       const expires = new Date(start.getTime() + ttlHours * 3_600_000);
-      db.transaction(() => {
-        dropExpired.run(partnerId, start.toISOString());
-        insert.run(hashToken(token), partnerId, start.toISOString(), expires.toISOString());
-      })();
-      return token;
+      return openIfCurrent.immediate(partnerId, checkedHash, token, start, expires);
     },
 
     /** onRequest hook: lets the request through only with a live session's token. */
@@ -155,7 +244,7 @@ export function createSessions(db: Database, ttlHours: number, now: () => Date) 
       const partner = match ? find.get(hashToken(match[1]), now().toISOString()) : undefined;
       if (!partner) {
         reply.header('www-authenticate', 'Bearer error="invalid_token"');
-        done(new ApiError(401, 'Your session has expired. Please sign in again.'));
+        done(new ApiError(401, SESSION_ENDED));
         return;
       }
       request.partner = partner;

@@ -35,16 +35,35 @@ export interface Config {
   trustProxy: boolean | string[];
   sessionTtlHours: number;
   signInWindowSeconds: number;
-  /** Sign-ins allowed per user name within the window: failures plus those still being checked. */
+  /**
+   * Sign-ins allowed per user name from one client address within the window: failures plus those
+   * still being checked. Beyond, that address is refused for that name; the owner elsewhere is not.
+   */
   signInMaxPerUsername: number;
   /** Sign-ins allowed per client address within the window: failures plus those still being checked. */
   signInMaxPerAddress: number;
-  /** Password hashes one process computes at once; a sign-in beyond them is answered 503. */
+  /** Successful sign-ins allowed per client address within the window. */
+  signInMaxSuccessPerAddress: number;
+  /**
+   * Failed sign-ins per user name from every address within the window beyond which addresses the
+   * name never signed in from are slowed to one try per `signInSlowSeconds`.
+   */
+  signInSlowPerUsername: number;
+  signInSlowSeconds: number;
+  /** How long an address a user name signed in from counts as its owner's. */
+  signInKnownAddressDays: number;
+  /** Password changes one partner may make within an hour. */
+  passwordChangesPerHour: number;
+  /** Password hashes one process computes at once; the rest wait their turn, each address or partner in turn. */
   signInMaxHashing: number;
   /** A request must have arrived whole within this time, or its socket is closed with 408. */
   requestTimeoutSeconds: number;
+  /** How long a kept-alive connection may stay idle between two requests. */
+  keepAliveTimeoutSeconds: number;
   /** Open connections one process accepts; a connection beyond them is closed at once. */
   maxConnections: number;
+  /** Open connections one process accepts from one client address (0: no cap); beyond, closed at once. */
+  maxConnectionsPerAddress: number;
   /** Server processes sharing the port and the database. */
   workers: number;
   logLevel: string;
@@ -137,9 +156,16 @@ export function loadConfig(env: Env = process.env): Config {
     signInWindowSeconds: integer(env, 'SIGNIN_WINDOW_SECONDS', 15 * 60, 1),
     signInMaxPerUsername: integer(env, 'SIGNIN_MAX_PER_USERNAME', 10, 1),
     signInMaxPerAddress: integer(env, 'SIGNIN_MAX_PER_ADDRESS', 50, 1),
+    signInMaxSuccessPerAddress: integer(env, 'SIGNIN_MAX_SUCCESS_PER_ADDRESS', 100, 1),
+    signInSlowPerUsername: integer(env, 'SIGNIN_SLOW_PER_USERNAME', 100, 1),
+    signInSlowSeconds: integer(env, 'SIGNIN_SLOW_SECONDS', 10, 1, 3600),
+    signInKnownAddressDays: integer(env, 'SIGNIN_KNOWN_ADDRESS_DAYS', 30, 1, 3650),
+    passwordChangesPerHour: integer(env, 'PASSWORD_CHANGES_PER_HOUR', 5, 1),
     signInMaxHashing: integer(env, 'SIGNIN_MAX_HASHING', 2, 1),
     requestTimeoutSeconds: integer(env, 'REQUEST_TIMEOUT_SECONDS', 30, 1),
+    keepAliveTimeoutSeconds: integer(env, 'KEEP_ALIVE_TIMEOUT_SECONDS', 5, 1, 600),
     maxConnections: integer(env, 'MAX_CONNECTIONS', 1000, 1),
+    maxConnectionsPerAddress: integer(env, 'MAX_CONNECTIONS_PER_ADDRESS', 128, 0),
     workers: integer(env, 'WORKERS', defaultWorkers(), 1, 64),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
   };

@@ -1,24 +1,47 @@
 import { createHash } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 
-/** A limit on one kind of key ("user:", "address:"): attempts allowed within the window. */
+/** A limit on one key ("user-address:", "address:", ...): attempts allowed within its window. */
 export interface SignInLimit {
   key: string;
   max: number;
+  windowMs: number;
+  /**
+   * What stays counted once the attempt is settled: its failure (the default), its success, or the
+   * attempt whatever its outcome. Until then every attempt counts, so a burst still being checked
+   * cannot slip past.
+   */
+  counts?: 'failures' | 'successes' | 'attempts';
+  /**
+   * When this limit is used up the attempt is not refused outright but must also pass this stricter
+   * one: a user name under a distributed attack is slowed, not locked.
+   */
+  whenFull?: SignInLimit;
 }
 
 /** An attempt let through: settle it once the password has been checked. */
 export interface SignInAttempt {
-  /** A right password: the attempt stops counting. */
+  /** A right password: only the limits that count successes (or every attempt) keep it. */
   succeeded(): void;
+  /** A wrong password: the limits that count successes drop it. */
+  failed(): void;
 }
 
+/** An attempt refused: the limit that was used up, and the seconds until it frees a place. */
+export interface SignInRefusal {
+  limit: SignInLimit;
+  retryAfterSeconds: number;
+}
+
+const digest = (key: string) => createHash('sha256').update(key).digest('hex');
+
 /**
- * Counts sign-in attempts per key over a sliding window, in SQLite. An attempt is counted before
- * its password is hashed, and the count and the new rows are written in one immediate transaction,
- * so a burst of parallel guesses, in one process or in several, cannot all slip past the check.
- * An attempt that succeeds is taken off again; one whose process dies mid-check simply ages out.
- * Keys are stored as their SHA-256: partners type passwords into the user-name field.
+ * Counts sign-in attempts (and password changes) per key over a sliding window, in SQLite. An
+ * attempt is counted before its password is hashed, and the count and the new rows are written in
+ * one immediate transaction, so a burst of parallel guesses, in one process or in several, cannot
+ * all slip past the check. Settling an attempt takes off the rows that its outcome does not count;
+ * one whose process dies mid-check simply ages out. Keys are stored as their SHA-256: partners type
+ * passwords into the user-name field.
  */
 export class SignInLimiter {
   private readonly count;
@@ -27,10 +50,18 @@ export class SignInLimiter {
   private readonly remove;
   private readonly sweep;
   private readonly admit;
+  private readonly findKnown;
+  private readonly upsertKnown;
+  private readonly sweepKnown;
 
+  /**
+   * @param keepMs the longest window any limit uses: older rows are swept.
+   * @param knownAddressMs how long an address a user name signed in from stays known.
+   */
   constructor(
     db: Database,
-    private readonly windowMs: number,
+    private readonly keepMs: number,
+    private readonly knownAddressMs: number,
     private readonly now: () => number,
   ) {
     this.count = db
@@ -46,32 +77,83 @@ export class SignInLimiter {
       'DELETE FROM sign_in_attempts WHERE id IN (SELECT value FROM json_each(?))',
     );
     this.sweep = db.prepare<[number]>('DELETE FROM sign_in_attempts WHERE at_ms <= ?');
-    this.admit = db.transaction((limits: SignInLimit[], at: number): number[] | number => {
-      const since = at - this.windowMs;
-      let wait = 0;
-      for (const { key, max } of limits) {
-        if (this.count.get(key, since)! >= max) {
-          const ends = this.oldest.get(key, since)! + this.windowMs;
-          wait = Math.max(wait, Math.max(1, Math.ceil((ends - at) / 1000)));
+    this.findKnown = db
+      .prepare<[string, number], number>(
+        'SELECT 1 FROM sign_in_known_addresses WHERE key = ? AND last_ms > ?',
+      )
+      .pluck();
+    this.upsertKnown = db.prepare<[string, number]>(
+      `INSERT INTO sign_in_known_addresses (key, last_ms) VALUES (?, ?)
+         ON CONFLICT (key) DO UPDATE SET last_ms = excluded.last_ms`,
+    );
+    this.sweepKnown = db.prepare<[number]>('DELETE FROM sign_in_known_addresses WHERE last_ms <= ?');
+
+    /** Seconds to wait when `limit` is used up at `at`, or 0. */
+    const waitFor = (limit: SignInLimit, at: number): number => {
+      const since = at - limit.windowMs;
+      if (this.count.get(limit.key, since)! < limit.max) return 0;
+      const ends = this.oldest.get(limit.key, since)! + limit.windowMs;
+      return Math.max(1, Math.ceil((ends - at) / 1000));
+    };
+
+    this.admit = db.transaction(
+      (limits: SignInLimit[], at: number): SignInRefusal | { id: number; limit: SignInLimit }[] => {
+        const counted: SignInLimit[] = [];
+        for (const limit of limits) {
+          counted.push(limit);
+          let wait = waitFor(limit, at);
+          if (wait > 0 && limit.whenFull) {
+            wait = waitFor(limit.whenFull, at);
+            counted.push(limit.whenFull);
+          }
+          if (wait > 0) return { limit, retryAfterSeconds: wait };
         }
-      }
-      if (wait > 0) return wait;
-      this.sweep.run(since);
-      return limits.map(({ key }) => Number(this.insert.run(key, at).lastInsertRowid));
-    });
+        this.sweep.run(at - this.keepMs);
+        return counted.map((limit) => ({
+          id: Number(this.insert.run(limit.key, at).lastInsertRowid),
+          limit,
+        }));
+      },
+    );
   }
 
   /**
-   * Counts an attempt against every limit, or returns the seconds to wait when one of them is
-   * used up (nothing is counted then).
+   * Counts an attempt against every limit, or tells which one is used up (nothing is counted then).
    */
-  attempt(limits: SignInLimit[]): SignInAttempt | number {
-    const stored = limits.map(({ key, max }) => ({
-      key: createHash('sha256').update(key).digest('hex'),
-      max,
-    }));
+  attempt(limits: SignInLimit[]): SignInAttempt | SignInRefusal {
+    const stored = limits.map(storedLimit);
     const admitted = this.admit.immediate(stored, this.now());
-    if (typeof admitted === 'number') return admitted;
-    return { succeeded: () => void this.remove.run(JSON.stringify(admitted)) };
+    if (!Array.isArray(admitted)) {
+      return { ...admitted, limit: limits[stored.indexOf(admitted.limit)] };
+    }
+    const drop = (kept: 'failures' | 'successes') => {
+      const ids = admitted
+        .filter(({ limit }) => (limit.counts ?? 'failures') !== kept && limit.counts !== 'attempts')
+        .map(({ id }) => id);
+      if (ids.length > 0) this.remove.run(JSON.stringify(ids));
+    };
+    return { succeeded: () => drop('successes'), failed: () => drop('failures') };
+  }
+
+  /** Whether the user name has signed in from this address lately. */
+  isKnownAddress(username: string, address: string): boolean {
+    return this.findKnown.get(knownKey(username, address), this.now() - this.knownAddressMs) !== undefined;
+  }
+
+  /** Remembers that the user name signed in from this address. */
+  rememberAddress(username: string, address: string): void {
+    const at = this.now();
+    this.upsertKnown.run(knownKey(username, address), at);
+    this.sweepKnown.run(at - this.knownAddressMs);
   }
 }
+
+function storedLimit(limit: SignInLimit): SignInLimit {
+  return {
+    ...limit,
+    key: digest(limit.key),
+    whenFull: limit.whenFull ? storedLimit(limit.whenFull) : undefined,
+  };
+}
+
+const knownKey = (username: string, address: string) => digest(`${username}\n${address}`);

@@ -3,6 +3,7 @@ import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { LOG_REDACT } from '../src/app.ts';
+import { hashPasswordSync, hashToken } from '../src/auth.ts';
 import { DEMO_BENEFICIARIES } from '../src/db/areas/account.ts';
 import { DEMO, OTHER_PARTNER } from '../src/db/seed.ts';
 import {
@@ -10,6 +11,8 @@ import {
   BENEFICIARY_NOT_FOUND,
   MAX_VERIFY_TRIES,
   NOT_VERIFIED,
+  PASSWORD_BUSY,
+  PASSWORD_CHANGES_LIMITED,
   PASSWORD_TOO_SHORT,
   RESTART_AFTER_HOURS,
   TOO_MANY_TRIES,
@@ -188,20 +191,129 @@ describe('/v1/partner/update-password', () => {
     await expect(signIn(app)).resolves.toEqual(expect.any(String));
   });
 
-  it('shares the cap on password hashes with sign-in: beyond it, 503 with Retry-After', async () => {
-    const { app } = await makeApp({ signInMaxHashing: 2 });
+  it("is limited per partner: beyond the hour's changes, 429 with Retry-After, until the hour ends", async () => {
+    const { app, clock } = await makeApp({ passwordChangesPerHour: 3 });
+    const token = await signIn(app);
+    const change = (newPassword: string) =>
+      post(app, '/v1/partner/update-password', { platform: 2, newPassword }, { token });
+    for (let i = 0; i < 3; i++) expect((await change(`a-new-secret-${i}`)).statusCode).toBe(200);
+    const limited = await change('a-new-secret-3');
+    expect(limited.statusCode).toBe(429);
+    expect(limited.json()).toEqual({ status: 0, error: PASSWORD_CHANGES_LIMITED });
+    expect(Number(limited.headers['retry-after'])).toBeGreaterThan(0);
+    await expect(signIn(app, DEMO.username, 'a-new-secret-2')).resolves.toEqual(expect.any(String));
+    clock.advance(3_600_001);
+    expect((await change('a-new-secret-4')).statusCode).toBe(200);
+  });
+
+  it('shares the hashing fairly: a burst of changes from one partner leaves every sign-in served', async () => {
+    const { app } = await makeApp({ signInMaxHashing: 2, passwordChangesPerHour: 1000 });
     const token = await signIn(app);
     const answers = await Promise.all([
-      ...Array.from({ length: 4 }, () =>
+      ...Array.from({ length: 48 }, () =>
         post(app, '/v1/partner/update-password', { platform: 2, newPassword: 'a-new-secret-9' }, { token }),
       ),
-      post(app, '/v1/partner/login', { platform: 2, param: DEMO.username, password: DEMO.password }),
+      ...Array.from({ length: 10 }, (_, i) =>
+        post(
+          app,
+          '/v1/partner/login',
+          { platform: 2, param: OTHER_PARTNER.username, password: OTHER_PARTNER.password },
+          { remoteAddress: `10.20.0.${i + 1}` },
+        ),
+      ),
     ]);
-    expect(answers.map((res) => res.statusCode).sort()).toEqual([200, 200, 503, 503, 503]);
-    for (const res of answers.filter((answer) => answer.statusCode === 503)) {
+    const changes = answers.slice(0, 48).map((res) => res.statusCode);
+    expect(answers.slice(48).map((res) => res.statusCode)).toEqual(Array(10).fill(200));
+    // The partner holds two places in the queue at most; the rest are told to come back.
+    expect(changes.filter((code) => code === 200)).toHaveLength(2);
+    for (const res of answers.slice(0, 48).filter((answer) => answer.statusCode !== 200)) {
+      expect(res.statusCode).toBe(503);
       expect(res.headers['retry-after']).toBe('1');
-      expect(res.json()).toEqual({ status: 0, error: expect.stringMatching(/Please try again in a moment/) });
+      expect(res.json()).toEqual({ status: 0, error: PASSWORD_BUSY });
     }
+  });
+
+  it('ends a sign-in that checked the old password while the change was landing', async () => {
+    const { app, db } = await makeApp();
+    const kept = await signIn(app);
+    const attempts = db.prepare('SELECT COUNT(*) FROM sign_in_attempts').pluck();
+    const before = attempts.get();
+    const racing = post(app, '/v1/partner/login', {
+      platform: 2,
+      param: DEMO.username,
+      password: DEMO.password,
+    });
+    // The sign-in is counted just before it reads the stored hash and starts hashing: the change
+    // commits in that gap, as one from another process would.
+    for (let tick = 0; attempts.get() === before; tick++) {
+      if (tick > 10_000) throw new Error('the sign-in was never counted');
+      await new Promise((next) => setImmediate(next));
+    }
+    const partnerId = db.prepare('SELECT id FROM partners WHERE username = ?').pluck().get(DEMO.username);
+    db.transaction(() => {
+      db.prepare('UPDATE partners SET password_hash = ? WHERE id = ?').run(
+        hashPasswordSync('a-new-secret-9'),
+        partnerId,
+      );
+      db.prepare('DELETE FROM sessions WHERE partner_id = ? AND token_hash <> ?').run(
+        partnerId,
+        hashToken(kept),
+      );
+    })();
+    const res = await racing;
+    expect(res.statusCode).toBe(401);
+    expect(db.prepare('SELECT COUNT(*) FROM sessions WHERE partner_id = ?').pluck().get(partnerId)).toBe(1);
+  });
+
+  it('leaves no session of the old password alive, whichever way sign-ins and the change interleave', async () => {
+    const { app } = await makeApp();
+    const kept = await signIn(app);
+    const delays = [0, 2, 4, 8, 12, 16, 20, 25, 30];
+    const change = post(
+      app,
+      '/v1/partner/update-password',
+      { platform: 2, newPassword: 'a-new-secret-9' },
+      { token: kept },
+    );
+    const racing = delays.map(
+      (delay, i) =>
+        new Promise<string | undefined>((done) => {
+          setTimeout(async () => {
+            const res = await post(
+              app,
+              '/v1/partner/login',
+              { platform: 2, param: DEMO.username, password: DEMO.password },
+              { remoteAddress: `10.30.0.${i + 1}` },
+            );
+            done(res.statusCode === 200 ? res.json().data.token : undefined);
+          }, delay);
+        }),
+    );
+    expect((await change).statusCode).toBe(200);
+    for (const token of await Promise.all(racing)) {
+      if (token) expect((await dashboard(app, token)).statusCode).toBe(401);
+    }
+    expect((await dashboard(app, kept)).statusCode).toBe(200);
+  });
+
+  it('changes nothing for a session that ended while the new password was hashing', async () => {
+    const { app, db } = await makeApp();
+    const token = await signIn(app);
+    const before = db
+      .prepare('SELECT password_hash FROM partners WHERE username = ?')
+      .pluck()
+      .get(DEMO.username);
+    const change = post(
+      app,
+      '/v1/partner/update-password',
+      { platform: 2, newPassword: 'a-new-secret-9' },
+      { token },
+    );
+    expect((await post(app, '/v1/partner/logout', { platform: 2 }, { token })).statusCode).toBe(200);
+    expect((await change).statusCode).toBe(401);
+    expect(
+      db.prepare('SELECT password_hash FROM partners WHERE username = ?').pluck().get(DEMO.username),
+    ).toBe(before);
   });
 
   it('never writes the new password to the log', async () => {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { HashingQueue } from '../src/auth.ts';
 import { makeApp, post, signIn } from './helpers.ts';
 
 const guardedCalls = [
@@ -39,5 +40,49 @@ describe('the bearer guard', () => {
     const { app } = await makeApp();
     const res = await post(app, '/v1/partner/accept-reject-booking', { action: 7 });
     expect(res.statusCode).toBe(401);
+  });
+});
+
+describe('the hashing queue', () => {
+  /** A hash the test finishes by hand, recording when it started. */
+  function controlled(started: string[], name: string) {
+    let finish = () => {};
+    const done = new Promise<void>((resolve) => {
+      finish = resolve;
+    });
+    return {
+      hash: () => {
+        started.push(name);
+        return done;
+      },
+      finish: () => finish(),
+    };
+  }
+  const settle = () => new Promise((next) => setImmediate(next));
+
+  it('serves the waiting keys in turn, not in the order they arrived', async () => {
+    const queue = new HashingQueue(1, 3);
+    const started: string[] = [];
+    const hashes = ['a1', 'a2', 'a3', 'b1', 'c1'].map((name) => ({ name, ...controlled(started, name) }));
+    const runs = hashes.map(({ name, hash }) => queue.reserve(name[0])!.run(hash));
+    for (const expected of ['a1', 'b1', 'c1', 'a2', 'a3']) {
+      await settle();
+      expect(started.at(-1)).toBe(expected);
+      hashes.find((h) => h.name === expected)!.finish();
+    }
+    await Promise.all(runs);
+  });
+
+  it("refuses a place beyond the key's share or the queue, and frees one given up", async () => {
+    const queue = new HashingQueue(1, 2, 3);
+    const first = queue.reserve('a')!;
+    expect(queue.reserve('a')).toBeDefined();
+    expect(queue.reserve('a')).toBeUndefined();
+    expect(queue.reserve('b')).toBeDefined();
+    expect(queue.reserve('c')).toBeUndefined();
+    first.cancel();
+    first.cancel();
+    expect(queue.reserve('c')).toBeDefined();
+    expect(queue.reserve('d')).toBeUndefined();
   });
 });

@@ -162,6 +162,27 @@ describe('/v1/partner/search', () => {
     expect(res.statusCode).toBe(400);
     expect(res.json().error).toContain(error);
   });
+
+  it.each([
+    ['"All" locations', undefined],
+    ['its own location', 'own'],
+  ])('leaves an out-of-service vehicle out of the search for %s', async (_case, where) => {
+    const { app, db, token, demoId } = await demo();
+    const [outOfService, ...rest] = vehiclesOf(db, demoId);
+    db.prepare('UPDATE partner_vehicles SET status = 0 WHERE id = ?').run(outOfService);
+    const locationId = db
+      .prepare('SELECT location_id FROM partner_vehicles WHERE id = ?')
+      .pluck()
+      .get(outOfService) as number;
+    const body = where === 'own' ? { locationId: String(locationId), ...free } : free;
+    const res = await search(app, token, body);
+    expect(res.statusCode).toBe(200);
+    const ids = (res.json().data as { id: number }[]).map((v) => v.id).sort((a, b) => a - b);
+    const inService =
+      where === 'own' ? vehiclesOf(db, demoId, locationId).filter((id) => id !== outOfService) : rest;
+    expect(ids).toEqual(inService);
+    expect(ids).not.toContain(outOfService);
+  });
 });
 
 describe('/v1/partner/block-vehicles', () => {

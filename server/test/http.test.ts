@@ -9,6 +9,15 @@ import { LOG_REDACT } from '../src/app.ts';
 import { loadConfig } from '../src/config.ts';
 import { DEMO } from '../src/db/seed.ts';
 import { BAD_URL_TEXT } from '../src/http_errors.ts';
+import {
+  HEADERS_TOO_LARGE_TEXT,
+  jsonNestingExceeds,
+  MALFORMED_TEXT,
+  MAX_BODY_BYTES,
+  MAX_JSON_DEPTH,
+  TIMED_OUT_TEXT,
+  TOO_DEEP_TEXT,
+} from '../src/http_limits.ts';
 import { userNameDigest } from '../src/routes/login.ts';
 import { makeApp, post, signIn } from './helpers.ts';
 
@@ -349,6 +358,8 @@ describe('sockets', () => {
     socket.on('data', (chunk) => {
       text += chunk;
     });
+    // A connection closed at once may be reset rather than ended: what counts is what arrived.
+    socket.on('error', () => {});
     return new Promise((done) => socket.once('close', () => done(text)));
   }
 
@@ -390,5 +401,170 @@ describe('sockets', () => {
     const answer = received(third);
     third.write(initRequest('close'));
     expect(await answer).toBe('');
+  });
+
+  /** Opens a connection and has one keep-alive request answered on it; resolves with the socket. */
+  async function answeredConnection(port: number): Promise<Socket> {
+    const socket = connect(port, '127.0.0.1');
+    onTestFinished(() => {
+      socket.destroy();
+    });
+    await new Promise((done) => {
+      socket.once('data', done);
+      socket.write(initRequest('keep-alive'));
+    });
+    return socket;
+  }
+
+  /** Resolves with what the server sent before it closed the socket, or undefined if it is still open after `ms`. */
+  function closedWithin(socket: Socket, ms: number): Promise<string | undefined> {
+    return Promise.race([
+      received(socket),
+      new Promise<undefined>((done) => setTimeout(() => done(undefined), ms).unref()),
+    ]);
+  }
+
+  it('closes an idle kept-alive connection after the keep-alive time-out', async () => {
+    const port = await listening({ keepAliveTimeoutSeconds: 1 });
+    const socket = await answeredConnection(port);
+    expect(await closedWithin(socket, 5000)).toBe('');
+  });
+
+  it.each([
+    ['the connecting address is the client', false, /^$/],
+    ['behind a proxy, the proxy caps its clients', true, /^HTTP\/1\.1 200 /],
+  ])('caps the connections from one address: %s', async (_case, trustProxy, third) => {
+    const port = await listening({ maxConnectionsPerAddress: 2, trustProxy });
+    await answeredConnection(port);
+    await answeredConnection(port);
+    const socket = connect(port, '127.0.0.1');
+    onTestFinished(() => {
+      socket.destroy();
+    });
+    const answer = received(socket);
+    socket.write(initRequest('close'));
+    expect(await answer).toMatch(third);
+  });
+
+  /** The head of an answer and its JSON body. */
+  function parsed(answer: string) {
+    const [head, body] = answer.split('\r\n\r\n');
+    const lines = head.split('\r\n');
+    const headers = Object.fromEntries(
+      lines
+        .slice(1)
+        .map((line) => [
+          line.slice(0, line.indexOf(':')).toLowerCase(),
+          line.slice(line.indexOf(':') + 1).trim(),
+        ]),
+    );
+    return { status: lines[0], headers, body: JSON.parse(body) };
+  }
+
+  it.each([
+    ['a malformed request line', ['GARBAGE\r\n\r\n'], /^HTTP\/1\.1 400 /, MALFORMED_TEXT],
+    [
+      'a header too large',
+      [`GET / HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`],
+      /^HTTP\/1\.1 431 /,
+      HEADERS_TOO_LARGE_TEXT,
+    ],
+    [
+      'a request slower than the time-out',
+      [
+        'POST /v1/site/init HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{',
+      ],
+      /^HTTP\/1\.1 408 /,
+      TIMED_OUT_TEXT,
+    ],
+  ])("answers %s in the API's JSON shape with the security headers", async (_case, chunks, status, error) => {
+    const port = await listening({ requestTimeoutSeconds: 1 });
+    const socket = connect(port, '127.0.0.1');
+    onTestFinished(() => {
+      socket.destroy();
+    });
+    const answer = received(socket);
+    for (const chunk of chunks) socket.write(chunk);
+    const res = parsed(await answer);
+    expect(res.status).toMatch(status);
+    expect(res.body).toEqual({ status: 0, error });
+    expect(res.headers).toMatchObject({
+      'content-type': 'application/json; charset=utf-8',
+      'content-security-policy': CSP,
+      'x-content-type-options': 'nosniff',
+      'referrer-policy': 'no-referrer',
+      'cache-control': 'no-store',
+    });
+  });
+
+  it.each([
+    '/media/../package.json',
+    '/media/%2e%2e/package.json',
+    '/media/..%2fpackage.json',
+    '/media/./scooter.svg',
+    '/../package.json',
+  ])('answers %s on the wire as a missing file, 404', async (path) => {
+    const port = await listening({ staticDir: builtApp() });
+    const socket = connect(port, '127.0.0.1');
+    onTestFinished(() => {
+      socket.destroy();
+    });
+    const answer = received(socket);
+    socket.write(`GET ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n`);
+    const res = parsed(await answer);
+    expect(res.status).toMatch(/^HTTP\/1\.1 404 /);
+    expect(res.body).toEqual({ status: 0, error: 'Not found' });
+    expect(res.headers['content-security-policy']).toBe(CSP);
+  });
+});
+
+describe('body limits', () => {
+  const nested = (depth: number) => `{"version":5,"platform":2,"x":${'['.repeat(depth)}${']'.repeat(depth)}}`;
+
+  it.each([
+    ['a body over the limit', 'x'.repeat(MAX_BODY_BYTES + 1), 413, expect.any(String)],
+    ['a body nested past the cap', nested(MAX_JSON_DEPTH), 400, TOO_DEEP_TEXT],
+    ['a body nested 100,000 deep', nested(100_000), 400, TOO_DEEP_TEXT],
+    ['bad JSON', '{"version":5,', 400, expect.any(String)],
+  ])('refuses %s in the JSON shape with the headers', async (_case, payload, status, error) => {
+    const { app } = await makeApp();
+    const res = await app.inject({
+      method: 'POST',
+      url: '/v1/site/init',
+      headers: { 'content-type': 'application/json' },
+      payload,
+    });
+    expect(res.statusCode).toBe(status);
+    expect(res.json()).toEqual({ status: 0, error });
+    expect(res.headers['content-security-policy']).toBe(CSP);
+    expect(res.headers['cache-control']).toBe('no-store');
+  });
+
+  it('reads a body as large as the largest the app sends, and as deep as the cap', async () => {
+    const { app } = await makeApp();
+    const large = JSON.stringify({ version: 5, platform: 2, padding: 'x'.repeat(200_000) });
+    const deep = `{"version":5,"platform":2,"x":${'['.repeat(MAX_JSON_DEPTH - 1)}${']'.repeat(MAX_JSON_DEPTH - 1)}}`;
+    for (const payload of [large, deep]) {
+      const res = await app.inject({
+        method: 'POST',
+        url: '/v1/site/init',
+        headers: { 'content-type': 'application/json' },
+        payload,
+      });
+      // Read and parsed: refused by the schema for its extra member, not by the size or the depth.
+      expect(res.statusCode).toBe(400);
+      expect(res.json().error).not.toBe(TOO_DEEP_TEXT);
+    }
+  });
+
+  it.each([
+    ['flat', '{"a":1,"b":[1,2]}', 2, false],
+    ['at the cap', '[[{"a":[]}]]', 4, false],
+    ['past the cap', '[[{"a":[]}]]', 3, true],
+    ['brackets inside a text', '{"a":"[[[[[[{{{{"}', 1, false],
+    ['an escaped quote inside a text', '{"a":"\\"[[[["}', 1, false],
+    ['an escaped backslash before the closing quote', '{"a":"\\\\","b":[[[]]]}', 3, true],
+  ])('measures the nesting of %s', (_case, text, max, exceeds) => {
+    expect(jsonNestingExceeds(text, max)).toBe(exceeds);
   });
 });

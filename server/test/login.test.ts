@@ -2,11 +2,12 @@ import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { buildApp } from '../src/app.ts';
 import { loadConfig } from '../src/config.ts';
 import { DEMO, OTHER_PARTNER } from '../src/db/seed.ts';
-import { SIGN_IN_BUSY } from '../src/routes/login.ts';
+import { SIGN_IN_BUSY, SIGN_IN_LIMITED, SIGN_INS_LIMITED } from '../src/routes/login.ts';
 import { makeApp, post } from './helpers.ts';
 
 const login = (param: string, password: string) => ({ param, password, platform: 2 });
@@ -83,75 +84,116 @@ describe('/v1/partner/login', () => {
 });
 
 describe('sign-in rate limit', () => {
-  const limits = { signInMaxPerUsername: 3, signInMaxPerAddress: 5, signInWindowSeconds: 60 };
+  const limits = {
+    signInMaxPerUsername: 3,
+    signInMaxPerAddress: 5,
+    signInWindowSeconds: 60,
+    signInSlowPerUsername: 5,
+    signInSlowSeconds: 10,
+  };
+  /** One sign-in from a client address. */
+  const tryAs = (app: FastifyInstance, name: string, password: string, address: string) =>
+    post(app, '/v1/partner/login', login(name, password), { remoteAddress: address });
 
-  it('stops a user name after its failures, even with the right password, until the window ends', async () => {
+  it('stops one address after its failures for a user name, even with the right password, until the window ends', async () => {
     const { app, clock } = await makeApp(limits);
-    // Each failure comes from another address, so only the user-name limit can trip.
     for (let i = 0; i < 3; i++) {
-      const res = await post(app, '/v1/partner/login', login(DEMO.username, 'wrong'), {
-        remoteAddress: `10.0.0.${i + 1}`,
-      });
-      expect(res.statusCode).toBe(401);
+      expect((await tryAs(app, DEMO.username, 'wrong', '10.0.0.1')).statusCode).toBe(401);
     }
-    const limited = await post(app, '/v1/partner/login', login(DEMO.username, DEMO.password), {
-      remoteAddress: '10.0.0.9',
-    });
+    const limited = await tryAs(app, DEMO.username, DEMO.password, '10.0.0.1');
     expect(limited.statusCode).toBe(429);
-    expect(limited.json()).toEqual({ status: 0, error: expect.stringContaining('Too many') });
+    expect(limited.json()).toEqual({ status: 0, error: SIGN_IN_LIMITED });
     expect(Number(limited.headers['retry-after'])).toBeGreaterThan(0);
 
-    // Another partner is not held back by the demo partner's failures.
-    const other = await post(
-      app,
-      '/v1/partner/login',
-      login(OTHER_PARTNER.username, OTHER_PARTNER.password),
-      {
-        remoteAddress: '10.0.0.9',
-      },
-    );
-    expect(other.statusCode).toBe(200);
+    // The owner elsewhere is not held back by the failures of that address.
+    const elsewhere = await tryAs(app, DEMO.username, DEMO.password, '10.0.0.9');
+    expect(elsewhere.statusCode).toBe(200);
 
     clock.advance(61_000);
-    const later = await post(app, '/v1/partner/login', login(DEMO.username, DEMO.password), {
-      remoteAddress: '10.0.0.9',
-    });
+    const later = await tryAs(app, DEMO.username, DEMO.password, '10.0.0.1');
     expect(later.statusCode).toBe(200);
+  });
+
+  it.each([
+    ['case variants', ['demo', 'Demo', 'DEMO'], ' dEmO '],
+    ['one spelling', ['demo', 'demo', 'demo'], 'DEMO'],
+  ])('counts failures over %s of one user name as one quota', async (_case, names, rightName) => {
+    const { app } = await makeApp(limits);
+    for (const name of names) {
+      const res = await tryAs(app, name, 'wrong', '10.4.4.4');
+      expect(res.statusCode, name).toBe(401);
+    }
+    const res = await tryAs(app, rightName, DEMO.password, '10.4.4.4');
+    expect(res.statusCode).toBe(429);
+  });
+
+  it('slows a user name failing from many addresses, but lets its owner in from an address it signed in from', async () => {
+    const { app, clock } = await makeApp(limits);
+    const owner = '10.5.5.5';
+    expect((await tryAs(app, DEMO.username, DEMO.password, owner)).statusCode).toBe(200);
+
+    // A distributed attack: every guess from another address, in "Demo"'s several spellings.
+    const spellings = ['demo', 'Demo', 'DEMO'];
+    const codes: number[] = [];
+    for (let i = 0; i < 12; i++) {
+      const res = await tryAs(app, spellings[i % 3], `guess-${i}`, `10.6.0.${i + 1}`);
+      codes.push(res.statusCode);
+      if (res.statusCode === 429) expect(Number(res.headers['retry-after'])).toBeLessThanOrEqual(10);
+    }
+    // Five failures, then one try per ten seconds for strangers: the sixth, and no more.
+    expect(codes).toEqual([401, 401, 401, 401, 401, 401, 429, 429, 429, 429, 429, 429]);
+
+    expect((await tryAs(app, DEMO.username, DEMO.password, owner)).statusCode).toBe(200);
+    const stranger = await tryAs(app, DEMO.username, DEMO.password, '10.7.0.1');
+    expect(stranger.statusCode).toBe(429);
+
+    // Slowed, not locked: ten seconds on, a stranger has one try again, and the next one waits.
+    clock.advance(10_001);
+    const codesLater = [];
+    for (const address of ['10.7.0.2', '10.7.0.3']) {
+      codesLater.push((await tryAs(app, DEMO.username, 'wrong', address)).statusCode);
+    }
+    expect(codesLater).toEqual([401, 429]);
   });
 
   it('stops an address that tries many user names', async () => {
     const { app } = await makeApp(limits);
     for (let i = 0; i < 5; i++) {
-      const res = await post(app, '/v1/partner/login', login(`guess${i}`, 'wrong'), {
-        remoteAddress: '10.1.1.1',
-      });
+      const res = await tryAs(app, `guess${i}`, 'wrong', '10.1.1.1');
       expect(res.statusCode).toBe(401);
     }
-    const limited = await post(app, '/v1/partner/login', login(DEMO.username, DEMO.password), {
-      remoteAddress: '10.1.1.1',
-    });
+    const limited = await tryAs(app, DEMO.username, DEMO.password, '10.1.1.1');
     expect(limited.statusCode).toBe(429);
-    const elsewhere = await post(app, '/v1/partner/login', login(DEMO.username, DEMO.password), {
-      remoteAddress: '10.2.2.2',
-    });
+    const elsewhere = await tryAs(app, DEMO.username, DEMO.password, '10.2.2.2');
     expect(elsewhere.statusCode).toBe(200);
   });
 
-  it('does not count successful sign-ins', async () => {
-    const { app } = await makeApp(limits);
-    for (let i = 0; i < 6; i++) {
-      const res = await post(app, '/v1/partner/login', login(DEMO.username, DEMO.password), {
-        remoteAddress: '10.3.3.3',
-      });
+  it('counts successful sign-ins per address on their own limit, never as failures', async () => {
+    const { app } = await makeApp({ ...limits, signInMaxSuccessPerAddress: 4 });
+    // Four, past the three failures one address may have for a name: none of them was a failure.
+    for (let i = 0; i < 4; i++) {
+      const res = await tryAs(app, DEMO.username, DEMO.password, '10.3.3.3');
       expect(res.statusCode).toBe(200);
     }
+    const limited = await tryAs(app, DEMO.username, DEMO.password, '10.3.3.3');
+    expect(limited.statusCode).toBe(429);
+    expect(limited.json()).toEqual({ status: 0, error: SIGN_INS_LIMITED });
+    expect(Number(limited.headers['retry-after'])).toBeGreaterThan(0);
+    // Any sign-in from there waits now, a wrong one too: its outcome is not known before its hash ...
+    expect((await tryAs(app, 'nobody', 'x', '10.3.3.3')).statusCode).toBe(429);
+    // ... and another address is not held back.
+    expect((await tryAs(app, DEMO.username, DEMO.password, '10.3.3.4')).statusCode).toBe(200);
   });
 });
 
 describe('a burst of sign-ins', () => {
-  it('lets no more guesses reach the hash than the limit, even all at once, and then not the right one', async () => {
-    // The hash cap is lifted so that only the count can stop the burst.
-    const { app } = await makeApp({ signInMaxPerUsername: 10, signInMaxHashing: 1000 });
+  it('lets no more guesses from many addresses reach the hash than the wide limit and one slowed try, even all at once', async () => {
+    // The hash cap is lifted so that only the counts can stop the burst.
+    const { app } = await makeApp({
+      signInSlowPerUsername: 10,
+      signInSlowSeconds: 60,
+      signInMaxHashing: 1000,
+    });
     const answers = await Promise.all(
       Array.from({ length: 200 }, (_, i) =>
         post(app, '/v1/partner/login', login(DEMO.username, `guess-${i}`), {
@@ -160,8 +202,8 @@ describe('a burst of sign-ins', () => {
       ),
     );
     const codes = answers.map((res) => res.statusCode);
-    expect(codes.filter((code) => code === 401)).toHaveLength(10);
-    expect(codes.filter((code) => code === 429)).toHaveLength(190);
+    expect(codes.filter((code) => code === 401)).toHaveLength(11);
+    expect(codes.filter((code) => code === 429)).toHaveLength(189);
     const right = await post(app, '/v1/partner/login', login(DEMO.username, DEMO.password), {
       remoteAddress: '10.8.8.8',
     });
@@ -191,8 +233,9 @@ describe('a burst of sign-ins', () => {
       expect(res.headers['retry-after']).toBe('1');
       expect(res.json()).toEqual({ status: 0, error: SIGN_IN_BUSY });
     }
-    // Only the two that were checked count (once for the user name, once for the address).
-    expect(db.prepare('SELECT COUNT(*) FROM sign_in_attempts').pluck().get()).toBe(4);
+    // Only the two that were checked count, each once per failure count: the user name from this
+    // address, the address, and the user name from everywhere.
+    expect(db.prepare('SELECT COUNT(*) FROM sign_in_attempts').pluck().get()).toBe(6);
     expect((await post(app, '/v1/partner/login', login(DEMO.username, DEMO.password))).statusCode).toBe(200);
   });
 });

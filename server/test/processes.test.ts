@@ -1,5 +1,6 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -218,5 +219,34 @@ describe('several processes on one database', { timeout: 30_000 }, () => {
     );
     expect(new Set(answers.map((a) => JSON.stringify(a.body))).size).toBe(1);
     expect(answers[0].body.data.pages.totalCount).toBe(DEMO.counts.bookings);
+  });
+
+  /** One kept-alive connection: answered (and left open), closed unanswered, or neither within 5 s. */
+  function connection(port: number): Promise<'answered' | 'closed' | 'neither'> {
+    const socket = connect(port, '127.0.0.1');
+    onTestFinished(() => {
+      socket.destroy();
+    });
+    // A connection closed at once may be reset rather than ended: that is a close too.
+    socket.on('error', () => {});
+    return new Promise((done) => {
+      socket.once('data', () => done('answered'));
+      socket.once('close', () => done('closed'));
+      setTimeout(() => done('neither'), 5000).unref();
+      socket.write(
+        'POST /v1/site/init HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n' +
+          'Content-Length: 26\r\nConnection: keep-alive\r\n\r\n{"version":5,"platform":2}',
+      );
+    });
+  }
+
+  it('close a connection beyond MAX_CONNECTIONS at once, whichever process it reaches', async () => {
+    const server = await start({ DB_PATH: join(folder(), 'partner.db'), WORKERS: '2', MAX_CONNECTIONS: '1' });
+    const port = Number(new URL(server.origin).port);
+    // Two processes with one place each: of three connections kept open, at least one is beyond.
+    const outcomes = [];
+    for (let i = 0; i < 3; i++) outcomes.push(await connection(port));
+    expect(outcomes).toContain('closed');
+    expect(outcomes).not.toContain('neither');
   });
 });

@@ -140,6 +140,54 @@ describe('/v1/ticket', () => {
     expect(partnerComment.user.name).toBe(DEMO.name);
   });
 
+  it("hides support's internal comments from the partner and shows the partner's own, internal or not", async () => {
+    const { app, db } = await makeApp();
+    const token = await signIn(app);
+    const [mine] = await ticketsOf(app, token);
+    const ids = db.prepare('SELECT id FROM partners WHERE username = ?').pluck();
+    const agent = db.prepare('SELECT id FROM support_agents ORDER BY id LIMIT 1').pluck().get();
+    const note = db.prepare(
+      `INSERT INTO comments (type, type_id, comment, external_visible, user_type, user_type_id, added_on)
+       VALUES (2, ?, ?, ?, ?, ?, ?)`,
+    );
+    const at = TEST_NOW.toISOString();
+    note.run(mine.id, 'support, internal: refund only after the rider pays', 0, 1, agent, at);
+    note.run(mine.id, 'support, for the partner: we are on it', 1, 1, agent, at);
+    // A comment written on this ticket by someone else's account and kept internal is not the partner's.
+    note.run(mine.id, 'another partner, internal', 0, 2, ids.get(OTHER_PARTNER.username), at);
+    expect(
+      (
+        await comment(app, token, {
+          typeId: String(mine.id),
+          comment: 'mine, internal',
+          externalVisible: false,
+        })
+      ).statusCode,
+    ).toBe(200);
+    expect(
+      (
+        await comment(app, token, {
+          typeId: String(mine.id),
+          comment: 'mine, for support',
+          externalVisible: true,
+        })
+      ).statusCode,
+    ).toBe(200);
+
+    const shown = (await ticket(app, token, mine.id))
+      .json()
+      .data.comments.map((c: { comment: string }) => c.comment);
+    expect(shown).toEqual(
+      expect.arrayContaining([
+        'support, for the partner: we are on it',
+        'mine, internal',
+        'mine, for support',
+      ]),
+    );
+    expect(shown).not.toContain('support, internal: refund only after the rider pays');
+    expect(shown).not.toContain('another partner, internal');
+  });
+
   it("answers another partner's ticket exactly like a missing one", async () => {
     const { app } = await makeApp();
     const { demo, foreign } = await twoPartners(app);

@@ -1,9 +1,10 @@
 import { randomInt } from 'node:crypto';
 import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
-import { type HashingCap, hashPassword, hashToken } from '../auth.ts';
+import { type HashingQueue, hashPassword, hashToken, SESSION_ENDED } from '../auth.ts';
 import { LIMITS, MOBILE_REFUSED, mobileOf, NameText, PlainText } from '../field_rules.ts';
 import { ApiError } from '../http_errors.ts';
+import type { SignInLimiter } from '../sign_in_limiter.ts';
 import type { AreaOptions, AreaRoutes } from './area.ts';
 import { Answer, RequestBody } from './schemas.ts';
 
@@ -23,6 +24,9 @@ export const RESTART_AFTER_HOURS = 24;
 export const tooSoonToAddAgain = (hours: number) =>
   `This bank account is locked after too many wrong amounts. Please add it again in ${hours} ${hours === 1 ? 'hour' : 'hours'}.`;
 export const PASSWORD_BUSY = 'Too many password checks at once. Please try again in a moment.';
+export const PASSWORD_CHANGES_LIMITED = 'Too many password changes. Please try again later.';
+/** The window of the password-change limit: the changes of the last hour count. */
+export const PASSWORD_CHANGE_WINDOW_MS = 3_600_000;
 
 const OptionalText = (maxLength: number) => Type.Optional(Type.Union([PlainText(maxLength), Type.Null()]));
 /** A beneficiary's id travels as text; at most 15 digits, so that it reads as a number exactly. */
@@ -129,10 +133,17 @@ interface VerificationRow {
   wrong_tries: number;
 }
 
-/** The account's routes: an area's options, and the cap on password hashes it shares with sign-in. */
-export const accountRoutes: FastifyPluginAsyncTypebox<AreaOptions & { hashing: HashingCap }> = async (
+/** What the password change shares with sign-in: the hashing queue and the limits' store. */
+export interface PasswordChangeOptions {
+  hashing: HashingQueue;
+  limiter: SignInLimiter;
+  passwordChangesPerHour: number;
+}
+
+/** The account's routes: an area's options, and what the password change shares with sign-in. */
+export const accountRoutes: FastifyPluginAsyncTypebox<AreaOptions & PasswordChangeOptions> = async (
   app,
-  { db, now, hashing },
+  { db, now, hashing, limiter, passwordChangesPerHour },
 ) => {
   const findProfile = db.prepare<[number], ProfileRow>(
     'SELECT name, username, email, mobile, gstin, pan FROM partners WHERE id = ?',
@@ -142,6 +153,11 @@ export const accountRoutes: FastifyPluginAsyncTypebox<AreaOptions & { hashing: H
   );
   const updatePassword = db.prepare('UPDATE partners SET password_hash = ? WHERE id = ?');
   const endOtherSessions = db.prepare('DELETE FROM sessions WHERE partner_id = ? AND token_hash <> ?');
+  const sessionIsLive = db
+    .prepare<[string, number, string], number>(
+      'SELECT 1 FROM sessions WHERE token_hash = ? AND partner_id = ? AND expires_on > ?',
+    )
+    .pluck();
   const listBeneficiaries = db.prepare<[number], BeneficiaryRow>(
     `SELECT id, name, email, phone, account_number, ifsc, address, verified, is_primary, added_on
        FROM beneficiaries WHERE partner_id = ? ORDER BY added_on DESC, id DESC`,
@@ -176,7 +192,14 @@ export const accountRoutes: FastifyPluginAsyncTypebox<AreaOptions & { hashing: H
   );
   const setPrimary = db.prepare('UPDATE beneficiaries SET is_primary = 1 WHERE id = ? AND partner_id = ?');
 
+  /**
+   * A session ended while the new password was hashing (by another change, or sign-out) changes
+   * nothing: it is looked at again in the transaction that writes the hash.
+   */
   const changePassword = db.transaction((partnerId: number, hash: string, keptTokenHash: string) => {
+    if (sessionIsLive.get(keptTokenHash, partnerId, now().toISOString()) === undefined) {
+      throw new ApiError(401, SESSION_ENDED);
+    }
     updatePassword.run(hash, partnerId);
     endOtherSessions.run(partnerId, keptTokenHash);
   });
@@ -293,15 +316,31 @@ export const accountRoutes: FastifyPluginAsyncTypebox<AreaOptions & { hashing: H
     async (request, reply) => {
       const { newPassword } = request.body;
       if (newPassword.length < MIN_PASSWORD_LENGTH) throw new ApiError(400, PASSWORD_TOO_SHORT);
-      // A signed-in client must not be able to starve the server with hashes any more than a stranger.
-      if (hashing.full) {
+      const partnerId = request.partner.id;
+      // A signed-in client must not be able to starve the server with hashes any more than a
+      // stranger: its changes wait in the partner's own place in the queue, and are limited.
+      const turn = hashing.reserve(`partner:${partnerId}`);
+      if (!turn) {
         reply.header('retry-after', '1');
         throw new ApiError(503, PASSWORD_BUSY);
       }
-      const hash = await hashing.run(() => hashPassword(newPassword));
+      const attempt = limiter.attempt([
+        {
+          key: `password-change:${partnerId}`,
+          max: passwordChangesPerHour,
+          windowMs: PASSWORD_CHANGE_WINDOW_MS,
+          counts: 'attempts',
+        },
+      ]);
+      if ('retryAfterSeconds' in attempt) {
+        turn.cancel();
+        reply.header('retry-after', String(attempt.retryAfterSeconds));
+        throw new ApiError(429, PASSWORD_CHANGES_LIMITED);
+      }
+      const hash = await turn.run(() => hashPassword(newPassword));
       // The session that asked stays; every other device has to sign in with the new password.
-      changePassword(request.partner.id, hash, hashToken(presentedToken(request)));
-      request.log.info({ partnerId: request.partner.id }, 'password changed, other sessions ended');
+      changePassword.immediate(partnerId, hash, hashToken(presentedToken(request)));
+      request.log.info({ partnerId }, 'password changed, other sessions ended');
       return { status: 1, data: 'Password updated' };
     },
   );

@@ -1,19 +1,33 @@
 import { createHash } from 'node:crypto';
 import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
 import type { Database } from 'better-sqlite3';
-import { type HashingCap, unknownUserHash, verifyPassword } from '../auth.ts';
+import { type HashingQueue, unknownUserHash, verifyPassword } from '../auth.ts';
 import { ApiError } from '../http_errors.ts';
-import type { SignInLimiter } from '../sign_in_limiter.ts';
+import type { SignInLimit, SignInLimiter } from '../sign_in_limiter.ts';
 import { Answer, RequestBody } from './schemas.ts';
+
+/** The sign-in limits; the README's settings table gives their defaults and what they stop. */
+export interface SignInLimits {
+  windowMs: number;
+  /** Failures per user name from one address: beyond, that address is refused for that name. */
+  maxPerUsername: number;
+  /** Failures per address, whatever the user names. */
+  maxPerAddress: number;
+  /** Successful sign-ins per address, so that a correct password in a loop cannot hog the hashing. */
+  maxSuccessPerAddress: number;
+  /** Failures per user name from every address beyond which strangers are slowed to one try each `slowMs`. */
+  slowPerUsername: number;
+  slowMs: number;
+}
 
 export interface LoginOptions {
   db: Database;
-  openSession: (partnerId: number) => string;
+  /** Opens a session while the hash checked is still the stored one; undefined once it changed. */
+  openSession: (partnerId: number, checkedHash: string) => string | undefined;
   limiter: SignInLimiter;
-  maxPerUsername: number;
-  maxPerAddress: number;
-  /** The password hashes computed at once by this process. */
-  hashing: HashingCap;
+  limits: SignInLimits;
+  /** The password hashes computed at once by this process, shared out per client address. */
+  hashing: HashingQueue;
 }
 
 const loginSchema = {
@@ -42,6 +56,7 @@ const loginSchema = {
 export const SIGN_IN_REFUSED = 'Invalid username or password';
 export const SIGN_IN_LIMITED = 'Too many failed sign-in attempts. Please try again later.';
 export const SIGN_IN_BUSY = 'Too many sign-ins at once. Please try again in a moment.';
+export const SIGN_INS_LIMITED = 'Too many sign-ins from this network. Please try again later.';
 
 const partnerColumns = 'id, username, password_hash, name, poc, mobile, email, amount';
 
@@ -65,43 +80,74 @@ export function userNameDigest(username: string): string {
 }
 
 export const loginRoutes: FastifyPluginAsyncTypebox<LoginOptions> = async (app, options) => {
-  const { db, openSession, limiter, maxPerUsername, maxPerAddress, hashing } = options;
+  const { db, openSession, limiter, limits, hashing } = options;
   const findPartner = db.prepare<[string], PartnerRow>(
     `SELECT ${partnerColumns} FROM partners WHERE username = ?`,
   );
   const decoyHash = unknownUserHash();
 
+  /**
+   * The hard limits are per (user name, address) and per address, so a burst from elsewhere never
+   * locks the owner out. A user name failing from many addresses is slowed instead, for the
+   * addresses it never signed in from; its owner's own devices keep their full allowance. User
+   * names are one quota whatever their case, as the stored names are.
+   */
+  function limitsFor(name: string, address: string): SignInLimit[] {
+    const { windowMs } = limits;
+    return [
+      { key: `user-address:${name}\n${address}`, max: limits.maxPerUsername, windowMs },
+      { key: `address:${address}`, max: limits.maxPerAddress, windowMs },
+      { key: `signed-in:${address}`, max: limits.maxSuccessPerAddress, windowMs, counts: 'successes' },
+      ...(limiter.isKnownAddress(name, address)
+        ? []
+        : [
+            {
+              key: `user:${name}`,
+              max: limits.slowPerUsername,
+              windowMs,
+              whenFull: { key: `user-slowed:${name}`, max: 1, windowMs: limits.slowMs },
+            },
+          ]),
+    ];
+  }
+
   app.post('/partner/login', { schema: loginSchema }, async (request, reply) => {
+    const address = request.ip;
     // Refused before it is counted: a busy server is no failed attempt.
-    if (hashing.full) {
+    const turn = hashing.reserve(`address:${address}`);
+    if (!turn) {
       reply.header('retry-after', '1');
       throw new ApiError(503, SIGN_IN_BUSY);
     }
     const username = request.body.param.trim();
-    const attempt = limiter.attempt([
-      { key: `user:${username.toLowerCase()}`, max: maxPerUsername },
-      { key: `address:${request.ip}`, max: maxPerAddress },
-    ]);
-    if (typeof attempt === 'number') {
-      reply.header('retry-after', String(attempt));
-      throw new ApiError(429, SIGN_IN_LIMITED);
+    const name = username.toLowerCase();
+    const attempt = limiter.attempt(limitsFor(name, address));
+    if ('retryAfterSeconds' in attempt) {
+      turn.cancel();
+      reply.header('retry-after', String(attempt.retryAfterSeconds));
+      throw new ApiError(429, attempt.limit.counts === 'successes' ? SIGN_INS_LIMITED : SIGN_IN_LIMITED);
     }
 
     const partner = findPartner.get(username);
     // The comparison runs for an unknown user too, so the answer takes as long either way.
-    const matches = await hashing.run(() =>
-      verifyPassword(partner?.password_hash ?? decoyHash, request.body.password),
-    );
-    if (!partner || !matches) {
-      request.log.info({ user: userNameDigest(username) }, 'sign-in refused');
+    const checkedHash = partner?.password_hash ?? decoyHash;
+    const matches = await turn.run(() => verifyPassword(checkedHash, request.body.password));
+    const token = partner && matches ? openSession(partner.id, checkedHash) : undefined;
+    if (!partner || !token) {
+      attempt.failed();
+      request.log.info(
+        { user: userNameDigest(username), ...(matches ? { changedMeanwhile: true } : {}) },
+        'sign-in refused',
+      );
       throw new ApiError(401, SIGN_IN_REFUSED);
     }
     attempt.succeeded();
+    limiter.rememberAddress(name, address);
 
     return {
       status: 1,
       data: {
-        token: openSession(partner.id),
+        token,
         id: partner.id,
         username: partner.username,
         name: partner.name,

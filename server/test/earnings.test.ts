@@ -101,7 +101,7 @@ describe('/v1/partner/earnings', () => {
     const seen = await wholeStatement(made.app, await signIn(made.app));
     const completed = made.db
       .prepare(
-        `SELECT b.id, b.gross - b.discount AS rent, b.partner_gross AS partnerGross FROM bookings b
+        `SELECT b.id, b.gross_paise - b.discount_paise AS rent, b.partner_gross_paise AS partnerGross FROM bookings b
            JOIN partners p ON p.id = b.partner_id
           WHERE p.username = ? AND b.ack = 1 AND b.status = 1 AND b.end_on < ?`,
       )
@@ -121,11 +121,11 @@ describe('/v1/partner/earnings', () => {
       const of = (type: number) => linesOf(type).find((line) => line.associateId === String(booking.id));
       expect(of(EarningType.RENT)).toMatchObject({
         transactionType: String(CREDIT),
-        amount: booking.rent.toFixed(2),
+        amount: (booking.rent / 100).toFixed(2),
       });
       expect(of(EarningType.COMMISSION)).toMatchObject({
         transactionType: String(DEBIT),
-        amount: (booking.rent - booking.partnerGross).toFixed(2),
+        amount: ((booking.rent - booking.partnerGross) / 100).toFixed(2),
       });
     }
     const payouts = linesOf(EarningType.PAYOUT);
@@ -137,8 +137,8 @@ describe('/v1/partner/earnings', () => {
     const { app, db } = await makeApp();
     const token = await signIn(app);
     db.prepare(
-      `INSERT INTO earnings (partner_id, transaction_type, amount, type, associate_id, details, added_on)
-       SELECT id, 1, 250.5, 4, NULL, 'Goodwill credit', ? FROM partners WHERE username = ?`,
+      `INSERT INTO earnings (partner_id, transaction_type, amount_paise, type, associate_id, details, added_on)
+       SELECT id, 1, 25050, 4, NULL, 'Goodwill credit', ? FROM partners WHERE username = ?`,
     ).run(TEST_NOW.toISOString(), DEMO.username);
     const [newest] = (await earningsPage(app, token, 0)).earnings;
     expect(newest).toMatchObject({ amount: '250.50', type: '4', details: 'Goodwill credit' });
@@ -185,14 +185,14 @@ function knownStatement(db: Database, username: string, lines: KnownLine[]): num
   const partnerId = db.prepare('SELECT id FROM partners WHERE username = ?').pluck().get(username) as number;
   db.prepare('DELETE FROM earnings WHERE partner_id = ?').run(partnerId);
   const insert = db.prepare(
-    `INSERT INTO earnings (partner_id, transaction_type, amount, type, associate_id, details, added_on)
+    `INSERT INTO earnings (partner_id, transaction_type, amount_paise, type, associate_id, details, added_on)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
   );
   for (const line of lines) {
     insert.run(
       partnerId,
       line.credit ? CREDIT : DEBIT,
-      line.amount,
+      line.paise,
       line.type ?? EarningType.RENT,
       line.associateId ?? null,
       line.details ?? 'Rent',
@@ -205,7 +205,7 @@ function knownStatement(db: Database, username: string, lines: KnownLine[]): num
 interface KnownLine {
   at: string;
   credit: boolean;
-  amount: number;
+  paise: number;
   type?: number;
   associateId?: number;
   details?: string;
@@ -214,15 +214,15 @@ interface KnownLine {
 // Around the turn of February into March 2026 (India is UTC+5:30, New York UTC-5 then), a line
 // on each side of India's midnight, and the first month of the twelve that TEST_NOW sees.
 const aroundMonthEnds: KnownLine[] = [
-  { at: '2025-03-31T18:29:59.999Z', credit: true, amount: 7 }, // 31 Mar 2025 in India: before the twelve months
-  { at: '2025-03-31T18:30:00.000Z', credit: true, amount: 1000 }, // 1 Apr 2025 00:00 in India
-  // Three lines of 0.29 that a floating-point sum would not add up to 0.87 exactly.
-  { at: '2026-01-15T12:00:00.000Z', credit: true, amount: 0.29 },
-  { at: '2026-01-15T12:00:01.000Z', credit: true, amount: 0.29 },
-  { at: '2026-01-15T12:00:02.000Z', credit: true, amount: 0.29 },
-  { at: '2026-02-28T18:29:59.000Z', credit: true, amount: 100.1 }, // 28 Feb 23:59:59 in India
-  { at: '2026-02-28T18:30:00.000Z', credit: true, amount: 200.2 }, // 1 Mar 00:00 in India, 28 Feb in New York
-  { at: '2026-03-01T02:00:00.000Z', credit: false, amount: 50.05, type: EarningType.COMMISSION }, // 28 Feb 21:00 in New York
+  { at: '2025-03-31T18:29:59.999Z', credit: true, paise: 700 }, // 31 Mar 2025 in India: before the twelve months
+  { at: '2025-03-31T18:30:00.000Z', credit: true, paise: 100000 }, // 1 Apr 2025 00:00 in India
+  // Three lines of 29 paise: 0.87 in rupees, where adding 0.29 three times would give 0.8699999999999999.
+  { at: '2026-01-15T12:00:00.000Z', credit: true, paise: 29 },
+  { at: '2026-01-15T12:00:01.000Z', credit: true, paise: 29 },
+  { at: '2026-01-15T12:00:02.000Z', credit: true, paise: 29 },
+  { at: '2026-02-28T18:29:59.000Z', credit: true, paise: 10010 }, // 28 Feb 23:59:59 in India
+  { at: '2026-02-28T18:30:00.000Z', credit: true, paise: 20020 }, // 1 Mar 00:00 in India, 28 Feb in New York
+  { at: '2026-03-01T02:00:00.000Z', credit: false, paise: 5005, type: EarningType.COMMISSION }, // 28 Feb 21:00 in New York
 ];
 
 /** Totals by month ("yyyy-MM"), in rupees; a month not named has none. */
@@ -345,14 +345,14 @@ describe('/v1/partner/earnings-statement', () => {
       {
         at: '2026-03-10T06:00:00.000Z',
         credit: true,
-        amount: 1234.5,
+        paise: 123450,
         associateId: own.id,
         details: 'Rent for trip, "late" return',
       },
       {
         at: '2026-03-11T06:00:00.000Z',
         credit: false,
-        amount: 10,
+        paise: 1000,
         type: EarningType.PAYOUT,
         associateId: 1001,
         details: '=HYPERLINK("http://evil.example","Click")',
@@ -360,12 +360,12 @@ describe('/v1/partner/earnings-statement', () => {
       {
         at: '2026-03-12T06:00:00.000Z',
         credit: false,
-        amount: 0.5,
+        paise: 50,
         associateId: theirs,
         details: '+91 98450',
       },
-      { at: '2026-03-13T06:00:00.000Z', credit: true, amount: 3, details: '-3 adjustment' },
-      { at: '2026-03-14T06:00:00.000Z', credit: true, amount: 4, details: '@SUM(A1)' },
+      { at: '2026-03-13T06:00:00.000Z', credit: true, paise: 300, details: '-3 adjustment' },
+      { at: '2026-03-14T06:00:00.000Z', credit: true, paise: 400, details: '@SUM(A1)' },
     ]);
     const res = await post(
       made.app,

@@ -1,6 +1,7 @@
 import { Type } from '@fastify/type-provider-typebox';
 import type { Database } from 'better-sqlite3';
 import { CREDIT, EarningType } from '../db/areas/earnings.ts';
+import { rupees, rupeesText } from '../money.ts';
 import type { AreaRoutes } from './area.ts';
 import { Answer, PageNumber, Pages, pagesOf, RequestBody } from './schemas.ts';
 
@@ -11,12 +12,6 @@ export const DEFAULT_TIME_ZONE = 'Asia/Kolkata';
 
 /** How many months the summary answers, the current one last. */
 export const SUMMARY_MONTHS = 12;
-
-/**
- * A line's amount in whole paise, so that a month's total is an exact integer sum. The one place
- * that knows how the amount is stored.
- */
-const AMOUNT_PAISE = 'CAST(ROUND(e.amount * 100) AS INTEGER)';
 
 // Every member leaves as a JSON string: the app reads the statement lines as texts.
 const Earning = Type.Object({
@@ -63,7 +58,7 @@ interface EarningRow {
   partnerId: number;
   transactionType: number;
   currencyId: number;
-  amount: number;
+  amountPaise: number;
   type: number;
   associateId: number | null;
   details: string;
@@ -72,8 +67,7 @@ interface EarningRow {
 
 interface StatementRow {
   transactionType: number;
-  /** Whole paise. */
-  amount: number;
+  amountPaise: number;
   associateId: number | null;
   tripId: string | null;
   details: string;
@@ -147,13 +141,6 @@ function parseMonth(text: string): Month {
   return { year, month };
 }
 
-/** Whole paise as rupees with two decimals: 123456 → "1234.56". */
-export function rupeesText(paise: number): string {
-  const sign = paise < 0 ? '-' : '';
-  const whole = Math.abs(paise);
-  return `${sign}${Math.floor(whole / 100)}.${String(whole % 100).padStart(2, '0')}`;
-}
-
 /**
  * One cell of the statement file, quoted as RFC 4180 says. A text that a spreadsheet would take for
  * a formula (starting with =, +, -, @, a tab or a carriage return) is led by an apostrophe, so a
@@ -183,7 +170,7 @@ export function earningsQueries(db: Database) {
   const count = db.prepare('SELECT COUNT(*) AS total FROM earnings WHERE partner_id = ?').pluck();
   const page = db.prepare(
     `SELECT id, partner_id AS partnerId, transaction_type AS transactionType, currency_id AS currencyId,
-            amount, type, associate_id AS associateId, details, added_on AS addedOn
+            amount_paise AS amountPaise, type, associate_id AS associateId, details, added_on AS addedOn
        FROM earnings WHERE partner_id = ?
       ORDER BY added_on DESC, id DESC LIMIT ? OFFSET ?`,
   );
@@ -192,8 +179,8 @@ export function earningsQueries(db: Database) {
   const totals = db.prepare(
     `WITH months (position, starts_on, ends_on) AS (VALUES ${months})
      SELECT m.position,
-            COALESCE(SUM(CASE WHEN e.transaction_type = ${CREDIT} THEN ${AMOUNT_PAISE} ELSE 0 END), 0) AS credit,
-            COALESCE(SUM(CASE WHEN e.transaction_type = ${CREDIT} THEN 0 ELSE ${AMOUNT_PAISE} END), 0) AS debit
+            COALESCE(SUM(CASE WHEN e.transaction_type = ${CREDIT} THEN e.amount_paise ELSE 0 END), 0) AS credit,
+            COALESCE(SUM(CASE WHEN e.transaction_type = ${CREDIT} THEN 0 ELSE e.amount_paise END), 0) AS debit
        FROM months m
        LEFT JOIN earnings e ON e.partner_id = ? AND e.added_on >= m.starts_on AND e.added_on < m.ends_on
       GROUP BY m.position
@@ -202,7 +189,7 @@ export function earningsQueries(db: Database) {
   // A rent or commission line names its booking by the trip id the partner knows; the booking must
   // be the partner's own, so a stray associate never shows another partner's trip.
   const lines = db.prepare(
-    `SELECT e.transaction_type AS transactionType, ${AMOUNT_PAISE} AS amount, e.associate_id AS associateId,
+    `SELECT e.transaction_type AS transactionType, e.amount_paise AS amountPaise, e.associate_id AS associateId,
             b.trip_id AS tripId, e.details, e.added_on AS addedOn
        FROM earnings e
        LEFT JOIN bookings b
@@ -251,7 +238,7 @@ export function earningsQueries(db: Database) {
           localDateTime(row.addedOn, timeZone),
           row.tripId ?? (row.associateId === null ? '' : String(row.associateId)),
           row.transactionType === CREDIT ? 'CREDIT' : 'DEBIT',
-          rupeesText(row.amount),
+          rupeesText(row.amountPaise),
           row.details,
         ]),
       ];
@@ -279,7 +266,7 @@ export const earningsRoutes: AreaRoutes = async (app, { db, now }) => {
           partnerId: String(row.partnerId),
           transactionType: String(row.transactionType),
           currencyId: String(row.currencyId),
-          amount: row.amount.toFixed(2),
+          amount: rupeesText(row.amountPaise),
           type: String(row.type),
           associateId: row.associateId === null ? undefined : String(row.associateId),
           details: row.details,
@@ -300,8 +287,8 @@ export const earningsRoutes: AreaRoutes = async (app, { db, now }) => {
         timeZone,
         months: months.map(({ month, credit, debit }) => ({
           month,
-          credit: credit / 100,
-          debit: debit / 100,
+          credit: rupees(credit),
+          debit: rupees(debit),
         })),
       },
     };

@@ -40,8 +40,8 @@ function _getBody(state: ShowFetchedEarningsPage, loadMore: () => void) {
       label="Earnings"
       focusable="Statement"
       class="earnings__scroller"
-      listClass="earnings__list"
-      itemClass="earnings__item"
+      listClass="card-list"
+      itemClass="card-list__item"
     />
   );
 }

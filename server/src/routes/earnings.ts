@@ -3,12 +3,10 @@ import type { Database } from 'better-sqlite3';
 import { CREDIT, EarningType } from '../db/areas/earnings.ts';
 import { rupees, rupeesText } from '../money.ts';
 import type { AreaRoutes } from './area.ts';
+import { PARTNER_TIME_ZONE } from './blocking.ts';
 import { Answer, PageNumber, Pages, pagesOf, RequestBody } from './schemas.ts';
 
 export const EARNINGS_PAGE_SIZE = 10;
-
-/** A partner's business times are India time until a partner can keep a zone of its own. */
-export const DEFAULT_TIME_ZONE = 'Asia/Kolkata';
 
 /** How many months the summary answers, the current one last. */
 export const SUMMARY_MONTHS = 12;
@@ -247,9 +245,9 @@ export function earningsQueries(db: Database) {
   };
 }
 
-/** The zone a partner's months are cut in. */
+/** The zone a partner's months are cut in: the one business zone, until a partner can keep one of its own. */
 function timeZoneOf(_partnerId: number): string {
-  return DEFAULT_TIME_ZONE;
+  return PARTNER_TIME_ZONE;
 }
 
 export const earningsRoutes: AreaRoutes = async (app, { db, now }) => {

@@ -106,33 +106,75 @@ describe('the SQLite store', () => {
     await done;
     expect(store.db.open).toBe(false);
   });
+});
 
-  it('takes the write lock when a transaction begins, so another connection to the file waits for it', async () => {
+describe('transactions of two processes on one file', () => {
+  /** Two stores on one new file with a counter at 0; the second gives up at once on a lock. */
+  function twoProcesses(): [SqliteStore, SqliteStore] {
     const dir = mkdtempSync(join(tmpdir(), 'tarvik-store-'));
     onTestFinished(() => rmSync(dir, { recursive: true, force: true }));
     const path = join(dir, 'store.db');
     const first = openSqliteStore(path);
+    first.db.exec('CREATE TABLE counters (id INTEGER PRIMARY KEY, name TEXT, value INTEGER, note TEXT)');
+    first.db.exec("INSERT INTO counters (name, value) VALUES ('a', 0)");
     const second = openSqliteStore(path);
+    // In one test process a wait for the other connection would wait for itself.
+    second.db.pragma('busy_timeout = 0');
     onTestFinished(async () => {
       await first.close();
       await second.close();
     });
-    // This process would wait for itself: the second connection gives up at once instead.
-    second.db.pragma('busy_timeout = 0');
-    let secondRan = false;
-    let refusal: Promise<unknown> | undefined;
-    await first.transaction(async (tx) => {
-      await tx.get('SELECT COUNT(*) AS n FROM partners');
-      refusal = second.transaction(async () => {
-        secondRan = true;
+    return [first, second];
+  }
+
+  it('lets another process write while a transaction only reads, and the reader keeps its snapshot', async () => {
+    const [first, second] = twoProcesses();
+    const seen = await first.transaction(async (tx) => {
+      const before = await counterOf(tx);
+      await second.run('UPDATE counters SET value = 5 WHERE id = 1');
+      return [before, await counterOf(tx)];
+    });
+    expect(seen).toEqual([0, 0]);
+    expect(await counterOf(first)).toBe(5);
+  });
+
+  it.each([
+    { work: 'lets the conflict through', translate: false },
+    { work: 'throws its own error for it', translate: true },
+  ])(
+    'runs again, losing no update, a transaction whose read another process overtook (work that $work)',
+    async ({ translate }) => {
+      const [first, second] = twoProcesses();
+      let runs = 0;
+      await first.transaction(async (tx) => {
+        runs++;
+        const value = await counterOf(tx);
+        if (runs === 1) await second.transaction(increment);
+        try {
+          await tx.run('UPDATE counters SET value = ? WHERE id = 1', [value! + 1]);
+        } catch (error) {
+          if (translate) throw new Error('The answer could not be saved');
+          throw error;
+        }
       });
-      await expect(refusal).rejects.toThrow(/locked|busy/i);
+      expect(runs).toBe(2);
+      expect(await counterOf(first)).toBe(2);
+    },
+  );
+
+  it('gives up when the other process holds the write lock beyond the busy time-out', async () => {
+    const [first, second] = twoProcesses();
+    let runs = 0;
+    await first.transaction(async (tx) => {
+      await tx.run('UPDATE counters SET value = 1 WHERE id = 1');
+      const refused = second.transaction(async (other) => {
+        runs++;
+        await increment(other);
+      });
+      await expect(refused).rejects.toThrow(/locked|busy/i);
     });
-    expect(secondRan).toBe(false);
-    await second.transaction(async () => {
-      secondRan = true;
-    });
-    expect(secondRan).toBe(true);
+    expect(runs).toBe(1);
+    expect(await counterOf(second)).toBe(1);
   });
 });
 

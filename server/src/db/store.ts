@@ -14,9 +14,10 @@ export interface Queries {
 
 export interface Store extends Queries {
   readonly dialect: 'sqlite' | 'postgres';
-  /** Runs `work` in one transaction that no other writer interleaves with: on SQLite BEGIN
-   * IMMEDIATE behind a per-process queue (better-sqlite3 is synchronous, so only the queue stops
-   * two requests of one process meeting inside a transaction); on PostgreSQL one pooled
+  /** Runs `work` in one transaction that no other writer interleaves with: on SQLite BEGIN (run
+   * again under BEGIN IMMEDIATE when its write meets another process's) behind a per-process queue
+   * (better-sqlite3 is synchronous, so only the queue stops two requests of one process meeting
+   * inside a transaction); on PostgreSQL one pooled
    * connection, with the same guarantees (row locks `FOR UPDATE`, or SERIALIZABLE with a retry of
    * the whole `work` on a serialization failure). Commits when `work` resolves, rolls back when it
    * throws, and rethrows. */
@@ -76,9 +77,30 @@ function remember<S>(cache: Map<string, S>, sql: string, statement: S): void {
   cache.set(sql, statement);
 }
 
+/**
+ * A transaction begins DEFERRED: it takes a snapshot at its first read and the write lock at its
+ * first write. Reads of several processes then never wait for one another (taking the write lock
+ * for every read stalled workers for seconds behind one another). A write that finds another
+ * process holding the lock, or that wrote since the snapshot, fails at once with SQLITE_BUSY or
+ * SQLITE_BUSY_SNAPSHOT (SQLite waits for no lock while a transaction is open, lest two wait for
+ * each other): the work is then run again.
+ */
+const isWriteConflict = (error: unknown): boolean => {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === 'SQLITE_BUSY' || code === 'SQLITE_BUSY_SNAPSHOT';
+};
+
+class WriteConflict extends Error {
+  constructor(cause: unknown) {
+    super("The transaction met another process's write", { cause });
+  }
+}
+
 /** The statements of a transaction; once it has ended they refuse to run, so none escapes it. */
 class TransactionQueries implements ValueQueries {
   open = true;
+  /** Whether a statement met another process's write (the whole work is then run again). */
+  conflicted = false;
 
   constructor(private readonly statements: StatementCache) {}
 
@@ -86,29 +108,35 @@ class TransactionQueries implements ValueQueries {
     if (!this.open) throw new Error('This transaction has ended; its statements can no longer run');
   }
 
-  async all<Row>(sql: string, params: readonly SqlValue[] = []): Promise<Row[]> {
+  /** Runs a statement, marking the transaction when it meets another process's write. */
+  private guard<R>(statement: () => R): R {
     this.check();
-    return this.statements.statement(sql).all(...params) as Row[];
+    try {
+      return statement();
+    } catch (error) {
+      if (isWriteConflict(error)) this.conflicted = true;
+      throw error;
+    }
+  }
+
+  async all<Row>(sql: string, params: readonly SqlValue[] = []): Promise<Row[]> {
+    return this.guard(() => this.statements.statement(sql).all(...params) as Row[]);
   }
 
   async get<Row>(sql: string, params: readonly SqlValue[] = []): Promise<Row | undefined> {
-    this.check();
-    return this.statements.statement(sql).get(...params) as Row | undefined;
+    return this.guard(() => this.statements.statement(sql).get(...params) as Row | undefined);
   }
 
   async run(sql: string, params: readonly SqlValue[] = []): Promise<{ changes: number }> {
-    this.check();
-    return { changes: this.statements.statement(sql).run(...params).changes };
+    return this.guard(() => ({ changes: this.statements.statement(sql).run(...params).changes }));
   }
 
   async values(sql: string, params: readonly SqlValue[] = []): Promise<unknown[][]> {
-    this.check();
-    return this.statements.rawStatement(sql).all(...params);
+    return this.guard(() => this.statements.rawStatement(sql).all(...params));
   }
 
   async firstValues(sql: string, params: readonly SqlValue[] = []): Promise<unknown[] | undefined> {
-    this.check();
-    return this.statements.rawStatement(sql).get(...params);
+    return this.guard(() => this.statements.rawStatement(sql).get(...params));
   }
 }
 
@@ -118,8 +146,9 @@ class TransactionQueries implements ValueQueries {
  * requests of the process run. The queue lets one transaction run at a time, and a statement asked
  * of the store itself while one is open waits until it ends: on one connection it would otherwise
  * read the transaction's uncommitted rows, or be committed or rolled back with it. Other processes
- * on the same file are kept out by BEGIN IMMEDIATE (SQLite's write lock, waited for up to the
- * connection's busy time-out).
+ * on the same file meet it at SQLite's write lock: a transaction begins DEFERRED, and one whose
+ * write meets another process's is run again under BEGIN IMMEDIATE (see isWriteConflict), so a
+ * transaction's work must touch nothing but its statements.
  */
 export class SqliteStore implements Store, ValueQueries {
   readonly dialect = 'sqlite' as const;
@@ -164,18 +193,13 @@ export class SqliteStore implements Store, ValueQueries {
 
   transaction<T>(work: (tx: Queries) => Promise<T>): Promise<T> {
     const run = async (): Promise<T> => {
-      const tx = new TransactionQueries(this.statements);
       try {
-        this.db.exec('BEGIN IMMEDIATE');
-        const result = await work(tx);
-        tx.open = false;
-        this.db.exec('COMMIT');
-        return result;
+        return await this.attempt(work, 'BEGIN');
       } catch (error) {
-        tx.open = false;
-        // A busy BEGIN, a failed COMMIT or a statement error may have left no transaction open.
-        if (this.db.inTransaction) this.db.exec('ROLLBACK');
-        throw error;
+        if (!(error instanceof WriteConflict)) throw error;
+        // Another process wrote first: the work runs again from the start, this time holding the
+        // write lock from its BEGIN (waited for up to the busy time-out), so it cannot conflict again.
+        return await this.attempt(work, 'BEGIN IMMEDIATE');
       } finally {
         this.pending--;
       }
@@ -187,6 +211,25 @@ export class SqliteStore implements Store, ValueQueries {
       () => undefined,
     );
     return result;
+  }
+
+  /** One run of `work` in a transaction begun by `begin`; a write conflict is thrown as WriteConflict. */
+  private async attempt<T>(work: (tx: Queries) => Promise<T>, begin: string): Promise<T> {
+    const tx = new TransactionQueries(this.statements);
+    try {
+      this.db.exec(begin);
+      const result = await work(tx);
+      tx.open = false;
+      this.db.exec('COMMIT');
+      return result;
+    } catch (error) {
+      tx.open = false;
+      // A failed COMMIT or a statement error may have left no transaction open.
+      if (this.db.inTransaction) this.db.exec('ROLLBACK');
+      // The work may have caught the conflict and thrown its own error: the statement's mark holds.
+      if (begin === 'BEGIN' && (tx.conflicted || isWriteConflict(error))) throw new WriteConflict(error);
+      throw error;
+    }
   }
 
   async close(): Promise<void> {

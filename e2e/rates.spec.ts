@@ -270,6 +270,13 @@ describe('rates of a location and their editor', () => {
     await page.getByLabel('Mon-Thu', { exact: true }).fill('1,200');
     await page.getByRole('button', { name: 'UPDATE DETAILS' }).click();
     await page.getByRole('status').getByText('Rates and TnC updated successfully').waitFor();
+    // A refusal right after takes that success down: no success shows over a save not made.
+    await page.getByLabel('Mon-Thu', { exact: true }).fill('450abc');
+    await page.getByRole('button', { name: 'UPDATE DETAILS' }).click();
+    await expect
+      .poll(() => page.getByLabel('Mon-Thu', { exact: true }).getAttribute('aria-invalid'))
+      .toBe('true');
+    expect(await page.getByText('Rates and TnC updated successfully').count()).toBe(0);
     await leaveEditor(page);
     expect(await cardValue(page, rate.vehicle.name, 'Mon-Thu')).toBe('₹1,200.00 /day');
     const [stored] = await ratesAt(product, daily.locationId);

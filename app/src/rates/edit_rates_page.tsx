@@ -8,7 +8,7 @@ import { useSingleFlight } from '../core/single_flight';
 import { LINE_COLOR, Line } from '../core/views/line';
 import { NumberField } from '../utils/checked_field';
 import { NetworkImage } from '../utils/network_image';
-import { showSnackBar } from '../utils/show_snack_bar';
+import { hideSnackBar, showSnackBar } from '../utils/show_snack_bar';
 import { type VehicleRateItem, vehicleNameOf } from './models/vehicle_rate';
 import { VehicleListingRatesApiProvider } from './repository/vehicle_listing_rates_api_provider';
 import {
@@ -199,7 +199,9 @@ export function EditRatesPage({
     if (saving.busy()) return;
     const changes = changesOf(vehicleRateItem, rentType, draft);
     if (!changes.ok) {
-      // Refused where it stands: the message is under the field, nothing is sent.
+      // Refused where it stands: the message is under the field, nothing is sent, and a success of
+      // an earlier save no longer shows over the refusal.
+      hideSnackBar();
       setRevealed(true);
       focusFirstRefusal();
       return;

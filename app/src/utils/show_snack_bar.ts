@@ -8,3 +8,8 @@ import { messageBar } from '../core/navigation/message_bar';
 export function showSnackBar(message: string): void {
   messageBar.show(message);
 }
+
+/** Takes down the message showing, if any: a form that refuses at a field shows no earlier success. */
+export function hideSnackBar(): void {
+  messageBar.hide();
+}

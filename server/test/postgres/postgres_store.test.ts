@@ -1,0 +1,191 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createPostgresStore, numberPlaceholders } from '../../src/db/postgres_store.ts';
+import type { Queries, Store } from '../../src/db/store.ts';
+import { freshDatabase } from './databases.ts';
+
+describe('numberPlaceholders', () => {
+  it.each([
+    ['SELECT ? AS "a", ? AS "b"', 'SELECT $1 AS "a", $2 AS "b"'],
+    ['SELECT \'?\' AS "q", ?', 'SELECT \'?\' AS "q", $1'],
+    ["SELECT 'it''s ?', ?", "SELECT 'it''s ?', $1"],
+    ["SELECT E'a\\'?', ?", "SELECT E'a\\'?', $1"],
+    ['SELECT "odd?name", ?', 'SELECT "odd?name", $1'],
+    ['SELECT ? -- why?\n, ?', 'SELECT $1 -- why?\n, $2'],
+    ['SELECT /* a ? */ ?', 'SELECT /* a ? */ $1'],
+    ['SELECT $x$ ? $x$, $$?$$, ?', 'SELECT $x$ ? $x$, $$?$$, $1'],
+    ['SELECT name FROM t WHERE id = ?', 'SELECT name FROM t WHERE id = $1'],
+  ])('%s', (sql, numbered) => {
+    expect(numberPlaceholders(sql)).toBe(numbered);
+  });
+});
+
+describe('the PostgreSQL store', () => {
+  let store: Store;
+  beforeAll(async () => {
+    store = createPostgresStore(await freshDatabase(), { max: 5 });
+    await store.run(`CREATE TABLE things (
+      id BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+      n INTEGER NOT NULL,
+      big BIGINT,
+      price REAL,
+      note TEXT
+    )`);
+    await store.run('CREATE TABLE counters (name TEXT PRIMARY KEY, value INTEGER NOT NULL)');
+  });
+  afterAll(() => store?.close());
+
+  it('numbers placeholders outside literals and keys rows by their aliases', async () => {
+    const inserted = await store.get<{ id: number }>(
+      'INSERT INTO things (n, note) VALUES (?, ?) RETURNING id AS "id"',
+      [7, "it's ?"],
+    );
+    expect(inserted).toEqual({ id: expect.any(Number) });
+    const row = await store.get(
+      `SELECT n AS "theN", note AS "noteText", '?' AS "mark" FROM things WHERE id = ? AND note = 'it''s ?'`,
+      [inserted?.id ?? 0],
+    );
+    expect(row).toEqual({ theN: 7, noteText: "it's ?", mark: '?' });
+    expect(await store.get('SELECT n AS "n" FROM things WHERE id = ?', [-1])).toBeUndefined();
+  });
+
+  it('reads integers as numbers, whatever type PostgreSQL gives them', async () => {
+    await store.run(
+      'INSERT INTO things (n, big, price) VALUES (?, ?, ?), (?, ?, ?)',
+      [2, 5, 1.5, 3, 6, 2.25],
+    );
+    const row = await store.get(
+      `SELECT count(*) AS "count", sum(n) AS "sumInt", sum(big) AS "sumBig", sum(price) AS "sumReal",
+              max(id) AS "maxId" FROM things WHERE big IS NOT NULL`,
+    );
+    expect(row).toEqual({ count: 2, sumInt: 5, sumBig: 11, sumReal: 3.75, maxId: expect.any(Number) });
+    // Beyond 2^53 a number would be rounded: the exact value comes back as a bigint.
+    expect(await store.get('SELECT ?::bigint AS "big"', ['9007199254740993'])).toEqual({
+      big: 9007199254740993n,
+    });
+    expect(await store.get('SELECT ?::bigint AS "big"', [9007199254740993n])).toEqual({
+      big: 9007199254740993n,
+    });
+  });
+
+  it('tells how many rows a statement wrote', async () => {
+    await store.run('INSERT INTO things (n) VALUES (100), (100), (100)');
+    expect(await store.run('UPDATE things SET note = ? WHERE n = ?', ['x', 100])).toEqual({ changes: 3 });
+    expect(await store.run('DELETE FROM things WHERE n = ?', [-5])).toEqual({ changes: 0 });
+  });
+
+  describe('transactions', () => {
+    const counter = async (name: string) =>
+      (await store.get<{ value: number }>('SELECT value AS "value" FROM counters WHERE name = ?', [name]))
+        ?.value;
+    const start = (name: string) => store.run('INSERT INTO counters (name, value) VALUES (?, 0)', [name]);
+    /** A read, then a write of what was read plus one: loses updates unless transactions are isolated. */
+    const increment = async (tx: Queries, name: string, between?: () => Promise<void>) => {
+      const row = await tx.get<{ value: number }>('SELECT value AS "value" FROM counters WHERE name = ?', [
+        name,
+      ]);
+      await between?.();
+      await tx.run('UPDATE counters SET value = ? WHERE name = ?', [(row?.value ?? 0) + 1, name]);
+    };
+
+    it('commits when the work resolves and gives its value back', async () => {
+      await start('commit');
+      const value = await store.transaction(async (tx) => {
+        await increment(tx, 'commit');
+        return 'done';
+      });
+      expect(value).toBe('done');
+      expect(await counter('commit')).toBe(1);
+    });
+
+    it('rolls back everything when the work throws, and rethrows its error', async () => {
+      await start('rollback');
+      const failure = new Error('the work failed');
+      await expect(
+        store.transaction(async (tx) => {
+          await increment(tx, 'rollback');
+          throw failure;
+        }),
+      ).rejects.toBe(failure);
+      expect(await counter('rollback')).toBe(0);
+    });
+
+    it('rolls back a failed statement and leaves the connection usable', async () => {
+      await start('failed');
+      // More failures than connections: a connection left inside a failed transaction would
+      // stall or break the next ones.
+      for (let i = 0; i < 8; i++) {
+        await expect(
+          store.transaction(async (tx) => {
+            await increment(tx, 'failed');
+            await tx.run('INSERT INTO counters (name, value) VALUES (?, 0)', ['failed']);
+          }),
+        ).rejects.toMatchObject({ code: '23505' });
+      }
+      expect(await counter('failed')).toBe(0);
+      await store.transaction((tx) => increment(tx, 'failed'));
+      expect(await counter('failed')).toBe(1);
+    });
+
+    it('keeps concurrent read-then-write transactions from losing updates', async () => {
+      await start('race');
+      const pause = () => new Promise<void>((resolve) => setTimeout(resolve, 1));
+      await Promise.all(
+        Array.from({ length: 20 }, () => store.transaction((tx) => increment(tx, 'race', pause))),
+      );
+      expect(await counter('race')).toBe(20);
+    });
+
+    it('runs the work again when PostgreSQL gives it up on a serialization failure', async () => {
+      await start('retry');
+      // Both transactions read before either writes: one of them must fail and be run again.
+      let reads = 0;
+      let bothRead: () => void = () => {};
+      const barrier = new Promise<void>((resolve) => {
+        bothRead = resolve;
+      });
+      let runs = 0;
+      await Promise.all(
+        [1, 2].map(() =>
+          store.transaction(async (tx) => {
+            runs++;
+            await increment(tx, 'retry', async () => {
+              if (++reads === 2) bothRead();
+              if (reads <= 2) await barrier;
+            });
+          }),
+        ),
+      );
+      expect(await counter('retry')).toBe(2);
+      expect(runs).toBe(3);
+    });
+
+    it('throws the serialization failure once its runs are used up', async () => {
+      const once = createPostgresStore(await freshDatabase(), { attempts: 1 });
+      try {
+        await once.run('CREATE TABLE counters (name TEXT PRIMARY KEY, value INTEGER NOT NULL)');
+        await once.run("INSERT INTO counters VALUES ('x', 0)");
+        let reads = 0;
+        let bothRead: () => void = () => {};
+        const barrier = new Promise<void>((resolve) => {
+          bothRead = resolve;
+        });
+        const results = await Promise.allSettled(
+          [1, 2].map(() =>
+            once.transaction(async (tx) => {
+              const row = await tx.get<{ value: number }>(
+                `SELECT value AS "value" FROM counters WHERE name = 'x'`,
+              );
+              if (++reads === 2) bothRead();
+              await barrier;
+              await tx.run(`UPDATE counters SET value = ? WHERE name = 'x'`, [(row?.value ?? 0) + 1]);
+            }),
+          ),
+        );
+        expect(results.map((r) => r.status).sort()).toEqual(['fulfilled', 'rejected']);
+        expect(results.find((r) => r.status === 'rejected')).toMatchObject({ reason: { code: '40001' } });
+      } finally {
+        await once.close();
+      }
+    });
+  });
+});

@@ -7,6 +7,7 @@
  */
 import pg from 'pg';
 import postgres from 'postgres';
+import { createPostgresStore } from '../server/src/db/postgres_store.ts';
 import { startPgTestServer } from './pg_test_server.ts';
 
 const PARTNERS = 1_000;
@@ -68,6 +69,10 @@ try {
 
   const pool = new pg.Pool({ connectionString: server.url, max: POOL });
   const sql = postgres(server.url, { max: POOL });
+  // The server's own store: pg in array mode, rows keyed by alias, ? placeholders.
+  const store = createPostgresStore(server.url, { max: POOL });
+  const storeSelect = SELECT.replace('$1', '?');
+  const storeInsert = INSERT.replace('$1', '?').replace('$2', '?');
   for (const callers of [1, 100]) {
     const total = callers === 1 ? 3_000 : 30_000;
     await measure('pg select (objects)', callers, total, (i) =>
@@ -82,15 +87,18 @@ try {
     await measure('postgres select (values)', callers, total, (i) =>
       sql.unsafe(SELECT, [partner(i)], { prepare: true }).values(),
     );
+    await measure('store select (pg, keyed)', callers, total, (i) => store.all(storeSelect, [partner(i)]));
     await measure('pg insert', callers, total, (i) =>
       pool.query({ name: 'insert', text: INSERT, values: [`k${i}`, i] }),
     );
     await measure('postgres insert', callers, total, (i) =>
       sql.unsafe(INSERT, [`k${i}`, i], { prepare: true }),
     );
+    await measure('store insert (pg)', callers, total, (i) => store.run(storeInsert, [`k${i}`, i]));
   }
   await pool.end();
   await sql.end();
+  await store.close();
 } finally {
   await server.stop();
 }

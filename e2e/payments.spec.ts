@@ -89,7 +89,8 @@ describe('collect payments', () => {
   };
 
   beforeAll(async () => {
-    product = await startProduct();
+    // A link is made and sent again within seconds here; the resend limits have server tests of their own.
+    product = await startProduct({ SMS_RESEND_INTERVAL_SECONDS: '0' });
   });
 
   afterAll(async () => {

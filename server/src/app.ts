@@ -9,6 +9,7 @@ import { createSessions, HashingQueue } from './auth.ts';
 import type { Config } from './config.ts';
 import { openDatabase } from './db/open.ts';
 import { seedIfEmpty } from './db/seed.ts';
+import { startWalCheckpoints } from './db/wal.ts';
 import { ApiError, answerBadUrl, installErrorHandlers } from './http_errors.ts';
 import {
   capConnections,
@@ -117,6 +118,9 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   });
   app.decorate('publicUrl', config.publicUrl);
   app.decorateRequest('partner', null as never);
+  // Registered before the close of an owned database, so the checkpoints stop first.
+  const stopCheckpoints = startWalCheckpoints(db, config.walCheckpointSeconds * 1000);
+  app.addHook('onClose', async () => stopCheckpoints());
   if (ownsDb) app.addHook('onClose', async () => db.close());
 
   installErrorHandlers(app);

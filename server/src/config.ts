@@ -66,6 +66,18 @@ export interface Config {
   maxConnectionsPerAddress: number;
   /** Server processes sharing the port and the database. */
   workers: number;
+  /** Least time between two sends of one payment link's SMS. */
+  smsResendIntervalSeconds: number;
+  /** SMS one payment link may send in a day, the first one included. */
+  smsMaxPerLink: number;
+  /** SMS one mobile number may be sent in a day, from every partner's links together. */
+  smsMaxPerMobile: number;
+  /** Tickets one partner may raise in an hour. */
+  ticketsMaxPerHour: number;
+  /** Ticket comments one partner may write in an hour. */
+  commentsMaxPerHour: number;
+  /** How often the write-ahead log is folded into the database and cut back to nothing. */
+  walCheckpointSeconds: number;
   logLevel: string;
 }
 
@@ -167,6 +179,12 @@ export function loadConfig(env: Env = process.env): Config {
     maxConnections: integer(env, 'MAX_CONNECTIONS', 1000, 1),
     maxConnectionsPerAddress: integer(env, 'MAX_CONNECTIONS_PER_ADDRESS', 128, 0),
     workers: integer(env, 'WORKERS', defaultWorkers(), 1, 64),
+    smsResendIntervalSeconds: integer(env, 'SMS_RESEND_INTERVAL_SECONDS', 60),
+    smsMaxPerLink: integer(env, 'SMS_MAX_PER_LINK', 5, 1),
+    smsMaxPerMobile: integer(env, 'SMS_MAX_PER_MOBILE', 10, 1),
+    ticketsMaxPerHour: integer(env, 'TICKETS_MAX_PER_HOUR', 10, 1),
+    commentsMaxPerHour: integer(env, 'COMMENTS_MAX_PER_HOUR', 60, 1),
+    walCheckpointSeconds: integer(env, 'WAL_CHECKPOINT_SECONDS', 60, 1),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
   };
 }

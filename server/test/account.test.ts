@@ -6,6 +6,7 @@ import { LOG_REDACT } from '../src/app.ts';
 import { hashPasswordSync, hashToken } from '../src/auth.ts';
 import { DEMO_BENEFICIARIES } from '../src/db/areas/account.ts';
 import { DEMO, OTHER_PARTNER } from '../src/db/seed.ts';
+import { tooManyDecimals } from '../src/money.ts';
 import {
   ALREADY_ADDED,
   BENEFICIARY_NOT_FOUND,
@@ -473,6 +474,19 @@ describe('/v1/beneficiary/verify', () => {
     expect((await verify(app, token, id, 0.1 + (unverified.testDepositPaise - 10) / 100)).statusCode).toBe(
       200,
     );
+  });
+
+  it('refuses an amount with a third decimal without counting it as a wrong try', async () => {
+    const { app, db } = await makeApp();
+    const token = await signIn(app);
+    await post(app, '/v1/beneficiary/add', newAccount(), { token });
+    const { id } = account(await beneficiaries(app, token), '112233445566');
+    const amount = transferred(db, id);
+    for (let i = 0; i < MAX_VERIFY_TRIES; i++) {
+      const res = await verify(app, token, id, amount + 0.005);
+      expect([res.statusCode, res.json().error]).toEqual([400, tooManyDecimals('The amount')]);
+    }
+    expect((await verify(app, token, id, amount)).statusCode).toBe(200);
   });
 
   it(`allows ${MAX_VERIFY_TRIES} wrong amounts, then refuses even the right one`, async () => {

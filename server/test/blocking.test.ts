@@ -5,7 +5,10 @@ import { busyPeriods, DEMO_BLOCK_COUNT } from '../src/db/areas/blocking.ts';
 import { OTHER_PARTNER } from '../src/db/seed.ts';
 import {
   BLOCK_NOT_FOUND,
+  BLOCK_TOO_LONG,
   END_BEFORE_START,
+  END_PASSED,
+  END_TOO_FAR,
   LOCATION_NOT_FOUND,
   PAGE_SIZE,
   VEHICLE_NOT_FOUND,
@@ -249,6 +252,39 @@ describe('/v1/partner/block-vehicles', () => {
     expect(blockCount(db)).toBe(before);
   });
 
+  // The date picker offers the next 180 days from the moment it opens; a period it cannot give
+  // would be a block that never shows in the list, or one that outlives the vehicle.
+  it.each([
+    ['an end already past', TEST_NOW.getTime() - 10 * DAY, TEST_NOW.getTime() - HOUR, END_PASSED],
+    ['a period of 2001', Date.UTC(2001, 0, 1), Date.UTC(2001, 0, 2), END_PASSED],
+    [
+      'a period longer than 180 days',
+      TEST_NOW.getTime() + HOUR,
+      TEST_NOW.getTime() + 181 * DAY,
+      BLOCK_TOO_LONG,
+    ],
+    ['a period 100 years long', TEST_NOW.getTime() + HOUR, TEST_NOW.getTime() + 36_500 * DAY, BLOCK_TOO_LONG],
+    ['a day in year 9999', Date.UTC(9999, 0, 1), Date.UTC(9999, 0, 2), END_TOO_FAR],
+  ])('refuses %s and blocks nothing', async (_, start, end, error) => {
+    const { app, db, token, demoId } = await demo();
+    const before = blockCount(db);
+    const res = await block(app, token, vehiclesOf(db, demoId).slice(0, 1), {
+      start: local(start),
+      end: local(end),
+    });
+    expect([res.statusCode, res.json()]).toEqual([400, { status: 0, error }]);
+    expect(blockCount(db)).toBe(before);
+  });
+
+  it.each([
+    ['a period that began a moment ago', TEST_NOW.getTime() - 60_000, TEST_NOW.getTime() + 2 * HOUR],
+    ['the full 180 days', TEST_NOW.getTime() + HOUR, TEST_NOW.getTime() + HOUR + 180 * DAY],
+  ])('takes %s', async (_, start, end) => {
+    const { app, token } = await demo();
+    const res = await search(app, token, { start: local(start), end: local(end) });
+    expect(res.statusCode).toBe(200);
+  });
+
   it.each([
     ['ids sent as numbers', { partnerVehicleIds: [1, 2] }],
     ['no vehicle at all', { partnerVehicleIds: [] }],
@@ -376,17 +412,19 @@ describe('the overlap rule', () => {
       db
         .prepare(
           `INSERT INTO bookings (partner_id, trip_id, user_id, city_id, start_on, end_on, status, added_on,
-             gross, discount, tax, tds, total, partner_gross, partner_tds, partner_total)
-           SELECT partner_id, 'TRV-OVERLAP', user_id, city_id, ?, ?, 1, added_on, gross, discount, tax, tds,
-             total, partner_gross, partner_tds, partner_total FROM bookings WHERE id = ?`,
+             gross_paise, discount_paise, tax_paise, tds_paise, total_paise, partner_gross_paise,
+             partner_tds_paise, partner_total_paise)
+           SELECT partner_id, 'TRV-OVERLAP', user_id, city_id, ?, ?, 1, added_on, gross_paise, discount_paise,
+             tax_paise, tds_paise, total_paise, partner_gross_paise, partner_tds_paise, partner_total_paise
+             FROM bookings WHERE id = ?`,
         )
         .run(blocked.start, blocked.end, booking.id).lastInsertRowid,
     );
     const addVehicle = () =>
       db
         .prepare(
-          `INSERT INTO booking_vehicles (booking_id, partner_vehicle_id, location_id, deposit, rent_gross, rent_tax,
-             rent_tds, rent_total) VALUES (?, ?, ?, 0, 0, 0, 0, 0)`,
+          `INSERT INTO booking_vehicles (booking_id, partner_vehicle_id, location_id, deposit_paise,
+             rent_gross_paise, rent_tax_paise, rent_tds_paise, rent_total_paise) VALUES (?, ?, ?, 0, 0, 0, 0, 0)`,
         )
         .run(bookingId, blocked.vehicleId, vehicle.location_id);
     expect(addVehicle).toThrow('The vehicle is blocked for this period');

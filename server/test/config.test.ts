@@ -23,6 +23,12 @@ describe('settings', () => {
       passwordChangesPerHour: 5,
       signInMaxHashing: 2,
       workers: Math.min(8, availableParallelism()),
+      smsResendIntervalSeconds: 60,
+      smsMaxPerLink: 5,
+      smsMaxPerMobile: 10,
+      ticketsMaxPerHour: 10,
+      commentsMaxPerHour: 60,
+      walCheckpointSeconds: 60,
       demoPasswordIsDefault: true,
     });
   });
@@ -47,6 +53,8 @@ describe('settings', () => {
     ['KEEP_ALIVE_TIMEOUT_SECONDS', '0'],
     ['PASSWORD_CHANGES_PER_HOUR', '0'],
     ['SIGNIN_MAX_HASHING', '1.5'],
+    ['SMS_MAX_PER_MOBILE', '0'],
+    ['WAL_CHECKPOINT_SECONDS', 'often'],
     ['BEHIND_TLS', 'maybe'],
     ['PORT', '70000'],
   ])('stop the start on %s=%s, naming the setting', (name, value) => {

@@ -13,11 +13,12 @@ function addBooking(
   const template = bookingIdWhere(db, DEMO.username, '1 = 1');
   db.prepare(
     `INSERT INTO bookings (partner_id, trip_id, user_id, city_id, start_on, end_on, status, added_on, ack, ack_on,
-       gross, discount, tax, tds, total, partner_gross, partner_tds, partner_total)
+       gross_paise, discount_paise, tax_paise, tds_paise, total_paise, partner_gross_paise, partner_tds_paise,
+       partner_total_paise)
      SELECT partner_id, ?, user_id, city_id, ?, ?, ?, added_on, ?, ack_on,
-       gross, discount, tax, tds, total, partner_gross, partner_tds, ?
+       gross_paise, discount_paise, tax_paise, tds_paise, total_paise, partner_gross_paise, partner_tds_paise, ?
        FROM bookings WHERE id = ?`,
-  ).run(tripId, start, start, fields.status, fields.ack, fields.total, template);
+  ).run(tripId, start, start, fields.status, fields.ack, fields.total * 100, template);
 }
 
 async function earnedThisMonth(app: Parameters<typeof post>[0]): Promise<number> {

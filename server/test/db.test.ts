@@ -1,12 +1,14 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import BetterSqlite3 from 'better-sqlite3';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { buildApp } from '../src/app.ts';
 import { loadConfig } from '../src/config.ts';
-import { migrations } from '../src/db/migrations.ts';
+import { migrate, migrations } from '../src/db/migrations.ts';
 import { openDatabase } from '../src/db/open.ts';
 import { DEMO, OTHER_PARTNER, seedIfEmpty } from '../src/db/seed.ts';
+import { checkpointWal, JOURNAL_SIZE_LIMIT } from '../src/db/wal.ts';
 import { post, TEST_NOW } from './helpers.ts';
 
 function tempDbPath(): string {
@@ -59,6 +61,26 @@ describe('the database file', () => {
     });
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
     expect(db.pragma('user_version', { simple: true })).toBe(migrations.length);
+  });
+
+  it('cuts its write-ahead log back after a burst of writes, instead of keeping it at its largest', () => {
+    const dbPath = tempDbPath();
+    const db = openDatabase(dbPath);
+    onTestFinished(() => {
+      db.close();
+    });
+    expect(db.pragma('journal_size_limit', { simple: true })).toBe(JOURNAL_SIZE_LIMIT);
+    db.exec('CREATE TABLE burst (body BLOB)');
+    const insert = db.prepare('INSERT INTO burst (body) VALUES (randomblob(65536))');
+    // One transaction, so no checkpoint can fold it in while it is written.
+    db.transaction(() => {
+      for (let i = 0; i < 400; i++) insert.run();
+    })();
+    const wal = () => statSync(`${dbPath}-wal`).size;
+    expect(wal()).toBeGreaterThan(JOURNAL_SIZE_LIMIT);
+    expect(checkpointWal(db)).toBe(true);
+    expect(wal()).toBe(0);
+    expect(db.prepare('SELECT COUNT(*) FROM burst').pluck().get()).toBe(400);
   });
 
   it('refuses a database written by a newer server', () => {
@@ -140,5 +162,103 @@ describe('the seed', () => {
     expect(withOther.prepare('SELECT COUNT(*) FROM bookings').pluck().get()).toBe(
       DEMO.counts.bookings + OTHER_PARTNER.counts.bookings,
     );
+  });
+});
+
+describe('the move of money to whole paise', () => {
+  /** A database as the server before it kept whole paise, with amounts whose binary forms are inexact. */
+  function beforePaise() {
+    const db = new BetterSqlite3(':memory:');
+    onTestFinished(() => {
+      db.close();
+    });
+    db.pragma('foreign_keys = ON');
+    const version = migrations.findIndex((sql) => sql.includes('amount_paise'));
+    db.transaction(() => {
+      for (const sql of migrations.slice(0, version)) db.exec(sql);
+      db.pragma(`user_version = ${version}`);
+    })();
+    db.exec(`
+      INSERT INTO partners (id, username, password_hash, name, poc, mobile, email, amount, created_on)
+        VALUES (1, 'p', 'h', 'P', 'P', '9000000000', 'p@example.com', 12450.5, '2026-01-01T00:00:00.000Z');
+      INSERT INTO users (id, name, username, mobile, email) VALUES (1, 'U', 'u', '9000000001', 'u@example.com');
+      INSERT INTO cities (id, name) VALUES (1, 'Bengaluru');
+      INSERT INTO areas (id, city_id, name, lat, lng, address) VALUES (1, 1, 'A', '0', '0', 'A');
+      INSERT INTO locations (id, partner_id, area_id, name, lat, lng, address) VALUES (1, 1, 1, 'L', '0', '0', 'L');
+      INSERT INTO vehicle_models (id, name, company, image_file) VALUES (1, 'M', 'C', 'm.svg');
+      INSERT INTO partner_vehicles (id, partner_id, model_id, location_id, reg_no) VALUES (1, 1, 1, 1, 'KA 01');
+      INSERT INTO rates (id, partner_id, model_id, location_id, daily_rent, deposit, we_hourly, excess_fee, weekly)
+        VALUES (1, 1, 1, 1, 499, 1000, 62.35, 4.1, 2794.4);
+      INSERT INTO bookings (id, partner_id, trip_id, user_id, city_id, start_on, end_on, status, added_on,
+          gross, discount, tax, tds, total, partner_gross, partner_tds, partner_total)
+        VALUES (1, 1, 'TRV1', 1, 1, 's', 'e', 1, 'a', 1.15, 0.29, 2.68, 10.07, 4.35, 399, 4, 395);
+      INSERT INTO booking_vehicles (id, booking_id, partner_vehicle_id, rate_id, location_id, deposit,
+          rent_gross, rent_tax, rent_tds, rent_total)
+        VALUES (1, 1, 1, 1, 1, 1000, 1.15, 0.29, 2.68, 8.2);
+      INSERT INTO earnings (partner_id, transaction_type, amount, type, details, added_on)
+        VALUES (1, 1, 1450.55, 1, 'Rent', 'a'), (1, 2, 0.07, 2, 'Commission', 'b');
+      INSERT INTO payment_links (id, partner_id, currency_id, amount, name, country_id, mobile, type, details,
+          user_type, added_on)
+        VALUES (7, 1, 1, 9999999.99, 'N', 1, '9000000002', 1, 'D', 2, 'a');
+    `);
+    return db;
+  }
+
+  it('converts every amount exactly and keeps no column in rupees', () => {
+    const db = beforePaise();
+    migrate(db);
+    const row = (sql: string) => db.prepare(sql).get();
+    expect(row('SELECT amount_paise FROM partners')).toEqual({ amount_paise: 1_245_050 });
+    expect(
+      row(`SELECT daily_rent_paise, deposit_paise, we_hourly_paise, wd_hourly_paise, excess_fee_paise, weekly_paise
+             FROM rates`),
+    ).toEqual({
+      daily_rent_paise: 49_900,
+      deposit_paise: 100_000,
+      we_hourly_paise: 6235,
+      wd_hourly_paise: null,
+      excess_fee_paise: 410,
+      weekly_paise: 279_440,
+    });
+    expect(
+      row(`SELECT gross_paise, discount_paise, tax_paise, tds_paise, total_paise, partner_gross_paise,
+                  partner_tds_paise, partner_total_paise FROM bookings`),
+    ).toEqual({
+      gross_paise: 115,
+      discount_paise: 29,
+      tax_paise: 268,
+      tds_paise: 1007,
+      total_paise: 435,
+      partner_gross_paise: 39_900,
+      partner_tds_paise: 400,
+      partner_total_paise: 39_500,
+    });
+    expect(
+      row(
+        'SELECT deposit_paise, rent_gross_paise, rent_tax_paise, rent_tds_paise, rent_total_paise FROM booking_vehicles',
+      ),
+    ).toEqual({
+      deposit_paise: 100_000,
+      rent_gross_paise: 115,
+      rent_tax_paise: 29,
+      rent_tds_paise: 268,
+      rent_total_paise: 820,
+    });
+    expect(db.prepare('SELECT amount_paise FROM earnings ORDER BY id').pluck().all()).toEqual([145_055, 7]);
+    expect(row('SELECT id, amount_paise FROM payment_links')).toEqual({ id: 7, amount_paise: 999_999_999 });
+    const kinds = db
+      .prepare(
+        `SELECT m.name || '.' || c.name AS name, c.type FROM sqlite_master m, pragma_table_info(m.name) c
+          WHERE m.type = 'table' AND (c.type = 'REAL' OR c.name LIKE '%_paise')`,
+      )
+      .all() as { name: string; type: string }[];
+    expect(kinds.filter((c) => c.type !== 'INTEGER').map((c) => c.name)).toEqual(['rates.commission']);
+  });
+
+  it('refuses a fraction of a paisa from then on', () => {
+    const db = beforePaise();
+    migrate(db);
+    expect(() => db.prepare('UPDATE earnings SET amount_paise = 10.5').run()).toThrow(/CHECK constraint/);
+    expect(() => db.prepare('UPDATE payment_links SET amount_paise = 0').run()).toThrow(/CHECK constraint/);
   });
 });

@@ -100,7 +100,7 @@ describe('/v1/partner/earnings', () => {
     const seen = await wholeStatement(made.app, await signIn(made.app));
     const completed = made.db
       .prepare(
-        `SELECT b.id, b.gross - b.discount AS rent, b.partner_gross AS partnerGross FROM bookings b
+        `SELECT b.id, b.gross_paise - b.discount_paise AS rent, b.partner_gross_paise AS partnerGross FROM bookings b
            JOIN partners p ON p.id = b.partner_id
           WHERE p.username = ? AND b.ack = 1 AND b.status = 1 AND b.end_on < ?`,
       )
@@ -120,11 +120,11 @@ describe('/v1/partner/earnings', () => {
       const of = (type: number) => linesOf(type).find((line) => line.associateId === String(booking.id));
       expect(of(EarningType.RENT)).toMatchObject({
         transactionType: String(CREDIT),
-        amount: booking.rent.toFixed(2),
+        amount: (booking.rent / 100).toFixed(2),
       });
       expect(of(EarningType.COMMISSION)).toMatchObject({
         transactionType: String(DEBIT),
-        amount: (booking.rent - booking.partnerGross).toFixed(2),
+        amount: ((booking.rent - booking.partnerGross) / 100).toFixed(2),
       });
     }
     const payouts = linesOf(EarningType.PAYOUT);
@@ -136,8 +136,8 @@ describe('/v1/partner/earnings', () => {
     const { app, db } = await makeApp();
     const token = await signIn(app);
     db.prepare(
-      `INSERT INTO earnings (partner_id, transaction_type, amount, type, associate_id, details, added_on)
-       SELECT id, 1, 250.5, 4, NULL, 'Goodwill credit', ? FROM partners WHERE username = ?`,
+      `INSERT INTO earnings (partner_id, transaction_type, amount_paise, type, associate_id, details, added_on)
+       SELECT id, 1, 25050, 4, NULL, 'Goodwill credit', ? FROM partners WHERE username = ?`,
     ).run(TEST_NOW.toISOString(), DEMO.username);
     const [newest] = (await earningsPage(app, token, 0)).earnings;
     expect(newest).toMatchObject({ amount: '250.50', type: '4', details: 'Goodwill credit' });

@@ -9,7 +9,9 @@ import { describe, expect, it } from 'vitest';
 import { settlePaymentLink } from '../src/db/areas/payments.ts';
 import { DEMO, OTHER_PARTNER } from '../src/db/seed.ts';
 import { UNREADABLE_REQUEST } from '../src/field_rules.ts';
-import { LINK_NOT_FOUND, LINK_REFUSALS, PAGE_SIZE } from '../src/routes/payments.ts';
+import { tooManyDecimals } from '../src/money.ts';
+import { LINK_NOT_FOUND, LINK_REFUSALS, PAGE_SIZE, SMS_REFUSALS } from '../src/routes/payments.ts';
+import { smsTextRefusal } from '../src/sms_text.ts';
 import { makeApp, post, signIn, TEST_NOW } from './helpers.ts';
 
 const isoDate = expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d(\.\d+)?Z$/);
@@ -154,6 +156,22 @@ describe('/v1/payment/link creating a link', () => {
   });
 
   it.each([
+    [1450.55, 145_055, '₹1,450.55'],
+    [2.68, 268, '₹2.68'],
+    [10.07, 1007, '₹10.07'],
+    [0.29, 29, '₹0.29'],
+  ])('keeps an amount of %d to the paisa, in the list and in the SMS', async (amount, paise, shown) => {
+    const { app, db } = await makeApp();
+    const token = await signIn(app);
+    const { data } = (await post(app, '/v1/payment/link', newLink({ amount }), { token })).json();
+    expect(data.amount).toBe(amount);
+    expect(db.prepare('SELECT amount_paise FROM payment_links WHERE id = ?').pluck().get(data.id)).toBe(
+      paise,
+    );
+    expect(outbox(db, data.id)[0].message).toContain(`requests ${shown}.`);
+  });
+
+  it.each([
     ['no name', { name: null }, LINK_REFUSALS.name],
     ['a name of spaces', { name: '   ' }, LINK_REFUSALS.name],
     ['a mobile with a country prefix', { mobile: '+919876543210' }, LINK_REFUSALS.mobile],
@@ -162,7 +180,10 @@ describe('/v1/payment/link creating a link', () => {
     ['no amount', { amount: null }, LINK_REFUSALS.amount],
     ['a zero amount', { amount: 0 }, LINK_REFUSALS.amount],
     ['a negative amount', { amount: -5 }, LINK_REFUSALS.amount],
-    ['an amount that rounds to nothing', { amount: 0.001 }, LINK_REFUSALS.amount],
+    // Kept to the paisa: a third decimal is refused, not rounded (1.005 was once taken as 1).
+    ['an amount below a paisa', { amount: 0.001 }, tooManyDecimals('The amount')],
+    ['an amount with a third decimal', { amount: 1.005 }, tooManyDecimals('The amount')],
+    ['another amount with a third decimal', { amount: 2.675 }, tooManyDecimals('The amount')],
     ['an e-mail without a domain', { email: 'asha@' }, LINK_REFUSALS.email],
     ['an unknown type', { type: 5 }, LINK_REFUSALS.type],
     ['no type', { type: null }, LINK_REFUSALS.type],
@@ -174,6 +195,88 @@ describe('/v1/payment/link creating a link', () => {
     const res = await post(app, '/v1/payment/link', newLink(overrides), { token: await signIn(app) });
     expect(res.statusCode).toBe(400);
     expect(res.json()).toEqual({ status: 0, error });
+    expect(db.prepare('SELECT COUNT(*) AS n FROM sms_outbox').get()).toEqual(before);
+  });
+
+  // The name and details are the partner's words beside our name: one plain line, no web address.
+  it.each([
+    [
+      'a name with a web address',
+      { name: 'Verify at http://evil.example/kyc' },
+      smsTextRefusal("The customer's name", 'address'),
+    ],
+    [
+      'a name with a bare host',
+      { name: 'Pay at www.evil.example' },
+      smsTextRefusal("The customer's name", 'address'),
+    ],
+    [
+      'details with a host and a path',
+      { details: 'Verify at evil.example/kyc now' },
+      smsTextRefusal('The payment details', 'address'),
+    ],
+    [
+      'details with a link',
+      { details: 'See https://bit.ly/x' },
+      smsTextRefusal('The payment details', 'address'),
+    ],
+    [
+      'details on two lines',
+      { details: 'Helmet\r\nhire' },
+      smsTextRefusal('The payment details', 'characters'),
+    ],
+    [
+      'details with a right-to-left override',
+      { details: 'Helmet \u202Eerih' },
+      smsTextRefusal('The payment details', 'characters'),
+    ],
+    ['details with a tab', { details: 'Helmet\thire' }, smsTextRefusal('The payment details', 'characters')],
+  ])('refuses %s, naming the field, and sends nothing', async (_, overrides, error) => {
+    const { app, db } = await makeApp();
+    const before = db.prepare('SELECT COUNT(*) AS n FROM sms_outbox').get();
+    const res = await post(app, '/v1/payment/link', newLink(overrides), { token: await signIn(app) });
+    expect([res.statusCode, res.json()]).toEqual([400, { status: 0, error }]);
+    expect(db.prepare('SELECT COUNT(*) AS n FROM sms_outbox').get()).toEqual(before);
+  });
+
+  it('refuses the name of the phishing SMS once seen, and sends nothing', async () => {
+    const { app, db } = await makeApp();
+    const before = db.prepare('SELECT COUNT(*) AS n FROM sms_outbox').get();
+    const name = 'URGENT: Tarvik account blocked.\nVerify at http://evil.example/kyc';
+    const res = await post(app, '/v1/payment/link', newLink({ name }), { token: await signIn(app) });
+    expect(res.statusCode).toBe(400);
+    expect(db.prepare('SELECT COUNT(*) AS n FROM sms_outbox').get()).toEqual(before);
+  });
+
+  it.each([
+    ['initials and dots', { name: 'Dr. A. K. Rao' }],
+    ['an apostrophe, brackets and a dash', { name: "Ananya (Mrs) O'Brien-Iyer" }],
+    ['another script', { name: 'अनन्या शर्मा' }],
+    ['an emoji', { name: 'Ravi 🛵' }],
+    ['details with a colon, a slash and a rupee sign', { details: 'Walk-in booking: 2/3 days, ₹450 & fuel' }],
+  ])('takes %s', async (_, overrides) => {
+    const { app } = await makeApp();
+    const res = await post(app, '/v1/payment/link', newLink(overrides), { token: await signIn(app) });
+    expect(res.statusCode).toBe(200);
+  });
+
+  it('sends no link while the company name could not go into an SMS', async () => {
+    const { app, db } = await makeApp();
+    const token = await signIn(app);
+    db.prepare('UPDATE partners SET name = ? WHERE username = ?').run(
+      'URGENT: account blocked.\nVerify at http://evil.example/kyc',
+      DEMO.username,
+    );
+    const before = db.prepare('SELECT COUNT(*) AS n FROM sms_outbox').get();
+    const created = await post(app, '/v1/payment/link', newLink(), { token });
+    expect([created.statusCode, created.json().error]).toEqual([409, SMS_REFUSALS.companyName]);
+    const resent = await post(
+      app,
+      '/v1/notification/sms',
+      { platform: 2, id: linkIdOf(db, DEMO.username, 'payment_status = 0'), type: 'paymentLink' },
+      { token },
+    );
+    expect([resent.statusCode, resent.json().error]).toEqual([409, SMS_REFUSALS.companyName]);
     expect(db.prepare('SELECT COUNT(*) AS n FROM sms_outbox').get()).toEqual(before);
   });
 
@@ -243,6 +346,62 @@ describe('/v1/notification/sms', () => {
     const after = outbox(db, id);
     expect(after).toHaveLength(before.length + 1);
     expect(after.at(-1)).toEqual(before[0]);
+  });
+
+  it('sends one SMS of 50 resends at once, and none again within the interval', async () => {
+    const { app, db, clock, config } = await makeApp();
+    const token = await signIn(app);
+    const id = linkIdOf(db, DEMO.username, 'payment_status = 0');
+    const before = outbox(db, id).length;
+    const answers = await Promise.all(Array.from({ length: 50 }, () => resend(app, token, id)));
+    const codes = answers.map((res) => res.statusCode);
+    expect(codes.filter((code) => code === 200)).toHaveLength(1);
+    expect(codes.filter((code) => code === 429)).toHaveLength(49);
+    expect(outbox(db, id)).toHaveLength(before + 1);
+    const refused = answers.find((res) => res.statusCode === 429)!;
+    expect(refused.json().error).toBe(SMS_REFUSALS.tooSoon(config.smsResendIntervalSeconds));
+    expect(Number(refused.headers['retry-after'])).toBe(config.smsResendIntervalSeconds);
+
+    clock.advance(config.smsResendIntervalSeconds * 1000 - 1000);
+    expect((await resend(app, token, id)).statusCode).toBe(429);
+    clock.advance(1000);
+    expect((await resend(app, token, id)).statusCode).toBe(200);
+  });
+
+  it('sends one link at most the daily number of times, its first SMS included', async () => {
+    const { app, clock, config } = await makeApp({ smsMaxPerLink: 3, smsResendIntervalSeconds: 60 });
+    const token = await signIn(app);
+    const link = (await post(app, '/v1/payment/link', newLink(), { token })).json().data;
+    const codes: number[] = [];
+    for (let i = 0; i < 3; i++) {
+      clock.advance(61_000);
+      codes.push((await resend(app, token, link.id)).statusCode);
+    }
+    expect(codes).toEqual([200, 200, 429]);
+    const refused = await resend(app, token, link.id);
+    expect(refused.json().error).toBe(SMS_REFUSALS.linkDailyLimit(config.smsMaxPerLink));
+    // A day after the first SMS, one more may go.
+    clock.advance(24 * 3_600_000 - 3 * 61_000);
+    expect((await resend(app, token, link.id)).statusCode).toBe(200);
+  });
+
+  it('sends one mobile number at most the daily number of SMS, over new links and resends', async () => {
+    const { app, db, clock } = await makeApp({ smsMaxPerMobile: 3 });
+    const token = await signIn(app);
+    const other = await signIn(app, OTHER_PARTNER.username, OTHER_PARTNER.password);
+    const mobile = '9000000001';
+    const first = (await post(app, '/v1/payment/link', newLink({ mobile }), { token })).json().data;
+    expect((await post(app, '/v1/payment/link', newLink({ mobile }), { token: other })).statusCode).toBe(200);
+    clock.advance(61_000);
+    expect((await resend(app, token, first.id)).statusCode).toBe(200);
+    const before = db.prepare('SELECT COUNT(*) AS n FROM payment_links').get();
+    const created = await post(app, '/v1/payment/link', newLink({ mobile }), { token });
+    expect([created.statusCode, created.json().error]).toEqual([429, SMS_REFUSALS.mobileDailyLimit]);
+    expect(db.prepare('SELECT COUNT(*) AS n FROM payment_links').get()).toEqual(before);
+    clock.advance(61_000);
+    expect((await resend(app, token, first.id)).statusCode).toBe(429);
+    // Another number is not held back.
+    expect((await post(app, '/v1/payment/link', newLink(), { token })).statusCode).toBe(200);
   });
 
   it('writes the SMS to the server log without the whole number', async () => {

@@ -210,6 +210,34 @@ describe('several processes on one database', { timeout: 30_000 }, () => {
     expect(codes.filter((code) => code === 429)).toHaveLength(40 - MAX_VERIFY_TRIES);
   });
 
+  it('make one payment link and one SMS of 20 identical creates with one key, spread over both', async () => {
+    const servers = await twoServers();
+    const { token } = (await call(servers[0], '/partner/login', login(DEMO.password))).body.data;
+    const create = (server: Server) =>
+      fetch(`${server.origin}/v1/payment/link`, {
+        method: 'POST',
+        headers: {
+          'content-type': 'application/json',
+          authorization: `Bearer ${token}`,
+          'idempotency-key': 'one-form',
+        },
+        body: JSON.stringify({
+          platform: 2,
+          name: 'Walk-in Customer',
+          mobile: '9876543210',
+          email: null,
+          type: 1,
+          details: 'Activa for the afternoon',
+          amount: 450,
+        }),
+      }).then(async (res) => ({ status: res.status, body: await res.text() }));
+    const answers = await Promise.all(Array.from({ length: 20 }, (_, i) => create(servers[i % 2])));
+    expect(new Set(answers.map((a) => `${a.status} ${a.body}`)).size).toBe(1);
+    expect(answers[0].status).toBe(200);
+    const links = (await call(servers[1], '/payment/links', { page: 0 }, token)).body.data.paymentLinks;
+    expect(links.filter((link: { mobile: string }) => link.mobile === '9876543210')).toHaveLength(1);
+  });
+
   it('run as WORKERS processes sharing one port', async () => {
     const server = await start({ DB_PATH: join(folder(), 'partner.db'), WORKERS: '2', ...limits });
     expect(server.output()).toContain('(2 processes)');

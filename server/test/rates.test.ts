@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { OTHER_PARTNER } from '../src/db/seed.ts';
+import { tooManyDecimals } from '../src/money.ts';
 import { LOCATION_NOT_FOUND, RATE_NOT_FOUND } from '../src/routes/rates.ts';
 import { makeApp, post, signIn } from './helpers.ts';
 
@@ -129,6 +130,36 @@ describe('/v1/partner/add-update-vehicle-rate', () => {
     expect(res.statusCode).toBe(404);
     expect(res.json()).toEqual({ status: 0, error: RATE_NOT_FOUND });
     expect((await firstRecord(app, other)).wdDaily).toBe(theirs.wdDaily);
+  });
+
+  // Prices are kept to the paisa: a third decimal is refused where it stands, never rounded.
+  it.each<[string, Json, string]>([
+    ['a weekly price with a third decimal', { weekly: 3100.005 }, 'The weekly package price'],
+    ['a weekday price with a third decimal', { wdDaily: 10.075 }, 'The weekday daily price'],
+    ['a deposit with a third decimal', { deposit: 1.015 }, 'The deposit'],
+  ])('refuses %s, naming it, and stores nothing', async (_case, changes, field) => {
+    const { app } = await makeApp();
+    const token = await signIn(app);
+    const record = await firstRecord(app, token);
+    const res = await save(app, token, saveBodyOf(record, changes));
+    expect([res.statusCode, res.json()]).toEqual([400, { status: 0, error: tooManyDecimals(field) }]);
+    expect(await firstRecord(app, token)).toEqual(record);
+  });
+
+  it('keeps every price to the paisa exactly', async () => {
+    const { app, db } = await makeApp();
+    const token = await signIn(app);
+    const record = await firstRecord(app, token);
+    const prices = { wdDaily: 2.68, weekly: 10.07, deposit: 1.15, excessFee: 0.29 };
+    expect((await save(app, token, saveBodyOf(record, prices))).statusCode).toBe(200);
+    expect(await firstRecord(app, token)).toMatchObject(prices);
+    expect(
+      db
+        .prepare(
+          'SELECT wd_daily_paise, weekly_paise, deposit_paise, excess_fee_paise FROM rates WHERE id = ?',
+        )
+        .get(record.id),
+    ).toEqual({ wd_daily_paise: 268, weekly_paise: 1007, deposit_paise: 115, excess_fee_paise: 29 });
   });
 
   it.each<[string, Json]>([

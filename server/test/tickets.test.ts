@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { TICKET_TYPES } from '../src/db/areas/tickets.ts';
 import { DEMO, OTHER_PARTNER } from '../src/db/seed.ts';
+import { TICKET_LIST_LIMIT, tooManyComments, tooManyTickets } from '../src/routes/tickets.ts';
 import { makeApp, post, signIn, TEST_NOW } from './helpers.ts';
 
 const isoDate = expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d(\.\d+)?Z$/);
@@ -292,5 +293,61 @@ describe('/v1/comment', () => {
     const res = await comment(app, token, { typeId: String(newest.id), ...members });
     expect(res.statusCode).toBe(code);
     expect(await count()).toBe(code === 200 ? before + 1 : before);
+  });
+});
+
+describe('limits on what one partner writes', () => {
+  const HOUR = 3_600_000;
+
+  it('raises at most the hourly number of tickets, counted one by one when sent at once', async () => {
+    const { app, db, clock } = await makeApp({ ticketsMaxPerHour: 3 });
+    const { demo, other } = await twoPartners(app);
+    const answers = await Promise.all(
+      Array.from({ length: 10 }, (_, i) => create(app, demo, '4', `The app froze again, try ${i}.`)),
+    );
+    const codes = answers.map((res) => res.statusCode);
+    expect(codes.filter((code) => code === 200)).toHaveLength(3);
+    const refused = answers.find((res) => res.statusCode === 429)!;
+    expect(refused.json()).toEqual({ status: 0, error: tooManyTickets(3) });
+    expect(Number(refused.headers['retry-after'])).toBe(3600);
+    const raised = db
+      .prepare('SELECT COUNT(*) FROM tickets WHERE added_on = ?')
+      .pluck()
+      .get(TEST_NOW.toISOString());
+    expect(raised).toBe(3);
+    // Another partner is not held back, and an hour later this one may write again.
+    expect((await create(app, other, '4', 'Our own issue, not theirs.')).statusCode).toBe(200);
+    clock.advance(HOUR);
+    expect((await create(app, demo, '4', 'One more issue to report.')).statusCode).toBe(200);
+  });
+
+  it('adds at most the hourly number of comments, over all of the partner’s tickets', async () => {
+    const { app, clock } = await makeApp({ commentsMaxPerHour: 2 });
+    const token = await signIn(app);
+    const [newest, older] = await ticketsOf(app, token);
+    const on = (id: number) => comment(app, token, { typeId: String(id), comment: 'Any news on this?' });
+    expect((await on(newest.id)).statusCode).toBe(200);
+    expect((await on(older.id)).statusCode).toBe(200);
+    const refused = await on(newest.id);
+    expect([refused.statusCode, refused.json()]).toEqual([429, { status: 0, error: tooManyComments(2) }]);
+    clock.advance(HOUR);
+    expect((await on(newest.id)).statusCode).toBe(200);
+  });
+
+  it('lists the newest tickets only, up to the list limit', async () => {
+    const { app, db } = await makeApp();
+    const token = await signIn(app);
+    const partnerId = db.prepare('SELECT id FROM partners WHERE username = ?').pluck().get(DEMO.username);
+    const insert = db.prepare(
+      `INSERT INTO tickets (partner_id, type, details, platform, status, added_on, updated_on)
+       VALUES (?, 4, ?, 2, 1, ?, ?)`,
+    );
+    const at = (i: number) => new Date(TEST_NOW.getTime() + i * 1000).toISOString();
+    for (let i = 1; i <= TICKET_LIST_LIMIT + 20; i++)
+      insert.run(partnerId, `Issue number ${i}`, at(i), at(i));
+    const listed = await ticketsOf(app, token);
+    expect(listed).toHaveLength(TICKET_LIST_LIMIT);
+    expect(listed[0].details).toBe(`Issue number ${TICKET_LIST_LIMIT + 20}`);
+    expect(listed.at(-1)?.details).toBe('Issue number 21');
   });
 });

@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import BetterSqlite3, { type Database } from 'better-sqlite3';
 import { migrate } from './migrations.ts';
+import { limitWal } from './wal.ts';
 
 /** Opens (creating its folder if needed) and migrates the database at `path`, or ':memory:'. */
 export function openDatabase(path: string): Database {
@@ -12,6 +13,7 @@ export function openDatabase(path: string): Database {
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  limitWal(db);
   migrate(db);
   return db;
 }

@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { hashPasswordSync } from '../auth.ts';
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_USERNAME } from '../config.ts';
+import { paise } from '../money.ts';
 import { areaSeeds } from './areas/index.ts';
 
 type Answer = 'unanswered' | 'accepted' | 'rejected';
@@ -156,7 +157,7 @@ function seed(db: Database, options: SeedOptions): void {
 
   const addPartner = (p: PartnerSeed, amount: number) =>
     insert(
-      `INSERT INTO partners (username, password_hash, name, poc, mobile, email, amount, created_on)
+      `INSERT INTO partners (username, password_hash, name, poc, mobile, email, amount_paise, created_on)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
       p.username,
       hash(p.password),
@@ -164,7 +165,7 @@ function seed(db: Database, options: SeedOptions): void {
       p.poc,
       p.mobile,
       p.email,
-      amount,
+      paise(amount),
       iso(now - 400 * DAY),
     );
   const demoId = addPartner(
@@ -250,13 +251,13 @@ function seed(db: Database, options: SeedOptions): void {
     let rateId = rateIds.get(key);
     if (rateId === undefined) {
       rateId = insert(
-        `INSERT INTO rates (partner_id, model_id, location_id, daily_rent, deposit, terms)
+        `INSERT INTO rates (partner_id, model_id, location_id, daily_rent_paise, deposit_paise, terms)
          VALUES (?, ?, ?, ?, ?, ?)`,
         partnerId,
         modelIds[model],
         locationId,
-        dailyRent,
-        deposit,
+        paise(dailyRent),
+        paise(deposit),
         JSON.stringify(termsFor(name)),
       );
       rateIds.set(key, rateId);
@@ -286,12 +287,13 @@ function seed(db: Database, options: SeedOptions): void {
 
   const insertBooking = db.prepare(
     `INSERT INTO bookings (partner_id, trip_id, user_id, city_id, start_on, end_on, status, added_on, ack, ack_on,
-       gross, discount, tax, tds, total, partner_gross, partner_tds, partner_total)
+       gross_paise, discount_paise, tax_paise, tds_paise, total_paise, partner_gross_paise, partner_tds_paise,
+       partner_total_paise)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const insertVehicle = db.prepare(
     `INSERT INTO booking_vehicles (booking_id, partner_vehicle_id, rate_id, location_id, rider_name, rider_mobile,
-       deposit, rent_gross, rent_tax, rent_tds, rent_total, ack, ack_on)
+       deposit_paise, rent_gross_paise, rent_tax_paise, rent_tds_paise, rent_total_paise, ack, ack_on)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
 
@@ -334,14 +336,14 @@ function seed(db: Database, options: SeedOptions): void {
           iso(addedOn),
           ack,
           ackOn,
-          gross,
-          discount,
-          tax,
-          tds,
-          round2(gross - discount + tax),
-          partnerGross,
-          partnerTds,
-          partnerGross - partnerTds,
+          paise(gross),
+          paise(discount),
+          paise(tax),
+          paise(tds),
+          paise(round2(gross - discount + tax)),
+          paise(partnerGross),
+          paise(partnerTds),
+          paise(partnerGross - partnerTds),
         ).lastInsertRowid,
       );
       rents.forEach((rent, v) => {
@@ -354,11 +356,11 @@ function seed(db: Database, options: SeedOptions): void {
           rent.unit.locationId,
           rider?.[0] ?? null,
           rider?.[2] ?? null,
-          rent.unit.deposit,
-          rent.gross,
-          rent.tax,
-          rent.tds,
-          rent.total,
+          paise(rent.unit.deposit),
+          paise(rent.gross),
+          paise(rent.tax),
+          paise(rent.tds),
+          paise(rent.total),
           ack,
           ackOn,
         );

@@ -4,6 +4,8 @@ import type { FastifyRequest } from 'fastify';
 import { type HashingQueue, hashPassword, hashToken, SESSION_ENDED } from '../auth.ts';
 import { LIMITS, MOBILE_REFUSED, mobileOf, NameText, PlainText } from '../field_rules.ts';
 import { ApiError } from '../http_errors.ts';
+import { idempotentCreates } from '../idempotency.ts';
+import { paise, rupeesText } from '../money.ts';
 import type { SignInLimiter } from '../sign_in_limiter.ts';
 import type { AreaOptions, AreaRoutes } from './area.ts';
 import { Answer, RequestBody } from './schemas.ts';
@@ -94,8 +96,6 @@ function presentedToken(request: FastifyRequest): string {
   return match[1];
 }
 
-const rupees = (paise: number) => (paise / 100).toFixed(2);
-
 interface ProfileRow {
   name: string;
   username: string;
@@ -145,6 +145,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox<AreaOptions & PasswordChan
   app,
   { db, now, hashing, limiter, passwordChangesPerHour },
 ) => {
+  const createOnce = idempotentCreates(db, now);
   const findProfile = db.prepare<[number], ProfileRow>(
     'SELECT name, username, email, mobile, gstin, pan FROM partners WHERE id = ?',
   );
@@ -380,7 +381,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox<AreaOptions & PasswordChan
         response: { 200: Message },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const body = request.body;
       const name = checked(body.name, "Please enter the account holder's name");
       const phone = mobileOf(body.phone);
@@ -398,19 +399,21 @@ export const accountRoutes: FastifyPluginAsyncTypebox<AreaOptions & PasswordChan
       );
       const address = checked(body.address, 'Please enter the address');
       const partnerId = request.partner.id;
-      const paise = randomInt(100, 1000);
       const account = { name, email, phone, accountNumber, ifsc, address };
-      const beneficiaryId = addAccount.immediate(partnerId, account, now().toISOString(), paise);
-      // No bank here: the test deposit is "sent" by writing it to the log, where the partner's
-      // operator (or a test) can read it.
-      request.log.info(
-        { partnerId, beneficiaryId, amount: rupees(paise) },
-        `test deposit of ₹${rupees(paise)} transferred to the new bank account`,
-      );
-      return {
-        status: 1,
-        data: 'Bank account added. We have transferred a small amount to it: enter that amount to verify the account.',
-      };
+      return createOnce(request, reply, () => {
+        const depositPaise = randomInt(100, 1000);
+        const beneficiaryId = addAccount.immediate(partnerId, account, now().toISOString(), depositPaise);
+        // No bank here: the test deposit is "sent" by writing it to the log, where the partner's
+        // operator (or a test) can read it.
+        request.log.info(
+          { partnerId, beneficiaryId, amount: rupeesText(depositPaise) },
+          `test deposit of ₹${rupeesText(depositPaise)} transferred to the new bank account`,
+        );
+        return {
+          status: 1,
+          data: 'Bank account added. We have transferred a small amount to it: enter that amount to verify the account.',
+        };
+      });
     },
   );
 
@@ -427,8 +430,9 @@ export const accountRoutes: FastifyPluginAsyncTypebox<AreaOptions & PasswordChan
     },
     async (request) => {
       const id = Number(request.body.beneficiaryId);
-      const paise = Math.round(request.body.amount * 100);
-      const outcome = judgeAmount.immediate(request.partner.id, id, paise);
+      // An amount with a third decimal is refused before it is compared, so it costs no try.
+      const amountPaise = paise(request.body.amount);
+      const outcome = judgeAmount.immediate(request.partner.id, id, amountPaise);
       if (typeof outcome !== 'string') throw new ApiError(400, outcome.refused);
       return { status: 1, data: outcome };
     },

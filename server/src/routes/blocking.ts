@@ -1,6 +1,8 @@
 import { Type } from '@fastify/type-provider-typebox';
 import { type BusyPeriod, busyPeriods } from '../db/areas/blocking.ts';
 import { ApiError } from '../http_errors.ts';
+import { idempotentCreates } from '../idempotency.ts';
+import { rupees } from '../money.ts';
 import type { AreaRoutes } from './area.ts';
 import {
   locationOf,
@@ -17,6 +19,14 @@ export const LOCATION_NOT_FOUND = 'Location not found';
 export const VEHICLE_NOT_FOUND = 'Vehicle not found';
 export const BLOCK_NOT_FOUND = 'Block not found';
 export const END_BEFORE_START = 'End date should be after start date';
+/** The date picker offers the next 180 days from the moment it opens; a block is held to the same. */
+export const MAX_BLOCK_DAYS = 180;
+export const END_PASSED = 'The end of this period has already passed. Please choose an end in the future.';
+export const BLOCK_TOO_LONG = `A block can last at most ${MAX_BLOCK_DAYS} days. Please choose a shorter period.`;
+export const END_TOO_FAR = `A block can end at most ${MAX_BLOCK_DAYS} days from today. Please choose an earlier end.`;
+const DAY_MS = 86_400_000;
+/** A phone whose clock runs a little ahead may pick an end just past the server's 180 days. */
+const CLOCK_MARGIN_MS = DAY_MS;
 
 /**
  * The app sends periods as the phone's local time with no zone. The partners are in India, which
@@ -143,6 +153,7 @@ const listSchema = {
 };
 const unblockSchema = { body: RequestBody({ id: Id }), response: { 200: Answer(Type.String()) } };
 
+/** A vehicle offered for blocking, with its rate's amounts in paise. */
 interface SearchRow extends UnitRow {
   bookingCount: number;
   dailyRent: number | null;
@@ -158,6 +169,8 @@ interface BlockRow extends UnitRow {
   blockAddedOn: string;
   blockStatus: number;
 }
+
+const inRupees = (paise: number | null) => (paise === null ? undefined : rupees(paise));
 
 const slugOf = (name: string) => name.toLowerCase().replace(/[^a-z0-9]+/g, '-');
 
@@ -212,12 +225,24 @@ function periodOf(body: { start: string; end: string }) {
   return { start, end };
 }
 
+/**
+ * Refuses a period the picker could not have offered: one already over (it would never show in
+ * the list of current blocks), one longer than the picker's reach, or one ending beyond it.
+ */
+function withinBlockLimits(period: { start: string; end: string }, at: Date): void {
+  const start = Date.parse(period.start);
+  const end = Date.parse(period.end);
+  if (end <= at.getTime()) throw new ApiError(400, END_PASSED);
+  if (end - start > MAX_BLOCK_DAYS * DAY_MS) throw new ApiError(400, BLOCK_TOO_LONG);
+  if (end > at.getTime() + MAX_BLOCK_DAYS * DAY_MS + CLOCK_MARGIN_MS) throw new ApiError(400, END_TOO_FAR);
+}
+
 const plural = (count: number, one: string) => `${count} ${one}${count === 1 ? '' : 's'}`;
 
 export const blockingRoutes: AreaRoutes = async (app, { db, now }) => {
   const searchColumns = `${unitColumns},
     (SELECT COUNT(*) FROM booking_vehicles bv WHERE bv.partner_vehicle_id = pv.id) AS bookingCount,
-    r.daily_rent AS dailyRent, r.deposit, r.terms
+    r.daily_rent_paise AS dailyRent, r.deposit_paise AS deposit, r.terms
     FROM partner_vehicles pv ${unitJoins}
     LEFT JOIN rates r ON r.partner_id = pv.partner_id AND r.model_id = pv.model_id AND r.location_id = pv.location_id`;
   const allUnits = db.prepare<[number], SearchRow>(
@@ -256,6 +281,7 @@ export const blockingRoutes: AreaRoutes = async (app, { db, now }) => {
    * writes run in one transaction taken with BEGIN IMMEDIATE, so two requests for the same vehicle
    * cannot both find it free, even from two server processes sharing the database.
    */
+  const creates = idempotentCreates(db, now);
   const blockAll = db.transaction((partnerId: number, ids: number[], start: string, end: string) => {
     const units = ownUnits.all(partnerId, JSON.stringify(ids));
     // Another partner's vehicle is refused exactly like one that does not exist.
@@ -285,6 +311,7 @@ export const blockingRoutes: AreaRoutes = async (app, { db, now }) => {
   app.post('/partner/search', { schema: searchSchema }, async (request) => {
     const { locationId } = request.body;
     const { start, end } = periodOf(request.body);
+    withinBlockLimits({ start, end }, now());
     const partner = request.partner;
     let rows: SearchRow[];
     if (locationId === undefined) rows = allUnits.all(partner.id);
@@ -316,9 +343,9 @@ export const blockingRoutes: AreaRoutes = async (app, { db, now }) => {
           puc: row.puc ?? '',
           bookingCount: String(row.bookingCount),
           rate: {
-            wdDaily: present(row.dailyRent),
-            weDaily: present(row.dailyRent),
-            deposit: present(row.deposit),
+            wdDaily: inRupees(row.dailyRent),
+            weDaily: inRupees(row.dailyRent),
+            deposit: inRupees(row.deposit),
             terms: row.terms === null ? undefined : (JSON.parse(row.terms) as string[]),
           },
           vehicle: vehicleOf(request, row),
@@ -340,12 +367,15 @@ export const blockingRoutes: AreaRoutes = async (app, { db, now }) => {
     };
   });
 
-  app.post('/partner/block-vehicles', { schema: blockSchema }, async (request) => {
+  app.post('/partner/block-vehicles', { schema: blockSchema }, async (request, reply) => {
     const body = request.body;
     const { start, end } = periodOf(body);
+    withinBlockLimits({ start, end }, now());
     const ids = body.partnerVehicleIds.map(Number);
-    const count = blockAll.immediate(request.partner.id, ids, start, end);
-    return { status: 1, data: `${plural(count, 'vehicle')} blocked` };
+    return creates(request, reply, () => {
+      const count = blockAll.immediate(request.partner.id, ids, start, end);
+      return { status: 1, data: `${plural(count, 'vehicle')} blocked` };
+    });
   });
 
   /** The partner's blocks that have not ended yet, newest first, ten a page. */

@@ -6,6 +6,7 @@ import type { SignedInPartner } from '../auth.ts';
 import { declareRow } from '../db/open.ts';
 import { ApiError } from '../http_errors.ts';
 import { mediaUrl } from '../media.ts';
+import { rupees } from '../money.ts';
 import { Answer, Id, PageNumber, Pages, pagesOf, RequestBody } from './schemas.ts';
 
 export interface BookingsOptions {
@@ -87,7 +88,7 @@ const answerSchema = {
   response: { 200: Answer(Type.String()) },
 };
 
-/** A booking as read from its row; the declaration below names the column of each member. */
+/** A booking as read from its row (amounts in paise); the declaration below names the column of each member. */
 interface BookingRow {
   id: number;
   tripId: string;
@@ -127,11 +128,11 @@ const bookingRow = declareRow<BookingRow>({
   cityName: 'c.name',
   ack: 'b.ack',
   ackOn: 'b.ack_on',
-  gross: 'b.gross',
-  discount: 'b.discount',
-  tax: 'b.tax',
-  tds: 'b.tds',
-  total: 'b.total',
+  gross: 'b.gross_paise',
+  discount: 'b.discount_paise',
+  tax: 'b.tax_paise',
+  tds: 'b.tds_paise',
+  total: 'b.total_paise',
 });
 
 const bookingFrom = `${bookingRow.select}
@@ -169,15 +170,15 @@ interface VehicleRow {
 const vehicleRow = declareRow<VehicleRow>({
   bookingId: 'bv.booking_id',
   id: 'bv.id',
-  deposit: 'bv.deposit',
+  deposit: 'bv.deposit_paise',
   ack: 'bv.ack',
   ackOn: 'bv.ack_on',
   riderName: 'bv.rider_name',
   riderMobile: 'bv.rider_mobile',
-  rentGross: 'bv.rent_gross',
-  rentTax: 'bv.rent_tax',
-  rentTds: 'bv.rent_tds',
-  rentTotal: 'bv.rent_total',
+  rentGross: 'bv.rent_gross_paise',
+  rentTax: 'bv.rent_tax_paise',
+  rentTds: 'bv.rent_tds_paise',
+  rentTotal: 'bv.rent_total_paise',
   unitId: 'pv.id',
   regNo: 'pv.reg_no',
   modelName: 'm.name',
@@ -216,11 +217,11 @@ function bookingItem(b: BookingRow, vehicles: ReturnType<typeof bookingVehicle>[
     vehicles,
     ack: b.ack,
     ackOn: b.ackOn ?? undefined,
-    gross: b.gross,
-    discount: b.discount,
-    tax: b.tax,
-    tds: b.tds,
-    total: b.total,
+    gross: rupees(b.gross),
+    discount: rupees(b.discount),
+    tax: rupees(b.tax),
+    tds: rupees(b.tds),
+    total: rupees(b.total),
   };
 }
 
@@ -230,14 +231,19 @@ type PartnerContact = Pick<SignedInPartner, 'mobile' | 'poc' | 'name'>;
 function bookingVehicle(request: FastifyRequest, partner: PartnerContact, v: VehicleRow) {
   return {
     id: v.id,
-    deposit: v.deposit,
+    deposit: rupees(v.deposit),
     ack: v.ack,
     ackOn: v.ackOn ?? undefined,
     rider:
       v.riderName === null && v.riderMobile === null
         ? undefined
         : { name: v.riderName ?? undefined, mobile: v.riderMobile ?? undefined },
-    rent: { gross: v.rentGross, tax: v.rentTax, tds: v.rentTds, total: v.rentTotal },
+    rent: {
+      gross: rupees(v.rentGross),
+      tax: rupees(v.rentTax),
+      tds: rupees(v.rentTds),
+      total: rupees(v.rentTotal),
+    },
     partnerVehicle: { id: v.unitId, regNo: v.regNo },
     vehicle: { name: v.modelName, company: v.company, imageUrl: mediaUrl(request, v.imageFile) },
     rate: { terms: v.terms === null ? [] : (JSON.parse(v.terms) as string[]) },

@@ -3,6 +3,7 @@ import type { Database } from 'better-sqlite3';
 import type { FastifyRequest } from 'fastify';
 import { type AnswerCache, sendSerialized } from '../answer_cache.ts';
 import { mediaUrl } from '../media.ts';
+import { rupees, wholeRupees } from '../money.ts';
 import { Answer, RequestBody } from './schemas.ts';
 
 export interface DashboardOptions {
@@ -54,7 +55,8 @@ const dashboardSchema = {
 };
 
 interface Figures {
-  earned: number;
+  /** Summed as integers, in paise. */
+  earnedPaise: number;
   monthBookings: number;
   upcoming: number;
   accepted: number;
@@ -82,6 +84,7 @@ interface TestimonialRow {
   avatar_file: string;
 }
 
+/** A booking waiting for an answer; its amounts in paise. */
 interface NewBookingRow {
   id: number;
   tripId: string;
@@ -90,7 +93,7 @@ interface NewBookingRow {
   partnerTotal: number;
 }
 
-const rupees = new Intl.NumberFormat('en-US', {
+const rupeeFigure = new Intl.NumberFormat('en-US', {
   style: 'currency',
   currency: 'INR',
   maximumFractionDigits: 0,
@@ -114,8 +117,8 @@ export const dashboardRoutes: FastifyPluginAsyncTypebox<DashboardOptions> = asyn
   // Trips count for the month they start in; only confirmed bookings the partner accepted earn.
   const figures = db.prepare<[string, string, string, string, string, string, number], Figures>(
     `SELECT
-       COALESCE(SUM(CASE WHEN ack = 1 AND status = 1 AND start_on >= ? AND start_on < ? THEN partner_total END), 0)
-         AS earned,
+       COALESCE(SUM(CASE WHEN ack = 1 AND status = 1 AND start_on >= ? AND start_on < ? THEN partner_total_paise END), 0)
+         AS earnedPaise,
        COALESCE(SUM(CASE WHEN start_on >= ? AND start_on < ? THEN 1 ELSE 0 END), 0) AS monthBookings,
        COALESCE(SUM(CASE WHEN ack = 1 AND status = 1 AND start_on > ? THEN 1 ELSE 0 END), 0) AS upcoming,
        COALESCE(SUM(CASE WHEN ack = 1 THEN 1 ELSE 0 END), 0) AS accepted,
@@ -132,8 +135,8 @@ export const dashboardRoutes: FastifyPluginAsyncTypebox<DashboardOptions> = asyn
     'SELECT testimonial, user_details, avatar_file FROM testimonials ORDER BY position, id LIMIT 1',
   );
   const newBookings = db.prepare<[number], NewBookingRow>(
-    `SELECT id, trip_id AS tripId, partner_gross AS partnerGross, partner_tds AS partnerTds,
-            partner_total AS partnerTotal
+    `SELECT id, trip_id AS tripId, partner_gross_paise AS partnerGross, partner_tds_paise AS partnerTds,
+            partner_total_paise AS partnerTotal
        FROM bookings WHERE partner_id = ? AND ack = 0
       ORDER BY added_on DESC, id DESC`,
   );
@@ -148,7 +151,7 @@ export const dashboardRoutes: FastifyPluginAsyncTypebox<DashboardOptions> = asyn
       status: 1,
       data: {
         stats: [
-          { title: rupees.format(f.earned), subTitle: 'Earned this month' },
+          { title: rupeeFigure.format(rupees(f.earnedPaise)), subTitle: 'Earned this month' },
           { title: count.format(f.monthBookings), subTitle: 'Bookings this month' },
           { title: count.format(f.upcoming), subTitle: 'Upcoming trips' },
           { title: count.format(f.accepted), subTitle: 'Bookings accepted' },
@@ -177,7 +180,13 @@ export const dashboardRoutes: FastifyPluginAsyncTypebox<DashboardOptions> = asyn
           userDetails: quote.user_details,
           userAvatar: mediaUrl(request, quote.avatar_file),
         },
-        newBookings: newBookings.all(request.partner.id),
+        // The app reads these as whole rupees.
+        newBookings: newBookings.all(request.partner.id).map((b) => ({
+          ...b,
+          partnerGross: wholeRupees(b.partnerGross),
+          partnerTds: wholeRupees(b.partnerTds),
+          partnerTotal: wholeRupees(b.partnerTotal),
+        })),
       },
     };
     // The month's figures turn over at the month's end, the upcoming count when the next trip starts.

@@ -1,4 +1,5 @@
 import { Type } from '@fastify/type-provider-typebox';
+import { rupeesText } from '../money.ts';
 import type { AreaRoutes } from './area.ts';
 import { Answer, PageNumber, Pages, pagesOf, RequestBody } from './schemas.ts';
 
@@ -27,7 +28,7 @@ interface EarningRow {
   partnerId: number;
   transactionType: number;
   currencyId: number;
-  amount: number;
+  amountPaise: number;
   type: number;
   associateId: number | null;
   details: string;
@@ -38,7 +39,7 @@ export const earningsRoutes: AreaRoutes = async (app, { db }) => {
   const count = db.prepare('SELECT COUNT(*) AS total FROM earnings WHERE partner_id = ?').pluck();
   const page = db.prepare(
     `SELECT id, partner_id AS partnerId, transaction_type AS transactionType, currency_id AS currencyId,
-            amount, type, associate_id AS associateId, details, added_on AS addedOn
+            amount_paise AS amountPaise, type, associate_id AS associateId, details, added_on AS addedOn
        FROM earnings WHERE partner_id = ?
       ORDER BY added_on DESC, id DESC LIMIT ? OFFSET ?`,
   );
@@ -59,7 +60,7 @@ export const earningsRoutes: AreaRoutes = async (app, { db }) => {
           partnerId: String(row.partnerId),
           transactionType: String(row.transactionType),
           currencyId: String(row.currencyId),
-          amount: row.amount.toFixed(2),
+          amount: rupeesText(row.amountPaise),
           type: String(row.type),
           associateId: row.associateId === null ? undefined : String(row.associateId),
           details: row.details,

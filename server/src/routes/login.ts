@@ -3,6 +3,7 @@ import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typ
 import type { Database } from 'better-sqlite3';
 import { type HashingQueue, unknownUserHash, verifyPassword } from '../auth.ts';
 import { ApiError } from '../http_errors.ts';
+import { rupeesText } from '../money.ts';
 import type { SignInLimit, SignInLimiter } from '../sign_in_limiter.ts';
 import { Answer, RequestBody } from './schemas.ts';
 
@@ -58,7 +59,7 @@ export const SIGN_IN_LIMITED = 'Too many failed sign-in attempts. Please try aga
 export const SIGN_IN_BUSY = 'Too many sign-ins at once. Please try again in a moment.';
 export const SIGN_INS_LIMITED = 'Too many sign-ins from this network. Please try again later.';
 
-const partnerColumns = 'id, username, password_hash, name, poc, mobile, email, amount';
+const partnerColumns = 'id, username, password_hash, name, poc, mobile, email, amount_paise';
 
 interface PartnerRow {
   id: number;
@@ -68,7 +69,7 @@ interface PartnerRow {
   poc: string;
   mobile: string;
   email: string;
-  amount: number;
+  amount_paise: number;
 }
 
 /**
@@ -154,7 +155,7 @@ export const loginRoutes: FastifyPluginAsyncTypebox<LoginOptions> = async (app, 
         poc: partner.poc,
         mobile: partner.mobile,
         email: partner.email,
-        amount: partner.amount.toFixed(2),
+        amount: rupeesText(partner.amount_paise),
       },
     };
   });

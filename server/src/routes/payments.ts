@@ -3,6 +3,10 @@ import type { FastifyBaseLogger } from 'fastify';
 import { INDIA, INR, PAYMENT_TYPES, paymentSms, WALK_IN_CUSTOMER } from '../db/areas/payments.ts';
 import { LIMITS, MOBILE_REFUSED, mobileOf, NameText, PlainText } from '../field_rules.ts';
 import { ApiError } from '../http_errors.ts';
+import { idempotentCreates } from '../idempotency.ts';
+import { LimitReached, withRetryAfter } from '../limit_reached.ts';
+import { paise, rupees } from '../money.ts';
+import { smsTextProblem, smsTextRefusal } from '../sms_text.ts';
 import type { AreaRoutes } from './area.ts';
 import { Answer, Id, PageNumber, Pages, pagesOf, RequestBody } from './schemas.ts';
 
@@ -22,6 +26,19 @@ export const LINK_REFUSALS = {
   notificationType: 'Unknown notification type',
 } as const;
 
+/** Why an SMS is not sent now, worded for the partner. */
+export const SMS_REFUSALS = {
+  tooSoon: (seconds: number) =>
+    `This payment link was sent a moment ago. Please wait ${seconds} ${seconds === 1 ? 'second' : 'seconds'} before sending it again.`,
+  linkDailyLimit: (max: number) =>
+    `This payment link has been sent ${max} times in the last 24 hours. Please try again tomorrow.`,
+  mobileDailyLimit:
+    'This mobile number has been sent too many messages in the last 24 hours. Please try again tomorrow.',
+  companyName:
+    'Your company name cannot go into an SMS as it stands: it may have only letters, digits, spaces and ordinary punctuation, and no web address. Please correct it in your profile.',
+} as const;
+
+const DAY_MS = 86_400_000;
 const MAX_AMOUNT = 10_000_000;
 const Nullable = <T extends Parameters<typeof Type.Optional>[0]>(schema: T) =>
   Type.Optional(Type.Union([schema, Type.Null()]));
@@ -68,7 +85,7 @@ interface LinkRow {
   id: number;
   partner_id: number;
   currency_id: number;
-  amount: number;
+  amount_paise: number;
   name: string;
   country_id: number;
   mobile: string;
@@ -87,7 +104,7 @@ function linkJson(row: LinkRow): Static<typeof PaymentLinkJson> {
   return {
     id: row.id,
     currencyId: row.currency_id,
-    amount: row.amount,
+    amount: rupees(row.amount_paise),
     name: row.name,
     countryId: row.country_id,
     mobile: row.mobile,
@@ -113,33 +130,41 @@ interface NewLink {
   email: string | null;
   type: number;
   details: string;
-  amount: number;
+  amountPaise: number;
+}
+
+/** The text, refused naming `field` when it could not go into an SMS. */
+function plainForSms(text: string, field: string): string {
+  const problem = smsTextProblem(text);
+  if (problem) throw new ApiError(400, smsTextRefusal(field, problem));
+  return text;
 }
 
 /** The link to create, or the first refusal in the order the form shows its fields. */
 function newLinkOf(body: LinkBody): NewLink {
   const name = body.name?.trim() ?? '';
   if (!name) throw new ApiError(400, LINK_REFUSALS.name);
+  plainForSms(name, "The customer's name");
   // Stored as the 10 digits, whatever spaces the partner typed between them.
   const mobile = mobileOf(body.mobile);
   if (mobile === undefined) throw new ApiError(400, LINK_REFUSALS.mobile);
-  const amount = body.amount ?? 0;
-  // Money is kept to the paisa; what rounds to nothing is no amount.
-  const rounded = Math.round(amount * 100) / 100;
-  if (!(rounded > 0)) throw new ApiError(400, LINK_REFUSALS.amount);
+  // Kept to the paisa: an amount with a third decimal is refused, never rounded.
+  const amountPaise = paise(body.amount ?? 0);
+  if (!(amountPaise > 0)) throw new ApiError(400, LINK_REFUSALS.amount);
   const email = body.email?.trim() || null;
   if (email !== null && !EMAIL.test(email)) throw new ApiError(400, LINK_REFUSALS.email);
   const type = body.type ?? -1;
   if (!(PAYMENT_TYPES as readonly number[]).includes(type)) throw new ApiError(400, LINK_REFUSALS.type);
   const details = body.details?.trim() ?? '';
   if (!details) throw new ApiError(400, LINK_REFUSALS.details);
-  return { name, mobile, email, type, details, amount: rounded };
+  plainForSms(details, 'The payment details');
+  return { name, mobile, email, type, details, amountPaise };
 }
 
 /** Only the last four digits of a customer's number go to the log. */
 const maskedMobile = (mobile: string) => `******${mobile.slice(-4)}`;
 
-export const paymentsRoutes: AreaRoutes = async (app, { db, now }) => {
+export const paymentsRoutes: AreaRoutes = async (app, { db, now, config }) => {
   const count = db.prepare<[number], { total: number }>(
     'SELECT COUNT(*) AS total FROM payment_links WHERE partner_id = ?',
   );
@@ -151,9 +176,9 @@ export const paymentsRoutes: AreaRoutes = async (app, { db, now }) => {
     'SELECT * FROM payment_links WHERE id = ? AND partner_id = ?',
   );
   const insertLink = db.prepare(
-    `INSERT INTO payment_links (partner_id, currency_id, amount, name, country_id, mobile, email, type,
+    `INSERT INTO payment_links (partner_id, currency_id, amount_paise, name, country_id, mobile, email, type,
        details, user_type, added_on)
-     VALUES (@partnerId, ${INR}, @amount, @name, ${INDIA}, @mobile, @email, @type,
+     VALUES (@partnerId, ${INR}, @amountPaise, @name, ${INDIA}, @mobile, @email, @type,
        @details, ${WALK_IN_CUSTOMER}, @addedOn)`,
   );
   const insertSms = db.prepare(
@@ -161,16 +186,67 @@ export const paymentsRoutes: AreaRoutes = async (app, { db, now }) => {
      VALUES (?, 'paymentLink', ?, ?, ?, ?)`,
   );
 
+  const creates = idempotentCreates(db, now);
+  const lastSmsOfLink = db
+    .prepare<[number], string | null>(
+      "SELECT MAX(created_on) FROM sms_outbox WHERE kind = 'paymentLink' AND ref_id = ?",
+    )
+    .pluck();
+  const smsOfLinkSince = db
+    .prepare<[number, string], number>(
+      "SELECT COUNT(*) FROM sms_outbox WHERE kind = 'paymentLink' AND ref_id = ? AND created_on > ?",
+    )
+    .pluck();
+  const smsToMobileSince = db
+    .prepare<[string, string], number>('SELECT COUNT(*) FROM sms_outbox WHERE mobile = ? AND created_on > ?')
+    .pluck();
+
   const readPage = db.transaction((partnerId: number, pageNumber: number) => {
     const { total } = count.get(partnerId)!;
     const rows = page.all(partnerId, PAGE_SIZE, pageNumber * PAGE_SIZE);
     return { paymentLinks: rows.map(linkJson), pages: pagesOf(total, PAGE_SIZE, pageNumber) };
   });
 
+  /**
+   * Refuses an SMS beyond the limits: one link at most every interval and a few times a day, one
+   * mobile number a few times a day whoever sends to it, so that nobody can pump messages through
+   * us. Run inside the transaction that writes the SMS, so parallel sends are counted one by one.
+   */
+  function holdBackSms(at: Date, link: LinkRow, isResend: boolean): void {
+    const dayAgo = new Date(at.getTime() - DAY_MS).toISOString();
+    if (isResend) {
+      const last = lastSmsOfLink.get(link.id);
+      const waitMs =
+        last === null || last === undefined
+          ? 0
+          : Date.parse(last) + config.smsResendIntervalSeconds * 1000 - at.getTime();
+      if (waitMs > 0) {
+        const seconds = Math.ceil(waitMs / 1000);
+        throw new LimitReached(SMS_REFUSALS.tooSoon(seconds), seconds);
+      }
+      if (smsOfLinkSince.get(link.id, dayAgo)! >= config.smsMaxPerLink) {
+        throw new LimitReached(SMS_REFUSALS.linkDailyLimit(config.smsMaxPerLink), DAY_MS / 1000);
+      }
+    }
+    if (smsToMobileSince.get(link.mobile, dayAgo)! >= config.smsMaxPerMobile) {
+      throw new LimitReached(SMS_REFUSALS.mobileDailyLimit, DAY_MS / 1000);
+    }
+  }
+
   /** Queues the link's SMS; there is no gateway, so the outbox and the log are where it goes. */
-  function sendSms(log: FastifyBaseLogger, partnerId: number, from: string, link: LinkRow): void {
-    const message = paymentSms(from, link.amount, link.id);
-    insertSms.run(partnerId, link.id, link.mobile, message, now().toISOString());
+  function sendSms(
+    log: FastifyBaseLogger,
+    partnerId: number,
+    from: string,
+    link: LinkRow,
+    isResend: boolean,
+  ) {
+    // Our name stands beside the partner's in the message: it carries plain text only.
+    if (smsTextProblem(from)) throw new ApiError(409, SMS_REFUSALS.companyName);
+    const at = now();
+    holdBackSms(at, link, isResend);
+    const message = paymentSms(from, link.amount_paise, link.id);
+    insertSms.run(partnerId, link.id, link.mobile, message, at.toISOString());
     log.info({ sms: { to: maskedMobile(link.mobile), linkId: link.id, message } }, 'SMS queued');
   }
 
@@ -178,8 +254,16 @@ export const paymentsRoutes: AreaRoutes = async (app, { db, now }) => {
   const create = db.transaction((log: FastifyBaseLogger, partnerId: number, from: string, link: NewLink) => {
     const { lastInsertRowid } = insertLink.run({ partnerId, ...link, addedOn: now().toISOString() });
     const row = one.get(Number(lastInsertRowid), partnerId)!;
-    sendSms(log, partnerId, from, row);
+    sendSms(log, partnerId, from, row, false);
     return row;
+  });
+  const resend = db.transaction((log: FastifyBaseLogger, partnerId: number, from: string, linkId: number) => {
+    const link = one.get(linkId, partnerId);
+    if (!link) throw new ApiError(404, LINK_NOT_FOUND);
+    // A paid link has nothing left to ask of the customer.
+    if (link.payment_status === 1) throw new ApiError(409, LINK_REFUSALS.alreadyPaid);
+    sendSms(log, partnerId, from, link, true);
+    return link;
   });
 
   app.post(
@@ -196,7 +280,7 @@ export const paymentsRoutes: AreaRoutes = async (app, { db, now }) => {
   app.post(
     '/payment/link',
     { schema: { body: LinkBody, response: { 200: Answer(PaymentLinkJson) } } },
-    async (request) => {
+    async (request, reply) => {
       const { body, partner } = request;
       if (body.id !== undefined) {
         const { id, platform: _, ...rest } = body;
@@ -205,22 +289,25 @@ export const paymentsRoutes: AreaRoutes = async (app, { db, now }) => {
         if (!row) throw new ApiError(404, LINK_NOT_FOUND);
         return { status: 1, data: linkJson(row) };
       }
-      const row = create.immediate(request.log, partner.id, partner.name, newLinkOf(body));
-      return { status: 1, data: linkJson(row) };
+      const link = newLinkOf(body);
+      return creates(request, reply, () => {
+        const row = withRetryAfter(reply, () =>
+          create.immediate(request.log, partner.id, partner.name, link),
+        );
+        return { status: 1, data: linkJson(row) };
+      });
     },
   );
 
   app.post(
     '/notification/sms',
     { schema: { body: SmsBody, response: { 200: Answer(Type.String()) } } },
-    async (request) => {
+    async (request, reply) => {
       const { body, partner } = request;
       if (body.type !== 'paymentLink') throw new ApiError(400, LINK_REFUSALS.notificationType);
-      const link = one.get(body.id, partner.id);
-      if (!link) throw new ApiError(404, LINK_NOT_FOUND);
-      // A paid link has nothing left to ask of the customer.
-      if (link.payment_status === 1) throw new ApiError(409, LINK_REFUSALS.alreadyPaid);
-      sendSms(request.log, partner.id, partner.name, link);
+      const link = withRetryAfter(reply, () =>
+        resend.immediate(request.log, partner.id, partner.name, body.id),
+      );
       return { status: 1, data: `Payment link sent again to ${link.mobile}` };
     },
   );

@@ -2,6 +2,7 @@ import { type Static, type TSchema, Type } from '@fastify/type-provider-typebox'
 import type { Database } from 'better-sqlite3';
 import { ApiError } from '../http_errors.ts';
 import { mediaUrl } from '../media.ts';
+import { paise, rupees } from '../money.ts';
 import type { AreaRoutes } from './area.ts';
 import { present } from './partner_vehicle_rows.ts';
 import { Answer, Id, RequestBody } from './schemas.ts';
@@ -156,6 +157,25 @@ const ratesSchema = {
 
 const saveSchema = { body: saveBody, response: { 200: Answer(Type.String()) } };
 
+/** The prices of a save as the partner knows them, for a refusal that names the one to correct. */
+const PRICE_FIELDS = {
+  weHourly: 'The weekend hourly price',
+  wdHourly: 'The weekday hourly price',
+  weDaily: 'The weekend daily price',
+  wdDaily: 'The weekday daily price',
+  fourDays: 'The 4-day package price',
+  weekly: 'The weekly package price',
+  fortnight: 'The 14-day package price',
+  monthly: 'The monthly package price',
+  deposit: 'The deposit',
+  excessFee: 'The excess kilometre fee',
+} as const;
+
+/** A price sent in rupees as whole paise; null leaves the stored one. */
+const paiseOrNull = (value: number | null | undefined, field: string) =>
+  value === null || value === undefined ? null : paise(value, field);
+const inRupees = (value: number | null) => (value === null ? undefined : rupees(value));
+
 interface PartnerLocationRow {
   id: number;
   rentType: number;
@@ -178,6 +198,7 @@ export function partnerLocationOf(
     .get(partnerId, locationId) as PartnerLocationRow | undefined;
 }
 
+/** A rate record as read from its row, its prices in paise. */
 interface RateRow {
   id: number;
   vehicleId: number;
@@ -231,13 +252,14 @@ interface RateRow {
 export const ratesRoutes: AreaRoutes = async (app, { db }) => {
   const ratesAt = db.prepare<[number, number], RateRow>(
     `SELECT r.id, r.model_id AS vehicleId, r.partner_id AS partnerId, r.location_id AS locationId,
-            r.commission, r.min_hours AS minHours, r.we_hourly AS weHourly, r.wd_hourly AS wdHourly,
-            r.we_daily AS weDaily, r.wd_daily AS wdDaily, r.four_days AS fourDays, r.weekly,
-            r.fortnight, r.monthly, r.is_four_days AS isFourDays, r.is_weekly AS isWeekly,
-            r.is_fortnight AS isFortnight, r.is_monthly AS isMonthly, r.deposit, r.terms,
+            r.commission, r.min_hours AS minHours, r.we_hourly_paise AS weHourly,
+            r.wd_hourly_paise AS wdHourly, r.we_daily_paise AS weDaily, r.wd_daily_paise AS wdDaily,
+            r.four_days_paise AS fourDays, r.weekly_paise AS weekly, r.fortnight_paise AS fortnight,
+            r.monthly_paise AS monthly, r.is_four_days AS isFourDays, r.is_weekly AS isWeekly,
+            r.is_fortnight AS isFortnight, r.is_monthly AS isMonthly, r.deposit_paise AS deposit, r.terms,
             r.speed_limit AS speedLimit, r.free_km AS freeKm, r.four_days_free_km AS fourDaysFreeKm,
             r.weekly_free_km AS weeklyFreeKm, r.fortnight_free_km AS fortnightFreeKm,
-            r.monthly_free_km AS monthlyFreeKm, r.free_km_type AS freeKmType, r.excess_fee AS excessFee,
+            r.monthly_free_km AS monthlyFreeKm, r.free_km_type AS freeKmType, r.excess_fee_paise AS excessFee,
             r.status, r.added_on AS addedOn,
             m.name AS modelName, m.company, m.image_file AS imageFile, m.type, m.sub_type AS subType,
             m.launch_year AS launchYear, m.slug, m.name_slug AS nameSlug,
@@ -257,18 +279,19 @@ export const ratesRoutes: AreaRoutes = async (app, { db }) => {
   // changes them, whatever the body holds. A null leaves the stored value.
   const saveRate = db.prepare(
     `UPDATE rates SET
-       we_hourly = COALESCE(@weHourly, we_hourly), wd_hourly = COALESCE(@wdHourly, wd_hourly),
-       we_daily = COALESCE(@weDaily, we_daily), wd_daily = COALESCE(@wdDaily, wd_daily),
-       four_days = COALESCE(@fourDays, four_days), weekly = COALESCE(@weekly, weekly),
-       fortnight = COALESCE(@fortnight, fortnight), monthly = COALESCE(@monthly, monthly),
+       we_hourly_paise = COALESCE(@weHourly, we_hourly_paise),
+       wd_hourly_paise = COALESCE(@wdHourly, wd_hourly_paise),
+       we_daily_paise = COALESCE(@weDaily, we_daily_paise), wd_daily_paise = COALESCE(@wdDaily, wd_daily_paise),
+       four_days_paise = COALESCE(@fourDays, four_days_paise), weekly_paise = COALESCE(@weekly, weekly_paise),
+       fortnight_paise = COALESCE(@fortnight, fortnight_paise), monthly_paise = COALESCE(@monthly, monthly_paise),
        is_four_days = @isFourDays, is_weekly = @isWeekly, is_fortnight = @isFortnight,
-       is_monthly = @isMonthly, deposit = COALESCE(@deposit, deposit),
+       is_monthly = @isMonthly, deposit_paise = COALESCE(@deposit, deposit_paise),
        speed_limit = COALESCE(@speedLimit, speed_limit), free_km = COALESCE(@freeKm, free_km),
        four_days_free_km = COALESCE(@fourDaysFreeKm, four_days_free_km),
        weekly_free_km = COALESCE(@weeklyFreeKm, weekly_free_km),
        fortnight_free_km = COALESCE(@fortnightFreeKm, fortnight_free_km),
        monthly_free_km = COALESCE(@monthlyFreeKm, monthly_free_km),
-       excess_fee = COALESCE(@excessFee, excess_fee)
+       excess_fee_paise = COALESCE(@excessFee, excess_fee_paise)
      WHERE id = @id AND partner_id = @partnerId`,
   );
 
@@ -287,16 +310,16 @@ export const ratesRoutes: AreaRoutes = async (app, { db }) => {
         locationId: row.locationId,
         commission: row.commission,
         minHours: present(row.minHours),
-        weHourly: present(row.weHourly),
-        wdHourly: present(row.wdHourly),
-        weDaily: present(row.weDaily),
-        wdDaily: present(row.wdDaily),
+        weHourly: inRupees(row.weHourly),
+        wdHourly: inRupees(row.wdHourly),
+        weDaily: inRupees(row.weDaily),
+        wdDaily: inRupees(row.wdDaily),
         // A package that is not offered goes out at 0, which the app reads as switched off.
-        fourDays: row.isFourDays ? row.fourDays : 0,
-        weekly: row.isWeekly ? row.weekly : 0,
-        fortnight: row.isFortnight ? row.fortnight : 0,
-        monthly: row.isMonthly ? row.monthly : 0,
-        deposit: row.deposit,
+        fourDays: row.isFourDays ? rupees(row.fourDays) : 0,
+        weekly: row.isWeekly ? rupees(row.weekly) : 0,
+        fortnight: row.isFortnight ? rupees(row.fortnight) : 0,
+        monthly: row.isMonthly ? rupees(row.monthly) : 0,
+        deposit: rupees(row.deposit),
         terms: JSON.parse(row.terms) as string[],
         speedLimit: present(row.speedLimit),
         freeKm: present(row.freeKm),
@@ -305,7 +328,7 @@ export const ratesRoutes: AreaRoutes = async (app, { db }) => {
         fortnightFreeKm: present(row.fortnightFreeKm),
         monthlyFreeKm: present(row.monthlyFreeKm),
         freeKmType: row.freeKmType,
-        excessFee: present(row.excessFee),
+        excessFee: inRupees(row.excessFee),
         status: row.status,
         addedOn: present(row.addedOn),
         vehicle: {
@@ -345,26 +368,26 @@ export const ratesRoutes: AreaRoutes = async (app, { db }) => {
     saveRate.run({
       id: body.vehicleRateId,
       partnerId,
-      weHourly: body.weHourly ?? null,
-      wdHourly: body.wdHourly ?? null,
-      weDaily: body.weDaily ?? null,
-      wdDaily: body.wdDaily ?? null,
-      fourDays: body.fourDays ?? null,
-      weekly: body.weekly ?? null,
-      fortnight: body.fortnight ?? null,
-      monthly: body.monthly ?? null,
+      weHourly: paiseOrNull(body.weHourly, PRICE_FIELDS.weHourly),
+      wdHourly: paiseOrNull(body.wdHourly, PRICE_FIELDS.wdHourly),
+      weDaily: paiseOrNull(body.weDaily, PRICE_FIELDS.weDaily),
+      wdDaily: paiseOrNull(body.wdDaily, PRICE_FIELDS.wdDaily),
+      fourDays: paiseOrNull(body.fourDays, PRICE_FIELDS.fourDays),
+      weekly: paiseOrNull(body.weekly, PRICE_FIELDS.weekly),
+      fortnight: paiseOrNull(body.fortnight, PRICE_FIELDS.fortnight),
+      monthly: paiseOrNull(body.monthly, PRICE_FIELDS.monthly),
       isFourDays: flag(body.isFourDays),
       isWeekly: flag(body.isWeekly),
       isFortnight: flag(body.isFortnight),
       isMonthly: flag(body.isMonthly),
-      deposit: body.deposit ?? null,
+      deposit: paiseOrNull(body.deposit, PRICE_FIELDS.deposit),
       speedLimit: body.speedLimit ?? null,
       freeKm: body.freeKm ?? null,
       fourDaysFreeKm: body.fourDaysFreeKm ?? null,
       weeklyFreeKm: body.weeklyFreeKm ?? null,
       fortnightFreeKm: body.fortnightFreeKm ?? null,
       monthlyFreeKm: body.monthlyFreeKm ?? null,
-      excessFee: body.excessFee ?? null,
+      excessFee: paiseOrNull(body.excessFee, PRICE_FIELDS.excessFee),
     });
     return { status: 1, data: 'Rates updated' };
   });

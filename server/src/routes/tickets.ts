@@ -2,12 +2,21 @@ import { Type } from '@fastify/type-provider-typebox';
 import { RAISED_BY_PARTNER, TICKET_COMMENT, WRITER_PARTNER, WRITER_SUPPORT } from '../db/areas/tickets.ts';
 import { LIMITS, PlainText } from '../field_rules.ts';
 import { ApiError } from '../http_errors.ts';
+import { idempotentCreates } from '../idempotency.ts';
+import { LimitReached, withRetryAfter } from '../limit_reached.ts';
 import type { AreaRoutes } from './area.ts';
 import { Answer, Id, RequestBody } from './schemas.ts';
 
 export const TICKET_NOT_FOUND = 'Ticket not found';
 export const MIN_DETAILS = 10;
 export const MIN_COMMENT = 5;
+/** The most tickets the list answers, newest first: enough for any partner's open and recent ones. */
+export const TICKET_LIST_LIMIT = 100;
+export const tooManyTickets = (max: number) =>
+  `You have raised ${max} tickets in the last hour. Please add a comment to one of them, or try again later.`;
+export const tooManyComments = (max: number) =>
+  `You have written ${max} comments in the last hour. Please try again later.`;
+const HOUR_MS = 3_600_000;
 
 const User = Type.Object({ id: Type.Integer(), name: Type.String(), mobile: Type.String() });
 
@@ -69,13 +78,27 @@ interface CommentRow {
 const ticketColumns = `id, type, details, platform, status, added_on AS addedOn, updated_on AS updatedOn
   FROM tickets`;
 
-export const ticketsRoutes: AreaRoutes = async (app, { db, now }) => {
+/** What one partner wrote within the last hour: how much, and when the oldest of it was. */
+interface Written {
+  total: number;
+  oldest: string | null;
+}
+
+export const ticketsRoutes: AreaRoutes = async (app, { db, now, config }) => {
+  const creates = idempotentCreates(db, now);
   const typesInOrder = db.prepare<[], { key: number; name: string }>(
     'SELECT key, name FROM ticket_types ORDER BY position',
   );
   const typeByKey = db.prepare<[number], { key: number }>('SELECT key FROM ticket_types WHERE key = ?');
   const ticketsOf = db.prepare<[number], TicketRow>(
-    `SELECT ${ticketColumns} WHERE partner_id = ? ORDER BY added_on DESC, id DESC`,
+    `SELECT ${ticketColumns} WHERE partner_id = ? ORDER BY added_on DESC, id DESC LIMIT ${TICKET_LIST_LIMIT}`,
+  );
+  const ticketsSince = db.prepare<[number, string], Written>(
+    'SELECT COUNT(*) AS total, MIN(added_on) AS oldest FROM tickets WHERE partner_id = ? AND added_on > ?',
+  );
+  const commentsSince = db.prepare<[number, string], Written>(
+    `SELECT COUNT(*) AS total, MIN(added_on) AS oldest FROM comments
+      WHERE user_type = ${WRITER_PARTNER} AND user_type_id = ? AND added_on > ?`,
   );
   const ticketOf = db.prepare<[number, number], TicketRow>(
     `SELECT ${ticketColumns} WHERE id = ? AND partner_id = ?`,
@@ -120,10 +143,34 @@ export const ticketsRoutes: AreaRoutes = async (app, { db, now }) => {
     };
   };
 
+  /**
+   * Refuses one more of what the partner wrote `max` of in the last hour. Counted in the
+   * transaction that writes, so a burst sent at once is counted one by one.
+   */
+  function holdBack(written: Written, max: number, message: string, at: string): void {
+    if (written.total < max || written.oldest === null) return;
+    const waitMs = Date.parse(written.oldest) + HOUR_MS - Date.parse(at);
+    throw new LimitReached(message, waitMs / 1000);
+  }
+  const since = (at: string) => new Date(Date.parse(at) - HOUR_MS).toISOString();
+
+  const raiseTicket = db.transaction((partnerId: number, type: number, details: string, platform: number) => {
+    const at = now().toISOString();
+    holdBack(
+      ticketsSince.get(partnerId, since(at))!,
+      config.ticketsMaxPerHour,
+      tooManyTickets(config.ticketsMaxPerHour),
+      at,
+    );
+    return Number(insertTicket.run(partnerId, type, details, platform, at, at).lastInsertRowid);
+  });
+
   /** The comment and the ticket's new "updatedOn" are written together. */
   const addComment = db.transaction(
     (partnerId: number, ticketId: number, text: string, visible: boolean, at: string): boolean => {
       if (!ticketOf.get(ticketId, partnerId)) return false;
+      const max = config.commentsMaxPerHour;
+      holdBack(commentsSince.get(partnerId, since(at))!, max, tooManyComments(max), at);
       insertComment.run(TICKET_COMMENT, ticketId, text, visible ? 1 : 0, WRITER_PARTNER, partnerId, at);
       touchTicket.run(at, ticketId);
       return true;
@@ -169,7 +216,7 @@ export const ticketsRoutes: AreaRoutes = async (app, { db, now }) => {
         response: { 200: Answer(Type.String()) },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const { type, platform } = request.body;
       // Stored trimmed, and counted trimmed: ten spaces describe nothing.
       const details = request.body.details.trim();
@@ -178,14 +225,15 @@ export const ticketsRoutes: AreaRoutes = async (app, { db, now }) => {
       if (details.length < MIN_DETAILS) {
         throw new ApiError(400, `Describe the issue in at least ${MIN_DETAILS} characters`);
       }
-      const at = now().toISOString();
-      const id = Number(
-        insertTicket.run(request.partner.id, Number(type), details, platform, at, at).lastInsertRowid,
-      );
-      return {
-        status: 1,
-        data: `Ticket #${id} has been raised. Our support team will get back to you soon.`,
-      };
+      return creates(request, reply, () => {
+        const id = withRetryAfter(reply, () =>
+          raiseTicket.immediate(request.partner.id, Number(type), details, platform),
+        );
+        return {
+          status: 1,
+          data: `Ticket #${id} has been raised. Our support team will get back to you soon.`,
+        };
+      });
     },
   );
 
@@ -202,19 +250,15 @@ export const ticketsRoutes: AreaRoutes = async (app, { db, now }) => {
         response: { 200: Answer(Type.String()) },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const { type, typeId, externalVisible } = request.body;
       const text = request.body.comment.trim();
       if (type !== TICKET_COMMENT) throw new ApiError(400, 'Comments can only be added to tickets');
       if (text.length < MIN_COMMENT) {
         throw new ApiError(400, `Write at least ${MIN_COMMENT} characters`);
       }
-      const added = addComment.immediate(
-        request.partner.id,
-        Number(typeId),
-        text,
-        externalVisible,
-        now().toISOString(),
+      const added = withRetryAfter(reply, () =>
+        addComment.immediate(request.partner.id, Number(typeId), text, externalVisible, now().toISOString()),
       );
       if (!added) throw new ApiError(404, TICKET_NOT_FOUND);
       return { status: 1, data: 'Comment added' };

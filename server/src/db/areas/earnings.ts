@@ -31,14 +31,12 @@ const WEEK = 7 * DAY;
 
 interface Line {
   transactionType: number;
-  amount: number;
+  amountPaise: number;
   type: number;
   associateId: number;
   details: string;
   addedOn: number;
 }
-
-const round2 = (value: number) => Math.round(value * 100) / 100;
 
 /**
  * Every completed booking (accepted, not cancelled, returned before now) earns its rent on the day it
@@ -47,7 +45,8 @@ const round2 = (value: number) => Math.round(value * 100) / 100;
 function statementOf(db: SeedContext['db'], partnerId: number, now: number): Line[] {
   const completed = db
     .prepare(
-      `SELECT id, trip_id AS tripId, end_on AS endOn, gross, discount, partner_gross AS partnerGross
+      `SELECT id, trip_id AS tripId, end_on AS endOn, gross_paise AS gross, discount_paise AS discount,
+              partner_gross_paise AS partnerGross
          FROM bookings
         WHERE partner_id = ? AND ack = 1 AND status = 1 AND end_on < ?
         ORDER BY end_on, id`,
@@ -63,10 +62,11 @@ function statementOf(db: SeedContext['db'], partnerId: number, now: number): Lin
   const lines: Line[] = [];
   for (const booking of completed) {
     const ended = Date.parse(booking.endOn);
-    const rent = round2(booking.gross - booking.discount);
+    // In paise, so the lines and the payouts that sum them are exact.
+    const rent = booking.gross - booking.discount;
     lines.push({
       transactionType: CREDIT,
-      amount: rent,
+      amountPaise: rent,
       type: EarningType.RENT,
       associateId: booking.id,
       details: `Rent for trip ${booking.tripId}`,
@@ -74,7 +74,7 @@ function statementOf(db: SeedContext['db'], partnerId: number, now: number): Lin
     });
     lines.push({
       transactionType: DEBIT,
-      amount: round2(rent - booking.partnerGross),
+      amountPaise: rent - booking.partnerGross,
       type: EarningType.COMMISSION,
       associateId: booking.id,
       details: `Tarvik commission (20%) on trip ${booking.tripId}`,
@@ -94,7 +94,7 @@ function statementOf(db: SeedContext['db'], partnerId: number, now: number): Lin
         payoutNumber += 1;
         payouts.push({
           transactionType: DEBIT,
-          amount: round2(balance),
+          amountPaise: balance,
           type: EarningType.PAYOUT,
           associateId: payoutNumber,
           details: 'Payout to your primary bank account',
@@ -104,14 +104,15 @@ function statementOf(db: SeedContext['db'], partnerId: number, now: number): Lin
       }
       next += WEEK;
     }
-    if (line) balance += line.transactionType === CREDIT ? line.amount : -line.amount;
+    if (line) balance += line.transactionType === CREDIT ? line.amountPaise : -line.amountPaise;
   }
   return [...lines, ...payouts].sort((a, b) => a.addedOn - b.addedOn);
 }
 
 export function seed({ db, now, demoId, otherId }: SeedContext): void {
   const insert = db.prepare(
-    `INSERT INTO earnings (partner_id, transaction_type, currency_id, amount, type, associate_id, details, added_on)
+    `INSERT INTO earnings (partner_id, transaction_type, currency_id, amount_paise, type, associate_id, details,
+       added_on)
      VALUES (?, ?, 1, ?, ?, ?, ?, ?)`,
   );
   for (const partnerId of otherId === undefined ? [demoId] : [demoId, otherId]) {
@@ -119,7 +120,7 @@ export function seed({ db, now, demoId, otherId }: SeedContext): void {
       insert.run(
         partnerId,
         line.transactionType,
-        line.amount,
+        line.amountPaise,
         line.type,
         line.associateId,
         line.details,

@@ -199,8 +199,8 @@ export function seed({ db, now, demoId }: SeedContext): void {
       regNo,
     );
     db.prepare(
-      `INSERT OR IGNORE INTO rates (partner_id, model_id, location_id, daily_rent, deposit, terms)
-       SELECT ?, ?, ?, daily_rent, deposit, terms FROM rates WHERE model_id = ? ORDER BY id LIMIT 1`,
+      `INSERT OR IGNORE INTO rates (partner_id, model_id, location_id, daily_rent_paise, deposit_paise, terms)
+       SELECT ?, ?, ?, daily_rent_paise, deposit_paise, terms FROM rates WHERE model_id = ? ORDER BY id LIMIT 1`,
     ).run(demoId, modelId, locationId, modelId);
   }
 

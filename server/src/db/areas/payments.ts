@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { paise, rupees } from '../../money.ts';
 import type { SeedContext } from './seed_context.ts';
 
 /**
@@ -52,10 +53,12 @@ export function paymentUrl(id: number): string {
   return `https://pay.tarvik.in/l/${id.toString(36).padStart(6, '0')}`;
 }
 
+const smsAmount = new Intl.NumberFormat('en-IN', { style: 'currency', currency: 'INR' });
+
 /** The SMS text of a link, the same when it is first sent and when it is sent again. */
-export function paymentSms(partnerName: string, amount: number, id: number): string {
-  const rupees = new Intl.NumberFormat('en-IN', { style: 'currency', currency: 'INR' }).format(amount);
-  return `${partnerName} requests ${rupees}. Pay securely: ${paymentUrl(id)}`;
+export function paymentSms(partnerName: string, amountPaise: number, id: number): string {
+  const amount = smsAmount.format(rupees(amountPaise));
+  return `${partnerName} requests ${amount}. Pay securely: ${paymentUrl(id)}`;
 }
 
 interface PlannedLink {
@@ -108,9 +111,9 @@ const HOUR = 3_600_000;
 export function seed({ db, now, demoId, otherId }: SeedContext): void {
   const partnerName = db.prepare<[number], { name: string }>('SELECT name FROM partners WHERE id = ?');
   const insertLink = db.prepare(
-    `INSERT INTO payment_links (partner_id, currency_id, amount, name, country_id, mobile, email, type,
+    `INSERT INTO payment_links (partner_id, currency_id, amount_paise, name, country_id, mobile, email, type,
        details, payment_id, user_type, payment_status, paid_on, added_on, status)
-     VALUES (@partnerId, ${INR}, @amount, @name, ${INDIA}, @mobile, @email, @type,
+     VALUES (@partnerId, ${INR}, @amountPaise, @name, ${INDIA}, @mobile, @email, @type,
        @details, @paymentId, ${WALK_IN_CUSTOMER}, @paymentStatus, @paidOn, @addedOn, 1)`,
   );
   const insertSms = db.prepare(
@@ -125,7 +128,7 @@ export function seed({ db, now, demoId, otherId }: SeedContext): void {
       const paid = link.paymentStatus === 1;
       const { lastInsertRowid } = insertLink.run({
         partnerId,
-        amount: link.amount,
+        amountPaise: paise(link.amount),
         name: link.name,
         mobile: link.mobile,
         email: link.email,
@@ -137,7 +140,7 @@ export function seed({ db, now, demoId, otherId }: SeedContext): void {
         addedOn,
       });
       const id = Number(lastInsertRowid);
-      insertSms.run(partnerId, id, link.mobile, paymentSms(from, link.amount, id), addedOn);
+      insertSms.run(partnerId, id, link.mobile, paymentSms(from, paise(link.amount), id), addedOn);
     }
   };
   seedPartner(demoId, plan(demoStatuses, 0));

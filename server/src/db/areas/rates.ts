@@ -1,3 +1,4 @@
+import { paise, rupees } from '../../money.ts';
 import type { SeedContext } from './seed_context.ts';
 
 /**
@@ -47,23 +48,24 @@ const whole = (value: number) => Math.round(value);
 export function seed({ db, now }: SeedContext): void {
   const rows = db
     .prepare(
-      `SELECT r.id, r.daily_rent AS dailyRent, COALESCE(pl.rent_type, 1) AS rentType,
+      `SELECT r.id, r.daily_rent_paise AS dailyRentPaise, COALESCE(pl.rent_type, 1) AS rentType,
               COALESCE(pl.min_booking_hr, 24) AS minHours
          FROM rates r
          LEFT JOIN partner_locations pl ON pl.partner_id = r.partner_id AND pl.location_id = r.location_id
         ORDER BY r.id`,
     )
-    .all() as { id: number; dailyRent: number; rentType: number; minHours: number }[];
+    .all() as { id: number; dailyRentPaise: number; rentType: number; minHours: number }[];
   const update = db.prepare(
-    `UPDATE rates SET min_hours = ?, wd_daily = ?, we_daily = ?, wd_hourly = ?, we_hourly = ?,
-       four_days = ?, weekly = ?, fortnight = ?, monthly = ?,
+    `UPDATE rates SET min_hours = ?, wd_daily_paise = ?, we_daily_paise = ?, wd_hourly_paise = ?,
+       we_hourly_paise = ?, four_days_paise = ?, weekly_paise = ?, fortnight_paise = ?, monthly_paise = ?,
        is_four_days = ?, is_weekly = ?, is_fortnight = ?, is_monthly = ?,
        speed_limit = ?, free_km = ?, four_days_free_km = ?, weekly_free_km = ?, fortnight_free_km = ?,
-       monthly_free_km = ?, free_km_type = ?, excess_fee = ?, added_on = ?
+       monthly_free_km = ?, free_km_type = ?, excess_fee_paise = ?, added_on = ?
      WHERE id = ?`,
   );
   rows.forEach((row, index) => {
-    const daily = row.dailyRent;
+    // Priced in whole rupees, as the marketplace sets them, and stored in paise.
+    const daily = rupees(row.dailyRentPaise);
     const hourly = whole(daily / 8);
     const packages = {
       fourDays: index % 3 === 2 ? 0 : whole(daily * 4 * 0.9),
@@ -74,14 +76,14 @@ export function seed({ db, now }: SeedContext): void {
     const perHour = row.rentType === 2;
     update.run(
       row.minHours,
-      daily,
-      whole(daily * 1.2),
-      hourly,
-      whole(hourly * 1.2),
-      packages.fourDays,
-      packages.weekly,
-      packages.fortnight,
-      packages.monthly,
+      paise(daily),
+      paise(whole(daily * 1.2)),
+      paise(hourly),
+      paise(whole(hourly * 1.2)),
+      paise(packages.fourDays),
+      paise(packages.weekly),
+      paise(packages.fortnight),
+      paise(packages.monthly),
       packages.fourDays > 0 ? 1 : 0,
       packages.weekly > 0 ? 1 : 0,
       packages.fortnight > 0 ? 1 : 0,
@@ -93,7 +95,7 @@ export function seed({ db, now }: SeedContext): void {
       1400,
       3000,
       perHour ? 1 : 2,
-      daily >= 1000 ? 6.5 : 4,
+      paise(daily >= 1000 ? 6.5 : 4),
       new Date(now.getTime() - (300 - index * 7) * DAY).toISOString(),
       row.id,
     );

@@ -1,0 +1,78 @@
+import { createHash } from 'node:crypto';
+import type { Database } from 'better-sqlite3';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { ApiError } from './http_errors.ts';
+
+/**
+ * Creates that send, charge or hold something (a payment link and its SMS, a ticket, a payout
+ * account and its test deposit, a block) accept the header `Idempotency-Key`: the app sends a new
+ * key with each form it submits and the same key when it tries that form again, for instance
+ * after an answer lost on the way. The first answer is kept for a day under the partner and the
+ * key, and a repeat gets it again instead of a second link, SMS or row.
+ */
+export const IDEMPOTENCY_HEADER = 'idempotency-key';
+export const KEY_HOURS = 24;
+export const KEY_REUSED =
+  'These details differ from the ones this form first sent. Please close the form and fill it in again.';
+export const KEY_INVALID = 'This request carries an Idempotency-Key the server cannot read.';
+
+/** Printable ASCII without spaces, as generated keys (UUIDs and the like) are. */
+const KEY_FORM = /^[\x21-\x7e]{1,255}$/;
+
+interface KeptAnswer {
+  requestHash: string;
+  answer: string;
+  createdMs: number;
+}
+
+/** A create run at most once per key: `(request, reply, create) => answer`. */
+export type IdempotentCreate = <T>(request: FastifyRequest, reply: FastifyReply, create: () => T) => T;
+
+/**
+ * The one mechanism for every create. The create must be synchronous (its writes are SQLite's):
+ * the look-up, the create and the kept answer are one transaction taken with BEGIN IMMEDIATE, so
+ * parallel repeats, from this process or another one on the database, wait for the first and
+ * then find its answer. A refused create changes nothing and keeps nothing, so the corrected form
+ * may be sent again under its key. Without the header the create simply runs.
+ */
+export function idempotentCreates(db: Database, now: () => Date): IdempotentCreate {
+  const find = db.prepare<[number, string], KeptAnswer>(
+    `SELECT request_hash AS requestHash, answer, created_ms AS createdMs
+       FROM idempotency_keys WHERE partner_id = ? AND key = ?`,
+  );
+  // Only a success is kept (it is a 200): a refusal rolls the whole transaction back.
+  const keep = db.prepare<[number, string, string, string, number]>(
+    `INSERT OR REPLACE INTO idempotency_keys (partner_id, key, request_hash, answer, created_ms)
+     VALUES (?, ?, ?, ?, ?)`,
+  );
+  const forgetOld = db.prepare<[number]>('DELETE FROM idempotency_keys WHERE created_ms <= ?');
+
+  const once = db.transaction(
+    (partnerId: number, key: string, requestHash: string, create: () => unknown) => {
+      const at = now().getTime();
+      const since = at - KEY_HOURS * 3_600_000;
+      const kept = find.get(partnerId, key);
+      if (kept && kept.createdMs > since) {
+        if (kept.requestHash !== requestHash) throw new ApiError(422, KEY_REUSED);
+        return { answer: JSON.parse(kept.answer) as unknown, replayed: true };
+      }
+      const answer = create();
+      forgetOld.run(since);
+      keep.run(partnerId, key, requestHash, JSON.stringify(answer), at);
+      return { answer, replayed: false };
+    },
+  );
+
+  return (request, reply, create) => {
+    const key = request.headers[IDEMPOTENCY_HEADER];
+    if (key === undefined) return create();
+    if (typeof key !== 'string' || !KEY_FORM.test(key)) throw new ApiError(400, KEY_INVALID);
+    // The route and the body as sent: the same form sent again hashes the same.
+    const requestHash = createHash('sha256')
+      .update(`${request.routeOptions.url ?? request.url}\n${JSON.stringify(request.body)}`)
+      .digest('base64url');
+    const { answer, replayed } = once.immediate(request.partner.id, key, requestHash, create);
+    if (replayed) reply.header('idempotent-replayed', 'true');
+    return answer as ReturnType<typeof create>;
+  };
+}

@@ -6,7 +6,7 @@
  *
  * As a script (`npx tsx scripts/pg_test_server.ts`) it prints the URL and stops at Ctrl-C.
  */
-import { execFile } from 'node:child_process';
+import { execFile, execFileSync } from 'node:child_process';
 import { chmodSync, chownSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -131,12 +131,24 @@ export async function startPgTestServer(): Promise<PgTestServer> {
       );
     }
     const urlOf = (database: string) => `postgres://${SUPERUSER}@127.0.0.1:${port}/${database}`;
+    const stopArgs = ['-D', data, '-m', 'immediate', '-w', 'stop'];
+    // A run that ends without stopping the server (a test run given up half-way) still stops it.
+    const atExit = () => {
+      try {
+        execFileSync(join(bin, 'pg_ctl'), stopArgs, { ...as, stdio: 'ignore' });
+      } catch {
+        // already stopped
+      }
+      remove();
+    };
+    process.once('exit', atExit);
     let stopped: Promise<void> | undefined;
     return {
       url: urlOf('postgres'),
       urlOf,
       stop() {
-        stopped ??= run(join(bin, 'pg_ctl'), ['-D', data, '-m', 'immediate', '-w', 'stop'], as)
+        process.off('exit', atExit);
+        stopped ??= run(join(bin, 'pg_ctl'), stopArgs, as)
           .then(() => undefined)
           .finally(remove);
         return stopped;

@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import preact from '@preact/preset-vite';
 import { defineConfig, type Plugin } from 'vite';
 import { precompress, writeServiceWorker } from './build/kept_app.ts';
 
@@ -24,9 +25,17 @@ function keptApp(): Plugin {
   };
 }
 
-export default defineConfig({
+/**
+ * `npm run dev` serves the app from source with hot reload and hands the API and the pictures to a
+ * running server (`npm start`, or DEV_API_URL); the build keeps its own JSX transform, so the
+ * preset's Babel pass never touches what ships.
+ */
+const devApi = process.env.DEV_API_URL ?? 'http://127.0.0.1:8080';
+
+export default defineConfig(({ command }) => ({
   root,
-  plugins: [keptApp()],
+  plugins:
+    command === 'serve' ? [preact({ devToolsEnabled: false, prerender: { enabled: false } })] : [keptApp()],
   base: './',
   envDir: root,
   oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
@@ -38,4 +47,8 @@ export default defineConfig({
     modulePreload: { polyfill: false },
     assetsInlineLimit: 0,
   },
-});
+  server: {
+    host: '127.0.0.1',
+    proxy: { '/v1': devApi, '/media': devApi },
+  },
+}));

@@ -218,6 +218,55 @@ describe('blocking vehicles', () => {
     }
   });
 
+  // The partner's times are India's: a phone set to another zone picks, sends and lists the same.
+  it.each([
+    ['India', 'Asia/Kolkata', 40],
+    ['UTC', 'UTC', 42],
+  ])(
+    'a block picked for 14:45 to 17:45 on a phone on %s time is sent and listed at 14:45',
+    async (_, zone, daysAhead) => {
+      const app = await openApp(product, { timezoneId: zone });
+      const { page } = app;
+      page.setDefaultTimeout(10_000);
+      const sent: { start?: string; end?: string }[] = [];
+      page.on('request', (request) => {
+        if (new URL(request.url()).pathname === '/v1/partner/search') sent.push(request.postDataJSON());
+      });
+      try {
+        await signIn(page);
+        await openFromHome(page, 'Block Vehicles', 'Block vehicles');
+        // The picker's values are India's wall clock, whatever the phone's zone.
+        const day = pickerValue(Date.now() + daysAhead * 24 * HOUR).slice(0, 10);
+        await page.getByLabel('Start', { exact: true }).fill(`${day}T14:45`);
+        await page.getByLabel('End', { exact: true }).fill(`${day}T17:45`);
+        const shownDay = await page.getByText(/^\d\d \w{3} \d{4} 14:00 PM$/).textContent();
+        expect(shownDay?.startsWith(`${day.slice(8, 10)} `)).toBe(true);
+        const answer = page.waitForResponse((response) => response.url().endsWith('/v1/partner/search'));
+        await page.getByRole('button', { name: 'GET VEHICLES' }).click();
+        const found = ((await (await answer).json()) as { data: SearchedVehicle[] }).data;
+        const free = found.find((vehicle) => vehicle.available);
+        if (!free) throw new Error(`No vehicle is free on ${day}`);
+        const vehicles = page.getByRole('list', { name: 'Vehicles', exact: true });
+        await vehicles.waitFor();
+        expect(sent).toEqual([{ platform: 2, start: `${day} 14:45:00`, end: `${day} 17:45:00` }]);
+        await page.getByText(/^\d\d \w{3} 14 PM to \d\d \w{3} 17 PM$/).waitFor();
+
+        await vehicles.getByRole('button', { name: new RegExp(free.regNo) }).click();
+        await page.getByRole('button', { name: 'BLOCK 1 VEHICLES' }).click();
+        await page.getByRole('dialog').getByRole('button', { name: 'OPEN BLOCKED VEHICLES' }).click();
+        const newest = page
+          .getByRole('list', { name: 'Blocked vehicles' })
+          .getByRole('listitem')
+          .filter({ hasText: free.regNo })
+          .first();
+        await newest.waitFor();
+        expect(await newest.innerText()).toMatch(/\d\d \w{3}, 2:45 PM\s+to\s+\d\d \w{3}, 5:45 PM/);
+      } finally {
+        await app.close();
+      }
+    },
+  );
+
   it('checks the period before searching, in order', async () => {
     const app = await openApp(product);
     const { page, apiRequests } = app;

@@ -297,6 +297,8 @@ export interface OpenOptions {
   offline?: boolean;
   /** Called with the new page before the app is launched in it, e.g. to watch its first requests. */
   beforeLaunch?: (page: Page) => void;
+  /** The phone's own time zone; India's unless a test is about another. */
+  timezoneId?: string;
 }
 
 /**
@@ -310,7 +312,7 @@ export async function openApp(product: Product, options: OpenOptions = {}): Prom
     isMobile: true,
     hasTouch: true,
     locale: 'en-US',
-    timezoneId: 'Asia/Kolkata',
+    timezoneId: options.timezoneId ?? 'Asia/Kolkata',
   });
   const page = await context.newPage();
   const apiRequests: string[] = [];

@@ -50,6 +50,9 @@ async function openRatesOf(page: Page, locationName: string): Promise<void> {
   await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Rates' }).click();
   await page.getByText(locationName, { exact: true }).click();
   await page.getByRole('list', { name: 'Vehicle rates' }).waitFor();
+  // The title stays "Rates"; the line under it says whose rates these are.
+  expect(await page.locator('.rates .app-bar__title').textContent()).toBe('Rates');
+  expect(await page.locator('.rates__place').textContent()).toBe(locationName);
 }
 
 function cardOf(page: Page, vehicleName: string) {

@@ -102,7 +102,7 @@ function setRecording(page: Page, on: boolean): Promise<void> {
 }
 
 function loadedBookings(page: Page): Promise<number> {
-  return page.evaluate(() => document.querySelectorAll('.bookings__item').length);
+  return page.evaluate(() => document.querySelectorAll('.bookings .card-list__item').length);
 }
 
 /** The used JS heap after a full collection, so the figure is what the page keeps. */

@@ -7,8 +7,9 @@ import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
-const FIRST_SCREEN_BUDGET = 50 * 1024;
-const WHOLE_APP_BUDGET = 150 * 1024;
+// DESIGN.md's budgets: the sign-in screen within 25 KB, every feature within 100 KB.
+const FIRST_SCREEN_BUDGET = 25 * 1024;
+const WHOLE_APP_BUDGET = 100 * 1024;
 
 const dist = resolve(dirname(fileURLToPath(import.meta.url)), '../app/dist');
 

@@ -1,6 +1,7 @@
 import { useEffect } from 'preact/hooks';
 import { getDashBoardAppBar } from '../common/dashboard_app_bar';
 import { CloseCross } from '../common/icons';
+import { VehicleSummaryCard } from '../common/vehicle_summary_card';
 import { useBlocState, useScreenBloc } from '../core/bloc_builder';
 import { appNavigator } from '../core/navigation/navigator';
 import { nextPageAfter } from '../core/paging';
@@ -8,7 +9,6 @@ import { type SingleFlight, useSingleFlight } from '../core/single_flight';
 import { PagedList } from '../core/views/paged_list';
 import { ScreenStateSwitch } from '../core/views/screen_state_switch';
 import { useDelayedSnackBar } from '../utils/delayed_snack_bar';
-import { NetworkImage } from '../utils/network_image';
 import { showSnackBar } from '../utils/show_snack_bar';
 import { formatIsoDate } from '../utils/utils';
 import {
@@ -62,37 +62,28 @@ function _eachItem(block: BlockedVehicle, bloc: BlockedVehiclesBloc, unblocking:
   const regNo = block.partnerVehicle?.regNo ?? '';
   const busy = unblocking.busy(block.id);
   return (
-    <article class="card block-vehicle block-vehicle--blocked">
-      <NetworkImage
-        class="block-vehicle__image"
-        src={block.vehicle?.imageUrl}
-        alt=""
-        width={100}
-        height={100}
-      />
-      <div class="block-vehicle__details">
-        <div class="block-vehicle__top">
-          <div class="block-vehicle__names">
-            <span class="block-vehicle__reg">{regNo}</span>
-            <span class="block-vehicle__model">{block.vehicle?.name ?? ''}</span>
-          </div>
-          <button
-            type="button"
-            class="block-unblock"
-            aria-label={`Unblock ${regNo}`.trim()}
-            aria-busy={busy || undefined}
-            // One unblock per block at a time; another block's waits its turn in the controller.
-            onClick={() => void unblocking.run(() => unblockVehicleDialogue(block, bloc), block.id)}
-          >
-            <CloseCross class="block-unblock__cross" />
-          </button>
-        </div>
-        <span class="block-vehicle__place">{block.location?.name ?? ''}</span>
-        <p class="block-vehicle__period">
-          <b>{formatIsoDate(block.start)}</b> to <b>{formatIsoDate(block.end)}</b>
-        </p>
-      </div>
-    </article>
+    <VehicleSummaryCard
+      imageUrl={block.vehicle?.imageUrl}
+      title={<span class="vehicle-summary__title">{regNo}</span>}
+      subtitle={block.vehicle?.name ?? ''}
+      trailing={
+        <button
+          type="button"
+          class="block-unblock"
+          aria-label={`Unblock ${regNo}`.trim()}
+          aria-busy={busy || undefined}
+          // One unblock per block at a time; another block's waits its turn in the controller.
+          onClick={() => void unblocking.run(() => unblockVehicleDialogue(block, bloc), block.id)}
+        >
+          <CloseCross class="block-unblock__cross" />
+        </button>
+      }
+      place={block.location?.name ?? ''}
+    >
+      <p class="block-period">
+        <b>{formatIsoDate(block.start)}</b> to <b>{formatIsoDate(block.end)}</b>
+      </p>
+    </VehicleSummaryCard>
   );
 }
 

@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { blockPeriodProblem, getStringToDisplayForTime } from './select_block_dates_page';
+import { businessTime } from '../utils/utils';
+import {
+  blockPeriodProblem,
+  getStringToDisplayForTime,
+  pickedDate,
+  pickerValue,
+} from './select_block_dates_page';
 
-const at = (hours: number, minutes: number, day = 20) => new Date(2026, 2, day, hours, minutes);
+const at = (hours: number, minutes: number, day = 20) => businessTime(2026, 2, day, hours, minutes);
 
 describe('the checks of "GET VEHICLES", in order', () => {
   it.each<[string, Date | undefined, Date | undefined, string | undefined]>([
@@ -26,5 +32,16 @@ describe('getStringToDisplayForTime', () => {
     ['End', at(14, 5), '20 Mar 2026 14:00 PM'],
   ])('%s with %s reads %s', (label, date, text) => {
     expect(getStringToDisplayForTime(label, date)).toBe(text);
+  });
+});
+
+describe('the picker reads and shows the business zone', () => {
+  it.each<[string, Date | undefined]>([
+    ['2026-03-20T14:45', at(14, 45)],
+    ['2026-03-21T00:05', at(0, 5, 21)],
+    ['', undefined],
+  ])('"%s" is %s', (value, date) => {
+    expect(pickedDate(value)).toEqual(date);
+    if (date) expect(pickerValue(date)).toBe(value);
   });
 });

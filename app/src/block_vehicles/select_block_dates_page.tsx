@@ -1,4 +1,4 @@
-import { addDays, format } from 'date-fns';
+import { addDays } from 'date-fns';
 import { useEffect, useId, useState } from 'preact/hooks';
 import { getDashBoardAppBar } from '../common/dashboard_app_bar';
 import { useBlocState, useScreenBloc } from '../core/bloc_builder';
@@ -8,7 +8,7 @@ import { ScreenStateSwitch } from '../core/views/screen_state_switch';
 import type { LocationsData } from '../locations/models/locations_page_response';
 import { MultilineDropdownButtonFormField } from '../utils/multiline_dropdown_button_form_field';
 import { showSnackBar } from '../utils/show_snack_bar';
-import { dateFormatter3 } from '../utils/utils';
+import { dateFormatter3, formatBusinessTime, parseBusinessTime } from '../utils/utils';
 import { BlockVehiclesPage } from './block_vehicles_page';
 import {
   LoadDateSelectionPage,
@@ -40,13 +40,16 @@ export function getStringToDisplayForTime(label: Label, date?: Date): string {
   return date ? dateFormatter3.format(date) : `Select ${label.toLowerCase()} date & time`;
 }
 
-/** The platform picker's own value form, "yyyy-MM-ddTHH:mm" in the phone's time. */
-const pickerValue = (date: Date) => format(date, "yyyy-MM-dd'T'HH:mm");
+/**
+ * The platform picker's own value form, "yyyy-MM-ddTHH:mm". The picker knows no zone: its wall-clock
+ * values are the business zone's, like every time the partner sees, whatever the phone's zone.
+ */
+export const pickerValue = (date: Date) => formatBusinessTime(date, "yyyy-MM-dd'T'HH:mm");
 
-/** A picked value as a local date-time; an emptied picker gives none. */
-function pickedDate(value: string): Date | undefined {
+/** A picked value as the moment it names in the business zone; an emptied picker gives none. */
+export function pickedDate(value: string): Date | undefined {
   if (!value) return undefined;
-  const date = new Date(value);
+  const date = parseBusinessTime(value);
   return Number.isNaN(date.getTime()) ? undefined : date;
 }
 

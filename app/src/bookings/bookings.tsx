@@ -43,8 +43,8 @@ function _buildBody(
       nextPageFailure={state.nextPageFailure}
       label={title}
       class="bookings__scroller"
-      listClass="bookings__list"
-      itemClass="bookings__item"
+      listClass="card-list"
+      itemClass="card-list__item"
     />
   );
 }

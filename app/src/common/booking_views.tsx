@@ -15,9 +15,9 @@ export interface BookingHeadingFields {
 /** "CONFIRMED" for a live booking (status 1), "CANCELLED" for any other status. */
 export function StatusBadge({ status }: { status?: number }) {
   return status === 1 ? (
-    <span class="booking-badge booking-badge--ok">CONFIRMED</span>
+    <span class="badge badge--ok">CONFIRMED</span>
   ) : (
-    <span class="booking-badge booking-badge--bad">CANCELLED</span>
+    <span class="badge badge--bad">CANCELLED</span>
   );
 }
 
@@ -25,9 +25,9 @@ export function StatusBadge({ status }: { status?: number }) {
 export function AnswerBadge({ ack }: { ack?: number }) {
   if (ack === 0) return null;
   return ack === 1 ? (
-    <span class="booking-badge booking-badge--ok">ACCEPTED</span>
+    <span class="badge badge--ok">ACCEPTED</span>
   ) : (
-    <span class="booking-badge booking-badge--bad">REJECTED</span>
+    <span class="badge badge--bad">REJECTED</span>
   );
 }
 

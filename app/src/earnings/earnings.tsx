@@ -50,9 +50,9 @@ function EarningsList(props: {
   return (
     // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling list with nothing focusable in it takes the focus itself
     <section class="screen-body earnings__scroller" ref={ref} tabIndex={0} aria-label="Statement">
-      <ul class="earnings__list" aria-label="Earnings">
+      <ul class="card-list" aria-label="Earnings">
         {props.earnings.map((earning, index) => (
-          <li key={earning.id ?? `at-${index}`} class="earnings__item">
+          <li key={earning.id ?? `at-${index}`} class="card-list__item">
             {_eachItem(earning)}
           </li>
         ))}

@@ -155,8 +155,8 @@ function _mainBody(state: DisplayFetchedPayments, bloc: PaymentBloc, actions: Pa
       nextPageFailure={state.nextPageFailure}
       label="Payment links"
       class="payments__scroller"
-      listClass="payments__list"
-      itemClass="payments__item"
+      listClass="card-list"
+      itemClass="card-list__item"
     />
   );
 }

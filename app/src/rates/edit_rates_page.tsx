@@ -5,7 +5,7 @@ import { appNavigator, type ChangeReporter } from '../core/navigation/navigator'
 import { useWillPop } from '../core/navigation/navigator_host';
 import { settings } from '../core/settings';
 import { useSingleFlight } from '../core/single_flight';
-import { Line } from '../core/views/line';
+import { LINE_COLOR, Line } from '../core/views/line';
 import { NumberField } from '../utils/checked_field';
 import { NetworkImage } from '../utils/network_image';
 import { showSnackBar } from '../utils/show_snack_bar';
@@ -23,8 +23,6 @@ import {
   savedCopy,
 } from './views/rate_inputs';
 import './rates.css';
-
-const LINE_COLOR = '#EAEAEA';
 
 /** "Rates & TnC - " and the names the record has, so a record without one still reads well. */
 export function editRatesTitle(vehicleRateItem: VehicleRateItem): string {

@@ -31,9 +31,9 @@ function _getBody(data: VehicleRateItem[] | undefined, locationRentType: number 
   }
   return (
     <div class="screen-body rates__scroller">
-      <ul class="rates__list" aria-label="Vehicle rates">
+      <ul class="card-list" aria-label="Vehicle rates">
         {data.map((vehicleRateItem, index) => (
-          <li key={vehicleRateItem.id ?? `at-${index}`} class="rates__item">
+          <li key={vehicleRateItem.id ?? `at-${index}`} class="card-list__item">
             <BikeRateItem vehicleRateItem={vehicleRateItem} locationRentType={locationRentType} />
           </li>
         ))}
@@ -51,6 +51,8 @@ export function Rates({ locationsData }: { locationsData: LocationsData }) {
   return (
     <div class="route-page rates">
       {getDashBoardAppBar(false, 'Rates')}
+      {/* The title stays "Rates"; with several locations the partner is told which one this is. */}
+      <p class="rates__place">{locationsData.location?.name ?? ''}</p>
       <ScreenStateSwitch
         state={state}
         fetched={ShowFetchedVehicleListingRatesPage}

@@ -1,3 +1,4 @@
+import '../common/tap_card.css';
 import type { VNode } from 'preact';
 import { useEffect } from 'preact/hooks';
 import { getDashBoardAppBar } from '../common/dashboard_app_bar';
@@ -5,7 +6,7 @@ import { useBlocState, useScreenBloc } from '../core/bloc_builder';
 import { appNavigator } from '../core/navigation/navigator';
 import { FadePageRoute } from '../core/navigation/routes';
 import { useSingleFlight } from '../core/single_flight';
-import { Line } from '../core/views/line';
+import { LINE_COLOR, Line } from '../core/views/line';
 import { ScreenStateSwitch } from '../core/views/screen_state_switch';
 import { formatIsoDate } from '../utils/utils';
 import {
@@ -23,8 +24,6 @@ export { getTicketTypeName };
 
 import './tickets.css';
 
-const LINE_COLOR = '#EAEAEA';
-
 /** Opens the ticket; the list is not reloaded when the partner comes back. */
 function _navigateToTicketDetails(ticket: TicketData, ticketTypes: TicketTypes[]): Promise<unknown> {
   if (ticket.id === undefined) return Promise.resolve();
@@ -35,9 +34,9 @@ export function _eachTicket(ticket: TicketData, ticketTypes: TicketTypes[], open
   return (
     // The card answers a tap anywhere on it; its keyboard and screen-reader way in is the number's button.
     // biome-ignore lint/a11y/useKeyWithClickEvents: the button inside the card is its keyboard counterpart
-    <article class="card ticket-card" onClick={open}>
+    <article class="card tap-card ticket-card" onClick={open}>
       <div class="ticket-card__row ticket-card__head">
-        <button type="button" class="ticket-card__open" aria-label={`Ticket ${ticket.id ?? ''}`}>
+        <button type="button" class="tap-card__open" aria-label={`Ticket ${ticket.id ?? ''}`}>
           {ticket.id ?? ''}
         </button>
         <span>{formatIsoDate(ticket.addedOn)}</span>
@@ -74,9 +73,9 @@ function _body(state: DisplayFetchedTickets): VNode {
   }
   return (
     <div class="screen-body">
-      <ul class="tickets__list" aria-label="Tickets">
+      <ul class="card-list" aria-label="Tickets">
         {tickets.map((ticket, index) => (
-          <li key={ticket.id ?? `at-${index}`} class="tickets__item">
+          <li key={ticket.id ?? `at-${index}`} class="card-list__item">
             <TicketCard ticket={ticket} ticketTypes={state.ticketTypes} />
           </li>
         ))}

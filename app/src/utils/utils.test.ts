@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import {
+  businessTime,
   dateFormatter,
   dateFormatter2,
   dateFormatter3,
@@ -26,9 +27,9 @@ describe('getFormattedCurrency', () => {
 });
 
 describe('date formatters', () => {
-  // Local dates, so the expected texts hold in any time zone.
-  const afternoon = new Date(2025, 2, 3, 14, 5, 9);
-  const morning = new Date(2024, 11, 25, 0, 30, 0);
+  // Wall-clock times of the business zone (India).
+  const afternoon = businessTime(2025, 2, 3, 14, 5, 9);
+  const morning = businessTime(2024, 11, 25, 0, 30, 0);
 
   it.each([
     { name: 'dateFormatter', formatter: dateFormatter, date: afternoon, shown: '03 Mar, 2:05 PM' },
@@ -53,10 +54,31 @@ describe('date formatters', () => {
     expect(formatIsoDate(text)).toBe(shown);
   });
 
-  it('formatIsoDate shows an instant with an offset in local time', () => {
-    const text = '2025-03-03T08:35:00Z';
-    expect(formatIsoDate(text)).toBe(dateFormatter.format(new Date(Date.UTC(2025, 2, 3, 8, 35))));
+  it('formatIsoDate shows an instant with an offset at India time', () => {
+    expect(formatIsoDate('2025-03-03T08:35:00Z')).toBe('03 Mar, 2:05 PM');
   });
+});
+
+describe('business times whatever the phone zone', () => {
+  const phoneZone = process.env.TZ;
+  afterEach(() => {
+    if (phoneZone === undefined) delete process.env.TZ;
+    else process.env.TZ = phoneZone;
+  });
+
+  // A block picked for 14:45 must read 14:45 on the phone, in the server's text and in the list.
+  it.each(['UTC', 'America/Los_Angeles', 'Asia/Kolkata', 'Pacific/Kiritimati'])(
+    'on a phone set to %s',
+    (zone) => {
+      process.env.TZ = zone;
+      const picked = businessTime(2026, 2, 20, 14, 45);
+      expect(picked.toISOString()).toBe('2026-03-20T09:15:00.000Z');
+      expect(dateFormatter2.format(picked)).toBe('2026-03-20 14:45:00');
+      expect(dateFormatter4.format(picked)).toBe('20 Mar 14 PM');
+      expect(formatIsoDate('2026-03-20T09:15:00.000Z')).toBe('20 Mar, 2:45 PM');
+      expect(formatIsoDate('2026-03-20T14:45:00')).toBe('20 Mar, 2:45 PM');
+    },
+  );
 });
 
 describe('getColorFromHex', () => {

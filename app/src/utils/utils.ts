@@ -1,3 +1,4 @@
+import { TZDate, tz } from '@date-fns/tz';
 import { format, parseISO } from 'date-fns';
 
 /** A formatter of one kind of value, built the first time it is used and kept. */
@@ -15,8 +16,42 @@ function onFirstUse<T>(create: () => (value: T) => string): Formatter<T> {
   };
 }
 
+/**
+ * The zone of a partner's business times: the periods of bookings and blocks, the times picked for a
+ * block and sent for it, and every date the screens show. The partners trade in India, and the
+ * server reads the times it is sent in the same zone, so a phone set to another zone still shows
+ * and sends what the partner's clock at the shop says.
+ */
+export const BUSINESS_TIME_ZONE = 'Asia/Kolkata';
+const inBusinessZone = tz(BUSINESS_TIME_ZONE);
+
+/** The moment at a wall-clock time of the business zone (months counted from 0, as `Date` does). */
+export function businessTime(
+  year: number,
+  monthIndex: number,
+  day: number,
+  hours = 0,
+  minutes = 0,
+  seconds = 0,
+) {
+  return new Date(new TZDate(year, monthIndex, day, hours, minutes, seconds, BUSINESS_TIME_ZONE).getTime());
+}
+
+/**
+ * A date-time text read as the business zone reads it: one with an offset (the server's "…Z") is
+ * that moment, one without is a wall-clock time of the business zone. Not a date: an invalid Date.
+ */
+export function parseBusinessTime(text: string): Date {
+  return new Date(parseISO(text, { in: inBusinessZone }).getTime());
+}
+
+/** `date` in the business zone with a date-fns pattern. */
+export function formatBusinessTime(date: Date, pattern: string): string {
+  return format(date, pattern, { in: inBusinessZone });
+}
+
 function datePattern(pattern: string): Formatter<Date> {
-  return onFirstUse(() => (date: Date) => format(date, pattern));
+  return onFirstUse(() => (date: Date) => formatBusinessTime(date, pattern));
 }
 
 /** Rupees with exactly two decimals and groups of three digits: "₹1,234.50". */
@@ -35,7 +70,7 @@ const shortTime = 'h:mm a';
 
 /** Day, short month and time of day: "03 Mar, 2:05 PM". Dates in lists and details. */
 export const dateFormatter = datePattern(`dd MMM, ${shortTime}`);
-/** The local date-time the server expects for periods: "2025-03-03 14:05:09". */
+/** The business-zone date-time the server expects for periods: "2025-03-03 14:05:09". */
 export const dateFormatter2 = datePattern('yyyy-MM-dd HH:mm:ss');
 /** A chosen blocking period end; the hour is followed by a literal ":00": "03 Mar 2025 14:00 PM". */
 export const dateFormatter3 = datePattern('dd MMM y HH:00 a');
@@ -50,12 +85,12 @@ export function getFormattedCurrency(amount?: number): string {
 }
 
 /**
- * A server date-time text (ISO-8601) shown with `dateFormatter` in the phone's own time zone;
- * empty text when there is none or it cannot be read, so one bad date does not break a list.
+ * A server date-time text (ISO-8601) shown with `dateFormatter` in the business zone, whatever the
+ * phone's zone; empty text when there is none or it cannot be read, so one bad date does not break a list.
  */
 export function formatIsoDate(text?: string): string {
   if (!text) return '';
-  const date = parseISO(text);
+  const date = parseBusinessTime(text);
   return Number.isNaN(date.getTime()) ? '' : dateFormatter.format(date);
 }
 

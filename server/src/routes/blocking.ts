@@ -29,11 +29,11 @@ const DAY_MS = 86_400_000;
 const CLOCK_MARGIN_MS = DAY_MS;
 
 /**
- * The app sends periods as the phone's local time with no zone. The partners are in India, which
- * keeps one offset all year, so a local time is read at +05:30 and answered back as UTC.
+ * The app sends periods as wall-clock times of the partner's business zone with no offset, the
+ * zone it also shows every time in, whatever the phone's own zone. The partners are in India: a
+ * time is read there and answered back as UTC.
  */
-const PARTNER_OFFSET = '+05:30';
-const PARTNER_TIME_ZONE = 'Asia/Kolkata';
+export const PARTNER_TIME_ZONE = 'Asia/Kolkata';
 
 const LocalDateTime = Type.String({ pattern: '^\\d{4}-\\d\\d-\\d\\d \\d\\d:\\d\\d:\\d\\d$' });
 /** A row id as a text of decimal digits, the way the app sends location and vehicle ids. */
@@ -175,30 +175,48 @@ const inRupees = (paise: number | null) => (paise === null ? undefined : rupees(
 const slugOf = (name: string) => name.toLowerCase().replace(/[^a-z0-9]+/g, '-');
 
 /**
- * Reads a local "yyyy-MM-dd HH:mm:ss" of the partner as an ISO-8601 UTC text; a date that does not
- * exist (the 31st of February, hour 25) is refused rather than rolled over.
+ * Reads a local "yyyy-MM-dd HH:mm:ss" of the partner (in its business zone) as an ISO-8601 UTC
+ * text; a date that does not exist (the 31st of February, hour 25, an hour a clock change skips) is
+ * refused rather than rolled over.
  */
-export function fromPartnerTime(local: string): string {
-  const at = new Date(`${local.replace(' ', 'T')}${PARTNER_OFFSET}`);
-  if (Number.isNaN(at.getTime()) || partnerTime(at) !== local) {
+export function fromPartnerTime(local: string, zone = PARTNER_TIME_ZONE): string {
+  const wallClock = Date.parse(`${local.replace(' ', 'T')}Z`);
+  // The zone's offset is read from the zone itself at that moment, then once more at the moment
+  // found, so a zone that changes its offset lands on the right side of the change.
+  let at = new Date(wallClock - offsetAt(wallClock, zone));
+  if (!Number.isNaN(at.getTime())) at = new Date(wallClock - offsetAt(at.getTime(), zone));
+  if (Number.isNaN(at.getTime()) || partnerTime(at, zone) !== local) {
     throw new ApiError(400, `"${local}" is not a date and time`);
   }
   return at.toISOString();
 }
 
-const partnerParts = new Intl.DateTimeFormat('en-GB', {
-  timeZone: PARTNER_TIME_ZONE,
-  year: 'numeric',
-  month: '2-digit',
-  day: '2-digit',
-  hour: '2-digit',
-  minute: '2-digit',
-  second: '2-digit',
-  hourCycle: 'h23',
-});
+/** How far the zone's wall clock is ahead of UTC at a moment, in milliseconds. */
+function offsetAt(moment: number, zone: string): number {
+  if (Number.isNaN(moment)) return Number.NaN;
+  const whole = Math.floor(moment / 1000) * 1000;
+  return Date.parse(`${partnerTime(new Date(whole), zone).replace(' ', 'T')}Z`) - whole;
+}
 
-function partnerTime(at: Date): string {
-  const part = Object.fromEntries(partnerParts.formatToParts(at).map((p) => [p.type, p.value]));
+const wallClocks = new Map<string, Intl.DateTimeFormat>();
+
+/** The wall-clock time of a moment in the zone, as "yyyy-MM-dd HH:mm:ss". */
+function partnerTime(at: Date, zone: string): string {
+  let clock = wallClocks.get(zone);
+  if (!clock) {
+    clock = new Intl.DateTimeFormat('en-GB', {
+      timeZone: zone,
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+      hourCycle: 'h23',
+    });
+    wallClocks.set(zone, clock);
+  }
+  const part = Object.fromEntries(clock.formatToParts(at).map((p) => [p.type, p.value]));
   return `${part.year}-${part.month}-${part.day} ${part.hour}:${part.minute}:${part.second}`;
 }
 

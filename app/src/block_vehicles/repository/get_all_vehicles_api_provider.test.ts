@@ -8,11 +8,13 @@ import {
 } from '../../test_support/block_vehicles_fixtures';
 import type { Answer } from '../../test_support/http_test_server';
 import { useTestServer } from '../../test_support/use_test_server';
+import { businessTime } from '../../utils/utils';
 import { GetAllVehiclesApiProvider } from './get_all_vehicles_api_provider';
 
-const fixture = useTestServer({ connectTimeoutMs: 200 });
-const start = new Date(2026, 2, 20, 10, 45, 9);
-const end = new Date(2026, 2, 21, 9, 0, 0);
+// Long enough that a loaded machine still gets the first request through; "late" answers after it.
+const fixture = useTestServer({ connectTimeoutMs: 1000 });
+const start = businessTime(2026, 2, 20, 10, 45, 9);
+const end = businessTime(2026, 2, 21, 9, 0, 0);
 const provider = () => new GetAllVehiclesApiProvider();
 
 beforeEach(() => {
@@ -68,7 +70,7 @@ const unreadable = 'Something wrong please try after some time!';
 const servers = 'Something went wrong with our servers';
 const refusal = { status: 409, json: { status: 0, error: 'Nothing was blocked' } };
 const html = { status: 500, text: '<html>oops</html>', contentType: 'text/html' };
-const late = { delayMs: 400, json: {} };
+const late = { delayMs: 1500, json: {} };
 
 describe('getAllVehiclesForBlocking', () => {
   it('reads the vehicles, none selected, and keeps no status', async () => {

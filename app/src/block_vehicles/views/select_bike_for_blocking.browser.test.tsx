@@ -5,11 +5,12 @@ import { page } from 'vitest/browser';
 import { messageBar } from '../../core/navigation/message_bar';
 import { appNavigator } from '../../core/navigation/navigator';
 import { makeVehicleJson } from '../../test_support/block_vehicles_fixtures';
+import { businessTime } from '../../utils/utils';
 import { BlockedVehicleIds, FreshlyBlockedVehicle } from '../models/block_vehicles_model';
 import { type BlockRepository, SelectBikeForBlocking } from './select_bike_for_blocking';
 
-const start = new Date(2026, 2, 20, 10, 45);
-const end = new Date(2026, 2, 21, 9, 0);
+const start = businessTime(2026, 2, 20, 10, 45);
+const end = businessTime(2026, 2, 21, 9, 0);
 
 const vehicle = (id: number, regNo: string, overrides = {}) =>
   FreshlyBlockedVehicle.fromJson(makeVehicleJson({ id, regNo, ...overrides }));

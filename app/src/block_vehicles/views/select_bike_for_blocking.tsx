@@ -1,8 +1,8 @@
+import { VehicleSummaryCard } from '../../common/vehicle_summary_card';
 import { appNavigator } from '../../core/navigation/navigator';
 import { FadePageRoute } from '../../core/navigation/routes';
 import { useRedraw } from '../../core/redraw';
 import { useSingleFlight } from '../../core/single_flight';
-import { NetworkImage } from '../../utils/network_image';
 import { showSnackBar } from '../../utils/show_snack_bar';
 import { dateFormatter4 } from '../../utils/utils';
 import { BlockedVehiclesPage } from '../blocked_vehicles_page';
@@ -71,33 +71,21 @@ function showSuccessDialog(message: string): void {
 function bikeItem(vehicle: FreshlyBlockedVehicle, onTap: () => void) {
   const selected = vehicle.selectedForBlocking;
   return (
-    <button
-      type="button"
-      class="card block-vehicle"
-      aria-pressed={vehicle.available === false ? undefined : selected}
-      onClick={onTap}
-    >
-      <NetworkImage
-        class="block-vehicle__image"
-        src={vehicle.vehicle?.imageUrl}
-        alt=""
-        width={100}
-        height={100}
-      />
-      <span class="block-vehicle__details">
-        <span class="block-vehicle__top">
-          <span class="block-vehicle__names">
-            <span class="block-vehicle__reg">{vehicle.regNo ?? ''}</span>
-            <span class="block-vehicle__model">{vehicle.vehicle?.name ?? ''}</span>
-          </span>
-          <span class={selected ? 'block-badge block-badge--on' : 'block-badge'} aria-hidden="true">
-            <CheckMark class="block-badge__check" />
-          </span>
+    <VehicleSummaryCard
+      onTap={onTap}
+      pressed={vehicle.available === false ? undefined : selected}
+      imageUrl={vehicle.vehicle?.imageUrl}
+      title={<span class="vehicle-summary__title">{vehicle.regNo ?? ''}</span>}
+      subtitle={vehicle.vehicle?.name ?? ''}
+      trailing={
+        <span class={selected ? 'block-badge block-badge--on' : 'block-badge'} aria-hidden="true">
+          <CheckMark class="block-badge__check" />
         </span>
-        <span class="block-vehicle__place">{vehicle.location?.name ?? ''}</span>
-        {vehicle.available === false && <span class="visually-hidden">Not available</span>}
-      </span>
-    </button>
+      }
+      place={vehicle.location?.name ?? ''}
+    >
+      {vehicle.available === false && <span class="visually-hidden">Not available</span>}
+    </VehicleSummaryCard>
   );
 }
 

@@ -1,14 +1,12 @@
 import type { BookingItem } from '../../bookings/models/bookings_list_response';
 import { _bookingCardHeading, userContactDetails } from '../../common/booking_views';
 import { BackButton, getAppbarTitle } from '../../common/dashboard_app_bar';
-import { Line } from '../../core/views/line';
+import { LINE_COLOR, Line } from '../../core/views/line';
 import { formatIsoDate } from '../../utils/utils';
 import type { BookingDetailsPageBloc } from '../controllers/booking_details_page_bloc';
 import { BookingDetailsBike } from './booking_details_bike';
 import { ConfirmRejectBooking } from './confirm_reject_booking';
 import { RaiseTicket } from './raise_ticket';
-
-const LINE_COLOR = '#EAEAEA';
 
 /** Answered means both an answer and its time: an answer without a time still offers the buttons. */
 function isAnswered(bookingItem: BookingItem): boolean {

@@ -1,15 +1,14 @@
+import '../../common/tap_card.css';
 import { BookingDetailsPage } from '../../booking_details/booking_details_page';
 import { _bookingCardHeading, userContactDetails } from '../../common/booking_views';
 import { appNavigator, openForChange } from '../../core/navigation/navigator';
 import { StandardPageRoute } from '../../core/navigation/routes';
 import { useRedraw } from '../../core/redraw';
 import { useSingleFlight } from '../../core/single_flight';
-import { Line } from '../../core/views/line';
+import { LINE_COLOR, Line } from '../../core/views/line';
 import { formatIsoDate } from '../../utils/utils';
 import type { BookingItem } from '../models/bookings_list_response';
 import '../bookings.css';
-
-const LINE_COLOR = '#EAEAEA';
 
 /**
  * Opens the booking's details, and redraws the card when they are left after writing a fresh answer
@@ -31,10 +30,10 @@ function _eachItem(bookingItem: BookingItem, open: () => void) {
   return (
     // The card answers a tap anywhere on it; its keyboard and screen-reader way in is the trip code's button.
     // biome-ignore lint/a11y/useKeyWithClickEvents: the button inside the card is its keyboard counterpart
-    <article class="card bookings-card" onClick={open}>
+    <article class="card tap-card bookings-card" onClick={open}>
       {_bookingCardHeading(
         bookingItem,
-        <button type="button" class="bookings-card__open">
+        <button type="button" class="tap-card__open">
           {bookingItem.tripId}
         </button>,
       )}

@@ -1,20 +1,18 @@
 import { type SingleFlight, useSingleFlight } from '../../core/single_flight';
-import { Line } from '../../core/views/line';
+import { LINE_COLOR, Line } from '../../core/views/line';
 import { formatIsoDate, getFormattedCurrency } from '../../utils/utils';
 import type { PaymentLink } from '../models/payment_links';
 
-const LINE_COLOR = '#EAEAEA';
-
-const CHIPS: Record<number, { text: string; modifier: string }> = {
-  0: { text: 'PENDING', modifier: 'pending' },
-  1: { text: 'RECEIVED', modifier: 'received' },
-  2: { text: 'FAILED', modifier: 'failed' },
+const CHIPS: Record<number, { text: string; look: string }> = {
+  0: { text: 'PENDING', look: 'badge badge--waiting' },
+  1: { text: 'RECEIVED', look: 'badge badge--ok' },
+  2: { text: 'FAILED', look: 'badge badge--bad' },
 };
 
 /** The payment-state chip; a state without a label draws an empty, bare chip. */
 export function _getStatus(paymentStatus?: number) {
   const chip = paymentStatus === undefined ? undefined : CHIPS[paymentStatus];
-  return <span class={`payment-chip payment-chip--${chip?.modifier ?? 'none'}`}>{chip?.text ?? ''}</span>;
+  return <span class={`payment-chip ${chip?.look ?? 'badge payment-chip--none'}`}>{chip?.text ?? ''}</span>;
 }
 
 /** What the item's two actions do; each resolves once its reply has been shown. */

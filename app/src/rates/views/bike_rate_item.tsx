@@ -1,8 +1,8 @@
+import { VehicleSummaryCard } from '../../common/vehicle_summary_card';
 import { appNavigator, openForChange } from '../../core/navigation/navigator';
 import { FadePageRoute } from '../../core/navigation/routes';
 import { useRedraw } from '../../core/redraw';
 import { useSingleFlight } from '../../core/single_flight';
-import { NetworkImage } from '../../utils/network_image';
 import { getFormattedCurrency } from '../../utils/utils';
 import { EditRatesPage } from '../edit_rates_page';
 import {
@@ -42,29 +42,26 @@ function _bikeImageRow(vehicleRateItem: VehicleRateItem, rentType: number | unde
   const name = vehicleNameOf(vehicleRateItem);
   return (
     // The whole card answers a tap; its keyboard and screen-reader way in is the name's button.
-    // biome-ignore lint/a11y/useKeyWithClickEvents: the button inside the card is its keyboard counterpart
-    <article class="card rate-card" onClick={open}>
-      <NetworkImage
-        class="rate-card__image"
-        src={vehicleRateItem.vehicle?.imageUrl}
-        alt=""
-        width={100}
-        height={120}
-      />
-      <div class="rate-card__details">
-        <h2 class="rate-card__name">
-          <button type="button" class="rate-card__open" aria-label={`Edit rates of ${name}`}>
+    <VehicleSummaryCard
+      class="rate-card"
+      onOpen={open}
+      imageUrl={vehicleRateItem.vehicle?.imageUrl}
+      imageHeight={120}
+      title={
+        <h2 class="vehicle-summary__title">
+          <button type="button" class="tap-card__open" aria-label={`Edit rates of ${name}`}>
             {name}
           </button>
         </h2>
-        <dl class="rate-card__prices">
-          {_pair('Mon-Thu', dayOfWeekPrice(vehicleRateItem, weekday))}
-          {_pair('Fri-Sun', dayOfWeekPrice(vehicleRateItem, weekend), true)}
-          {_pair('Deposit', getFormattedCurrency(vehicleRateItem.deposit))}
-          {_pair('Weekly', getFormattedCurrency(vehicleRateItem.weekly), true)}
-        </dl>
-      </div>
-    </article>
+      }
+    >
+      <dl class="rate-card__prices">
+        {_pair('Mon-Thu', dayOfWeekPrice(vehicleRateItem, weekday))}
+        {_pair('Fri-Sun', dayOfWeekPrice(vehicleRateItem, weekend), true)}
+        {_pair('Deposit', getFormattedCurrency(vehicleRateItem.deposit))}
+        {_pair('Weekly', getFormattedCurrency(vehicleRateItem.weekly), true)}
+      </dl>
+    </VehicleSummaryCard>
   );
 }
 

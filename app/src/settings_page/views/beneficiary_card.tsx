@@ -5,7 +5,7 @@ import {
 } from '../models/settings_response';
 
 function _mark(text: string) {
-  return <span class="beneficiary__mark">{text}</span>;
+  return <span class="badge badge--ok">{text}</span>;
 }
 
 function _action(text: string, label: string, onTap: () => void) {

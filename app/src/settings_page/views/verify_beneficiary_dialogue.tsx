@@ -53,21 +53,30 @@ export function VerifyBeneficiaryDialogue({
       <label class="verify__label" for="verify-amount">
         Amount
       </label>
-      <CheckedField
-        id="verify-amount"
-        class="verify__input"
-        inputMode="decimal"
-        placeholder="Input the amount transferred to the bank account"
-        text={text}
-        onText={(value) => {
-          typed.current = value;
-          setText(value);
-        }}
-        check={amountOf}
-        revealed={revealed}
-        maxLength={20}
-        messageClass="field-message account-dialog__error account-dialog__error--centred"
-      />
+      {/*
+        The hint is drawn over the empty field so it wraps where the placeholder would be cut at a
+        narrow phone's edge; the placeholder still carries it for assistive technology.
+      */}
+      <div class="verify__field">
+        <span class="verify__hint" aria-hidden="true">
+          Input the amount transferred to the bank account
+        </span>
+        <CheckedField
+          id="verify-amount"
+          class="verify__input"
+          inputMode="decimal"
+          placeholder="Input the amount transferred to the bank account"
+          text={text}
+          onText={(value) => {
+            typed.current = value;
+            setText(value);
+          }}
+          check={amountOf}
+          revealed={revealed}
+          maxLength={20}
+          messageClass="field-message account-dialog__error account-dialog__error--centred"
+        />
+      </div>
     </>
   );
 

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { makeCommentJson, makeTicketJson } from '../../test_support/tickets_fixtures';
 import { JsonFormatError } from '../../utils/json';
-import { memberOrder } from './member_order';
 import {
   convertToTicketTypesResponse,
   GetTicketsResponse,
@@ -66,21 +65,6 @@ describe('convertToTicketTypesResponse', () => {
     ['a status that is a text', '{"status":"1","data":{}}'],
   ])('refuses %s', (_, source) => {
     expect(() => typesFrom(source)).toThrow(JsonFormatError);
-  });
-});
-
-describe('memberOrder', () => {
-  it.each([
-    ['a member that is not an object', '{"data":[1,2]}', undefined],
-    ['no such member', '{"status":1}', undefined],
-    ['a body that is not an object', '[{"data":{"1":"x"}}]', undefined],
-    [
-      'the last of a repeated member, as decoding takes it',
-      '{"data":{"1":"a"},"data":{"4":"b","3":"c"}}',
-      ['4', '3'],
-    ],
-  ])('reads %s', (_, source, keys) => {
-    expect(memberOrder(source, 'data')).toEqual(keys);
   });
 });
 

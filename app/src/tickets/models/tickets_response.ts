@@ -1,6 +1,6 @@
 import { JsonFormatError, type JsonObject, readInt, readObject, readText } from '../../utils/json';
+import { memberOrder } from '../../utils/json_member_order';
 import { any, date, int, list, obj, record, text } from '../../utils/record';
-import { memberOrder } from './member_order';
 
 /** The writer of a comment: the partner or a member of support. */
 export class User extends record({

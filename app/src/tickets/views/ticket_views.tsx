@@ -11,9 +11,9 @@ export function getTicketTypeName(type: number | undefined, ticketTypes: readonl
 /** "OPEN" for an open ticket (status 1), "RESOLVED" for any other status. */
 export function TicketStatusBadge({ status }: { status?: number }) {
   return status === 1 ? (
-    <span class="ticket-badge ticket-badge--open">OPEN</span>
+    <span class="badge badge--waiting ticket-badge--open">OPEN</span>
   ) : (
-    <span class="ticket-badge ticket-badge--resolved">RESOLVED</span>
+    <span class="badge badge--ok">RESOLVED</span>
   );
 }
 

@@ -6,9 +6,9 @@ import type { Queries, SqlValue, Store } from './store.ts';
  *
  * - SQL is written with `?` placeholders, as on SQLite; each is numbered (`$1`, `$2`, …) outside
  *   string literals, quoted names, comments and dollar-quoted bodies, once per statement text.
- * - Rows come back keyed by the select list's aliases. Integers are JS numbers as on SQLite: int8
- *   (COUNT, SUM of integers, identity keys) and numeric (SUM of int8) are read as numbers; an int8
- *   beyond 2^53 is read as a bigint rather than rounded.
+ * - Rows come back keyed by the select list's aliases, with values as SQLite gives them: int8
+ *   (COUNT, SUM of integers, identity keys) and numeric (SUM of int8) are read as numbers, an int8
+ *   beyond 2^53 as a bigint rather than rounded, and a boolean (a comparison, EXISTS) as 1 or 0.
  * - `transaction` runs `work` on one connection at SERIALIZABLE: the outcome is that of the
  *   transactions run one after the other, as behind SQLite's single writer. A transaction that
  *   PostgreSQL gives up on (a serialization failure or a deadlock) is rolled back and `work` run
@@ -22,6 +22,7 @@ export interface PostgresStoreOptions {
   attempts?: number;
 }
 
+const BOOL = 16;
 const INT8 = 20;
 const NUMERIC = 1700;
 
@@ -34,6 +35,7 @@ const types = {
   getTypeParser(oid: number, format?: 'text' | 'binary') {
     if (oid === INT8) return readInt8;
     if (oid === NUMERIC) return Number;
+    if (oid === BOOL) return (text: string) => (text === 't' ? 1 : 0);
     // biome-ignore lint/suspicious/noExplicitAny: pg's own overloads take the format as it comes
     return (pg.types.getTypeParser as any)(oid, format);
   },

@@ -48,7 +48,7 @@ describe('the PostgreSQL store', () => {
     expect(await store.get('SELECT n AS "n" FROM things WHERE id = ?', [-1])).toBeUndefined();
   });
 
-  it('reads integers as numbers, whatever type PostgreSQL gives them', async () => {
+  it('reads integers as numbers and truth as 1 or 0, as SQLite gives them', async () => {
     await store.run(
       'INSERT INTO things (n, big, price) VALUES (?, ?, ?), (?, ?, ?)',
       [2, 5, 1.5, 3, 6, 2.25],
@@ -58,6 +58,11 @@ describe('the PostgreSQL store', () => {
               max(id) AS "maxId" FROM things WHERE big IS NOT NULL`,
     );
     expect(row).toEqual({ count: 2, sumInt: 5, sumBig: 11, sumReal: 3.75, maxId: expect.any(Number) });
+    expect(
+      await store.get(
+        'SELECT 1 = 1 AS "yes", 1 = 2 AS "no", EXISTS (SELECT 1 FROM things) AS "any", NULL::boolean AS "unknown"',
+      ),
+    ).toEqual({ yes: 1, no: 0, any: 1, unknown: null });
     // Beyond 2^53 a number would be rounded: the exact value comes back as a bigint.
     expect(await store.get('SELECT ?::bigint AS "big"', ['9007199254740993'])).toEqual({
       big: 9007199254740993n,

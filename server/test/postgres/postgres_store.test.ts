@@ -164,6 +164,34 @@ describe('the PostgreSQL store', () => {
       expect(runs).toBe(3);
     });
 
+    it('gives a look-then-insert of one key to one transaction, the other finding its row when run again', async () => {
+      // The shape of an idempotent create: look for the key, write it when it is not there.
+      await store.run('CREATE TABLE kept (key TEXT PRIMARY KEY, answer TEXT NOT NULL)');
+      let looks = 0;
+      let bothLooked: () => void = () => {};
+      const barrier = new Promise<void>((resolve) => {
+        bothLooked = resolve;
+      });
+      const answers = await Promise.all(
+        ['first', 'second'].map((answer) =>
+          store.transaction(async (tx) => {
+            const kept = await tx.get<{ answer: string }>(
+              'SELECT answer AS "answer" FROM kept WHERE key = ?',
+              ['k'],
+            );
+            if (++looks === 2) bothLooked();
+            if (looks <= 2) await barrier;
+            if (kept) return kept.answer;
+            await tx.run('INSERT INTO kept (key, answer) VALUES (?, ?)', ['k', answer]);
+            return answer;
+          }),
+        ),
+      );
+      // Not a duplicate-key error: the loser runs again and answers what the winner kept.
+      expect(answers[0]).toBe(answers[1]);
+      expect(await store.all('SELECT answer AS "answer" FROM kept')).toEqual([{ answer: answers[0] }]);
+    });
+
     it('throws the serialization failure once its runs are used up', async () => {
       const once = createPostgresStore(await freshDatabase(), { attempts: 1 });
       try {

@@ -134,10 +134,12 @@ describe('the PostgreSQL store', () => {
     it('keeps concurrent read-then-write transactions from losing updates', async () => {
       await start('race');
       const pause = () => new Promise<void>((resolve) => setTimeout(resolve, 1));
+      // Fewer than the runs a transaction has: each failure of one is a commit of another, so every
+      // one of them gets through however they meet.
       await Promise.all(
-        Array.from({ length: 20 }, () => store.transaction((tx) => increment(tx, 'race', pause))),
+        Array.from({ length: 8 }, () => store.transaction((tx) => increment(tx, 'race', pause))),
       );
-      expect(await counter('race')).toBe(20);
+      expect(await counter('race')).toBe(8);
     });
 
     it('runs the work again when PostgreSQL gives it up on a serialization failure', async () => {

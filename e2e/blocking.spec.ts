@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_BLOCK_COUNT } from '../server/src/db/areas/blocking.ts';
-import { PAGE_SIZE } from '../server/src/routes/blocking.ts';
+import { DEMO_BLOCK_COUNT } from '../server/src/db/seed/blocking.ts';
+import { PAGE_SIZE } from '../server/src/routes/schemas.ts';
 import {
   closeBrowser,
   demoApi,

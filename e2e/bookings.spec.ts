@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PAGE_SIZE } from '../server/src/routes/bookings.ts';
+import { PAGE_SIZE } from '../server/src/routes/schemas.ts';
 import {
   type AppSession,
   closeBrowser,

@@ -1,2 +1,2 @@
 /** The demo partner's facts come from the server's own seed, so the tests never repeat them. */
-export { DEMO, OTHER_PARTNER } from '../server/src/db/seed.ts';
+export { DEMO } from '../server/src/db/seed.ts';

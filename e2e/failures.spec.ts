@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
-import { PAGE_SIZE } from '../server/src/routes/bookings.ts';
+import { PAGE_SIZE } from '../server/src/routes/schemas.ts';
 import {
   breakAnswers,
   closeBrowser,

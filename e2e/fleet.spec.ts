@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { EARNINGS_PAGE_SIZE } from '../server/src/routes/earnings.ts';
+import { PAGE_SIZE } from '../server/src/routes/schemas.ts';
 import {
   type AppSession,
   closeBrowser,
@@ -108,13 +108,13 @@ describe('earnings, vehicles and locations', () => {
 
   it('lists the statement on the Earnings tab and loads each next page as it is scrolled', async () => {
     const { page, apiRequests } = await signedIn();
-    expect(statement.length, 'the seed spans at least three pages').toBeGreaterThan(2 * EARNINGS_PAGE_SIZE);
+    expect(statement.length, 'the seed spans at least three pages').toBeGreaterThan(2 * PAGE_SIZE);
     await openTab(page, 'Earnings');
     expect(await page.getByRole('button', { name: 'Back' }).count()).toBe(0);
     const cards = page.getByRole('list', { name: 'Earnings' }).getByRole('listitem');
     await cards.first().waitFor();
     expect(count(apiRequests, '/partner/earnings')).toBe(1);
-    const firstPage = statement.slice(0, EARNINGS_PAGE_SIZE);
+    const firstPage = statement.slice(0, PAGE_SIZE);
     const shown = async () =>
       (await cards.allInnerTexts()).map((text) => {
         const [date, ...rest] = linesOf(text);
@@ -126,7 +126,7 @@ describe('earnings, vehicles and locations', () => {
     await screenshot(page, 'earnings');
 
     await cards.last().scrollIntoViewIfNeeded();
-    await expect.poll(() => cards.count()).toBe(2 * EARNINGS_PAGE_SIZE);
+    await expect.poll(() => cards.count()).toBe(2 * PAGE_SIZE);
     expect(count(apiRequests, '/partner/earnings')).toBe(2);
     await screenshot(page, 'earnings-scrolled');
 
@@ -138,7 +138,7 @@ describe('earnings, vehicles and locations', () => {
     }
     expect(await shown()).toEqual(statement.map(shownLine));
     // Pages 0 to pageCount - 1 hold the lines; page pageCount answers empty and reports itself the last.
-    const pageCount = Math.ceil(statement.length / EARNINGS_PAGE_SIZE);
+    const pageCount = Math.ceil(statement.length / PAGE_SIZE);
     await cards.last().scrollIntoViewIfNeeded();
     await expect.poll(() => count(apiRequests, '/partner/earnings')).toBe(pageCount + 1);
     await cards.first().scrollIntoViewIfNeeded();

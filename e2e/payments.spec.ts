@@ -3,7 +3,7 @@ import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PAGE_SIZE } from '../server/src/routes/payments.ts';
+import { PAGE_SIZE } from '../server/src/routes/schemas.ts';
 import {
   type AppSession,
   closeBrowser,

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { TICKET_TYPES } from '../server/src/db/areas/tickets.ts';
+import { TICKET_TYPES } from '../server/src/db/seed/tickets.ts';
 import {
   type AppSession,
   closeBrowser,

@@ -1,22 +1,30 @@
 /**
- * Throughput and latency of the reference server on loopback, for the bookings page and (for scale)
- * the version check, at one worker and at the default number of workers: 100 keep-alive clients,
- * each sending its next request as soon as the last one is answered, for a bounded number of
- * requests. Prints a table of requests/s, p50 and p99, and exits non-zero when the bookings page's
- * p99 at the default workers is over the 20 ms budget. The server runs as `npm start` runs it and
- * the clients in separate processes (spread over a few) so that they do not slow the server.
+ * The reference server at marketplace scale, on loopback. For each size the bench fills a fresh
+ * database with partners of 100 bookings each (and earnings lines, tickets and payment links in
+ * proportion), starts the server as `npm start` runs it, and lets 100 keep-alive clients (in
+ * separate processes, so that they do not slow the server) send requests back to back: each one
+ * for a random partner, so that nothing the server keeps per partner is warm, and one in twenty an
+ * answer to a waiting booking, so that the data changes while it is read. One round reads the
+ * bookings page (a random page of the ten), one reads Home. Prints requests/s, p50 and p99 of the
+ * reads and p99 of the writes, each route's own cost measured in process (flat as the data grows,
+ * and far steadier than the tail on a shared machine), the largest worker's memory, and exits
+ * non-zero when a read p99 at the default workers is over the 20 ms budget.
  *
- *   npx tsx scripts/bench_server.ts
+ *   npx tsx scripts/bench_server.ts              # 10,000 and 100,000 bookings
+ *   npx tsx scripts/bench_server.ts --scale      # and 1,000,000 bookings (about a minute more)
+ *   npx tsx scripts/bench_server.ts --workers 1  # another number of server processes
  */
-import { type ChildProcess, fork, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { type ChildProcess, execFileSync, fork, spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { defaultWorkers } from '../server/src/config.ts';
-import { DEMO } from '../server/src/db/seed.ts';
+import { buildApp } from '../server/src/app.ts';
+import { defaultWorkers, loadConfig } from '../server/src/config.ts';
+import { openDatabase } from '../server/src/db/open.ts';
+import { BOOKINGS_PER_PARTNER, fillDatabase, tokenOf } from './bench_data.ts';
 
 const CLIENTS = 100;
 // Reading a 12 KB bookings page costs a client about what sending it costs the server: with fewer
@@ -24,8 +32,10 @@ const CLIENTS = 100;
 const CLIENT_PROCESSES = 10;
 const WARM_UP_PER_CLIENT = 20;
 const MEASURED_PER_CLIENT = 100;
+const WRITE_SHARE = 0.05;
+const PAGES_PER_PARTNER = BOOKINGS_PER_PARTNER / 10;
 const BUDGET_P99_MS = 20;
-const DEADLINE_MS = 120_000;
+const DEADLINE_MS = 600_000;
 const self = fileURLToPath(import.meta.url);
 const repoRoot = resolve(dirname(self), '..');
 
@@ -34,7 +44,7 @@ interface Answer {
   body: string;
 }
 
-function postJson(agent: Agent, port: number, path: string, body: unknown, token?: string): Promise<Answer> {
+function postJson(agent: Agent, port: number, path: string, body: unknown, token: string): Promise<Answer> {
   const payload = JSON.stringify(body);
   return new Promise((resolve, reject) => {
     const req = request(
@@ -47,12 +57,12 @@ function postJson(agent: Agent, port: number, path: string, body: unknown, token
         headers: {
           'content-type': 'application/json',
           'content-length': Buffer.byteLength(payload),
-          ...(token ? { authorization: `Bearer ${token}` } : {}),
+          authorization: `Bearer ${token}`,
         },
       },
       (res) => {
         // A success is only counted: decoding every body would load the clients, not the server.
-        const keep = res.statusCode !== 200 || path === '/v1/partner/login';
+        const keep = res.statusCode !== 200;
         const chunks: Buffer[] = [];
         res.on('data', (chunk: Buffer) => {
           if (keep) chunks.push(chunk);
@@ -78,8 +88,8 @@ async function freePort(): Promise<number> {
   });
 }
 
-/** The server as `npm start` runs it (without the build), with `workers` processes, on a fresh database. */
-async function startServer(dir: string, workers: number): Promise<{ port: number; child: ChildProcess }> {
+/** The server as `npm start` runs it (without the build), with `workers` processes. */
+async function startServer(dbPath: string, dir: string, workers: number) {
   const port = await freePort();
   const child = spawn(process.execPath, ['--import', 'tsx', join(repoRoot, 'server/src/main.ts')], {
     cwd: repoRoot,
@@ -87,7 +97,7 @@ async function startServer(dir: string, workers: number): Promise<{ port: number
       ...process.env,
       PORT: String(port),
       HOST: '127.0.0.1',
-      DB_PATH: join(dir, `bench-${workers}.db`),
+      DB_PATH: dbPath,
       STATIC_DIR: join(dir, 'none'),
       WORKERS: String(workers),
       LOG_LEVEL: 'warn',
@@ -105,32 +115,57 @@ async function startServer(dir: string, workers: number): Promise<{ port: number
   return { port, child };
 }
 
+type Target = 'bookings' | 'home';
+
 interface Round {
-  target: 'bookings' | 'init';
+  target: Target;
   perClient: number;
 }
 
+interface Latencies {
+  reads: number[];
+  writes: number[];
+}
+
 /**
- * Child: `clients` keep-alive clients; in each round every client sends `perClient` requests in a
- * row, to the bookings pages or, for scale, to the trivial version check.
+ * Child: `clients` keep-alive clients for partners `first` to `last`. A write answers one of the
+ * waiting bookings handed to this process (`pending`: partner id and booking id pairs), each once.
  */
-function load(port: number, token: string, clients: number): void {
+function load(port: number, first: number, last: number, clients: number, pending: [number, number][]): void {
   const agent = new Agent({ keepAlive: true, maxSockets: clients });
-  const ask = (target: Round['target'], n: number) =>
-    target === 'bookings'
-      ? postJson(agent, port, '/v1/partner/bookings', { platform: 2, page: n % 4 }, token)
-      : postJson(agent, port, '/v1/site/init', { version: 5, platform: 2 });
-  const client = async (n: number, { target, perClient }: Round, latencies: number[]) => {
+  const randomPartner = () => first + Math.floor(Math.random() * (last - first + 1));
+  const read = (target: Target) => {
+    const token = tokenOf(randomPartner());
+    return target === 'bookings'
+      ? postJson(
+          agent,
+          port,
+          '/v1/partner/bookings',
+          { platform: 2, page: Math.floor(Math.random() * PAGES_PER_PARTNER) },
+          token,
+        )
+      : postJson(agent, port, '/v1/partner/dashboard', { platform: 2 }, token);
+  };
+  const client = async ({ target, perClient }: Round, latencies: Latencies) => {
     for (let i = 0; i < perClient; i++) {
+      const write = Math.random() < WRITE_SHARE ? pending.pop() : undefined;
       const begin = performance.now();
-      const answer = await ask(target, n + i);
-      latencies.push(performance.now() - begin);
+      const answer = write
+        ? await postJson(
+            agent,
+            port,
+            '/v1/partner/accept-reject-booking',
+            { platform: 2, bookingId: write[1], action: 1 },
+            tokenOf(write[0]),
+          )
+        : await read(target);
+      (write ? latencies.writes : latencies.reads).push(performance.now() - begin);
       if (answer.status !== 200) throw new Error(`${target} answered ${answer.status}: ${answer.body}`);
     }
   };
   process.on('message', async (round: Round) => {
-    const latencies: number[] = [];
-    await Promise.all(Array.from({ length: clients }, (_, n) => client(n, round, latencies)));
+    const latencies: Latencies = { reads: [], writes: [] };
+    await Promise.all(Array.from({ length: clients }, () => client(round, latencies)));
     process.send?.(latencies);
   });
   process.on('disconnect', () => {
@@ -155,24 +190,82 @@ interface Figures {
   requestsPerSecond: number;
   p50: number;
   p99: number;
+  writeP99: number;
 }
 
 /** One round: every client process runs its clients at once. */
-async function round(loaders: ChildProcess[], target: Round['target'], perClient: number): Promise<Figures> {
+async function round(loaders: ChildProcess[], target: Target, perClient: number): Promise<Figures> {
   const results = loaders.map(nextMessage);
   const begin = performance.now();
   for (const loader of loaders) loader.send({ target, perClient } satisfies Round);
-  const latencies = ((await Promise.all(results)) as number[][]).flat().sort((a, b) => a - b);
+  const all = (await Promise.all(results)) as Latencies[];
   const seconds = (performance.now() - begin) / 1000;
+  const reads = all.flatMap((l) => l.reads).sort((a, b) => a - b);
+  const writes = all.flatMap((l) => l.writes).sort((a, b) => a - b);
   return {
-    requestsPerSecond: Math.round(latencies.length / seconds),
-    p50: percentile(latencies, 50),
-    p99: percentile(latencies, 99),
+    requestsPerSecond: Math.round((reads.length + writes.length) / seconds),
+    p50: percentile(reads, 50),
+    p99: percentile(reads, 99),
+    writeP99: percentile(writes, 99),
   };
 }
 
 function percentile(sorted: number[], p: number): number {
+  if (sorted.length === 0) return Number.NaN;
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+}
+
+const IN_PROCESS_REQUESTS = 3_000;
+
+/**
+ * The server's own cost of each route, without the network and without waiting behind other
+ * requests: the mean time of requests injected one at a time into an app on the database, for
+ * random partners (and random pages). On a shared machine this moves far less than the tail does.
+ */
+async function inProcessMicros(dbPath: string, first: number, last: number): Promise<Record<Target, number>> {
+  const db = openDatabase(dbPath);
+  const app = await buildApp({ ...loadConfig({}), dbPath, staticDir: '/nonexistent' }, { db, logger: false });
+  const partner = () => first + Math.floor(Math.random() * (last - first + 1));
+  const time = async (url: string, body: () => object) => {
+    let total = 0;
+    for (let i = 0; i < IN_PROCESS_REQUESTS * 1.2; i++) {
+      const headers = { authorization: `Bearer ${tokenOf(partner())}` };
+      const begin = performance.now();
+      const res = await app.inject({ method: 'POST', url, payload: body(), headers });
+      if (res.statusCode !== 200) throw new Error(`${url} answered ${res.statusCode}: ${res.body}`);
+      // The first sixth warms the statements and the file's pages up.
+      if (i >= IN_PROCESS_REQUESTS * 0.2) total += performance.now() - begin;
+    }
+    return Math.round((total / IN_PROCESS_REQUESTS) * 1000);
+  };
+  try {
+    return {
+      bookings: await time('/v1/partner/bookings', () => ({
+        platform: 2,
+        page: Math.floor(Math.random() * PAGES_PER_PARTNER),
+      })),
+      home: await time('/v1/partner/dashboard', () => ({ platform: 2 })),
+    };
+  } finally {
+    await app.close();
+    db.close();
+  }
+}
+
+/** The resident memory of the largest process under the server's primary, in MB. */
+function largestWorkerMb(primary: ChildProcess): number {
+  const pids = [primary.pid!];
+  try {
+    const children = execFileSync('ps', ['-o', 'pid=', '--ppid', String(primary.pid)], { encoding: 'utf8' });
+    pids.push(...children.split('\n').filter(Boolean).map(Number));
+  } catch {
+    // No children: the primary serves alone.
+  }
+  const rss = pids.map((pid) => {
+    const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+    return Number(/VmRSS:\s+(\d+) kB/.exec(status)?.[1] ?? 0) / 1024;
+  });
+  return Math.round(Math.max(...rss));
 }
 
 async function stop(child: ChildProcess): Promise<void> {
@@ -183,42 +276,58 @@ async function stop(child: ChildProcess): Promise<void> {
   await exited;
 }
 
-/** Both routes against a server of `workers` processes. */
-async function measure(dir: string, workers: number, children: ChildProcess[]) {
-  const { port, child: server } = await startServer(dir, workers);
+/** Both rounds against a server of `workers` processes on a database of `partners` partners. */
+async function measure(dir: string, partners: number, workers: number, children: ChildProcess[]) {
+  const dbPath = join(dir, `bench-${partners}.db`);
+  const seedBegin = performance.now();
+  const { first, last } = fillDatabase(dbPath, partners);
+  const seedSeconds = (performance.now() - seedBegin) / 1000;
+  const db = openDatabase(dbPath);
+  const pending = db
+    .prepare(
+      'SELECT partner_id, id FROM bookings WHERE ack = 0 AND partner_id >= ? ORDER BY random() LIMIT ?',
+    )
+    .raw()
+    .all(first, CLIENTS * (WARM_UP_PER_CLIENT + MEASURED_PER_CLIENT)) as [number, number][];
+  db.close();
+  const micros = await inProcessMicros(dbPath, first, last);
+  const { port, child: server } = await startServer(dbPath, dir, workers);
   children.push(server);
   const loaders: ChildProcess[] = [];
   try {
-    const login = await postJson(new Agent({ keepAlive: false }), port, '/v1/partner/login', {
-      param: DEMO.username,
-      password: DEMO.password,
-      platform: 2,
-    });
-    if (login.status !== 200) throw new Error(`sign-in answered ${login.status}: ${login.body}`);
-    const token = JSON.parse(login.body).data.token as string;
+    const share = Math.ceil(pending.length / CLIENT_PROCESSES);
     for (let i = 0; i < CLIENT_PROCESSES; i++) {
-      loaders.push(
-        fork(self, ['--load', String(port), token, String(CLIENTS / CLIENT_PROCESSES)], {
-          execArgv: process.execArgv,
-        }),
+      const loader = fork(
+        self,
+        ['--load', String(port), String(first), String(last), String(CLIENTS / CLIENT_PROCESSES)],
+        { execArgv: process.execArgv },
       );
+      loaders.push(loader);
+      loader.send(pending.slice(i * share, (i + 1) * share));
     }
     children.push(...loaders);
     await Promise.all(loaders.map(nextMessage));
     await round(loaders, 'bookings', WARM_UP_PER_CLIENT);
     const bookings = await round(loaders, 'bookings', MEASURED_PER_CLIENT);
-    await round(loaders, 'init', WARM_UP_PER_CLIENT);
-    const init = await round(loaders, 'init', MEASURED_PER_CLIENT);
-    return { bookings, init };
+    await round(loaders, 'home', WARM_UP_PER_CLIENT);
+    const home = await round(loaders, 'home', MEASURED_PER_CLIENT);
+    return { bookings, home, micros, seedSeconds, memoryMb: largestWorkerMb(server) };
   } finally {
     await Promise.all(loaders.map(stop));
     await stop(server);
+    rmSync(dbPath, { force: true });
+    rmSync(`${dbPath}-wal`, { force: true });
+    rmSync(`${dbPath}-shm`, { force: true });
   }
 }
 
 const row = (cells: string[]) => `| ${cells.join(' | ')} |`;
+const thousands = new Intl.NumberFormat('en-US');
 
-async function bench(): Promise<number> {
+async function bench(args: string[]): Promise<number> {
+  const sizes = args.includes('--scale') ? [100, 1_000, 10_000] : [100, 1_000];
+  const workersAt = args.indexOf('--workers');
+  const workers = workersAt >= 0 ? Number(args[workersAt + 1]) : defaultWorkers();
   const dir = mkdtempSync(join(tmpdir(), 'tarvik-bench-'));
   const children: ChildProcess[] = [];
   const deadline = setTimeout(() => {
@@ -227,37 +336,53 @@ async function bench(): Promise<number> {
     process.exit(2);
   }, DEADLINE_MS);
   try {
-    const most = defaultWorkers();
     const runs = [];
-    for (const workers of most === 1 ? [1] : [1, most]) {
-      runs.push({ workers, ...(await measure(dir, workers, children)) });
-    }
+    for (const partners of sizes)
+      runs.push({ partners, ...(await measure(dir, partners, workers, children)) });
     console.log(
-      `${CLIENTS} keep-alive clients on loopback, ${MEASURED_PER_CLIENT * CLIENTS} measured requests per route and setting`,
+      `${CLIENTS} keep-alive clients on loopback, ${workers} server processes${workers === defaultWorkers() ? ' (the default)' : ''}, ` +
+        `${MEASURED_PER_CLIENT * CLIENTS} measured requests per round, random partners, ${WRITE_SHARE * 100} % writes`,
     );
-    console.log(row(['workers', 'route', 'requests/s', 'p50 ms', 'p99 ms']));
-    console.log(row(['---:', '---', '---:', '---:', '---:']));
+    console.log(
+      row([
+        'bookings',
+        'partners',
+        'route',
+        'requests/s',
+        'p50 ms',
+        'p99 ms',
+        'write p99 ms',
+        'in-process µs',
+        'worker MB',
+        'fill s',
+      ]),
+    );
+    console.log(row(['---:', '---:', '---', '---:', '---:', '---:', '---:', '---:', '---:', '---:']));
+    let over = false;
     for (const run of runs) {
-      for (const [route, figures] of [
-        ['bookings page', run.bookings],
-        ['version check', run.init],
+      for (const [route, figures, micros] of [
+        ['bookings page', run.bookings, run.micros.bookings],
+        ['Home', run.home, run.micros.home],
       ] as const) {
+        over ||= figures.p99 > BUDGET_P99_MS;
         console.log(
           row([
-            `${run.workers}${run.workers === most ? ' (default)' : ''}`,
+            thousands.format(run.partners * BOOKINGS_PER_PARTNER),
+            thousands.format(run.partners),
             route,
             String(figures.requestsPerSecond),
             figures.p50.toFixed(2),
             figures.p99.toFixed(2),
+            figures.writeP99.toFixed(2),
+            String(micros),
+            String(run.memoryMb),
+            run.seedSeconds.toFixed(1),
           ]),
         );
       }
     }
-    const p99 = runs[runs.length - 1].bookings.p99;
-    if (p99 > BUDGET_P99_MS) {
-      console.error(
-        `bench: bookings-page p99 ${p99.toFixed(2)} ms at the default workers is over the ${BUDGET_P99_MS} ms budget`,
-      );
+    if (over && workers === defaultWorkers()) {
+      console.error(`bench: a read p99 at the default workers is over the ${BUDGET_P99_MS} ms budget`);
       return 1;
     }
     return 0;
@@ -268,9 +393,10 @@ async function bench(): Promise<number> {
   }
 }
 
-const [mode, ...args] = process.argv.slice(2);
-if (mode === '--load') {
-  load(Number(args[0]), args[1], Number(args[2]));
+const args = process.argv.slice(2);
+if (args[0] === '--load') {
+  const pending = await new Promise<[number, number][]>((resolve) => process.once('message', resolve));
+  load(Number(args[1]), Number(args[2]), Number(args[3]), Number(args[4]), pending);
 } else {
-  process.exitCode = await bench();
+  process.exitCode = await bench(args);
 }

@@ -5,8 +5,8 @@
  */
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { settlePaymentLink } from '../server/src/db/areas/payments.ts';
 import { openDatabase } from '../server/src/db/open.ts';
+import { settlePaymentLink } from '../server/src/routes/payments_model.ts';
 
 const args = process.argv.slice(2);
 const failed = args.includes('--failed');

@@ -4,7 +4,6 @@ import fastifyCors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import type { Database } from 'better-sqlite3';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import { AnswerCache } from './answer_cache.ts';
 import { createSessions, HashingQueue } from './auth.ts';
 import type { Config } from './config.ts';
 import { openDatabase } from './db/open.ts';
@@ -20,14 +19,15 @@ import {
   TOO_DEEP_TEXT,
 } from './http_limits.ts';
 import { refuseDotSegments } from './media.ts';
-import { accountRoutes, logoutRoutes, PASSWORD_CHANGE_WINDOW_MS } from './routes/account.ts';
 import { blockingRoutes } from './routes/blocking.ts';
 import { bookingsRoutes } from './routes/bookings.ts';
 import { dashboardRoutes } from './routes/dashboard.ts';
 import { earningsRoutes } from './routes/earnings.ts';
 import { locationsRoutes } from './routes/locations.ts';
-import { loginRoutes } from './routes/login.ts';
+import { loginRoutes, logoutRoutes } from './routes/login.ts';
 import { paymentsRoutes } from './routes/payments.ts';
+import { payoutAccountRoutes } from './routes/payout_accounts.ts';
+import { PASSWORD_CHANGE_WINDOW_MS, profileRoutes } from './routes/profile.ts';
 import { ratesRoutes } from './routes/rates.ts';
 import { registerSharedSchemas } from './routes/schemas.ts';
 import { siteRoutes } from './routes/site.ts';
@@ -166,7 +166,6 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     config.signInKnownAddressDays * 86_400_000,
     () => now().getTime(),
   );
-  const cache = new AnswerCache(db, now);
   const hashing = new HashingQueue(config.signInMaxHashing);
 
   await app.register(
@@ -185,9 +184,9 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
       await v1.register(logoutRoutes, { db, now, config });
       await v1.register(async (guarded) => {
         guarded.addHook('onRequest', sessions.guard);
-        await guarded.register(dashboardRoutes, { db, now, cache });
-        await guarded.register(bookingsRoutes, { db, now, cache });
         const area = { db, now, config };
+        await guarded.register(dashboardRoutes, area);
+        await guarded.register(bookingsRoutes, area);
         await guarded.register(ticketsRoutes, area);
         await guarded.register(earningsRoutes, area);
         await guarded.register(vehiclesRoutes, area);
@@ -195,7 +194,8 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
         await guarded.register(ratesRoutes, area);
         await guarded.register(blockingRoutes, area);
         await guarded.register(paymentsRoutes, area);
-        await guarded.register(accountRoutes, {
+        await guarded.register(payoutAccountRoutes, area);
+        await guarded.register(profileRoutes, {
           ...area,
           hashing,
           limiter,

@@ -8,6 +8,7 @@ import {
 } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { declareRow, integer, text } from './db/rows.ts';
 import { ApiError } from './http_errors.ts';
 
 const SCRYPT = { N: 16384, r: 8, p: 1 } as const;
@@ -196,14 +197,25 @@ declare module 'fastify' {
   }
 }
 
+/** The partner of a live session. */
+const signedInRow = declareRow({
+  id: integer('p.id'),
+  username: text('p.username'),
+  name: text('p.name'),
+  poc: text('p.poc'),
+  mobile: text('p.mobile'),
+  email: text('p.email'),
+});
+
 /** Sessions: the token is handed out once and only its SHA-256 is kept. */
 export function createSessions(db: Database, ttlHours: number, now: () => Date) {
   const insert = db.prepare(
     'INSERT INTO sessions (token_hash, partner_id, created_on, expires_on) VALUES (?, ?, ?, ?)',
   );
   const dropExpired = db.prepare('DELETE FROM sessions WHERE partner_id = ? AND expires_on <= ?');
-  const find = db.prepare<[string, string], SignedInPartner>(
-    `SELECT p.id, p.username, p.name, p.poc, p.mobile, p.email
+  const find = signedInRow.prepare<[string, string]>(
+    db,
+    `SELECT ${signedInRow.select}
        FROM sessions s JOIN partners p ON p.id = s.partner_id
       WHERE s.token_hash = ? AND s.expires_on > ?`,
   );

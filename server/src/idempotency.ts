@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { declareRow, integer, text } from './db/rows.ts';
 import { ApiError } from './http_errors.ts';
 
 /**
@@ -19,11 +20,12 @@ export const KEY_INVALID = 'This request carries an Idempotency-Key the server c
 /** Printable ASCII without spaces, as generated keys (UUIDs and the like) are. */
 const KEY_FORM = /^[\x21-\x7e]{1,255}$/;
 
-interface KeptAnswer {
-  requestHash: string;
-  answer: string;
-  createdMs: number;
-}
+/** The first answer kept under a key, with the hash of the request it answered. */
+const keptRow = declareRow({
+  requestHash: text('request_hash'),
+  answer: text('answer'),
+  createdMs: integer('created_ms'),
+});
 
 /** A create run at most once per key: `(request, reply, create) => answer`. */
 export type IdempotentCreate = <T>(request: FastifyRequest, reply: FastifyReply, create: () => T) => T;
@@ -36,9 +38,9 @@ export type IdempotentCreate = <T>(request: FastifyRequest, reply: FastifyReply,
  * may be sent again under its key. Without the header the create simply runs.
  */
 export function idempotentCreates(db: Database, now: () => Date): IdempotentCreate {
-  const find = db.prepare<[number, string], KeptAnswer>(
-    `SELECT request_hash AS requestHash, answer, created_ms AS createdMs
-       FROM idempotency_keys WHERE partner_id = ? AND key = ?`,
+  const find = keptRow.prepare<[number, string]>(
+    db,
+    `SELECT ${keptRow.select} FROM idempotency_keys WHERE partner_id = ? AND key = ?`,
   );
   // Only a success is kept (it is a 200): a refusal rolls the whole transaction back.
   const keep = db.prepare<[number, string, string, string, number]>(

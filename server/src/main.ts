@@ -9,7 +9,7 @@ import { seedIfEmpty } from './db/seed.ts';
  * Start-up: the primary process checks the settings, migrates and seeds the database once, then
  * either serves itself (one worker) or starts `WORKERS` processes that share its port and its WAL
  * database. Everything that must hold across them (sign-in limits, sessions, single answers) is in
- * SQLite, and each worker's answer cache watches the database for the others' writes.
+ * SQLite; no worker keeps answers of its own, so none can be older than the data.
  */
 
 function fail(message: string): never {

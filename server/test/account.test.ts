@@ -4,22 +4,25 @@ import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { LOG_REDACT } from '../src/app.ts';
 import { hashPasswordSync, hashToken } from '../src/auth.ts';
-import { DEMO_BENEFICIARIES } from '../src/db/areas/account.ts';
-import { DEMO, OTHER_PARTNER } from '../src/db/seed.ts';
+import { DEMO_BENEFICIARIES } from '../src/db/seed/account.ts';
+import { DEMO } from '../src/db/seed.ts';
 import { tooManyDecimals } from '../src/money.ts';
 import {
   ALREADY_ADDED,
   BENEFICIARY_NOT_FOUND,
   MAX_VERIFY_TRIES,
   NOT_VERIFIED,
-  PASSWORD_BUSY,
-  PASSWORD_CHANGES_LIMITED,
-  PASSWORD_TOO_SHORT,
   RESTART_AFTER_HOURS,
   TOO_MANY_TRIES,
   tooSoonToAddAgain,
+} from '../src/routes/payout_accounts.ts';
+import {
+  PASSWORD_BUSY,
+  PASSWORD_CHANGES_LIMITED,
+  PASSWORD_TOO_SHORT,
   USERNAME_TAKEN,
-} from '../src/routes/account.ts';
+} from '../src/routes/profile.ts';
+import { OTHER_PARTNER } from './fixtures/second_partner.ts';
 import { makeApp, post, signIn } from './helpers.ts';
 
 interface ListedBeneficiary {

@@ -1,18 +1,18 @@
 import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { busyPeriods, DEMO_BLOCK_COUNT } from '../src/db/areas/blocking.ts';
-import { OTHER_PARTNER } from '../src/db/seed.ts';
+import { DEMO_BLOCK_COUNT } from '../src/db/seed/blocking.ts';
 import {
   BLOCK_NOT_FOUND,
   BLOCK_TOO_LONG,
   END_BEFORE_START,
   END_PASSED,
   END_TOO_FAR,
-  LOCATION_NOT_FOUND,
-  PAGE_SIZE,
   VEHICLE_NOT_FOUND,
 } from '../src/routes/blocking.ts';
+import { busyPeriods } from '../src/routes/blocking_model.ts';
+import { LOCATION_NOT_FOUND, PAGE_SIZE } from '../src/routes/schemas.ts';
+import { OTHER_PARTNER } from './fixtures/second_partner.ts';
 import { makeApp, post, signIn, TEST_NOW } from './helpers.ts';
 
 const HOUR = 3_600_000;

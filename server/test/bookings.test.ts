@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { DEMO, OTHER_PARTNER } from '../src/db/seed.ts';
+import { DEMO } from '../src/db/seed.ts';
+import { OTHER_PARTNER } from './fixtures/second_partner.ts';
 import { bookingIdWhere, makeApp, post, signIn, TEST_NOW } from './helpers.ts';
 
 const isoDate = expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d(\.\d+)?Z$/);
@@ -56,6 +57,18 @@ describe('/v1/partner/bookings', () => {
     expect(new Set(seen.map((b) => b.id)).size).toBe(total);
     const sorted = [...seen].sort((a, b) => b.addedOn.localeCompare(a.addedOn) || b.id - a.id);
     expect(seen.map((b) => b.id)).toEqual(sorted.map((b) => b.id));
+  });
+
+  it('pages bookings made at the same moment by their id, none twice and none left out', async () => {
+    const { app, db } = await makeApp();
+    const token = await signIn(app);
+    db.prepare('UPDATE bookings SET added_on = ?').run(TEST_NOW.toISOString());
+    const ids: number[] = [];
+    for (let page = 0; page < Math.ceil(total / 10); page++) {
+      ids.push(...(await listPage(app, token, page)).bookings.map((b: { id: number }) => b.id));
+    }
+    expect(ids).toEqual([...ids].sort((a, b) => b - a));
+    expect(new Set(ids).size).toBe(total);
   });
 
   it('keeps only the unanswered bookings with unAckOnly 1, and all with 0', async () => {

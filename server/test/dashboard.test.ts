@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { loadConfig } from '../src/config.ts';
-import { DEMO, OTHER_PARTNER } from '../src/db/seed.ts';
+import { DEMO } from '../src/db/seed.ts';
+import { OTHER_PARTNER } from './fixtures/second_partner.ts';
 import { bookingIdWhere, makeApp, post, signIn } from './helpers.ts';
 
 interface Stat {

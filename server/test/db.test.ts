@@ -5,10 +5,11 @@ import BetterSqlite3 from 'better-sqlite3';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { buildApp } from '../src/app.ts';
 import { loadConfig } from '../src/config.ts';
-import { migrate, migrations } from '../src/db/migrations.ts';
+import { migrate, sqliteMigrations } from '../src/db/migrations.ts';
 import { openDatabase } from '../src/db/open.ts';
-import { DEMO, OTHER_PARTNER, seedIfEmpty } from '../src/db/seed.ts';
+import { DEMO, seedIfEmpty } from '../src/db/seed.ts';
 import { checkpointWal, JOURNAL_SIZE_LIMIT } from '../src/db/wal.ts';
+import { OTHER_PARTNER, seedSecondPartner } from './fixtures/second_partner.ts';
 import { post, TEST_NOW } from './helpers.ts';
 
 function tempDbPath(): string {
@@ -60,7 +61,7 @@ describe('the database file', () => {
       db.close();
     });
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
-    expect(db.pragma('user_version', { simple: true })).toBe(migrations.length);
+    expect(db.pragma('user_version', { simple: true })).toBe(sqliteMigrations().length);
   });
 
   it('cuts its write-ahead log back after a burst of writes, instead of keeping it at its largest', () => {
@@ -86,7 +87,7 @@ describe('the database file', () => {
   it('refuses a database written by a newer server', () => {
     const path = tempDbPath();
     const db = openDatabase(path);
-    db.pragma(`user_version = ${migrations.length + 1}`);
+    db.pragma(`user_version = ${sqliteMigrations().length + 1}`);
     db.close();
     expect(() => openDatabase(path)).toThrow(/newer/);
   });
@@ -145,23 +146,23 @@ describe('the seed', () => {
     expect(db.prepare('SELECT COUNT(*) AS n FROM partners').get()).toEqual({ n: 1 });
   });
 
-  it('seeds the second partner only when its password is given', () => {
+  it("seeds the demo partner alone; the tests' second partner is added beside it", () => {
     const db = seeded(TEST_NOW);
     expect(db.prepare('SELECT username FROM partners').all()).toEqual([{ username: DEMO.username }]);
-    const withOther = openDatabase(':memory:');
-    onTestFinished(() => {
-      withOther.close();
-    });
-    seedIfEmpty(withOther, {
-      now: TEST_NOW,
-      hashPassword: () => 'x',
-      otherPartnerPassword: 'a-test-password',
-    });
-    const usernames = withOther.prepare('SELECT username FROM partners ORDER BY id').pluck().all();
+    seedSecondPartner(db, TEST_NOW, () => 'x');
+    const usernames = db.prepare('SELECT username FROM partners ORDER BY id').pluck().all();
     expect(usernames).toEqual([DEMO.username, OTHER_PARTNER.username]);
-    expect(withOther.prepare('SELECT COUNT(*) FROM bookings').pluck().get()).toBe(
-      DEMO.counts.bookings + OTHER_PARTNER.counts.bookings,
-    );
+    const perPartner = db
+      .prepare(
+        `SELECT p.username, COUNT(*) AS n FROM bookings b JOIN partners p ON p.id = b.partner_id
+          GROUP BY p.username ORDER BY p.id`,
+      )
+      .raw()
+      .all();
+    expect(perPartner).toEqual([
+      [DEMO.username, DEMO.counts.bookings],
+      [OTHER_PARTNER.username, OTHER_PARTNER.counts.bookings],
+    ]);
   });
 });
 
@@ -173,9 +174,10 @@ describe('the move of money to whole paise', () => {
       db.close();
     });
     db.pragma('foreign_keys = ON');
-    const version = migrations.findIndex((sql) => sql.includes('amount_paise'));
+    const released = sqliteMigrations();
+    const version = released.findIndex((m) => m.sql.includes('amount_paise'));
     db.transaction(() => {
-      for (const sql of migrations.slice(0, version)) db.exec(sql);
+      for (const m of released.slice(0, version)) db.exec(m.sql);
       db.pragma(`user_version = ${version}`);
     })();
     db.exec(`

@@ -1,8 +1,9 @@
 import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { CREDIT, DEBIT, EarningType } from '../src/db/areas/earnings.ts';
-import { DEMO, OTHER_PARTNER } from '../src/db/seed.ts';
+import { DEMO } from '../src/db/seed.ts';
+import { CREDIT, DEBIT, EarningType } from '../src/routes/earnings_model.ts';
+import { OTHER_PARTNER } from './fixtures/second_partner.ts';
 import { makeApp, post, signIn, TEST_NOW } from './helpers.ts';
 
 const text = expect.any(String);

@@ -1,8 +1,8 @@
 import type { Database } from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
-import { TICKET_COMMENT } from '../src/db/areas/tickets.ts';
-import { OTHER_PARTNER } from '../src/db/seed.ts';
 import { UNREADABLE_REQUEST } from '../src/field_rules.ts';
+import { TICKET_COMMENT } from '../src/routes/tickets_model.ts';
+import { OTHER_PARTNER } from './fixtures/second_partner.ts';
 import { makeApp, post, signIn } from './helpers.ts';
 
 /** An id no row of any table has. */

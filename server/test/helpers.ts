@@ -5,7 +5,8 @@ import { buildApp } from '../src/app.ts';
 import { hashPasswordSync } from '../src/auth.ts';
 import { type Config, loadConfig } from '../src/config.ts';
 import { openDatabase } from '../src/db/open.ts';
-import { DEMO, OTHER_PARTNER, seedIfEmpty } from '../src/db/seed.ts';
+import { DEMO, seedIfEmpty } from '../src/db/seed.ts';
+import { seedSecondPartner } from './fixtures/second_partner.ts';
 
 /** Mid-month, so that the seed has trips earlier and later in the same month. */
 export const TEST_NOW = new Date('2026-03-18T10:30:00.000Z');
@@ -52,11 +53,8 @@ export async function makeApp(
     ...overrides,
   };
   const db = openDatabase(':memory:');
-  seedIfEmpty(db, {
-    now: clock.now(),
-    hashPassword: cachedHash,
-    otherPartnerPassword: OTHER_PARTNER.password,
-  });
+  seedIfEmpty(db, { now: clock.now(), hashPassword: cachedHash });
+  seedSecondPartner(db, clock.now(), cachedHash);
   const app = await buildApp(config, { db, now: clock.now, logger });
   onTestFinished(async () => {
     await app.close();

@@ -1,8 +1,8 @@
 import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { OTHER_PARTNER } from '../src/db/seed.ts';
 import { KEY_INVALID, KEY_REUSED } from '../src/idempotency.ts';
+import { OTHER_PARTNER } from './fixtures/second_partner.ts';
 import { makeApp, post, signIn, TEST_NOW } from './helpers.ts';
 
 const HOUR = 3_600_000;

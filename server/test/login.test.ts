@@ -6,8 +6,9 @@ import type { FastifyInstance } from 'fastify';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { buildApp } from '../src/app.ts';
 import { loadConfig } from '../src/config.ts';
-import { DEMO, OTHER_PARTNER } from '../src/db/seed.ts';
+import { DEMO } from '../src/db/seed.ts';
 import { SIGN_IN_BUSY, SIGN_IN_LIMITED, SIGN_INS_LIMITED } from '../src/routes/login.ts';
+import { OTHER_PARTNER } from './fixtures/second_partner.ts';
 import { makeApp, post } from './helpers.ts';
 
 const login = (param: string, password: string) => ({ param, password, platform: 2 });

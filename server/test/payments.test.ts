@@ -6,12 +6,14 @@ import { fileURLToPath } from 'node:url';
 import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { settlePaymentLink } from '../src/db/areas/payments.ts';
-import { DEMO, OTHER_PARTNER } from '../src/db/seed.ts';
+import { DEMO } from '../src/db/seed.ts';
 import { UNREADABLE_REQUEST } from '../src/field_rules.ts';
 import { tooManyDecimals } from '../src/money.ts';
-import { LINK_NOT_FOUND, LINK_REFUSALS, PAGE_SIZE, SMS_REFUSALS } from '../src/routes/payments.ts';
+import { LINK_NOT_FOUND, LINK_REFUSALS, SMS_REFUSALS } from '../src/routes/payments.ts';
+import { settlePaymentLink } from '../src/routes/payments_model.ts';
+import { PAGE_SIZE } from '../src/routes/schemas.ts';
 import { smsTextRefusal } from '../src/sms_text.ts';
+import { OTHER_PARTNER } from './fixtures/second_partner.ts';
 import { makeApp, post, signIn, TEST_NOW } from './helpers.ts';
 
 const isoDate = expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d(\.\d+)?Z$/);

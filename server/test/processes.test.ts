@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { DEFAULT_DEMO_PASSWORD, deploymentRefusal, loadConfig } from '../src/config.ts';
 import { DEMO } from '../src/db/seed.ts';
-import { MAX_VERIFY_TRIES } from '../src/routes/account.ts';
+import { MAX_VERIFY_TRIES } from '../src/routes/payout_accounts.ts';
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 

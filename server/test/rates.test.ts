@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { OTHER_PARTNER } from '../src/db/seed.ts';
 import { tooManyDecimals } from '../src/money.ts';
-import { LOCATION_NOT_FOUND, RATE_NOT_FOUND } from '../src/routes/rates.ts';
+import { RATE_NOT_FOUND } from '../src/routes/rates.ts';
+import { LOCATION_NOT_FOUND } from '../src/routes/schemas.ts';
+import { OTHER_PARTNER } from './fixtures/second_partner.ts';
 import { makeApp, post, signIn } from './helpers.ts';
 
 type Json = Record<string, unknown>;

@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { TICKET_TYPES } from '../src/db/areas/tickets.ts';
-import { DEMO, OTHER_PARTNER } from '../src/db/seed.ts';
+import { TICKET_TYPES } from '../src/db/seed/tickets.ts';
+import { DEMO } from '../src/db/seed.ts';
 import { TICKET_LIST_LIMIT, tooManyComments, tooManyTickets } from '../src/routes/tickets.ts';
+import { OTHER_PARTNER } from './fixtures/second_partner.ts';
 import { makeApp, post, signIn, TEST_NOW } from './helpers.ts';
 
 const isoDate = expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d(\.\d+)?Z$/);

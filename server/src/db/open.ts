@@ -17,28 +17,3 @@ export function openDatabase(path: string): Database {
   migrate(db);
   return db;
 }
-
-/** A row declared once: the select list, and the reader that names each column's value. */
-export interface RowDeclaration<Row> {
-  /** The columns, in the declared order, for a SELECT. */
-  select: string;
-  /** The row of a raw statement (values in the declared order), with each value under its member. */
-  read: (values: unknown[]) => Row;
-}
-
-/**
- * Declares a row by the column each member is read from (`{ tripId: 'b.trip_id' }`), so that the
- * routes read members by name and a column can never shift one. Statements run in raw mode and the
- * reader names the values: better-sqlite3's own keyed rows cost twice as much on a bookings page.
- */
-export function declareRow<Row>(columns: { [Member in keyof Row]: string }): RowDeclaration<Row> {
-  const members = Object.keys(columns) as (keyof Row & string)[];
-  return {
-    select: members.map((member) => columns[member]).join(', '),
-    read(values) {
-      const row: Record<string, unknown> = {};
-      for (let i = 0; i < members.length; i++) row[members[i]] = values[i];
-      return row as Row;
-    },
-  };
-}

@@ -1,6 +1,5 @@
-import { createHash } from 'node:crypto';
-import { readdirSync, readFileSync } from 'node:fs';
 import pg from 'pg';
+import { loadMigrations, type Migration } from './migrations.ts';
 
 /**
  * PostgreSQL's schema: the folder `migrations/postgres/`, `NNNN_name.sql` with the numbers and
@@ -11,28 +10,11 @@ import pg from 'pg';
  */
 export const POSTGRES_MIGRATIONS = new URL('./migrations/postgres/', import.meta.url);
 
-export interface Migration {
-  version: number;
-  name: string;
-  sql: string;
-  /** SHA-256 of the file's text, in hex. */
-  checksum: string;
-}
-
-const FILE_NAME = /^(\d{4})_([a-z0-9_]+)\.sql$/;
-
-/** The migrations of a folder, in order; a stray file name or a gap in the numbers is refused. */
-export function loadPostgresMigrations(folder: URL = POSTGRES_MIGRATIONS): Migration[] {
-  return readdirSync(folder)
-    .sort()
-    .map((file, index) => {
-      const match = FILE_NAME.exec(file);
-      if (!match) throw new Error(`${file} in ${folder.pathname} is not a migration (NNNN_name.sql)`);
-      const version = Number(match[1]);
-      if (version !== index + 1) throw new Error(`migration ${file} should be number ${index + 1}`);
-      const sql = readFileSync(new URL(file, folder), 'utf8');
-      return { version, name: match[2], sql, checksum: createHash('sha256').update(sql).digest('hex') };
-    });
+let released: Migration[] | undefined;
+/** This server's PostgreSQL migrations, read once (the folder's rules are SQLite's). */
+export function loadPostgresMigrations(): Migration[] {
+  released ??= loadMigrations(POSTGRES_MIGRATIONS);
+  return released;
 }
 
 /** The advisory lock every server of one database takes to migrate it ("tarvik" in ASCII). */

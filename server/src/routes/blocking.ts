@@ -1,21 +1,33 @@
 import { Type } from '@fastify/type-provider-typebox';
-import { type BusyPeriod, busyPeriods } from '../db/areas/blocking.ts';
+import { declareRow, integer, nullable, type RowOf, text } from '../db/rows.ts';
 import { ApiError } from '../http_errors.ts';
 import { idempotentCreates } from '../idempotency.ts';
 import { rupees } from '../money.ts';
 import type { AreaRoutes } from './area.ts';
+import { type BusyPeriod, busyPeriods } from './blocking_model.ts';
 import {
   locationOf,
-  present,
-  type UnitRow,
+  UnitLocation,
   unitColumns,
   unitJoins,
+  unitMembers,
+  unitOf,
+  VehicleModel,
   vehicleOf,
 } from './partner_vehicle_rows.ts';
-import { Answer, Id, PageNumber, Pages, pagesOf, RequestBody } from './schemas.ts';
+import {
+  Answer,
+  Id,
+  IdText,
+  LOCATION_NOT_FOUND,
+  Maybe,
+  PAGE_SIZE,
+  PageNumber,
+  Pages,
+  pagesOf,
+  RequestBody,
+} from './schemas.ts';
 
-export const PAGE_SIZE = 10;
-export const LOCATION_NOT_FOUND = 'Location not found';
 export const VEHICLE_NOT_FOUND = 'Vehicle not found';
 export const BLOCK_NOT_FOUND = 'Block not found';
 export const END_BEFORE_START = 'End date should be after start date';
@@ -36,40 +48,10 @@ const CLOCK_MARGIN_MS = DAY_MS;
 export const PARTNER_TIME_ZONE = 'Asia/Kolkata';
 
 const LocalDateTime = Type.String({ pattern: '^\\d{4}-\\d\\d-\\d\\d \\d\\d:\\d\\d:\\d\\d$' });
-/** A row id as a text of decimal digits, the way the app sends location and vehicle ids. */
-const IdText = Type.String({ pattern: '^[1-9][0-9]{0,14}$' });
 
 // The answers' shape, written once: every member leaves at the JSON type the app reads.
 const Integer = Type.Integer();
 const Text = Type.String();
-const maybe = <T extends Parameters<typeof Type.Optional>[0]>(schema: T) => Type.Optional(schema);
-
-const Location = Type.Object({
-  id: Integer,
-  name: Text,
-  cityId: Integer,
-  areaId: Integer,
-  lat: Text,
-  lng: Text,
-  address: Text,
-  addedOn: maybe(Text),
-  status: Integer,
-  mobile: maybe(Text),
-});
-const Vehicle = Type.Object({
-  id: Integer,
-  imageUrl: Text,
-  name: Text,
-  type: maybe(Integer),
-  subType: maybe(Text),
-  launchYear: maybe(Integer),
-  slug: maybe(Text),
-  nameSlug: maybe(Text),
-  company: Text,
-  description: maybe(Text),
-  status: Integer,
-  addedOn: maybe(Text),
-});
 
 const FreshlyBlockedVehicle = Type.Object({
   id: Integer,
@@ -82,14 +64,14 @@ const FreshlyBlockedVehicle = Type.Object({
   puc: Text,
   bookingCount: Text,
   rate: Type.Object({
-    wdDaily: maybe(Type.Number()),
-    weDaily: maybe(Type.Number()),
-    deposit: maybe(Type.Number()),
-    terms: maybe(Type.Array(Text)),
+    wdDaily: Maybe(Type.Number()),
+    weDaily: Maybe(Type.Number()),
+    deposit: Maybe(Type.Number()),
+    terms: Maybe(Type.Array(Text)),
   }),
-  vehicle: Vehicle,
+  vehicle: VehicleModel,
   partner: Type.Object({ id: Integer, name: Text, poc: Text, mobile: Text }),
-  location: Location,
+  location: UnitLocation,
   area: Type.Object({ id: Integer, name: Text, lat: Text, lng: Text }),
   city: Type.Object({ id: Integer, name: Text, taxPercent: Integer, slug: Text, nameSlug: Text }),
   country: Type.Object({ id: Integer, name: Text }),
@@ -105,34 +87,9 @@ const BlockedVehicle = Type.Object({
   end: Text,
   addedOn: Text,
   status: Integer,
-  partnerVehicle: Type.Object({
-    id: Integer,
-    regNo: Text,
-    vehicleId: Integer,
-    partnerId: Integer,
-    locationId: Integer,
-    purchaseYear: maybe(Integer),
-    color: maybe(Text),
-    km: Integer,
-    rc: maybe(Text),
-    puc: maybe(Text),
-    insurance: maybe(Text),
-    insuranceEndDate: maybe(Text),
-    addedOn: maybe(Text),
-    status: Integer,
-  }),
-  vehicle: Vehicle,
-  location: Type.Object({
-    id: Integer,
-    name: Text,
-    cityId: Integer,
-    areaId: Integer,
-    lat: Text,
-    lng: Text,
-    address: Text,
-    addedOn: maybe(Text),
-    status: Integer,
-  }),
+  partnerVehicle: Type.Object(unitMembers),
+  vehicle: VehicleModel,
+  location: Type.Omit(UnitLocation, ['mobile']),
 });
 
 const searchSchema = {
@@ -153,22 +110,27 @@ const listSchema = {
 };
 const unblockSchema = { body: RequestBody({ id: Id }), response: { 200: Answer(Type.String()) } };
 
-/** A vehicle offered for blocking, with its rate's amounts in paise. */
-interface SearchRow extends UnitRow {
-  bookingCount: number;
-  dailyRent: number | null;
-  deposit: number | null;
-  terms: string | null;
-}
+/** A vehicle of the search, with its booking count and the rate of its model at its location (in paise). */
+const searchRow = declareRow({
+  ...unitColumns,
+  bookingCount: integer('(SELECT COUNT(*) FROM booking_vehicles bv WHERE bv.partner_vehicle_id = pv.id)'),
+  dailyRent: nullable(integer('r.daily_rent_paise')),
+  deposit: nullable(integer('r.deposit_paise')),
+  terms: nullable(text('r.terms')),
+});
+const searchFrom = `FROM partner_vehicles pv ${unitJoins}
+  LEFT JOIN rates r ON r.partner_id = pv.partner_id AND r.model_id = pv.model_id AND r.location_id = pv.location_id`;
 
-interface BlockRow extends UnitRow {
-  blockId: number;
-  type: number;
-  start: string;
-  end: string;
-  blockAddedOn: string;
-  blockStatus: number;
-}
+/** A block with its vehicle. */
+const blockRow = declareRow({
+  ...unitColumns,
+  blockId: integer('k.id'),
+  type: integer('k.type'),
+  start: text('k.start_on'),
+  end: text('k.end_on'),
+  blockAddedOn: text('k.added_on'),
+  blockStatus: integer('k.status'),
+});
 
 const inRupees = (paise: number | null) => (paise === null ? undefined : rupees(paise));
 
@@ -258,16 +220,14 @@ function withinBlockLimits(period: { start: string; end: string }, at: Date): vo
 const plural = (count: number, one: string) => `${count} ${one}${count === 1 ? '' : 's'}`;
 
 export const blockingRoutes: AreaRoutes = async (app, { db, now }) => {
-  const searchColumns = `${unitColumns},
-    (SELECT COUNT(*) FROM booking_vehicles bv WHERE bv.partner_vehicle_id = pv.id) AS bookingCount,
-    r.daily_rent_paise AS dailyRent, r.deposit_paise AS deposit, r.terms
-    FROM partner_vehicles pv ${unitJoins}
-    LEFT JOIN rates r ON r.partner_id = pv.partner_id AND r.model_id = pv.model_id AND r.location_id = pv.location_id`;
-  const allUnits = db.prepare<[number], SearchRow>(
-    `SELECT ${searchColumns} WHERE pv.partner_id = ? AND pv.status = 1 ORDER BY l.id, pv.id`,
+  const allUnits = searchRow.prepare<[number]>(
+    db,
+    `SELECT ${searchRow.select} ${searchFrom} WHERE pv.partner_id = ? AND pv.status = 1 ORDER BY l.id, pv.id`,
   );
-  const unitsAt = db.prepare<[number, number], SearchRow>(
-    `SELECT ${searchColumns} WHERE pv.partner_id = ? AND pv.location_id = ? AND pv.status = 1 ORDER BY pv.id`,
+  const unitsAt = searchRow.prepare<[number, number]>(
+    db,
+    `SELECT ${searchRow.select} ${searchFrom}
+      WHERE pv.partner_id = ? AND pv.location_id = ? AND pv.status = 1 ORDER BY pv.id`,
   );
   const ownLocation = db.prepare<[number, number], { id: number }>(
     'SELECT id FROM locations WHERE id = ? AND partner_id = ?',
@@ -283,9 +243,9 @@ export const blockingRoutes: AreaRoutes = async (app, { db, now }) => {
   const countCurrent = db.prepare<[number, string], { total: number }>(
     'SELECT COUNT(*) AS total FROM blocks WHERE partner_id = ? AND status = 1 AND end_on > ?',
   );
-  const pageCurrent = db.prepare<[number, string, number, number], BlockRow>(
-    `SELECT ${unitColumns}, k.id AS blockId, k.type, k.start_on AS start, k.end_on AS end,
-            k.added_on AS blockAddedOn, k.status AS blockStatus
+  const pageCurrent = blockRow.prepare<[number, string, number, number]>(
+    db,
+    `SELECT ${blockRow.select}
        FROM blocks k JOIN partner_vehicles pv ON pv.id = k.partner_vehicle_id ${unitJoins}
       WHERE k.partner_id = ? AND k.status = 1 AND k.end_on > ?
       ORDER BY k.added_on DESC, k.id DESC LIMIT ? OFFSET ?`,
@@ -331,7 +291,7 @@ export const blockingRoutes: AreaRoutes = async (app, { db, now }) => {
     const { start, end } = periodOf(request.body);
     withinBlockLimits({ start, end }, now());
     const partner = request.partner;
-    let rows: SearchRow[];
+    let rows: RowOf<typeof searchRow>[];
     if (locationId === undefined) rows = allUnits.all(partner.id);
     else {
       if (!ownLocation.get(Number(locationId), partner.id)) throw new ApiError(404, LOCATION_NOT_FOUND);
@@ -368,7 +328,7 @@ export const blockingRoutes: AreaRoutes = async (app, { db, now }) => {
           },
           vehicle: vehicleOf(request, row),
           partner: { id: partner.id, name: partner.name, poc: partner.poc, mobile: partner.mobile },
-          location: { ...locationOf(row), mobile: present(row.locationMobile) },
+          location: locationOf(row),
           area: { id: row.areaId, name: row.areaName, lat: row.areaLat, lng: row.areaLng },
           city: {
             id: row.cityId,
@@ -411,22 +371,7 @@ export const blockingRoutes: AreaRoutes = async (app, { db, now }) => {
           end: row.end,
           addedOn: row.blockAddedOn,
           status: row.blockStatus,
-          partnerVehicle: {
-            id: row.id,
-            regNo: row.regNo,
-            vehicleId: row.vehicleId,
-            partnerId: row.partnerId,
-            locationId: row.locationId,
-            purchaseYear: present(row.purchaseYear),
-            color: present(row.color),
-            km: row.km,
-            rc: present(row.rc),
-            puc: present(row.puc),
-            insurance: present(row.insurance),
-            insuranceEndDate: present(row.insuranceEndDate),
-            addedOn: present(row.addedOn),
-            status: row.status,
-          },
+          partnerVehicle: unitOf(row),
           vehicle: vehicleOf(request, row),
           location: locationOf(row),
         })),

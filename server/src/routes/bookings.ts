@@ -1,21 +1,13 @@
-import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
-import type { Database } from 'better-sqlite3';
+import { Type } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
-import { type AnswerCache, sendSerialized } from '../answer_cache.ts';
 import type { SignedInPartner } from '../auth.ts';
-import { declareRow } from '../db/open.ts';
+import { declareRow, integer, nullable, type RowOf, text } from '../db/rows.ts';
 import { ApiError } from '../http_errors.ts';
 import { mediaUrl } from '../media.ts';
 import { rupees } from '../money.ts';
-import { Answer, Id, PageNumber, Pages, pagesOf, RequestBody } from './schemas.ts';
+import type { AreaRoutes } from './area.ts';
+import { Answer, Id, PAGE_SIZE, PageNumber, Pages, pagesOf, RequestBody } from './schemas.ts';
 
-export interface BookingsOptions {
-  db: Database;
-  now: () => Date;
-  cache: AnswerCache;
-}
-
-export const PAGE_SIZE = 10;
 export const BOOKING_NOT_FOUND = 'Booking not found';
 
 // The answers' shape, written once: Fastify serialises with it, so every member leaves at the JSON
@@ -83,117 +75,68 @@ const bookingSchema = {
   response: { 200: Answer(BookingItem) },
 };
 
-const answerSchema = {
+const ackSchema = {
   body: RequestBody({ bookingId: Id, action: Type.Union([Type.Literal(1), Type.Literal(-1)]) }),
   response: { 200: Answer(Type.String()) },
 };
 
-/** A booking as read from its row (amounts in paise); the declaration below names the column of each member. */
-interface BookingRow {
-  id: number;
-  tripId: string;
-  start: string;
-  end: string;
-  status: number;
-  addedOn: string;
-  userId: number;
-  userName: string;
-  userUsername: string;
-  userMobile: string;
-  userEmail: string;
-  cityId: number;
-  cityName: string;
-  ack: number;
-  ackOn: string | null;
-  gross: number;
-  discount: number;
-  tax: number;
-  tds: number;
-  total: number;
-}
-
-const bookingRow = declareRow<BookingRow>({
-  id: 'b.id',
-  tripId: 'b.trip_id',
-  start: 'b.start_on',
-  end: 'b.end_on',
-  status: 'b.status',
-  addedOn: 'b.added_on',
-  userId: 'b.user_id',
-  userName: 'u.name',
-  userUsername: 'u.username',
-  userMobile: 'u.mobile',
-  userEmail: 'u.email',
-  cityId: 'b.city_id',
-  cityName: 'c.name',
-  ack: 'b.ack',
-  ackOn: 'b.ack_on',
-  gross: 'b.gross_paise',
-  discount: 'b.discount_paise',
-  tax: 'b.tax_paise',
-  tds: 'b.tds_paise',
-  total: 'b.total_paise',
+/** A booking as read from its row, with its rider and city; amounts in paise. */
+const bookingRow = declareRow({
+  id: integer('b.id'),
+  tripId: text('b.trip_id'),
+  start: text('b.start_on'),
+  end: text('b.end_on'),
+  status: integer('b.status'),
+  addedOn: text('b.added_on'),
+  userId: integer('b.user_id'),
+  userName: text('u.name'),
+  userUsername: text('u.username'),
+  userMobile: text('u.mobile'),
+  userEmail: text('u.email'),
+  cityId: integer('b.city_id'),
+  cityName: text('c.name'),
+  ack: integer('b.ack'),
+  ackOn: nullable(text('b.ack_on')),
+  gross: integer('b.gross_paise'),
+  discount: integer('b.discount_paise'),
+  tax: integer('b.tax_paise'),
+  tds: integer('b.tds_paise'),
+  total: integer('b.total_paise'),
 });
+type BookingRow = RowOf<typeof bookingRow>;
 
 const bookingFrom = `${bookingRow.select}
   FROM bookings b JOIN users u ON u.id = b.user_id JOIN cities c ON c.id = b.city_id`;
 
-/** One vehicle of a booking as read from its row. */
-interface VehicleRow {
-  bookingId: number;
-  id: number;
-  deposit: number;
-  ack: number;
-  ackOn: string | null;
-  riderName: string | null;
-  riderMobile: string | null;
-  rentGross: number;
-  rentTax: number;
-  rentTds: number;
-  rentTotal: number;
-  unitId: number;
-  regNo: string;
-  modelName: string;
-  company: string;
-  imageFile: string;
-  terms: string | null;
-  locationName: string;
-  locationLat: string;
-  locationLng: string;
-  locationAddress: string;
-  areaName: string;
-  areaLat: string;
-  areaLng: string;
-  areaAddress: string;
-}
-
-const vehicleRow = declareRow<VehicleRow>({
-  bookingId: 'bv.booking_id',
-  id: 'bv.id',
-  deposit: 'bv.deposit_paise',
-  ack: 'bv.ack',
-  ackOn: 'bv.ack_on',
-  riderName: 'bv.rider_name',
-  riderMobile: 'bv.rider_mobile',
-  rentGross: 'bv.rent_gross_paise',
-  rentTax: 'bv.rent_tax_paise',
-  rentTds: 'bv.rent_tds_paise',
-  rentTotal: 'bv.rent_total_paise',
-  unitId: 'pv.id',
-  regNo: 'pv.reg_no',
-  modelName: 'm.name',
-  company: 'm.company',
-  imageFile: 'm.image_file',
-  terms: 'r.terms',
-  locationName: 'l.name',
-  locationLat: 'l.lat',
-  locationLng: 'l.lng',
-  locationAddress: 'l.address',
-  areaName: 'a.name',
-  areaLat: 'a.lat',
-  areaLng: 'a.lng',
-  areaAddress: 'a.address',
+/** One vehicle of a booking as read from its row; amounts in paise. */
+const vehicleRow = declareRow({
+  bookingId: integer('bv.booking_id'),
+  id: integer('bv.id'),
+  deposit: integer('bv.deposit_paise'),
+  ack: integer('bv.ack'),
+  ackOn: nullable(text('bv.ack_on')),
+  riderName: nullable(text('bv.rider_name')),
+  riderMobile: nullable(text('bv.rider_mobile')),
+  rentGross: integer('bv.rent_gross_paise'),
+  rentTax: integer('bv.rent_tax_paise'),
+  rentTds: integer('bv.rent_tds_paise'),
+  rentTotal: integer('bv.rent_total_paise'),
+  unitId: integer('pv.id'),
+  regNo: text('pv.reg_no'),
+  modelName: text('m.name'),
+  company: text('m.company'),
+  imageFile: text('m.image_file'),
+  terms: nullable(text('r.terms')),
+  locationName: text('l.name'),
+  locationLat: text('l.lat'),
+  locationLng: text('l.lng'),
+  locationAddress: text('l.address'),
+  areaName: text('a.name'),
+  areaLat: text('a.lat'),
+  areaLng: text('a.lng'),
+  areaAddress: text('a.address'),
 });
+type VehicleRow = RowOf<typeof vehicleRow>;
 
 const vehicleFrom = `${vehicleRow.select}
   FROM booking_vehicles bv
@@ -253,44 +196,45 @@ function bookingVehicle(request: FastifyRequest, partner: PartnerContact, v: Veh
   };
 }
 
-export const bookingsRoutes: FastifyPluginAsyncTypebox<BookingsOptions> = async (app, { db, now, cache }) => {
+export const bookingsRoutes: AreaRoutes = async (app, { db, now }) => {
   const countAll = db.prepare<[number], number>('SELECT COUNT(*) FROM bookings WHERE partner_id = ?').pluck();
   const countUnanswered = db
     .prepare<[number], number>('SELECT COUNT(*) FROM bookings WHERE partner_id = ? AND ack = 0')
     .pluck();
-  const pageAll = db
-    .prepare<[number, number, number], unknown[]>(
-      `SELECT ${bookingFrom} WHERE b.partner_id = ? ORDER BY b.added_on DESC, b.id DESC LIMIT ? OFFSET ?`,
-    )
-    .raw();
-  const pageUnanswered = db
-    .prepare<[number, number, number], unknown[]>(
-      `SELECT ${bookingFrom} WHERE b.partner_id = ? AND b.ack = 0
-      ORDER BY b.added_on DESC, b.id DESC LIMIT ? OFFSET ?`,
-    )
-    .raw();
-  const one = db
-    .prepare<[number, number], unknown[]>(`SELECT ${bookingFrom} WHERE b.id = ? AND b.partner_id = ?`)
-    .raw();
+  // The page's bookings are found on the index alone, which holds the sort key and the id: the
+  // rows before the page are stepped over in the index, never read from the table nor joined. Only
+  // the page's own ten are then read with their rider and city.
+  const pageOf = (where: string) =>
+    bookingRow.prepare<[number, number, number]>(
+      db,
+      `SELECT ${bookingFrom}
+         JOIN (SELECT id FROM bookings WHERE ${where}
+                ORDER BY added_on DESC, id DESC LIMIT ? OFFSET ?) page ON page.id = b.id
+        ORDER BY b.added_on DESC, b.id DESC`,
+    );
+  const pageAll = pageOf('partner_id = ?');
+  const pageUnanswered = pageOf('partner_id = ? AND ack = 0');
+  const one = bookingRow.prepare<[number, number]>(
+    db,
+    `SELECT ${bookingFrom} WHERE b.id = ? AND b.partner_id = ?`,
+  );
   // All vehicles of a page of bookings in one query; the booking ids arrive as a JSON array.
-  const vehiclesOf = db
-    .prepare<[string], unknown[]>(
-      `SELECT ${vehicleFrom} WHERE bv.booking_id IN (SELECT value FROM json_each(?)) ORDER BY bv.booking_id, bv.id`,
-    )
-    .raw();
-  const findAnswer = db
+  const vehiclesOf = vehicleRow.prepare<[string]>(
+    db,
+    `SELECT ${vehicleFrom} WHERE bv.booking_id IN (SELECT value FROM json_each(?)) ORDER BY bv.booking_id, bv.id`,
+  );
+  const ackOf = db
     .prepare<[number, number], number>('SELECT ack FROM bookings WHERE id = ? AND partner_id = ?')
     .pluck();
-  const answerBooking = db.prepare('UPDATE bookings SET ack = ?, ack_on = ? WHERE id = ? AND ack = 0');
-  const answerVehicles = db.prepare('UPDATE booking_vehicles SET ack = ?, ack_on = ? WHERE booking_id = ?');
+  const ackBooking = db.prepare('UPDATE bookings SET ack = ?, ack_on = ? WHERE id = ? AND ack = 0');
+  const ackVehicles = db.prepare('UPDATE booking_vehicles SET ack = ?, ack_on = ? WHERE booking_id = ?');
 
   function withVehicles(request: FastifyRequest, rows: BookingRow[]) {
     if (rows.length === 0) return [];
     const { mobile, poc, name } = request.partner;
     const partner = { mobile, poc, name };
     const byBooking = new Map<number, ReturnType<typeof bookingVehicle>[]>(rows.map((row) => [row.id, []]));
-    for (const values of vehiclesOf.all(JSON.stringify(rows.map((row) => row.id)))) {
-      const vehicle = vehicleRow.read(values);
+    for (const vehicle of vehiclesOf.all(JSON.stringify(rows.map((row) => row.id)))) {
       byBooking.get(vehicle.bookingId)!.push(bookingVehicle(request, partner, vehicle));
     }
     return rows.map((row) => bookingItem(row, byBooking.get(row.id)!));
@@ -303,49 +247,42 @@ export const bookingsRoutes: FastifyPluginAsyncTypebox<BookingsOptions> = async 
     const pages = pagesOf(total, PAGE_SIZE, page);
     const rows =
       page < pages.pageCount
-        ? (unansweredOnly ? pageUnanswered : pageAll)
-            .all(partnerId, PAGE_SIZE, page * PAGE_SIZE)
-            .map(bookingRow.read)
+        ? (unansweredOnly ? pageUnanswered : pageAll).all(partnerId, PAGE_SIZE, page * PAGE_SIZE)
         : [];
     return { pages, bookings: withVehicles(request, rows) };
   });
 
   /**
-   * Answers (1 accepts, -1 rejects) the booking and every vehicle of it together. A booking of
-   * another partner gives the same "missing" as an unknown id, so ids cannot be probed. A cancelled
-   * booking that was never answered may still be answered: the app offers it, and the answer only
-   * records the partner's word.
+   * Records the partner's word (1 accepts, -1 rejects) on the booking and every vehicle of it
+   * together. A booking of another partner gives the same "missing" as an unknown id, so ids cannot
+   * be probed. A cancelled booking that was never answered may still be answered: the app offers
+   * it, and the word is only recorded.
    */
-  const answer = db.transaction(
+  const acknowledge = db.transaction(
     (partnerId: number, id: number, action: number, at: string): 'missing' | number => {
-      const ack = findAnswer.get(id, partnerId);
+      const ack = ackOf.get(id, partnerId);
       if (ack === undefined) return 'missing';
       if (ack !== 0) return ack;
-      answerBooking.run(action, at, id);
-      answerVehicles.run(action, at, id);
+      ackBooking.run(action, at, id);
+      ackVehicles.run(action, at, id);
       return 0;
     },
   );
 
-  app.post('/partner/bookings', { schema: listSchema }, async (request, reply) => {
-    const unansweredOnly = request.body.unAckOnly === 1;
-    const { page } = request.body;
-    // The busiest answer of the server: kept serialised until the next write.
-    const body = cache.answer(`${request.partner.id}/bookings/${unansweredOnly ? 1 : 0}/${page}`, () => ({
-      body: reply.serialize({ status: 1, data: readPage(request, unansweredOnly, page) }) as string,
-    }));
-    return sendSerialized(reply, body);
-  });
+  app.post('/partner/bookings', { schema: listSchema }, async (request) => ({
+    status: 1,
+    data: readPage(request, request.body.unAckOnly === 1, request.body.page),
+  }));
 
   app.post('/partner/booking', { schema: bookingSchema }, async (request) => {
-    const values = one.get(request.body.bookingId, request.partner.id);
-    if (!values) throw new ApiError(404, BOOKING_NOT_FOUND);
-    return { status: 1, data: withVehicles(request, [bookingRow.read(values)])[0] };
+    const row = one.get(request.body.bookingId, request.partner.id);
+    if (!row) throw new ApiError(404, BOOKING_NOT_FOUND);
+    return { status: 1, data: withVehicles(request, [row])[0] };
   });
 
-  app.post('/partner/accept-reject-booking', { schema: answerSchema }, async (request) => {
+  app.post('/partner/accept-reject-booking', { schema: ackSchema }, async (request) => {
     const { bookingId: id, action } = request.body;
-    const outcome = answer.immediate(request.partner.id, id, action, now().toISOString());
+    const outcome = acknowledge.immediate(request.partner.id, id, action, now().toISOString());
     if (outcome === 'missing') throw new ApiError(404, BOOKING_NOT_FOUND);
     if (outcome !== 0) {
       throw new ApiError(409, `This booking has already been ${outcome === 1 ? 'accepted' : 'rejected'}.`);

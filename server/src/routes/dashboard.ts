@@ -1,16 +1,10 @@
-import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
-import type { Database } from 'better-sqlite3';
+import { Type } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
-import { type AnswerCache, sendSerialized } from '../answer_cache.ts';
+import { declareRow, integer, nullable, text } from '../db/rows.ts';
 import { mediaUrl } from '../media.ts';
 import { rupees, wholeRupees } from '../money.ts';
+import type { AreaRoutes } from './area.ts';
 import { Answer, RequestBody } from './schemas.ts';
-
-export interface DashboardOptions {
-  db: Database;
-  now: () => Date;
-  cache: AnswerCache;
-}
 
 const dashboardSchema = {
   body: RequestBody({}),
@@ -54,44 +48,52 @@ const dashboardSchema = {
   },
 };
 
-interface Figures {
-  /** Summed as integers, in paise. */
-  earnedPaise: number;
-  monthBookings: number;
-  upcoming: number;
-  accepted: number;
-  /** The next start of an upcoming trip, when the upcoming count changes by itself. */
-  nextStart: string | null;
-}
+// Trips count for the month they start in; only confirmed bookings the partner accepted earn.
+// Every column read is in the index bookings_partner_figures, so the partner's bookings are summed
+// from the index alone, however large the table.
+const figuresRow = declareRow({
+  // Summed as integers, in paise.
+  earnedPaise: integer(
+    'COALESCE(SUM(CASE WHEN ack = 1 AND status = 1 AND start_on >= @monthStart AND start_on < @nextMonth THEN partner_total_paise END), 0)',
+  ),
+  monthBookings: integer(
+    'COALESCE(SUM(CASE WHEN start_on >= @monthStart AND start_on < @nextMonth THEN 1 ELSE 0 END), 0)',
+  ),
+  upcoming: integer(
+    'COALESCE(SUM(CASE WHEN ack = 1 AND status = 1 AND start_on > @at THEN 1 ELSE 0 END), 0)',
+  ),
+  accepted: integer('COALESCE(SUM(CASE WHEN ack = 1 THEN 1 ELSE 0 END), 0)'),
+});
 
-interface PromotionRow {
-  banner_file: string;
-  type: number;
-  url: string | null;
-  card_color: string | null;
-  text_color: string;
-  image_file: string;
-  title: string;
-  content: string;
-  is_btn: number;
-  btn_text: string | null;
-  btn_text_color: string | null;
-}
+/** A home banner with its pop-up, when it has one. */
+const promotionRow = declareRow({
+  bannerFile: text('p.banner_file'),
+  type: integer('p.type'),
+  url: nullable(text('p.url')),
+  cardColor: nullable(text('pp.card_color')),
+  textColor: text('pp.text_color'),
+  imageFile: text('pp.image_file'),
+  title: text('pp.title'),
+  content: text('pp.content'),
+  isBtn: integer('pp.is_btn'),
+  btnText: nullable(text('pp.btn_text')),
+  btnTextColor: nullable(text('pp.btn_text_color')),
+});
 
-interface TestimonialRow {
-  testimonial: string;
-  user_details: string;
-  avatar_file: string;
-}
+const testimonialRow = declareRow({
+  testimonial: text('testimonial'),
+  userDetails: text('user_details'),
+  avatarFile: text('avatar_file'),
+});
 
 /** A booking waiting for an answer; its amounts in paise. */
-interface NewBookingRow {
-  id: number;
-  tripId: string;
-  partnerGross: number;
-  partnerTds: number;
-  partnerTotal: number;
-}
+const newBookingRow = declareRow({
+  id: integer('id'),
+  tripId: text('trip_id'),
+  partnerGross: integer('partner_gross_paise'),
+  partnerTds: integer('partner_tds_paise'),
+  partnerTotal: integer('partner_total_paise'),
+});
 
 const rupeeFigure = new Intl.NumberFormat('en-US', {
   style: 'currency',
@@ -110,44 +112,32 @@ function monthOf(date: Date): [string, string] {
   ];
 }
 
-export const dashboardRoutes: FastifyPluginAsyncTypebox<DashboardOptions> = async (
-  app,
-  { db, now, cache },
-) => {
-  // Trips count for the month they start in; only confirmed bookings the partner accepted earn.
-  const figures = db.prepare<[string, string, string, string, string, string, number], Figures>(
-    `SELECT
-       COALESCE(SUM(CASE WHEN ack = 1 AND status = 1 AND start_on >= ? AND start_on < ? THEN partner_total_paise END), 0)
-         AS earnedPaise,
-       COALESCE(SUM(CASE WHEN start_on >= ? AND start_on < ? THEN 1 ELSE 0 END), 0) AS monthBookings,
-       COALESCE(SUM(CASE WHEN ack = 1 AND status = 1 AND start_on > ? THEN 1 ELSE 0 END), 0) AS upcoming,
-       COALESCE(SUM(CASE WHEN ack = 1 THEN 1 ELSE 0 END), 0) AS accepted,
-       MIN(CASE WHEN ack = 1 AND status = 1 AND start_on > ? THEN start_on END) AS nextStart
-     FROM bookings WHERE partner_id = ?`,
-  );
-  const promotions = db.prepare<[], PromotionRow>(
-    `SELECT p.banner_file, p.type, p.url, pp.card_color, pp.text_color, pp.image_file, pp.title, pp.content,
-            pp.is_btn, pp.btn_text, pp.btn_text_color
+export const dashboardRoutes: AreaRoutes = async (app, { db, now }) => {
+  const figures = figuresRow.prepare<
+    [{ monthStart: string; nextMonth: string; at: string; partnerId: number }]
+  >(db, `SELECT ${figuresRow.select} FROM bookings WHERE partner_id = @partnerId`);
+  const promotions = promotionRow.prepare<[]>(
+    db,
+    `SELECT ${promotionRow.select}
        FROM promotions p LEFT JOIN promotion_popups pp ON pp.promotion_id = p.id
       ORDER BY p.position, p.id`,
   );
-  const testimonial = db.prepare<[], TestimonialRow>(
-    'SELECT testimonial, user_details, avatar_file FROM testimonials ORDER BY position, id LIMIT 1',
+  const testimonial = testimonialRow.prepare<[]>(
+    db,
+    `SELECT ${testimonialRow.select} FROM testimonials ORDER BY position, id LIMIT 1`,
   );
-  const newBookings = db.prepare<[number], NewBookingRow>(
-    `SELECT id, trip_id AS tripId, partner_gross_paise AS partnerGross, partner_tds_paise AS partnerTds,
-            partner_total_paise AS partnerTotal
-       FROM bookings WHERE partner_id = ? AND ack = 0
-      ORDER BY added_on DESC, id DESC`,
+  const newBookings = newBookingRow.prepare<[number]>(
+    db,
+    `SELECT ${newBookingRow.select} FROM bookings WHERE partner_id = ? AND ack = 0 ORDER BY added_on DESC, id DESC`,
   );
 
   // Read in one transaction, so the figures and the pending list describe the same moment.
   const readDashboard = db.transaction((request: FastifyRequest, today: Date) => {
     const [monthStart, nextMonth] = monthOf(today);
     const at = today.toISOString();
-    const f = figures.get(monthStart, nextMonth, monthStart, nextMonth, at, at, request.partner.id)!;
+    const f = figures.get({ monthStart, nextMonth, at, partnerId: request.partner.id })!;
     const quote = testimonial.get();
-    const answer = {
+    return {
       status: 1,
       data: {
         stats: [
@@ -157,28 +147,28 @@ export const dashboardRoutes: FastifyPluginAsyncTypebox<DashboardOptions> = asyn
           { title: count.format(f.accepted), subTitle: 'Bookings accepted' },
         ],
         promotions: promotions.all().map((p) => ({
-          bannerUrl: mediaUrl(request, p.banner_file),
+          bannerUrl: mediaUrl(request, p.bannerFile),
           type: p.type,
-          ...(p.card_color === null
+          ...(p.cardColor === null
             ? {}
             : {
                 popup: {
-                  cardColor: p.card_color,
-                  textColor: p.text_color,
-                  imageUrl: mediaUrl(request, p.image_file),
+                  cardColor: p.cardColor,
+                  textColor: p.textColor,
+                  imageUrl: mediaUrl(request, p.imageFile),
                   title: p.title,
                   content: p.content,
-                  isBtn: p.is_btn === 1,
-                  btnText: p.btn_text ?? undefined,
-                  btnTextColor: p.btn_text_color ?? undefined,
+                  isBtn: p.isBtn === 1,
+                  btnText: p.btnText ?? undefined,
+                  btnTextColor: p.btnTextColor ?? undefined,
                 },
               }),
           ...(p.url === null ? {} : { url: p.url }),
         })),
         testimonial: quote && {
           testimonial: quote.testimonial,
-          userDetails: quote.user_details,
-          userAvatar: mediaUrl(request, quote.avatar_file),
+          userDetails: quote.userDetails,
+          userAvatar: mediaUrl(request, quote.avatarFile),
         },
         // The app reads these as whole rupees.
         newBookings: newBookings.all(request.partner.id).map((b) => ({
@@ -189,16 +179,9 @@ export const dashboardRoutes: FastifyPluginAsyncTypebox<DashboardOptions> = asyn
         })),
       },
     };
-    // The month's figures turn over at the month's end, the upcoming count when the next trip starts.
-    const until = Math.min(Date.parse(nextMonth), f.nextStart === null ? Infinity : Date.parse(f.nextStart));
-    return { answer, until };
   });
 
-  app.post('/partner/dashboard', { schema: dashboardSchema }, async (request, reply) => {
-    const body = cache.answer(`${request.partner.id}/dashboard`, () => {
-      const { answer, until } = readDashboard(request, now());
-      return { body: reply.serialize(answer) as string, until };
-    });
-    return sendSerialized(reply, body);
-  });
+  app.post('/partner/dashboard', { schema: dashboardSchema }, async (request) =>
+    readDashboard(request, now()),
+  );
 };

@@ -1,9 +1,8 @@
 import { Type } from '@fastify/type-provider-typebox';
+import { declareRow, integer, nullable, text } from '../db/rows.ts';
 import { rupeesText } from '../money.ts';
 import type { AreaRoutes } from './area.ts';
-import { Answer, PageNumber, Pages, pagesOf, RequestBody } from './schemas.ts';
-
-export const EARNINGS_PAGE_SIZE = 10;
+import { Answer, PAGE_SIZE, PageNumber, Pages, pagesOf, RequestBody } from './schemas.ts';
 
 // Every member leaves as a JSON string: the app reads the statement lines as texts.
 const Earning = Type.Object({
@@ -23,30 +22,30 @@ const earningsSchema = {
   response: { 200: Answer(Type.Object({ earnings: Type.Array(Earning), pages: Pages })) },
 };
 
-interface EarningRow {
-  id: number;
-  partnerId: number;
-  transactionType: number;
-  currencyId: number;
-  amountPaise: number;
-  type: number;
-  associateId: number | null;
-  details: string;
-  addedOn: string;
-}
+/** A line of the statement; its amount in paise. */
+const earningRow = declareRow({
+  id: integer('id'),
+  partnerId: integer('partner_id'),
+  transactionType: integer('transaction_type'),
+  currencyId: integer('currency_id'),
+  amountPaise: integer('amount_paise'),
+  type: integer('type'),
+  associateId: nullable(integer('associate_id')),
+  details: text('details'),
+  addedOn: text('added_on'),
+});
 
 export const earningsRoutes: AreaRoutes = async (app, { db }) => {
-  const count = db.prepare('SELECT COUNT(*) AS total FROM earnings WHERE partner_id = ?').pluck();
-  const page = db.prepare(
-    `SELECT id, partner_id AS partnerId, transaction_type AS transactionType, currency_id AS currencyId,
-            amount_paise AS amountPaise, type, associate_id AS associateId, details, added_on AS addedOn
-       FROM earnings WHERE partner_id = ?
+  const count = db.prepare<[number], number>('SELECT COUNT(*) FROM earnings WHERE partner_id = ?').pluck();
+  const page = earningRow.prepare<[number, number, number]>(
+    db,
+    `SELECT ${earningRow.select} FROM earnings WHERE partner_id = ?
       ORDER BY added_on DESC, id DESC LIMIT ? OFFSET ?`,
   );
   // The count and the page come from one snapshot, so the paging block always matches the lines.
   const readPage = db.transaction((partnerId: number, number: number) => ({
-    total: count.get(partnerId) as number,
-    rows: page.all(partnerId, EARNINGS_PAGE_SIZE, number * EARNINGS_PAGE_SIZE) as EarningRow[],
+    total: count.get(partnerId)!,
+    rows: page.all(partnerId, PAGE_SIZE, number * PAGE_SIZE),
   }));
 
   /** The partner's statement, newest line first, ten lines a page counted from 0. */
@@ -66,7 +65,7 @@ export const earningsRoutes: AreaRoutes = async (app, { db }) => {
           details: row.details,
           addedOn: row.addedOn,
         })),
-        pages: pagesOf(total, EARNINGS_PAGE_SIZE, request.body.page),
+        pages: pagesOf(total, PAGE_SIZE, request.body.page),
       },
     };
   });

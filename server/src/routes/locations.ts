@@ -1,4 +1,5 @@
 import { Type } from '@fastify/type-provider-typebox';
+import { declareRow, integer, text } from '../db/rows.ts';
 import type { AreaRoutes } from './area.ts';
 import { Answer, RequestBody } from './schemas.ts';
 
@@ -29,28 +30,27 @@ const locationsSchema = {
   response: { 200: Answer(Type.Array(LocationsData)) },
 };
 
-interface LocationRow {
-  id: number;
-  rentType: number;
-  minBookingHr: number;
-  locationId: number;
-  name: string;
-  cityId: number;
-  areaId: number;
-  lat: string;
-  lng: string;
-  address: string;
-  addedOn: string;
-  status: number;
-}
+/** The partner's link to a location, with the location; its own date falls back to the link's. */
+const linkRow = declareRow({
+  id: integer('pl.id'),
+  rentType: integer('pl.rent_type'),
+  minBookingHr: integer('pl.min_booking_hr'),
+  locationId: integer('pl.location_id'),
+  name: text('l.name'),
+  cityId: integer('a.city_id'),
+  areaId: integer('l.area_id'),
+  lat: text('l.lat'),
+  lng: text('l.lng'),
+  address: text('l.address'),
+  addedOn: text('COALESCE(l.added_on, pl.added_on)'),
+  status: integer('l.status'),
+});
 
 export const locationsRoutes: AreaRoutes = async (app, { db }) => {
-  // A location is listed through the partner's link to it; its own date falls back to the link's,
-  // so every entry carries one.
-  const links = db.prepare(
-    `SELECT pl.id, pl.rent_type AS rentType, pl.min_booking_hr AS minBookingHr, pl.location_id AS locationId,
-            l.name, a.city_id AS cityId, l.area_id AS areaId, l.lat, l.lng, l.address,
-            COALESCE(l.added_on, pl.added_on) AS addedOn, l.status
+  // A location is listed through the partner's link to it, so every entry carries a date.
+  const links = linkRow.prepare<[number]>(
+    db,
+    `SELECT ${linkRow.select}
        FROM partner_locations pl
        JOIN locations l ON l.id = pl.location_id AND l.partner_id = pl.partner_id
        JOIN areas a ON a.id = l.area_id
@@ -60,7 +60,7 @@ export const locationsRoutes: AreaRoutes = async (app, { db }) => {
 
   /** The partner's locations, in the order they were added. */
   app.post('/partner/locations', { schema: locationsSchema }, async (request) => {
-    const rows = links.all(request.partner.id) as LocationRow[];
+    const rows = links.all(request.partner.id);
     return {
       status: 1,
       data: rows.map((row) => ({

@@ -1,10 +1,13 @@
 import { createHash } from 'node:crypto';
 import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
 import type { Database } from 'better-sqlite3';
-import { type HashingQueue, unknownUserHash, verifyPassword } from '../auth.ts';
+import type { FastifyRequest } from 'fastify';
+import { type HashingQueue, hashToken, unknownUserHash, verifyPassword } from '../auth.ts';
+import { declareRow, integer, text } from '../db/rows.ts';
 import { ApiError } from '../http_errors.ts';
 import { rupeesText } from '../money.ts';
 import type { SignInLimit, SignInLimiter } from '../sign_in_limiter.ts';
+import type { AreaRoutes } from './area.ts';
 import { Answer, RequestBody } from './schemas.ts';
 
 /** The sign-in limits; the README's settings table gives their defaults and what they stop. */
@@ -59,18 +62,17 @@ export const SIGN_IN_LIMITED = 'Too many failed sign-in attempts. Please try aga
 export const SIGN_IN_BUSY = 'Too many sign-ins at once. Please try again in a moment.';
 export const SIGN_INS_LIMITED = 'Too many sign-ins from this network. Please try again later.';
 
-const partnerColumns = 'id, username, password_hash, name, poc, mobile, email, amount_paise';
-
-interface PartnerRow {
-  id: number;
-  username: string;
-  password_hash: string;
-  name: string;
-  poc: string;
-  mobile: string;
-  email: string;
-  amount_paise: number;
-}
+/** The partner a sign-in names, with its password's hash; its balance in paise. */
+const partnerRow = declareRow({
+  id: integer('id'),
+  username: text('username'),
+  passwordHash: text('password_hash'),
+  name: text('name'),
+  poc: text('poc'),
+  mobile: text('mobile'),
+  email: text('email'),
+  amountPaise: integer('amount_paise'),
+});
 
 /**
  * What the log says of a refused user name: partners type passwords into that field, so only a
@@ -82,8 +84,9 @@ export function userNameDigest(username: string): string {
 
 export const loginRoutes: FastifyPluginAsyncTypebox<LoginOptions> = async (app, options) => {
   const { db, openSession, limiter, limits, hashing } = options;
-  const findPartner = db.prepare<[string], PartnerRow>(
-    `SELECT ${partnerColumns} FROM partners WHERE username = ?`,
+  const findPartner = partnerRow.prepare<[string]>(
+    db,
+    `SELECT ${partnerRow.select} FROM partners WHERE username = ?`,
   );
   const decoyHash = unknownUserHash();
 
@@ -131,7 +134,7 @@ export const loginRoutes: FastifyPluginAsyncTypebox<LoginOptions> = async (app, 
 
     const partner = findPartner.get(username);
     // The comparison runs for an unknown user too, so the answer takes as long either way.
-    const checkedHash = partner?.password_hash ?? decoyHash;
+    const checkedHash = partner?.passwordHash ?? decoyHash;
     const matches = await turn.run(() => verifyPassword(checkedHash, request.body.password));
     const token = partner && matches ? openSession(partner.id, checkedHash) : undefined;
     if (!partner || !token) {
@@ -155,8 +158,31 @@ export const loginRoutes: FastifyPluginAsyncTypebox<LoginOptions> = async (app, 
         poc: partner.poc,
         mobile: partner.mobile,
         email: partner.email,
-        amount: rupeesText(partner.amount_paise),
+        amount: rupeesText(partner.amountPaise),
       },
     };
   });
+};
+
+/** The token the request was let in with (the guard has checked its form). */
+export function presentedToken(request: FastifyRequest): string {
+  const match = /^Bearer (\S+)$/i.exec(request.headers.authorization ?? '');
+  if (!match) throw new ApiError(401, 'Please sign in to continue.');
+  return match[1];
+}
+
+/**
+ * Sign-out. It asks for a bearer token but sits outside the session guard: a session that has
+ * already expired or ended is answered 200 too, since signing out is done either way.
+ */
+export const logoutRoutes: AreaRoutes = async (app, { db }) => {
+  const endSession = db.prepare('DELETE FROM sessions WHERE token_hash = ?');
+  app.post(
+    '/partner/logout',
+    { schema: { body: RequestBody({}), response: { 200: Answer(Type.String()) } } },
+    async (request) => {
+      endSession.run(hashToken(presentedToken(request)));
+      return { status: 1, data: 'Logged out' };
+    },
+  );
 };

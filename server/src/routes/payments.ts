@@ -1,6 +1,6 @@
 import { type Static, Type } from '@fastify/type-provider-typebox';
 import type { FastifyBaseLogger } from 'fastify';
-import { INDIA, INR, PAYMENT_TYPES, paymentSms, WALK_IN_CUSTOMER } from '../db/areas/payments.ts';
+import { declareRow, integer, nullable, type RowOf, text } from '../db/rows.ts';
 import { LIMITS, MOBILE_REFUSED, mobileOf, NameText, PlainText } from '../field_rules.ts';
 import { ApiError } from '../http_errors.ts';
 import { idempotentCreates } from '../idempotency.ts';
@@ -8,9 +8,9 @@ import { LimitReached, withRetryAfter } from '../limit_reached.ts';
 import { paise, rupees } from '../money.ts';
 import { smsTextProblem, smsTextRefusal } from '../sms_text.ts';
 import type { AreaRoutes } from './area.ts';
-import { Answer, Id, PageNumber, Pages, pagesOf, RequestBody } from './schemas.ts';
+import { INDIA, INR, PAYMENT_TYPES, paymentSms, WALK_IN_CUSTOMER } from './payments_model.ts';
+import { Answer, Id, Nullable, PAGE_SIZE, PageNumber, Pages, pagesOf, RequestBody } from './schemas.ts';
 
-export const PAGE_SIZE = 10;
 export const LINK_NOT_FOUND = 'Payment link not found';
 
 /** The refusals of a new link, worded for the partner: the app shows them as they stand. */
@@ -40,8 +40,6 @@ export const SMS_REFUSALS = {
 
 const DAY_MS = 86_400_000;
 const MAX_AMOUNT = 10_000_000;
-const Nullable = <T extends Parameters<typeof Type.Optional>[0]>(schema: T) =>
-  Type.Optional(Type.Union([schema, Type.Null()]));
 
 /**
  * One path, two calls: "id" alone asks for a link's current state; the new link's fields create one.
@@ -81,42 +79,44 @@ const PaymentLinkJson = Type.Object({
   status: Type.Integer(),
 });
 
-interface LinkRow {
-  id: number;
-  partner_id: number;
-  currency_id: number;
-  amount_paise: number;
-  name: string;
-  country_id: number;
-  mobile: string;
-  email: string | null;
-  type: number;
-  details: string;
-  payment_id: string | null;
-  user_type: number;
-  payment_status: number;
-  paid_on: string | null;
-  added_on: string;
-  status: number;
-}
+/** A payment link as stored; its amount in paise. */
+const linkRow = declareRow({
+  id: integer('id'),
+  partnerId: integer('partner_id'),
+  currencyId: integer('currency_id'),
+  amountPaise: integer('amount_paise'),
+  name: text('name'),
+  countryId: integer('country_id'),
+  mobile: text('mobile'),
+  email: nullable(text('email')),
+  type: integer('type'),
+  details: text('details'),
+  paymentId: nullable(text('payment_id')),
+  userType: integer('user_type'),
+  paymentStatus: integer('payment_status'),
+  paidOn: nullable(text('paid_on')),
+  addedOn: text('added_on'),
+  status: integer('status'),
+});
+type LinkRow = RowOf<typeof linkRow>;
 
 function linkJson(row: LinkRow): Static<typeof PaymentLinkJson> {
   return {
     id: row.id,
-    currencyId: row.currency_id,
-    amount: rupees(row.amount_paise),
+    currencyId: row.currencyId,
+    amount: rupees(row.amountPaise),
     name: row.name,
-    countryId: row.country_id,
+    countryId: row.countryId,
     mobile: row.mobile,
     email: row.email ?? undefined,
     type: row.type,
     details: row.details,
-    paymentId: row.payment_id ?? undefined,
-    userType: row.user_type,
-    userTypeId: row.partner_id,
-    paymentStatus: row.payment_status,
-    paidOn: row.paid_on ?? undefined,
-    addedOn: row.added_on,
+    paymentId: row.paymentId ?? undefined,
+    userType: row.userType,
+    userTypeId: row.partnerId,
+    paymentStatus: row.paymentStatus,
+    paidOn: row.paidOn ?? undefined,
+    addedOn: row.addedOn,
     status: row.status,
   };
 }
@@ -124,7 +124,7 @@ function linkJson(row: LinkRow): Static<typeof PaymentLinkJson> {
 // Deliberately loose: one "@" with something on both sides and a dot in the domain.
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
-interface NewLink {
+export interface NewLink {
   name: string;
   mobile: string;
   email: string | null;
@@ -165,15 +165,18 @@ function newLinkOf(body: LinkBody): NewLink {
 const maskedMobile = (mobile: string) => `******${mobile.slice(-4)}`;
 
 export const paymentsRoutes: AreaRoutes = async (app, { db, now, config }) => {
-  const count = db.prepare<[number], { total: number }>(
-    'SELECT COUNT(*) AS total FROM payment_links WHERE partner_id = ?',
-  );
-  const page = db.prepare<[number, number, number], LinkRow>(
-    'SELECT * FROM payment_links WHERE partner_id = ? ORDER BY added_on DESC, id DESC LIMIT ? OFFSET ?',
+  const count = db
+    .prepare<[number], number>('SELECT COUNT(*) FROM payment_links WHERE partner_id = ?')
+    .pluck();
+  const page = linkRow.prepare<[number, number, number]>(
+    db,
+    `SELECT ${linkRow.select} FROM payment_links WHERE partner_id = ?
+      ORDER BY added_on DESC, id DESC LIMIT ? OFFSET ?`,
   );
   // Another partner's link is read exactly like a missing one, so ids cannot be probed.
-  const one = db.prepare<[number, number], LinkRow>(
-    'SELECT * FROM payment_links WHERE id = ? AND partner_id = ?',
+  const one = linkRow.prepare<[number, number]>(
+    db,
+    `SELECT ${linkRow.select} FROM payment_links WHERE id = ? AND partner_id = ?`,
   );
   const insertLink = db.prepare(
     `INSERT INTO payment_links (partner_id, currency_id, amount_paise, name, country_id, mobile, email, type,
@@ -202,7 +205,7 @@ export const paymentsRoutes: AreaRoutes = async (app, { db, now, config }) => {
     .pluck();
 
   const readPage = db.transaction((partnerId: number, pageNumber: number) => {
-    const { total } = count.get(partnerId)!;
+    const total = count.get(partnerId)!;
     const rows = page.all(partnerId, PAGE_SIZE, pageNumber * PAGE_SIZE);
     return { paymentLinks: rows.map(linkJson), pages: pagesOf(total, PAGE_SIZE, pageNumber) };
   });
@@ -245,7 +248,7 @@ export const paymentsRoutes: AreaRoutes = async (app, { db, now, config }) => {
     if (smsTextProblem(from)) throw new ApiError(409, SMS_REFUSALS.companyName);
     const at = now();
     holdBackSms(at, link, isResend);
-    const message = paymentSms(from, link.amount_paise, link.id);
+    const message = paymentSms(from, link.amountPaise, link.id);
     insertSms.run(partnerId, link.id, link.mobile, message, at.toISOString());
     log.info({ sms: { to: maskedMobile(link.mobile), linkId: link.id, message } }, 'SMS queued');
   }
@@ -261,7 +264,7 @@ export const paymentsRoutes: AreaRoutes = async (app, { db, now, config }) => {
     const link = one.get(linkId, partnerId);
     if (!link) throw new ApiError(404, LINK_NOT_FOUND);
     // A paid link has nothing left to ask of the customer.
-    if (link.payment_status === 1) throw new ApiError(409, LINK_REFUSALS.alreadyPaid);
+    if (link.paymentStatus === 1) throw new ApiError(409, LINK_REFUSALS.alreadyPaid);
     sendSms(log, partnerId, from, link, true);
     return link;
   });

@@ -1,17 +1,22 @@
-import { type Static, type TSchema, Type } from '@fastify/type-provider-typebox';
+import { type Static, Type } from '@fastify/type-provider-typebox';
 import type { Database } from 'better-sqlite3';
+import { declareRow, integer, nullable, real, text } from '../db/rows.ts';
 import { ApiError } from '../http_errors.ts';
-import { mediaUrl } from '../media.ts';
 import { paise, rupees } from '../money.ts';
 import type { AreaRoutes } from './area.ts';
-import { present } from './partner_vehicle_rows.ts';
-import { Answer, Id, RequestBody } from './schemas.ts';
+import {
+  locationColumns,
+  locationJoins,
+  locationOf,
+  modelColumns,
+  present,
+  UnitLocation,
+  VehicleModel,
+  vehicleOf,
+} from './partner_vehicle_rows.ts';
+import { Answer, Id, IdText, LOCATION_NOT_FOUND, Nullable, RequestBody } from './schemas.ts';
 
-export const LOCATION_NOT_FOUND = 'Location not found';
 export const RATE_NOT_FOUND = 'Rate not found';
-
-/** A member the app writes as null when it has no value. */
-const nullable = <T extends TSchema>(schema: T) => Type.Optional(Type.Union([schema, Type.Null()]));
 
 // Prices are never negative and stay far below what a float rounds; counts are whole numbers.
 const Price = Type.Number({ minimum: 0, maximum: 10_000_000 });
@@ -22,62 +27,62 @@ const ShortText = Type.String({ maxLength: 2_000 });
 /** The vehicle and location the app sends back inside a save, exactly as it read them. */
 const SentVehicle = Type.Object(
   {
-    id: nullable(Id),
-    imageUrl: nullable(ShortText),
-    name: nullable(ShortText),
-    type: nullable(Code),
-    subType: nullable(ShortText),
-    launchYear: nullable(Count),
-    slug: nullable(ShortText),
-    nameSlug: nullable(ShortText),
+    id: Nullable(Id),
+    imageUrl: Nullable(ShortText),
+    name: Nullable(ShortText),
+    type: Nullable(Code),
+    subType: Nullable(ShortText),
+    launchYear: Nullable(Count),
+    slug: Nullable(ShortText),
+    nameSlug: Nullable(ShortText),
   },
   { additionalProperties: false },
 );
 const SentLocation = Type.Object(
   {
-    id: nullable(Id),
-    name: nullable(ShortText),
-    cityId: nullable(Id),
-    areaId: nullable(Id),
-    lat: nullable(ShortText),
-    lng: nullable(ShortText),
-    address: nullable(ShortText),
-    addedOn: nullable(ShortText),
-    status: nullable(Code),
-    mobile: nullable(ShortText),
+    id: Nullable(Id),
+    name: Nullable(ShortText),
+    cityId: Nullable(Id),
+    areaId: Nullable(Id),
+    lat: Nullable(ShortText),
+    lng: Nullable(ShortText),
+    address: Nullable(ShortText),
+    addedOn: Nullable(ShortText),
+    status: Nullable(Code),
+    mobile: Nullable(ShortText),
   },
   { additionalProperties: false },
 );
 
 const saveBody = RequestBody({
-  id: nullable(Id),
-  vehicleId: nullable(Id),
-  partnerId: nullable(Id),
-  locationId: nullable(Id),
-  commission: nullable(Type.Number({ minimum: 0, maximum: 100 })),
-  minHours: nullable(Count),
-  weHourly: nullable(Price),
-  wdHourly: nullable(Price),
-  weDaily: nullable(Price),
-  wdDaily: nullable(Price),
-  fourDays: nullable(Price),
-  weekly: nullable(Price),
-  fortnight: nullable(Price),
-  monthly: nullable(Price),
-  deposit: nullable(Price),
-  terms: nullable(Type.Array(ShortText, { maxItems: 100 })),
-  speedLimit: nullable(Type.Integer({ minimum: 0, maximum: 300 })),
-  freeKm: nullable(Count),
-  fourDaysFreeKm: nullable(Count),
-  weeklyFreeKm: nullable(Count),
-  fortnightFreeKm: nullable(Count),
-  monthlyFreeKm: nullable(Count),
-  freeKmType: nullable(Code),
-  excessFee: nullable(Price),
-  status: nullable(Code),
-  addedOn: nullable(ShortText),
-  vehicle: nullable(SentVehicle),
-  location: nullable(SentLocation),
+  id: Nullable(Id),
+  vehicleId: Nullable(Id),
+  partnerId: Nullable(Id),
+  locationId: Nullable(Id),
+  commission: Nullable(Type.Number({ minimum: 0, maximum: 100 })),
+  minHours: Nullable(Count),
+  weHourly: Nullable(Price),
+  wdHourly: Nullable(Price),
+  weDaily: Nullable(Price),
+  wdDaily: Nullable(Price),
+  fourDays: Nullable(Price),
+  weekly: Nullable(Price),
+  fortnight: Nullable(Price),
+  monthly: Nullable(Price),
+  deposit: Nullable(Price),
+  terms: Nullable(Type.Array(ShortText, { maxItems: 100 })),
+  speedLimit: Nullable(Type.Integer({ minimum: 0, maximum: 300 })),
+  freeKm: Nullable(Count),
+  fourDaysFreeKm: Nullable(Count),
+  weeklyFreeKm: Nullable(Count),
+  fortnightFreeKm: Nullable(Count),
+  monthlyFreeKm: Nullable(Count),
+  freeKmType: Nullable(Code),
+  excessFee: Nullable(Price),
+  status: Nullable(Code),
+  addedOn: Nullable(ShortText),
+  vehicle: Nullable(SentVehicle),
+  location: Nullable(SentLocation),
   isFourDays: Type.Boolean(),
   isWeekly: Type.Boolean(),
   isFortnight: Type.Boolean(),
@@ -117,29 +122,18 @@ const VehicleRateItem = Type.Object({
   excessFee: optionalNumber,
   status: Type.Integer(),
   addedOn: optionalText,
-  vehicle: Type.Object({
-    id: Type.Integer(),
-    imageUrl: Type.String(),
-    name: Type.String(),
-    type: optionalInteger,
-    subType: optionalText,
-    launchYear: optionalInteger,
-    slug: optionalText,
-    nameSlug: optionalText,
-    company: Type.String(),
-  }),
-  location: Type.Object({
-    id: Type.Integer(),
-    name: Type.String(),
-    cityId: Type.Integer(),
-    areaId: Type.Integer(),
-    lat: Type.String(),
-    lng: Type.String(),
-    address: Type.String(),
-    addedOn: optionalText,
-    status: Type.Integer(),
-    mobile: optionalText,
-  }),
+  vehicle: Type.Pick(VehicleModel, [
+    'id',
+    'imageUrl',
+    'name',
+    'type',
+    'subType',
+    'launchYear',
+    'slug',
+    'nameSlug',
+    'company',
+  ]),
+  location: UnitLocation,
   partnerLocation: Type.Object({
     id: Type.Integer(),
     rentType: Type.Integer(),
@@ -151,7 +145,7 @@ const VehicleRateItem = Type.Object({
 
 const ratesSchema = {
   // The locations list hands the location's id on as text.
-  body: RequestBody({ locationId: Type.String({ pattern: '^[1-9][0-9]{0,14}$' }) }),
+  body: RequestBody({ locationId: IdText }),
   response: { 200: Answer(Type.Array(VehicleRateItem)) },
 };
 
@@ -176,99 +170,67 @@ const paiseOrNull = (value: number | null | undefined, field: string) =>
   value === null || value === undefined ? null : paise(value, field);
 const inRupees = (value: number | null) => (value === null ? undefined : rupees(value));
 
-interface PartnerLocationRow {
-  id: number;
-  rentType: number;
-  minBookingHr: number;
-  status: number;
-  addedOn: string;
-}
+const partnerLocationRow = declareRow({
+  id: integer('id'),
+  rentType: integer('rent_type'),
+  minBookingHr: integer('min_booking_hr'),
+  status: integer('status'),
+  addedOn: text('added_on'),
+});
 
 /** The partner's link to one of its locations, with the rent type that decides its prices. */
-export function partnerLocationOf(
-  db: Database,
-  partnerId: number,
-  locationId: number,
-): PartnerLocationRow | undefined {
-  return db
-    .prepare(
-      `SELECT id, rent_type AS rentType, min_booking_hr AS minBookingHr, status, added_on AS addedOn
-         FROM partner_locations WHERE partner_id = ? AND location_id = ?`,
+export function partnerLocationOf(db: Database, partnerId: number, locationId: number) {
+  return partnerLocationRow
+    .prepare<[number, number]>(
+      db,
+      `SELECT ${partnerLocationRow.select} FROM partner_locations WHERE partner_id = ? AND location_id = ?`,
     )
-    .get(partnerId, locationId) as PartnerLocationRow | undefined;
+    .get(partnerId, locationId);
 }
 
-/** A rate record as read from its row, its prices in paise. */
-interface RateRow {
-  id: number;
-  vehicleId: number;
-  partnerId: number;
-  locationId: number;
-  commission: number;
-  minHours: number | null;
-  weHourly: number | null;
-  wdHourly: number | null;
-  weDaily: number | null;
-  wdDaily: number | null;
-  fourDays: number;
-  weekly: number;
-  fortnight: number;
-  monthly: number;
-  isFourDays: number;
-  isWeekly: number;
-  isFortnight: number;
-  isMonthly: number;
-  deposit: number;
-  terms: string;
-  speedLimit: number | null;
-  freeKm: number | null;
-  fourDaysFreeKm: number | null;
-  weeklyFreeKm: number | null;
-  fortnightFreeKm: number | null;
-  monthlyFreeKm: number | null;
-  freeKmType: number;
-  excessFee: number | null;
-  status: number;
-  addedOn: string | null;
-  modelName: string;
-  company: string;
-  imageFile: string;
-  type: number | null;
-  subType: string | null;
-  launchYear: number | null;
-  slug: string | null;
-  nameSlug: string | null;
-  locationName: string;
-  cityId: number;
-  areaId: number;
-  lat: string;
-  lng: string;
-  address: string;
-  locationAddedOn: string | null;
-  locationStatus: number;
-  mobile: string | null;
-}
+/** A rate record with its vehicle model and location, its prices in paise. */
+const rateRow = declareRow({
+  id: integer('r.id'),
+  vehicleId: integer('r.model_id'),
+  partnerId: integer('r.partner_id'),
+  locationId: integer('r.location_id'),
+  commission: real('r.commission'),
+  minHours: nullable(integer('r.min_hours')),
+  weHourly: nullable(integer('r.we_hourly_paise')),
+  wdHourly: nullable(integer('r.wd_hourly_paise')),
+  weDaily: nullable(integer('r.we_daily_paise')),
+  wdDaily: nullable(integer('r.wd_daily_paise')),
+  fourDays: integer('r.four_days_paise'),
+  weekly: integer('r.weekly_paise'),
+  fortnight: integer('r.fortnight_paise'),
+  monthly: integer('r.monthly_paise'),
+  isFourDays: integer('r.is_four_days'),
+  isWeekly: integer('r.is_weekly'),
+  isFortnight: integer('r.is_fortnight'),
+  isMonthly: integer('r.is_monthly'),
+  deposit: integer('r.deposit_paise'),
+  terms: text('r.terms'),
+  speedLimit: nullable(integer('r.speed_limit')),
+  freeKm: nullable(integer('r.free_km')),
+  fourDaysFreeKm: nullable(integer('r.four_days_free_km')),
+  weeklyFreeKm: nullable(integer('r.weekly_free_km')),
+  fortnightFreeKm: nullable(integer('r.fortnight_free_km')),
+  monthlyFreeKm: nullable(integer('r.monthly_free_km')),
+  freeKmType: integer('r.free_km_type'),
+  excessFee: nullable(integer('r.excess_fee_paise')),
+  status: integer('r.status'),
+  addedOn: nullable(text('r.added_on')),
+  ...modelColumns,
+  ...locationColumns,
+});
 
 export const ratesRoutes: AreaRoutes = async (app, { db }) => {
-  const ratesAt = db.prepare<[number, number], RateRow>(
-    `SELECT r.id, r.model_id AS vehicleId, r.partner_id AS partnerId, r.location_id AS locationId,
-            r.commission, r.min_hours AS minHours, r.we_hourly_paise AS weHourly,
-            r.wd_hourly_paise AS wdHourly, r.we_daily_paise AS weDaily, r.wd_daily_paise AS wdDaily,
-            r.four_days_paise AS fourDays, r.weekly_paise AS weekly, r.fortnight_paise AS fortnight,
-            r.monthly_paise AS monthly, r.is_four_days AS isFourDays, r.is_weekly AS isWeekly,
-            r.is_fortnight AS isFortnight, r.is_monthly AS isMonthly, r.deposit_paise AS deposit, r.terms,
-            r.speed_limit AS speedLimit, r.free_km AS freeKm, r.four_days_free_km AS fourDaysFreeKm,
-            r.weekly_free_km AS weeklyFreeKm, r.fortnight_free_km AS fortnightFreeKm,
-            r.monthly_free_km AS monthlyFreeKm, r.free_km_type AS freeKmType, r.excess_fee_paise AS excessFee,
-            r.status, r.added_on AS addedOn,
-            m.name AS modelName, m.company, m.image_file AS imageFile, m.type, m.sub_type AS subType,
-            m.launch_year AS launchYear, m.slug, m.name_slug AS nameSlug,
-            l.name AS locationName, a.city_id AS cityId, l.area_id AS areaId, l.lat, l.lng, l.address,
-            l.added_on AS locationAddedOn, l.status AS locationStatus, l.mobile
+  const ratesAt = rateRow.prepare<[number, number]>(
+    db,
+    `SELECT ${rateRow.select}
        FROM rates r
        JOIN vehicle_models m ON m.id = r.model_id
-       JOIN locations l ON l.id = r.location_id
-       JOIN areas a ON a.id = l.area_id
+       JOIN locations l ON l.id = r.location_id ${locationJoins}
       WHERE r.partner_id = ? AND r.location_id = ?
       ORDER BY r.id`,
   );
@@ -300,7 +262,6 @@ export const ratesRoutes: AreaRoutes = async (app, { db }) => {
     const locationId = Number(request.body.locationId);
     const partnerLocation = partnerLocationOf(db, request.partner.id, locationId);
     if (!partnerLocation) throw new ApiError(404, LOCATION_NOT_FOUND);
-    const media = mediaUrl(request, '');
     return {
       status: 1,
       data: ratesAt.all(request.partner.id, locationId).map((row) => ({
@@ -331,29 +292,8 @@ export const ratesRoutes: AreaRoutes = async (app, { db }) => {
         excessFee: inRupees(row.excessFee),
         status: row.status,
         addedOn: present(row.addedOn),
-        vehicle: {
-          id: row.vehicleId,
-          imageUrl: media + encodeURIComponent(row.imageFile),
-          name: row.modelName,
-          type: present(row.type),
-          subType: present(row.subType),
-          launchYear: present(row.launchYear),
-          slug: present(row.slug),
-          nameSlug: present(row.nameSlug),
-          company: row.company,
-        },
-        location: {
-          id: row.locationId,
-          name: row.locationName,
-          cityId: row.cityId,
-          areaId: row.areaId,
-          lat: row.lat,
-          lng: row.lng,
-          address: row.address,
-          addedOn: present(row.locationAddedOn),
-          status: row.locationStatus,
-          mobile: present(row.mobile),
-        },
+        vehicle: vehicleOf(request, row),
+        location: locationOf(row),
         partnerLocation,
       })),
     };

@@ -1,4 +1,4 @@
-import { Type } from '@fastify/type-provider-typebox';
+import { type TSchema, Type } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 
 /**
@@ -14,6 +14,24 @@ export const PageNumber = Type.Integer({ minimum: 0, maximum: 1_000_000 });
 
 /** A row id as the app sends it. */
 export const Id = Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER });
+
+/**
+ * A row id as some calls send it, as text: decimal digits, no sign, no leading zero, and at most 15
+ * of them, so that it reads as a number exactly.
+ */
+export const IdText = Type.String({ pattern: '^[1-9][0-9]{0,14}$' });
+
+/** A request member the app may leave out or write as null when it has no value. */
+export const Nullable = <T extends TSchema>(schema: T) => Type.Optional(Type.Union([schema, Type.Null()]));
+
+/** An answer member left out when there is no value (a null column). */
+export const Maybe = <T extends TSchema>(schema: T) => Type.Optional(schema);
+
+/** Rows a page of every paged list holds. */
+export const PAGE_SIZE = 10;
+
+/** A location that is not the partner's is answered like one that does not exist. */
+export const LOCATION_NOT_FOUND = 'Location not found';
 
 /** A request body: "platform" plus the call's own members, and nothing else. */
 export function RequestBody<P extends Parameters<typeof Type.Object>[0]>(properties: P) {

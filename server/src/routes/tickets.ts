@@ -1,11 +1,12 @@
 import { Type } from '@fastify/type-provider-typebox';
-import { RAISED_BY_PARTNER, TICKET_COMMENT, WRITER_PARTNER, WRITER_SUPPORT } from '../db/areas/tickets.ts';
+import { declareRow, integer, nullable, type RowOf, text } from '../db/rows.ts';
 import { LIMITS, PlainText } from '../field_rules.ts';
 import { ApiError } from '../http_errors.ts';
 import { idempotentCreates } from '../idempotency.ts';
 import { LimitReached, withRetryAfter } from '../limit_reached.ts';
 import type { AreaRoutes } from './area.ts';
-import { Answer, Id, RequestBody } from './schemas.ts';
+import { Answer, Id, IdText, RequestBody } from './schemas.ts';
+import { RAISED_BY_PARTNER, TICKET_COMMENT, WRITER_PARTNER, WRITER_SUPPORT } from './tickets_model.ts';
 
 export const TICKET_NOT_FOUND = 'Ticket not found';
 export const MIN_DETAILS = 10;
@@ -48,67 +49,65 @@ const ticketMembers = {
 const TicketListed = Type.Object(ticketMembers);
 const TicketInFull = Type.Object({ ...ticketMembers, comments: Type.Array(Comment) });
 
-/** A decimal key or id as the app writes it: digits only, no sign, no leading zero. */
-const DecimalText = Type.String({ pattern: '^[1-9][0-9]{0,14}$' });
+const ticketRow = declareRow({
+  id: integer('id'),
+  type: integer('type'),
+  details: text('details'),
+  platform: integer('platform'),
+  status: integer('status'),
+  addedOn: text('added_on'),
+  updatedOn: text('updated_on'),
+});
 
-interface TicketRow {
-  id: number;
-  type: number;
-  details: string;
-  platform: number;
-  status: number;
-  addedOn: string;
-  updatedOn: string;
-}
+/** A comment with the name and number of whoever wrote it, partner or support. */
+const commentRow = declareRow({
+  id: integer('c.id'),
+  type: integer('c.type'),
+  typeId: integer('c.type_id'),
+  commentType: integer('c.comment_type'),
+  comment: text('c.comment'),
+  externalVisible: integer('c.external_visible'),
+  userType: integer('c.user_type'),
+  userTypeId: integer('c.user_type_id'),
+  addedOn: text('c.added_on'),
+  writerName: nullable(text('COALESCE(p.name, a.name)')),
+  writerMobile: nullable(text('COALESCE(p.mobile, a.mobile)')),
+});
 
-interface CommentRow {
-  id: number;
-  type: number;
-  typeId: number;
-  commentType: number;
-  comment: string;
-  externalVisible: number;
-  userType: number;
-  userTypeId: number;
-  addedOn: string;
-  writerName: string | null;
-  writerMobile: string | null;
-}
-
-const ticketColumns = `id, type, details, platform, status, added_on AS addedOn, updated_on AS updatedOn
-  FROM tickets`;
+const ticketTypeRow = declareRow({ key: integer('key'), name: text('name') });
 
 /** What one partner wrote within the last hour: how much, and when the oldest of it was. */
-interface Written {
-  total: number;
-  oldest: string | null;
-}
+const writtenRow = declareRow({ total: integer('COUNT(*)'), oldest: nullable(text('MIN(added_on)')) });
 
 export const ticketsRoutes: AreaRoutes = async (app, { db, now, config }) => {
   const creates = idempotentCreates(db, now);
-  const typesInOrder = db.prepare<[], { key: number; name: string }>(
-    'SELECT key, name FROM ticket_types ORDER BY position',
+  const typesInOrder = ticketTypeRow.prepare<[]>(
+    db,
+    `SELECT ${ticketTypeRow.select} FROM ticket_types ORDER BY position`,
   );
-  const typeByKey = db.prepare<[number], { key: number }>('SELECT key FROM ticket_types WHERE key = ?');
-  const ticketsOf = db.prepare<[number], TicketRow>(
-    `SELECT ${ticketColumns} WHERE partner_id = ? ORDER BY added_on DESC, id DESC LIMIT ${TICKET_LIST_LIMIT}`,
+  const typeByKey = db.prepare<[number], number>('SELECT key FROM ticket_types WHERE key = ?').pluck();
+  const ticketsOf = ticketRow.prepare<[number]>(
+    db,
+    `SELECT ${ticketRow.select} FROM tickets WHERE partner_id = ? ORDER BY added_on DESC, id DESC
+      LIMIT ${TICKET_LIST_LIMIT}`,
   );
-  const ticketsSince = db.prepare<[number, string], Written>(
-    'SELECT COUNT(*) AS total, MIN(added_on) AS oldest FROM tickets WHERE partner_id = ? AND added_on > ?',
+  const ticketsSince = writtenRow.prepare<[number, string]>(
+    db,
+    `SELECT ${writtenRow.select} FROM tickets WHERE partner_id = ? AND added_on > ?`,
   );
-  const commentsSince = db.prepare<[number, string], Written>(
-    `SELECT COUNT(*) AS total, MIN(added_on) AS oldest FROM comments
+  const commentsSince = writtenRow.prepare<[number, string]>(
+    db,
+    `SELECT ${writtenRow.select} FROM comments
       WHERE user_type = ${WRITER_PARTNER} AND user_type_id = ? AND added_on > ?`,
   );
-  const ticketOf = db.prepare<[number, number], TicketRow>(
-    `SELECT ${ticketColumns} WHERE id = ? AND partner_id = ?`,
+  const ticketOf = ticketRow.prepare<[number, number]>(
+    db,
+    `SELECT ${ticketRow.select} FROM tickets WHERE id = ? AND partner_id = ?`,
   );
   // The partner sees support's comments meant for them, and every comment of their own.
-  const threadOf = db.prepare<[number, number, number], CommentRow>(
-    `SELECT c.id, c.type, c.type_id AS typeId, c.comment_type AS commentType, c.comment,
-       c.external_visible AS externalVisible, c.user_type AS userType, c.user_type_id AS userTypeId,
-       c.added_on AS addedOn,
-       COALESCE(p.name, a.name) AS writerName, COALESCE(p.mobile, a.mobile) AS writerMobile
+  const threadOf = commentRow.prepare<[number, number, number]>(
+    db,
+    `SELECT ${commentRow.select}
      FROM comments c
      LEFT JOIN partners p ON c.user_type = ${WRITER_PARTNER} AND p.id = c.user_type_id
      LEFT JOIN support_agents a ON c.user_type = ${WRITER_SUPPORT} AND a.id = c.user_type_id
@@ -126,13 +125,13 @@ export const ticketsRoutes: AreaRoutes = async (app, { db, now, config }) => {
   );
   const touchTicket = db.prepare<[string, number]>('UPDATE tickets SET updated_on = ? WHERE id = ?');
 
-  const listed = (partnerId: number, row: TicketRow) => ({
+  const listed = (partnerId: number, row: RowOf<typeof ticketRow>) => ({
     ...row,
     userType: RAISED_BY_PARTNER,
     userTypeId: partnerId,
   });
 
-  const comment = (row: CommentRow) => {
+  const comment = (row: RowOf<typeof commentRow>) => {
     const { writerName, writerMobile, ...members } = row;
     return {
       ...members,
@@ -147,7 +146,7 @@ export const ticketsRoutes: AreaRoutes = async (app, { db, now, config }) => {
    * Refuses one more of what the partner wrote `max` of in the last hour. Counted in the
    * transaction that writes, so a burst sent at once is counted one by one.
    */
-  function holdBack(written: Written, max: number, message: string, at: string): void {
+  function holdBack(written: RowOf<typeof writtenRow>, max: number, message: string, at: string): void {
     if (written.total < max || written.oldest === null) return;
     const waitMs = Date.parse(written.oldest) + HOUR_MS - Date.parse(at);
     throw new LimitReached(message, waitMs / 1000);
@@ -212,7 +211,7 @@ export const ticketsRoutes: AreaRoutes = async (app, { db, now, config }) => {
     '/ticket/create',
     {
       schema: {
-        body: RequestBody({ type: DecimalText, details: PlainText(LIMITS.ticketDetails) }),
+        body: RequestBody({ type: IdText, details: PlainText(LIMITS.ticketDetails) }),
         response: { 200: Answer(Type.String()) },
       },
     },
@@ -243,7 +242,7 @@ export const ticketsRoutes: AreaRoutes = async (app, { db, now, config }) => {
       schema: {
         body: RequestBody({
           type: Type.Integer({ minimum: 0, maximum: 100 }),
-          typeId: DecimalText,
+          typeId: IdText,
           comment: PlainText(LIMITS.comment),
           externalVisible: Type.Boolean(),
         }),

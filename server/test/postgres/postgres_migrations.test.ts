@@ -1,5 +1,6 @@
 import pg from 'pg';
 import { describe, expect, it, onTestFinished } from 'vitest';
+import { sqliteMigrations } from '../../src/db/migrations.ts';
 import { loadPostgresMigrations, migratePostgres } from '../../src/db/postgres_migrations.ts';
 import { createPostgresStore } from '../../src/db/postgres_store.ts';
 import { freshDatabase } from './databases.ts';
@@ -52,6 +53,11 @@ describe('the PostgreSQL migrations', () => {
       m.checksum,
     ]);
     expect(files).toEqual(RELEASED);
+  });
+
+  it('are the SQLite ones, number for number and name for name', () => {
+    const names = (all: readonly { version: number; name: string }[]) => all.map((m) => [m.version, m.name]);
+    expect(names(loadPostgresMigrations())).toEqual(names(sqliteMigrations()));
   });
 
   it('run each file once when several servers migrate one database together', async () => {

@@ -7,7 +7,7 @@ import { buildApp } from '../src/app.ts';
 import { hashToken } from '../src/auth.ts';
 import { loadConfig } from '../src/config.ts';
 import { openDatabase } from '../src/db/open.ts';
-import { DEMO, OTHER_PARTNER, seedIfEmpty } from '../src/db/seed.ts';
+import { DEMO, seedIfEmpty } from '../src/db/seed.ts';
 import { bookingIdWhere, makeApp, post, signIn, TEST_NOW } from './helpers.ts';
 
 const pageCalls = [
@@ -29,34 +29,10 @@ async function bodies(app: FastifyInstance, token: string): Promise<string[]> {
   return answers;
 }
 
-describe('the answer cache', () => {
-  it('sends the bytes a fresh answer has, for every page and filter', async () => {
-    const { app, db, config, clock } = await makeApp();
-    const token = await signIn(app);
-    const first = await bodies(app, token);
-    expect(await bodies(app, token)).toEqual(first);
-    // A second server on the same connection starts with nothing kept.
-    const cold = await buildApp(config, { db, now: clock.now });
-    onTestFinished(() => cold.close());
-    expect(await bodies(cold, token)).toEqual(first);
-    expect(new Set(first).size).toBe(pageCalls.length - 1);
-  });
-
-  it('keeps each partner to its own pages', async () => {
-    const { app } = await makeApp();
-    const demo = await signIn(app);
-    const other = await signIn(app, OTHER_PARTNER.username, OTHER_PARTNER.password);
-    const demoPage = (
-      await post(app, '/v1/partner/bookings', { platform: 2, page: 0 }, { token: demo })
-    ).json();
-    const otherPage = (
-      await post(app, '/v1/partner/bookings', { platform: 2, page: 0 }, { token: other })
-    ).json();
-    expect(demoPage.data.pages.totalCount).toBe(DEMO.counts.bookings);
-    expect(otherPage.data.pages.totalCount).toBe(OTHER_PARTNER.counts.bookings);
-  });
-
-  it("drops what it keeps on any write of the server's own, through whichever route", async () => {
+// No answer is kept between requests; these guard that a page or Home never lags the data, whoever
+// changed it and whether or not anything was written.
+describe('the bookings pages and Home', () => {
+  it("show a write of the server's own connection on the next request, through whichever route", async () => {
     const { app, db } = await makeApp();
     const token = await signIn(app);
     const before = await bodies(app, token);
@@ -69,8 +45,8 @@ describe('the answer cache', () => {
     expect(JSON.parse(after[4]).data.newBookings).toHaveLength(DEMO.counts.unanswered - 1);
   });
 
-  it('sees on the next request a change another process committed', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'tarvik-cache-'));
+  it('show on the next request a change another process committed', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tarvik-fresh-'));
     onTestFinished(() => rmSync(dir, { recursive: true, force: true }));
     const dbPath = join(dir, 'partner.db');
     const db = openDatabase(dbPath);
@@ -98,7 +74,7 @@ describe('the answer cache', () => {
     expect(JSON.parse(after[4]).data.newBookings.map((b: { id: number }) => b.id)).not.toContain(id);
   });
 
-  it("turns the dashboard's upcoming trips over when the next trip starts, with no write", async () => {
+  it("turn Home's upcoming trips over when the next trip starts, with no write", async () => {
     const { app, db, clock } = await makeApp();
     const token = await signIn(app);
     const upcoming = async () =>

@@ -1,29 +1,5 @@
-import type { SeedContext } from './seed_context.ts';
-
-/**
- * The partner's statement: one line per credit or debit. `transaction_type` 1 is a credit and 2 a
- * debit; `type` says what the line is for (1 the rent of a completed booking, 2 the marketplace's
- * commission on it, 3 a payout to the partner's bank account) and `associate_id` points at the
- * booking or the payout. Amounts are positive; the transaction type gives the direction.
- */
-export const migration = `
-  CREATE TABLE earnings (
-    id INTEGER PRIMARY KEY,
-    partner_id INTEGER NOT NULL REFERENCES partners(id),
-    transaction_type INTEGER NOT NULL CHECK (transaction_type IN (1, 2)),
-    currency_id INTEGER NOT NULL DEFAULT 1,
-    amount REAL NOT NULL,
-    type INTEGER NOT NULL,
-    associate_id INTEGER,
-    details TEXT NOT NULL,
-    added_on TEXT NOT NULL
-  );
-  CREATE INDEX earnings_partner_added ON earnings(partner_id, added_on DESC, id DESC);
-`;
-
-export const CREDIT = 1;
-export const DEBIT = 2;
-export const EarningType = { RENT: 1, COMMISSION: 2, PAYOUT: 3 } as const;
+import { CREDIT, DEBIT, EarningType } from '../../routes/earnings_model.ts';
+import type { SeedContext } from './context.ts';
 
 const MINUTE = 60_000;
 const DAY = 86_400_000;
@@ -109,23 +85,22 @@ function statementOf(db: SeedContext['db'], partnerId: number, now: number): Lin
   return [...lines, ...payouts].sort((a, b) => a.addedOn - b.addedOn);
 }
 
-export function seed({ db, now, demoId, otherId }: SeedContext): void {
+/** The partner's statement, from its completed bookings. */
+export function addStatement({ db, now }: SeedContext, partnerId: number): void {
   const insert = db.prepare(
     `INSERT INTO earnings (partner_id, transaction_type, currency_id, amount_paise, type, associate_id, details,
        added_on)
      VALUES (?, ?, 1, ?, ?, ?, ?, ?)`,
   );
-  for (const partnerId of otherId === undefined ? [demoId] : [demoId, otherId]) {
-    for (const line of statementOf(db, partnerId, now.getTime())) {
-      insert.run(
-        partnerId,
-        line.transactionType,
-        line.amountPaise,
-        line.type,
-        line.associateId,
-        line.details,
-        new Date(line.addedOn).toISOString(),
-      );
-    }
+  for (const line of statementOf(db, partnerId, now.getTime())) {
+    insert.run(
+      partnerId,
+      line.transactionType,
+      line.amountPaise,
+      line.type,
+      line.associateId,
+      line.details,
+      new Date(line.addedOn).toISOString(),
+    );
   }
 }

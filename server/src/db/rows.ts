@@ -1,0 +1,69 @@
+import type { Database } from 'better-sqlite3';
+
+/**
+ * Rows are declared once, member by member, with the column each is read from and the kind of value
+ * it holds; the row's type comes from that declaration, the SELECT list too. Every column is
+ * selected under its member's name (`b.trip_id AS "tripId"`), so a store that returns keyed rows
+ * gives exactly this row. On SQLite the statements run in raw mode and the declaration names the
+ * values by position: better-sqlite3's own keyed rows cost twice as much on a bookings page.
+ */
+
+/** A column of a declared row: its SQL expression, and the value it reads (for the row's type). */
+export interface Column<Value> {
+  readonly sql: string;
+  readonly value?: Value;
+}
+
+export const integer = (sql: string): Column<number> => ({ sql });
+export const real = (sql: string): Column<number> => ({ sql });
+export const text = (sql: string): Column<string> => ({ sql });
+/** A column that may be NULL. */
+export const nullable = <Value>(column: Column<Value>): Column<Value | null> => column;
+
+type Columns = Record<string, Column<unknown>>;
+
+/** The values of the columns, each under its member. */
+type ValuesOf<C extends Columns> = { [Member in keyof C]: C[Member] extends Column<infer V> ? V : never };
+
+/** The row a declaration reads: `RowOf<typeof bookingRow>`. */
+export type RowOf<D extends { read(values: unknown[]): unknown }> = ReturnType<D['read']>;
+
+/** A prepared statement that reads declared rows. */
+export interface RowStatement<Params extends unknown[], Row> {
+  all(...params: Params): Row[];
+  get(...params: Params): Row | undefined;
+}
+
+export interface RowDeclaration<C extends Columns> {
+  readonly columns: C;
+  /** The columns under their members' names, in the declared order, for a SELECT. */
+  readonly select: string;
+  /** The row of a raw statement (values in the declared order), with each value under its member. */
+  read(values: unknown[]): ValuesOf<C>;
+  /** A statement whose SQL selects `select` and nothing else, reading this row. */
+  prepare<Params extends unknown[]>(db: Database, sql: string): RowStatement<Params, ValuesOf<C>>;
+}
+
+export function declareRow<C extends Columns>(columns: C): RowDeclaration<C> {
+  const members = Object.keys(columns);
+  const read = (values: unknown[]) => {
+    const row: Record<string, unknown> = {};
+    for (let i = 0; i < members.length; i++) row[members[i]] = values[i];
+    return row as ValuesOf<C>;
+  };
+  return {
+    columns,
+    select: members.map((member) => `${columns[member].sql} AS "${member}"`).join(', '),
+    read,
+    prepare<Params extends unknown[]>(db: Database, sql: string) {
+      const statement = db.prepare<Params, unknown[]>(sql).raw();
+      return {
+        all: (...params: Params) => statement.all(...params).map(read),
+        get: (...params: Params) => {
+          const values = statement.get(...params);
+          return values === undefined ? undefined : read(values);
+        },
+      };
+    },
+  };
+}

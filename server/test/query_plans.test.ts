@@ -1,0 +1,77 @@
+import type { Database } from 'better-sqlite3';
+import { describe, expect, it, onTestFinished } from 'vitest';
+import { buildApp } from '../src/app.ts';
+import { loadConfig } from '../src/config.ts';
+import { openDatabase } from '../src/db/open.ts';
+
+/** Every SQL text the app prepares, from its start-up to its first answers. */
+async function preparedStatements(): Promise<{ db: Database; statements: Set<string> }> {
+  const db = openDatabase(':memory:');
+  const statements = new Set<string>();
+  const prepare = db.prepare.bind(db);
+  db.prepare = ((sql: string) => {
+    statements.add(sql);
+    return prepare(sql);
+  }) as Database['prepare'];
+  const app = await buildApp({ ...loadConfig({}), dbPath: ':memory:', staticDir: '/nonexistent' }, { db });
+  onTestFinished(async () => {
+    await app.close();
+    db.close();
+  });
+  return { db, statements };
+}
+
+function planOf(db: Database, sql: string): string[] {
+  const named = Object.fromEntries([...sql.matchAll(/@(\w+)/g)].map(([, name]) => [name, null]));
+  const positional = (sql.replace(/'[^']*'/g, '').match(/\?/g) ?? []).map(() => null);
+  const statement = db.prepare(`EXPLAIN QUERY PLAN ${sql}`);
+  const rows = (
+    Object.keys(named).length > 0 ? statement.all(named, ...positional) : statement.all(...positional)
+  ) as { detail: string }[];
+  return rows.map((row) => row.detail);
+}
+
+// The marketplace's own short lists, read whole on purpose.
+const READ_WHOLE = ['promotions', 'testimonials', 'ticket_types'];
+
+describe('every query the routes prepare', () => {
+  it("reaches a partner's rows through an index, never by reading a whole table", async () => {
+    const { db, statements } = await preparedStatements();
+    const reads = [...statements].filter((sql) => /^\s*(SELECT|WITH)/i.test(sql));
+    expect(reads.length).toBeGreaterThan(10);
+    const scans = reads.flatMap((sql) => {
+      // A plan names a table by its alias in the query.
+      const tableOf = new Map<string, string>();
+      for (const [, table, alias] of sql.matchAll(
+        /(?:FROM|JOIN)\s+(\w+)(?:\s+(?!ON|WHERE|JOIN|LEFT|ORDER)(\w+))?/gi,
+      )) {
+        tableOf.set(alias ?? table, table);
+      }
+      return planOf(db, sql)
+        .map((step) => /^SCAN (\w+)/.exec(step)?.[1])
+        .filter((scanned) => scanned !== undefined && !['json_each', 'page', 'CONSTANT'].includes(scanned))
+        .filter((scanned) => !READ_WHOLE.includes(tableOf.get(scanned!) ?? scanned!))
+        .map((scanned) => `SCAN ${scanned} in ${sql.replace(/\s+/g, ' ').slice(0, 120)}`);
+    });
+    expect(scans).toEqual([]);
+  });
+
+  // These read every booking of a partner, or step over a page's predecessors: from the index alone,
+  // the cost follows the partner's bookings, not where their rows lie in a large table.
+  it.each([
+    ["Home's figures", /SUM\(CASE WHEN ack = 1 AND status = 1/],
+    ['the count of all bookings', /^SELECT COUNT\(\*\) FROM bookings WHERE partner_id = \?$/],
+    [
+      'the count of unanswered bookings',
+      /^SELECT COUNT\(\*\) FROM bookings WHERE partner_id = \? AND ack = 0$/,
+    ],
+    ["a bookings page's ids", /SELECT id FROM bookings WHERE partner_id = \? ORDER BY/],
+    ["an unanswered page's ids", /SELECT id FROM bookings WHERE partner_id = \? AND ack = 0/],
+  ])('reads %s from a covering index', async (_what, pattern) => {
+    const { db, statements } = await preparedStatements();
+    const [sql, ...more] = [...statements].filter((s) => pattern.test(s.replace(/\s+/g, ' ').trim()));
+    expect(sql, 'one statement of that kind').toBeDefined();
+    expect(more).toEqual([]);
+    expect(planOf(db, sql).some((step) => /^SEARCH bookings USING COVERING INDEX/.test(step))).toBe(true);
+  });
+});

@@ -134,7 +134,9 @@ describe('earnings, vehicles and locations', () => {
     while ((await cards.count()) < statement.length) {
       const before = await cards.count();
       await cards.last().scrollIntoViewIfNeeded();
-      await expect.poll(() => cards.count()).toBeGreaterThan(before);
+      // A page that leaves the list still scrolled past the mark brings the next without a scroll, so
+      // the last one may already be in by the time `before` is read.
+      await expect.poll(() => cards.count()).toBeGreaterThanOrEqual(Math.min(before + 1, statement.length));
     }
     expect(await shown()).toEqual(statement.map(shownLine));
     // Pages 0 to pageCount - 1 hold the lines; page pageCount answers empty and reports itself the last.

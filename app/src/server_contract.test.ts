@@ -237,6 +237,15 @@ const contract: Record<string, Row> = {
       'data.earnings[].type',
     ],
   },
+  '/partner/earnings-summary': {
+    call: () => repositories.earnings.getEarningsSummary(),
+    shows: ['data.months[].month', 'data.months[].credit', 'data.months[].debit'],
+  },
+  '/partner/earnings-statement': {
+    // Any month is a statement; this one has the demo's latest lines.
+    call: () => repositories.earnings.getEarningsStatement(new Date().toISOString().slice(0, 7)),
+    shows: ['data'],
+  },
   '/partner/vehicles': {
     call: () => repositories.vehicles.getVehiclesPageData(),
     shows: ['data[].regNo', 'data[].vehicle.name', 'data[].vehicle.imageUrl', 'data[].location.name'],

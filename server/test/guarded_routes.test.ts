@@ -37,6 +37,8 @@ const routes: [string, Record<string, unknown>][] = [
     { type: TICKET_COMMENT, typeId: String(MISSING), comment: 'Any news?', externalVisible: true },
   ],
   ['/v1/partner/earnings', { page: 0 }],
+  ['/v1/partner/earnings-summary', {}],
+  ['/v1/partner/earnings-statement', { month: '2026-03' }],
   ['/v1/partner/vehicles', {}],
   ['/v1/partner/locations', {}],
   ['/v1/partner/vehicle-rates', { locationId: '1' }],

@@ -47,9 +47,17 @@ describe('every query the routes prepare', () => {
       )) {
         tableOf.set(alias ?? table, table);
       }
+      // A list written into the query itself (`WITH months (...) AS (VALUES ...)`) is read whole by
+      // design: SQLite names its VALUES by their row count and the list by its alias.
+      const valueLists = new Set(
+        [...sql.matchAll(/(\w+)\s*(?:\([^)]*\))?\s+AS\s+\(\s*VALUES/gi)].map(([, name]) => name),
+      );
+      const isValueList = (scanned: string) =>
+        valueLists.size > 0 && (/^\d+$/.test(scanned) || valueLists.has(tableOf.get(scanned) ?? scanned));
       return planOf(db, sql)
         .map((step) => /^SCAN (\w+)/.exec(step)?.[1])
         .filter((scanned) => scanned !== undefined && !['json_each', 'page', 'CONSTANT'].includes(scanned))
+        .filter((scanned) => !isValueList(scanned!))
         .filter((scanned) => !READ_WHOLE.includes(tableOf.get(scanned!) ?? scanned!))
         .map((scanned) => `SCAN ${scanned} in ${sql.replace(/\s+/g, ' ').slice(0, 120)}`);
     });

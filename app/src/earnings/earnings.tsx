@@ -2,7 +2,7 @@ import { useEffect } from 'preact/hooks';
 import { getDashBoardAppBar } from '../common/dashboard_app_bar';
 import { useBlocState, useScreenBloc } from '../core/bloc_builder';
 import { nextPageAfter } from '../core/paging';
-import { useNextPageOnScroll } from '../core/views/paged_list';
+import { PagedList } from '../core/views/paged_list';
 import { ScreenStateSwitch } from '../core/views/screen_state_switch';
 import {
   EarningsPageBloc,
@@ -11,8 +11,8 @@ import {
   ShowFailedFetchEarningsPage,
   ShowFetchedEarningsPage,
 } from './controllers/earnings_page_bloc';
-import type { Earning } from './models/earnings_page_response';
 import { _eachItem } from './views/earnings_item';
+import { EarningsSummaryPanel } from './views/earnings_summary_panel';
 import './earnings.css';
 
 function _getBody(state: ShowFetchedEarningsPage, loadMore: () => void) {
@@ -26,38 +26,23 @@ function _getBody(state: ShowFetchedEarningsPage, loadMore: () => void) {
       </div>
     );
   }
+  // The lines hold nothing to focus, so the list itself takes the focus: a keyboard can scroll it,
+  // and the next page comes as it nears the end.
   return (
-    <EarningsList
-      earnings={earnings}
+    <PagedList
+      items={earnings}
+      keyOf={(earning, index) => earning.id ?? `at-${index}`}
+      renderItem={_eachItem}
       state={state}
       hasMore={nextPageAfter(data?.pages) !== undefined}
       onLoadMore={loadMore}
+      nextPageFailure={state.nextPageFailure}
+      label="Earnings"
+      focusable="Statement"
+      class="earnings__scroller"
+      listClass="card-list"
+      itemClass="card-list__item"
     />
-  );
-}
-
-/**
- * The statement's scrolling list. Its lines hold nothing to focus, so the list itself takes the
- * focus: a keyboard can scroll it, and the next page comes as it nears the end.
- */
-function EarningsList(props: {
-  earnings: Earning[];
-  state: object;
-  hasMore: boolean;
-  onLoadMore: () => void;
-}) {
-  const ref = useNextPageOnScroll(props.state, props.hasMore, props.onLoadMore);
-  return (
-    // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling list with nothing focusable in it takes the focus itself
-    <section class="screen-body earnings__scroller" ref={ref} tabIndex={0} aria-label="Statement">
-      <ul class="card-list" aria-label="Earnings">
-        {props.earnings.map((earning, index) => (
-          <li key={earning.id ?? `at-${index}`} class="card-list__item">
-            {_eachItem(earning)}
-          </li>
-        ))}
-      </ul>
-    </section>
   );
 }
 
@@ -70,6 +55,7 @@ export function Earnings({ isTab }: { isTab: boolean }) {
   return (
     <div class="route-page earnings">
       {getDashBoardAppBar(isTab, 'Earnings')}
+      <EarningsSummaryPanel />
       <ScreenStateSwitch
         state={state}
         fetched={ShowFetchedEarningsPage}

@@ -1,5 +1,5 @@
 import pg from 'pg';
-import type { Queries, SqlValue, Store } from './store.ts';
+import type { Queries, SqlValue, Store, ValueQueries } from './store.ts';
 
 /**
  * The store on PostgreSQL 15 or newer, through a pool of `pg` connections.
@@ -142,8 +142,15 @@ function keyed<Row>(result: pg.QueryResult<unknown[]>): Row[] {
   });
 }
 
-function queriesOn(on: Runner): Queries {
+/** Rows keyed by alias, or, for declared rows, their values in the select list's order. */
+function queriesOn(on: Runner): ValueQueries {
   return {
+    async values(sql: string, params?: readonly SqlValue[]) {
+      return (await query(on, sql, params)).rows;
+    },
+    async firstValues(sql: string, params?: readonly SqlValue[]) {
+      return (await query(on, sql, params)).rows[0];
+    },
     async all<Row>(sql: string, params?: readonly SqlValue[]) {
       return keyed<Row>(await query(on, sql, params));
     },

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { answersValues, type Queries, type SqlValue } from './store.ts';
 
 /**
  * Rows are declared once, member by member, with the column each is read from and the kind of value
@@ -42,6 +43,9 @@ export interface RowDeclaration<C extends Columns> {
   read(values: unknown[]): ValuesOf<C>;
   /** A statement whose SQL selects `select` and nothing else, reading this row. */
   prepare<Params extends unknown[]>(db: Database, sql: string): RowStatement<Params, ValuesOf<C>>;
+  /** The rows of a statement whose SQL selects `select` and nothing else, through a store. */
+  all(queries: Queries, sql: string, params?: readonly SqlValue[]): Promise<ValuesOf<C>[]>;
+  get(queries: Queries, sql: string, params?: readonly SqlValue[]): Promise<ValuesOf<C> | undefined>;
 }
 
 export function declareRow<C extends Columns>(columns: C): RowDeclaration<C> {
@@ -64,6 +68,17 @@ export function declareRow<C extends Columns>(columns: C): RowDeclaration<C> {
           return values === undefined ? undefined : read(values);
         },
       };
+    },
+    // A store that answers values by position (SQLite's raw mode) is read through them; another
+    // gives keyed rows, which the aliases of `select` make this row already.
+    async all(queries: Queries, sql: string, params: readonly SqlValue[] = []) {
+      if (answersValues(queries)) return (await queries.values(sql, params)).map(read);
+      return queries.all<ValuesOf<C>>(sql, params);
+    },
+    async get(queries: Queries, sql: string, params: readonly SqlValue[] = []) {
+      if (!answersValues(queries)) return queries.get<ValuesOf<C>>(sql, params);
+      const values = await queries.firstValues(sql, params);
+      return values === undefined ? undefined : read(values);
     },
   };
 }

@@ -1,8 +1,14 @@
 import { Type } from '@fastify/type-provider-typebox';
+import type { Database } from 'better-sqlite3';
 import { declareRow, integer, nullable, text } from '../db/rows.ts';
-import { rupeesText } from '../money.ts';
+import { rupees, rupeesText } from '../money.ts';
 import type { AreaRoutes } from './area.ts';
+import { PARTNER_TIME_ZONE } from './blocking.ts';
+import { CREDIT, EarningType } from './earnings_model.ts';
 import { Answer, PAGE_SIZE, PageNumber, Pages, pagesOf, RequestBody } from './schemas.ts';
+
+/** How many months the summary answers, the current one last. */
+export const SUMMARY_MONTHS = 12;
 
 // Every member leaves as a JSON string: the app reads the statement lines as texts.
 const Earning = Type.Object({
@@ -22,6 +28,28 @@ const earningsSchema = {
   response: { 200: Answer(Type.Object({ earnings: Type.Array(Earning), pages: Pages })) },
 };
 
+/** A calendar month as "yyyy-MM". */
+const MonthText = Type.String({ pattern: '^[12][0-9]{3}-(0[1-9]|1[0-2])$' });
+
+const summarySchema = {
+  body: RequestBody({}),
+  response: {
+    200: Answer(
+      Type.Object({
+        /** The zone the months are cut in. */
+        timeZone: Type.String(),
+        /** The last twelve months, oldest first; the last is the current month. Rupees. */
+        months: Type.Array(Type.Object({ month: MonthText, credit: Type.Number(), debit: Type.Number() })),
+      }),
+    ),
+  },
+};
+
+const statementSchema = {
+  body: RequestBody({ month: MonthText }),
+  response: { 200: Type.String() },
+};
+
 /** A line of the statement; its amount in paise. */
 const earningRow = declareRow({
   id: integer('id'),
@@ -35,22 +63,199 @@ const earningRow = declareRow({
   addedOn: text('added_on'),
 });
 
-export const earningsRoutes: AreaRoutes = async (app, { db }) => {
+/** A line of a month's statement file, with the trip id of the partner's own booking it is for. */
+const statementRow = declareRow({
+  transactionType: integer('e.transaction_type'),
+  amountPaise: integer('e.amount_paise'),
+  associateId: nullable(integer('e.associate_id')),
+  tripId: nullable(text('b.trip_id')),
+  details: text('e.details'),
+  addedOn: text('e.added_on'),
+});
+
+/** A month of the calendar: its year and its number, 1 for January. */
+export interface Month {
+  year: number;
+  month: number;
+}
+
+const wallClocks = new Map<string, Intl.DateTimeFormat>();
+
+/** The wall-clock reading of `instant` in `timeZone`. */
+function wallClock(instant: number, timeZone: string) {
+  let format = wallClocks.get(timeZone);
+  if (!format) {
+    format = new Intl.DateTimeFormat('en-US', {
+      timeZone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+    });
+    wallClocks.set(timeZone, format);
+  }
+  const parts: Record<string, number> = {};
+  for (const part of format.formatToParts(new Date(instant))) parts[part.type] = Number(part.value);
+  return parts as { year: number; month: number; day: number; hour: number; minute: number; second: number };
+}
+
+/** How far `timeZone` is ahead of UTC at `instant`, in ms. */
+function offsetAt(instant: number, timeZone: string): number {
+  const wall = wallClock(instant, timeZone);
+  const asUtc = Date.UTC(wall.year, wall.month - 1, wall.day, wall.hour, wall.minute, wall.second);
+  return asUtc - Math.floor(instant / 1000) * 1000;
+}
+
+/**
+ * The instant a month begins in `timeZone` (midnight of its first day there). The offset is read
+ * twice, so a zone whose offset differs between UTC midnight and local midnight (summer time) is cut
+ * at its own midnight.
+ */
+export function monthStart({ year, month }: Month, timeZone: string): Date {
+  const wall = Date.UTC(year, month - 1, 1);
+  const guess = wall - offsetAt(wall, timeZone);
+  return new Date(wall - offsetAt(guess, timeZone));
+}
+
+/** The month `by` months after `month` (before it when negative). */
+export function monthAfter({ year, month }: Month, by = 1): Month {
+  const index = year * 12 + (month - 1) + by;
+  return { year: Math.floor(index / 12), month: (index % 12) + 1 };
+}
+
+/** The month `instant` falls in, read in `timeZone`. */
+export function monthOf(instant: Date, timeZone: string): Month {
+  const { year, month } = wallClock(instant.getTime(), timeZone);
+  return { year, month };
+}
+
+/** "yyyy-MM". */
+export const monthText = ({ year, month }: Month) => `${year}-${String(month).padStart(2, '0')}`;
+
+function parseMonth(text: string): Month {
+  const [year, month] = text.split('-').map(Number);
+  return { year, month };
+}
+
+/**
+ * One cell of the statement file, quoted as RFC 4180 says. A text that a spreadsheet would take for
+ * a formula (starting with =, +, -, @, a tab or a carriage return) is led by an apostrophe, so a
+ * description never runs as one on the accountant's machine.
+ */
+export function csvCell(value: string): string {
+  const safe = /^[=+\-@\t\r]/.test(value) ? `'${value}` : value;
+  return `"${safe.replaceAll('"', '""')}"`;
+}
+
+const STATEMENT_HEADER = ['Date', 'Booking or reference', 'Credit or debit', 'Amount (₹)', 'Description'];
+
+/** Spreadsheets open a UTF-8 file as such (the rupee sign, names) only when it starts with the mark. */
+const BYTE_ORDER_MARK = '\uFEFF';
+
+/** The reading of `instant` in `timeZone` as "yyyy-MM-dd HH:mm". */
+function localDateTime(instant: string, timeZone: string): string {
+  const at = Date.parse(instant);
+  if (Number.isNaN(at)) return instant;
+  const wall = wallClock(at, timeZone);
+  const two = (value: number) => String(value).padStart(2, '0');
+  return `${wall.year}-${two(wall.month)}-${two(wall.day)} ${two(wall.hour)}:${two(wall.minute)}`;
+}
+
+/** The statement's reads: the paged list, the monthly totals and a month's lines for the file. */
+export function earningsQueries(db: Database) {
   const count = db.prepare<[number], number>('SELECT COUNT(*) FROM earnings WHERE partner_id = ?').pluck();
   const page = earningRow.prepare<[number, number, number]>(
     db,
     `SELECT ${earningRow.select} FROM earnings WHERE partner_id = ?
       ORDER BY added_on DESC, id DESC LIMIT ? OFFSET ?`,
   );
-  // The count and the page come from one snapshot, so the paging block always matches the lines.
-  const readPage = db.transaction((partnerId: number, number: number) => ({
-    total: count.get(partnerId)!,
-    rows: page.all(partnerId, PAGE_SIZE, number * PAGE_SIZE),
-  }));
+  // One row per month, summed in the database over the partner's index; a month without lines is 0.
+  const months = Array.from({ length: SUMMARY_MONTHS }, (_, i) => `(${i}, ?, ?)`).join(', ');
+  const totals = db.prepare(
+    `WITH months (position, starts_on, ends_on) AS (VALUES ${months})
+     SELECT m.position,
+            COALESCE(SUM(CASE WHEN e.transaction_type = ${CREDIT} THEN e.amount_paise ELSE 0 END), 0) AS credit,
+            COALESCE(SUM(CASE WHEN e.transaction_type = ${CREDIT} THEN 0 ELSE e.amount_paise END), 0) AS debit
+       FROM months m
+       LEFT JOIN earnings e ON e.partner_id = ? AND e.added_on >= m.starts_on AND e.added_on < m.ends_on
+      GROUP BY m.position
+      ORDER BY m.position`,
+  );
+  // A rent or commission line names its booking by the trip id the partner knows; the booking must
+  // be the partner's own, so a stray associate never shows another partner's trip.
+  const lines = statementRow.prepare<[number, string, string]>(
+    db,
+    `SELECT ${statementRow.select}
+       FROM earnings e
+       LEFT JOIN bookings b
+         ON b.id = e.associate_id AND b.partner_id = e.partner_id
+        AND e.type IN (${EarningType.RENT}, ${EarningType.COMMISSION})
+      WHERE e.partner_id = ? AND e.added_on >= ? AND e.added_on < ?
+      ORDER BY e.added_on DESC, e.id DESC`,
+  );
+
+  return {
+    // The count and the page come from one snapshot, so the paging block always matches the lines.
+    page: db.transaction((partnerId: number, number: number) => ({
+      total: count.get(partnerId)!,
+      rows: page.all(partnerId, PAGE_SIZE, number * PAGE_SIZE),
+    })),
+
+    /** Credits and debits of the twelve months up to the one `now` is in, in whole paise. */
+    monthlyTotals(partnerId: number, timeZone: string, now: Date) {
+      const current = monthOf(now, timeZone);
+      const wanted = Array.from({ length: SUMMARY_MONTHS }, (_, i) =>
+        monthAfter(current, i - SUMMARY_MONTHS + 1),
+      );
+      const bounds = wanted.flatMap((month) => [
+        monthStart(month, timeZone).toISOString(),
+        monthStart(monthAfter(month), timeZone).toISOString(),
+      ]);
+      const rows = totals.all(...bounds, partnerId) as { position: number; credit: number; debit: number }[];
+      return rows.map((row) => ({
+        month: monthText(wanted[row.position]),
+        credit: row.credit,
+        debit: row.debit,
+      }));
+    },
+
+    /** The month's lines as a CSV file, newest first like the list, dates read in `timeZone`. */
+    statementCsv(partnerId: number, month: string, timeZone: string): string {
+      const first = parseMonth(month);
+      const rows = lines.all(
+        partnerId,
+        monthStart(first, timeZone).toISOString(),
+        monthStart(monthAfter(first), timeZone).toISOString(),
+      );
+      const records = [
+        STATEMENT_HEADER,
+        ...rows.map((row) => [
+          localDateTime(row.addedOn, timeZone),
+          row.tripId ?? (row.associateId === null ? '' : String(row.associateId)),
+          row.transactionType === CREDIT ? 'CREDIT' : 'DEBIT',
+          rupeesText(row.amountPaise),
+          row.details,
+        ]),
+      ];
+      return BYTE_ORDER_MARK + records.map((record) => `${record.map(csvCell).join(',')}\r\n`).join('');
+    },
+  };
+}
+
+/** The zone a partner's months are cut in: the one business zone, until a partner can keep one of its own. */
+function timeZoneOf(_partnerId: number): string {
+  return PARTNER_TIME_ZONE;
+}
+
+export const earningsRoutes: AreaRoutes = async (app, { db, now }) => {
+  const queries = earningsQueries(db);
 
   /** The partner's statement, newest line first, ten lines a page counted from 0. */
   app.post('/partner/earnings', { schema: earningsSchema }, async (request) => {
-    const { total, rows } = readPage(request.partner.id, request.body.page);
+    const { total, rows } = queries.page(request.partner.id, request.body.page);
     return {
       status: 1,
       data: {
@@ -68,5 +273,35 @@ export const earningsRoutes: AreaRoutes = async (app, { db }) => {
         pages: pagesOf(total, PAGE_SIZE, request.body.page),
       },
     };
+  });
+
+  /** Credits and debits of each of the last twelve months, in rupees, cut in the partner's zone. */
+  app.post('/partner/earnings-summary', { schema: summarySchema }, async (request) => {
+    const timeZone = timeZoneOf(request.partner.id);
+    const months = queries.monthlyTotals(request.partner.id, timeZone, now());
+    return {
+      status: 1,
+      data: {
+        timeZone,
+        months: months.map(({ month, credit, debit }) => ({
+          month,
+          credit: rupees(credit),
+          debit: rupees(debit),
+        })),
+      },
+    };
+  });
+
+  /**
+   * A month's statement as a CSV file to save. Posted with the bearer header like every call, so the
+   * session never travels in a URL; the answer is the file itself.
+   */
+  app.post('/partner/earnings-statement', { schema: statementSchema }, async (request, reply) => {
+    const { month } = request.body;
+    const csv = queries.statementCsv(request.partner.id, month, timeZoneOf(request.partner.id));
+    return reply
+      .type('text/csv; charset=utf-8')
+      .header('content-disposition', `attachment; filename="tarvik-statement-${month}.csv"`)
+      .send(csv);
   });
 };

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createPostgresStore, numberPlaceholders } from '../../src/db/postgres_store.ts';
-import type { Queries, Store } from '../../src/db/store.ts';
+import { answersValues, type Queries, type Store } from '../../src/db/store.ts';
 import { freshDatabase } from './databases.ts';
 
 describe('numberPlaceholders', () => {
@@ -46,6 +46,15 @@ describe('the PostgreSQL store', () => {
     );
     expect(row).toEqual({ theN: 7, noteText: "it's ?", mark: '?' });
     expect(await store.get('SELECT n AS "n" FROM things WHERE id = ?', [-1])).toBeUndefined();
+  });
+
+  it('answers rows as their values in the select list order, for declared rows', async () => {
+    expect(answersValues(store)).toBe(true);
+    if (!answersValues(store)) return;
+    const sql = 'SELECT ? AS "b", CAST(? AS BIGINT) AS "a" FROM things WHERE n = ? LIMIT 2';
+    expect(await store.values(sql, ['x', 3, 7])).toEqual([['x', 3]]);
+    expect(await store.firstValues(sql, ['x', 3, 7])).toEqual(['x', 3]);
+    expect(await store.firstValues(sql, ['x', 3, -1])).toBeUndefined();
   });
 
   it('reads integers as numbers and truth as 1 or 0, as SQLite gives them', async () => {

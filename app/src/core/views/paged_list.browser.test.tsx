@@ -177,3 +177,29 @@ describe('PagedList', () => {
     });
   });
 });
+
+describe('PagedList focusable', () => {
+  it.each([
+    ['takes the focus as a named region', 'Statement', 0, 'region'],
+    ['stays out of the tab order without it', undefined, -1, null],
+  ])('%s', (_case, focusable, tabIndex, role) => {
+    render(
+      <PagedList
+        items={range(3)}
+        keyOf={(item) => item}
+        renderItem={(item) => `Item ${item}`}
+        state={{}}
+        hasMore={false}
+        onLoadMore={() => {}}
+        label="Items"
+        focusable={focusable}
+      />,
+      host,
+    );
+    expect([
+      scroller().tabIndex,
+      scroller().getAttribute('role'),
+      scroller().getAttribute('aria-label'),
+    ]).toEqual([tabIndex, role, focusable ?? null]);
+  });
+});

@@ -102,6 +102,11 @@ export interface PagedListProps<T> {
   nextPageFailure?: string;
   /** The list's accessible name. */
   label: string;
+  /**
+   * For a list whose items hold nothing to focus: the scroller takes the focus itself, as a region
+   * of this name, so a keyboard can still scroll it and reach the further pages.
+   */
+  focusable?: string;
   class?: string;
   listClass?: string;
   itemClass?: string;
@@ -134,8 +139,12 @@ export function PagedList<T>(props: PagedListProps<T>) {
       </div>
     );
   }
+  const focus =
+    props.focusable === undefined
+      ? {}
+      : { tabIndex: 0, role: 'region' as const, 'aria-label': props.focusable };
   return (
-    <div class={`screen-body paged-list ${props.class ?? ''}`} ref={ref}>
+    <div class={`screen-body paged-list ${props.class ?? ''}`} ref={ref} {...focus}>
       <ul class={props.listClass} aria-label={props.label}>
         {props.items.map((item, index) => (
           <li key={props.keyOf(item, index)} class={props.itemClass}>

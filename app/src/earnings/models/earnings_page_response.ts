@@ -1,4 +1,4 @@
-import { int, list, obj, record, text } from '../../utils/record';
+import { int, list, num, obj, record, text } from '../../utils/record';
 
 /** The paging block of the statement: the earnings list keeps its own record of all four members. */
 export class Pages extends record({
@@ -38,5 +38,36 @@ export class EarningsData extends record({
 export class EarningsPageResponse extends record({
   status: int(),
   data: obj(EarningsData),
+  error: text(),
+}) {}
+
+/** One month of the summary: what came in and what went out, in rupees. */
+export class MonthTotal extends record({
+  /** The calendar month, "yyyy-MM", in the partner's time zone. */
+  month: text()
+    .required()
+    .or(() => ''),
+  credit: num().or(() => 0),
+  debit: num().or(() => 0),
+}) {}
+
+export class EarningsSummary extends record({
+  timeZone: text(),
+  /** The last twelve months, oldest first; the last one is the current month. */
+  months: list(MonthTotal).or(() => []),
+}) {}
+
+/** The answer of the summary call. */
+export class EarningsSummaryResponse extends record({
+  status: int(),
+  data: obj(EarningsSummary),
+  error: text(),
+}) {}
+
+/** A month's statement file as the server wrote it. */
+export class EarningsStatementResponse extends record({
+  status: int(),
+  /** The CSV text. */
+  data: text(),
   error: text(),
 }) {}

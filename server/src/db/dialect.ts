@@ -1,0 +1,43 @@
+import type { Store } from './store.ts';
+
+export type Dialect = Store['dialect'];
+
+/**
+ * The statements that SQLite and PostgreSQL speak differently, side by side; everything else is
+ * written once, in the SQL both understand, and routes never look at the dialect themselves. A new
+ * id is read with `INSERT ... RETURNING id` on both, so no statement here stands for SQLite's
+ * last_insert_rowid. Connection settings (SQLite's PRAGMAs) belong to each store's adapter.
+ */
+export interface DialectStatements {
+  /**
+   * A subquery of the ids in one parameter, a JSON array of integers (`JSON.stringify(ids)`), for
+   * `WHERE id IN (...)`: one statement text for any number of ids.
+   */
+  readonly idsIn: string;
+  /** Keeps (or replaces) a create's answer under its idempotency key. */
+  readonly keepIdempotentAnswer: string;
+  /** Records an applied migration, once; a second record of the same version is ignored. */
+  readonly recordMigration: string;
+}
+
+export const DIALECTS: Record<Dialect, DialectStatements> = {
+  sqlite: {
+    idsIn: 'SELECT value FROM json_each(?)',
+    keepIdempotentAnswer: `INSERT OR REPLACE INTO idempotency_keys (partner_id, key, request_hash, answer, created_ms)
+     VALUES (?, ?, ?, ?, ?)`,
+    recordMigration:
+      'INSERT OR IGNORE INTO schema_migrations (version, name, checksum, applied_on) VALUES (?, ?, ?, ?)',
+  },
+  postgres: {
+    idsIn: 'SELECT (jsonb_array_elements_text(CAST(? AS jsonb)))::bigint',
+    keepIdempotentAnswer: `INSERT INTO idempotency_keys (partner_id, key, request_hash, answer, created_ms)
+     VALUES (?, ?, ?, ?, ?)
+     ON CONFLICT (partner_id, key) DO UPDATE SET request_hash = excluded.request_hash,
+       answer = excluded.answer, created_ms = excluded.created_ms`,
+    recordMigration: `INSERT INTO schema_migrations (version, name, checksum, applied_on) VALUES (?, ?, ?, ?)
+     ON CONFLICT (version) DO NOTHING`,
+  },
+};
+
+/** The statements of a store's dialect. */
+export const dialectOf = (store: Pick<Store, 'dialect'>): DialectStatements => DIALECTS[store.dialect];

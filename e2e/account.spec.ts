@@ -8,6 +8,7 @@ import {
   demoApi,
   expectAccessible,
   freshProduct,
+  holdAnswer,
   openApp,
   type Product,
   screenshot,
@@ -246,9 +247,13 @@ describe('account and payouts', () => {
     await dialog.getByRole('button', { name: 'CLOSE' }).click();
     await card('778899001122').getByText('VERIFIED', { exact: true }).waitFor();
 
-    await card('778899001122')
-      .getByRole('button', { name: /^MAKE PRIMARY/ })
-      .click();
+    // While the call is on its way the button shows the shared busy state.
+    const making = await holdAnswer(page, '/partner/mark-beneficiary-primary');
+    const makePrimary = card('778899001122').getByRole('button', { name: /^MAKE PRIMARY/ });
+    await makePrimary.click();
+    await making.sent;
+    await expect.poll(() => makePrimary.getAttribute('aria-busy')).toBe('true');
+    await making.release();
     await messageBar(page, 'Primary bank account updated');
     await card('778899001122').getByText('PRIMARY', { exact: true }).waitFor();
     await card('50100234567891')

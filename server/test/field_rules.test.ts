@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import {
+  companyNameCases,
   longTextCases,
   mobileCases,
   moneyCases,
@@ -87,15 +88,16 @@ async function addAccount({ app, token }: On, overrides: Json, member: string): 
   return { status: res.status, error: res.json.error as string, stored: listed[0]?.[member] };
 }
 
-async function updateProfile({ app, token }: On, mobile: string): Promise<Outcome> {
+async function updateProfile({ app, token }: On, overrides: Json, member: string): Promise<Outcome> {
   const res = await call(app, token, '/v1/partner/update-profile', {
     username: 'demo',
     name: 'Bluebird Bike Rentals',
-    mobile,
+    mobile: '9845012345',
     email: 'hello@bluebird.in',
+    ...overrides,
   });
   const profile = (await call(app, token, '/v1/partner/profile', {})).json.data as Json;
-  return { status: res.status, error: res.json.error as string, stored: profile.mobile };
+  return { status: res.status, error: res.json.error as string, stored: profile[member] };
 }
 
 async function raiseTicket({ app, token }: On, details: string): Promise<Outcome> {
@@ -133,13 +135,31 @@ describe('the field rules the app shares', () => {
     const on = await signedIn();
     expectOutcome(await createLink(on, { mobile: c.typed }, 'mobile'), c.sent);
     expectOutcome(await addAccount(on, { phone: c.typed }, 'phone'), c.sent);
-    expectOutcome(await updateProfile(on, c.typed), c.sent);
+    expectOutcome(await updateProfile(on, { mobile: c.typed }, 'mobile'), c.sent);
   });
 
   it.each(nameCases)('takes a name as the app sends it: $what', async (c: TextCase) => {
     const on = await signedIn();
     expectOutcome(await createLink(on, { name: c.typed }, 'name'), c.sent);
     expectOutcome(await addAccount(on, { name: c.typed }, 'name'), c.sent);
+  });
+
+  // The blank cases are the form's own refusal; every other name case holds for the company too.
+  it.each([...nameCases.filter((c) => c.typed.trim() !== ''), ...companyNameCases])(
+    'takes a company name as the app sends it: $what',
+    async (c: TextCase) => {
+      expectOutcome(await updateProfile(await signedIn(), { name: c.typed }, 'name'), c.sent);
+    },
+  );
+
+  it('refuses a company name that cannot go into an SMS in the sentence the app shows', async () => {
+    const on = await signedIn();
+    expect((await updateProfile(on, { name: 'Bluebird\u200FRentals' }, 'name')).error).toBe(
+      'The company name has to be one line, without line breaks or hidden formatting characters.',
+    );
+    expect((await updateProfile(on, { name: 'Bluebird www.bluebird' }, 'name')).error).toBe(
+      'The company name cannot contain a web address.',
+    );
   });
 
   it.each(longTextCases)('takes a ticket description as the app sends it: $what', async (c: TextCase) => {

@@ -1,6 +1,5 @@
-import { useEffect } from 'preact/hooks';
 import { getDashBoardAppBar } from '../common/dashboard_app_bar';
-import { useBlocState, useScreenBloc } from '../core/bloc_builder';
+import { useLoadingBloc } from '../core/bloc_builder';
 import { ScreenStateSwitch } from '../core/views/screen_state_switch';
 import { GetVehicles, ShowFetchedVehicles, ShowFetchFailedPage } from './controllers/block_page_states';
 import { BlockVehiclesBloc } from './controllers/block_vehicles_bloc';
@@ -17,9 +16,10 @@ export function BlockVehiclesPage({
   start: Date;
   end: Date;
 }) {
-  const bloc = useScreenBloc(() => new BlockVehiclesBloc(locationId, start, end));
-  useEffect(() => bloc.add(new GetVehicles()), [bloc]);
-  const state = useBlocState(bloc);
+  const { state, load } = useLoadingBloc(
+    () => new BlockVehiclesBloc(locationId, start, end),
+    () => new GetVehicles(),
+  );
   return (
     <div class="route-page block-page">
       {getDashBoardAppBar(false, 'Block vehicles')}
@@ -31,7 +31,7 @@ export function BlockVehiclesPage({
           <SelectBikeForBlocking vehicles={fetched.vehicles ?? []} start={start} end={end} />
         )}
         failed={ShowFetchFailedPage}
-        onRetry={() => bloc.add(new GetVehicles())}
+        onRetry={load}
       />
     </div>
   );

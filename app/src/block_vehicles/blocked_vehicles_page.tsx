@@ -2,7 +2,7 @@ import { useEffect } from 'preact/hooks';
 import { getDashBoardAppBar } from '../common/dashboard_app_bar';
 import { CloseCross } from '../common/icons';
 import { VehicleSummaryCard } from '../common/vehicle_summary_card';
-import { useBlocState, useScreenBloc } from '../core/bloc_builder';
+import { useLoadingBloc } from '../core/bloc_builder';
 import { appNavigator } from '../core/navigation/navigator';
 import { nextPageAfter } from '../core/paging';
 import { type SingleFlight, useSingleFlight } from '../core/single_flight';
@@ -106,9 +106,10 @@ function _body(state: ShowBlockedVehiclesResponse, bloc: BlockedVehiclesBloc, un
 
 /** The partner's current blocks, page by page, each of which can be lifted; a test may hand it its repository. */
 export function BlockedVehiclesPage({ repository }: { repository?: BlockedVehiclesRepository } = {}) {
-  const bloc = useScreenBloc(() => new BlockedVehiclesBloc(repository));
-  useEffect(() => bloc.add(new GetBlockedVehicles()), [bloc]);
-  const state = useBlocState(bloc);
+  const { bloc, state, load } = useLoadingBloc(
+    () => new BlockedVehiclesBloc(repository),
+    () => new GetBlockedVehicles(),
+  );
   // Each state's message once, 3 seconds after it arrives, however often the screen redraws.
   const showLater = useDelayedSnackBar();
   useEffect(() => {
@@ -126,7 +127,7 @@ export function BlockedVehiclesPage({ repository }: { repository?: BlockedVehicl
         fetched={ShowBlockedVehiclesResponse}
         content={(fetched) => _body(fetched, bloc, unblocking)}
         failed={ShowFetchFailedPage}
-        onRetry={() => bloc.add(new GetBlockedVehicles())}
+        onRetry={load}
       />
     </div>
   );

@@ -1,7 +1,7 @@
 import { addDays } from 'date-fns';
-import { useEffect, useId, useState } from 'preact/hooks';
+import { useId, useState } from 'preact/hooks';
 import { getDashBoardAppBar } from '../common/dashboard_app_bar';
-import { useBlocState, useScreenBloc } from '../core/bloc_builder';
+import { useLoadingBloc } from '../core/bloc_builder';
 import { appNavigator } from '../core/navigation/navigator';
 import { FadePageRoute } from '../core/navigation/routes';
 import { ScreenStateSwitch } from '../core/views/screen_state_switch';
@@ -165,9 +165,10 @@ function PeriodForm({ entries }: { entries: LocationsData[] }) {
 
 /** The first step of blocking: a location (or all of them) and a period. */
 export function SelectBlockDatesPage() {
-  const bloc = useScreenBloc(() => new SelectDatePageBloc());
-  useEffect(() => bloc.add(new LoadDateSelectionPage()), [bloc]);
-  const state = useBlocState(bloc);
+  const { state, load } = useLoadingBloc(
+    () => new SelectDatePageBloc(),
+    () => new LoadDateSelectionPage(),
+  );
   return (
     <div class="route-page block-page">
       {getDashBoardAppBar(false, 'Block vehicles')}
@@ -176,7 +177,7 @@ export function SelectBlockDatesPage() {
         fetched={ShowFetchedLocations}
         content={(fetched) => <PeriodForm entries={fetched.locations} />}
         failed={ShowFailedLocationsPage}
-        onRetry={() => bloc.add(new LoadDateSelectionPage())}
+        onRetry={load}
       />
     </div>
   );

@@ -1,7 +1,7 @@
 import type { VNode } from 'preact';
-import { useEffect, useMemo } from 'preact/hooks';
+import { useMemo } from 'preact/hooks';
 import { getDashBoardAppBar } from '../common/dashboard_app_bar';
-import { useBlocState, useScreenBloc } from '../core/bloc_builder';
+import { useLoadingBloc } from '../core/bloc_builder';
 import { nextPageAfter } from '../core/paging';
 import { PagedList } from '../core/views/paged_list';
 import { ScreenStateSwitch } from '../core/views/screen_state_switch';
@@ -51,9 +51,10 @@ function _buildBody(
 
 /** The bookings list: the Bookings tab (all bookings) or the pushed list of bookings waiting for an answer. */
 export function Bookings({ bookingsFilter, isTab }: { bookingsFilter: BookingsFilter; isTab: boolean }) {
-  const bloc = useScreenBloc(() => new BookingsPageBloc(bookingsFilter));
-  useEffect(() => bloc.add(new LoadBookingsPage()), [bloc]);
-  const state = useBlocState(bloc);
+  const { bloc, state, load } = useLoadingBloc(
+    () => new BookingsPageBloc(bookingsFilter),
+    () => new LoadBookingsPage(),
+  );
   // Each booking's card element is made once and handed back unchanged, so a further page draws only
   // its own cards; a card redraws itself when it returns from the details.
   const cardOf = useMemo(() => {
@@ -79,7 +80,7 @@ export function Bookings({ bookingsFilter, isTab }: { bookingsFilter: BookingsFi
           _buildBody(fetched, bookingsFilter, title, () => bloc.add(new LoadExtraBooking()), cardOf)
         }
         failed={ShowFailedFetchBookingsPage}
-        onRetry={() => bloc.add(new LoadBookingsPage())}
+        onRetry={load}
       />
     </div>
   );

@@ -1,6 +1,5 @@
-import { useEffect } from 'preact/hooks';
 import { getDashBoardAppBar } from '../common/dashboard_app_bar';
-import { useBlocState, useScreenBloc } from '../core/bloc_builder';
+import { useLoadingBloc } from '../core/bloc_builder';
 import { appNavigator } from '../core/navigation/navigator';
 import { FadePageRoute } from '../core/navigation/routes';
 import { useSingleFlight } from '../core/single_flight';
@@ -32,7 +31,7 @@ function _getBody(data: LocationsData[] | undefined, open?: (entry: LocationsDat
     );
   }
   const list = (
-    <ul class="locations__list" aria-label="Locations">
+    <ul class="stacked-list" aria-label="Locations">
       {data.map((entry, index) => (
         <li key={entry.id ?? `at-${index}`}>{_eachLocationItem(entry, open && (() => open(entry)))}</li>
       ))}
@@ -57,9 +56,10 @@ export function SelectLocationsPage({
   title: string;
   isDashboardTab: boolean;
 }) {
-  const bloc = useScreenBloc(() => new LocationsPageBloc());
-  useEffect(() => bloc.add(new GetLocations()), [bloc]);
-  const state = useBlocState(bloc);
+  const { state, load } = useLoadingBloc(
+    () => new LocationsPageBloc(),
+    () => new GetLocations(),
+  );
   // A quick double tap must not open the rates twice.
   const opening = useSingleFlight();
 
@@ -77,7 +77,7 @@ export function SelectLocationsPage({
         fetched={ShowFetchedLocationsPage}
         content={(fetched) => _getBody(fetched.response.data, open)}
         failed={ShowFailedLocationsHomePage}
-        onRetry={() => bloc.add(new GetLocations())}
+        onRetry={load}
       />
     </div>
   );

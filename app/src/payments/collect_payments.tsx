@@ -1,6 +1,6 @@
-import { useEffect, useRef } from 'preact/hooks';
+import { useRef } from 'preact/hooks';
 import { getDashBoardAppBar } from '../common/dashboard_app_bar';
-import { useBlocState, useScreenBloc } from '../core/bloc_builder';
+import { useLoadingBloc } from '../core/bloc_builder';
 import { appNavigator, openForChange } from '../core/navigation/navigator';
 import { useIsShown } from '../core/navigation/navigator_host';
 import { partnerText } from '../core/network/failure_text';
@@ -59,9 +59,10 @@ function createPayment(bloc: PaymentBloc): Promise<void> {
 
 /** The payment links sent so far, with their payment state; resend a link, ask for its status, or send a new one. */
 export function CollectPayments() {
-  const bloc = useScreenBloc(() => new PaymentBloc());
-  useEffect(() => bloc.add(new GetPayments()), [bloc]);
-  const state = useBlocState(bloc);
+  const { bloc, state } = useLoadingBloc(
+    () => new PaymentBloc(),
+    () => new GetPayments(),
+  );
   // Drawn again after a status check changed a link in place.
   const redraw = useRedraw();
   // A reply that comes after the partner left is not shown.
@@ -111,7 +112,7 @@ export function CollectPayments() {
   const action = fetched ? (
     <button
       type="button"
-      class="payments__create"
+      class="round-action payments__create"
       aria-label="Create payment link"
       onClick={() => void creating.run(() => createPayment(bloc))}
     >

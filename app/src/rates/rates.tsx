@@ -1,7 +1,6 @@
 import type { VNode } from 'preact';
-import { useEffect } from 'preact/hooks';
 import { getDashBoardAppBar } from '../common/dashboard_app_bar';
-import { useBlocState, useScreenBloc } from '../core/bloc_builder';
+import { useLoadingBloc } from '../core/bloc_builder';
 import { ScreenStateSwitch } from '../core/views/screen_state_switch';
 import type { LocationsData } from '../locations/models/locations_page_response';
 import {
@@ -44,9 +43,10 @@ function _getBody(data: VehicleRateItem[] | undefined, locationRentType: number 
 
 /** The rate cards of every vehicle at the tapped location; a card opens that vehicle's rate editor. */
 export function Rates({ locationsData }: { locationsData: LocationsData }) {
-  const bloc = useScreenBloc(() => new VehiclesListingRatesBloc(locationsData));
-  useEffect(() => bloc.add(new GetVehiclesRates()), [bloc]);
-  const state = useBlocState(bloc);
+  const { state, load } = useLoadingBloc(
+    () => new VehiclesListingRatesBloc(locationsData),
+    () => new GetVehiclesRates(),
+  );
 
   return (
     <div class="route-page rates">
@@ -58,7 +58,7 @@ export function Rates({ locationsData }: { locationsData: LocationsData }) {
         fetched={ShowFetchedVehicleListingRatesPage}
         content={(fetched) => _getBody(fetched.response.data, rentTypeOfLocation(locationsData))}
         failed={ShowFailedVehicleListingRatesPage}
-        onRetry={() => bloc.add(new GetVehiclesRates())}
+        onRetry={load}
       />
     </div>
   );

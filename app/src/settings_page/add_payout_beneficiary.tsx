@@ -17,7 +17,14 @@ import {
 } from './models/beneficiary_checks';
 import type { Beneficiary } from './models/settings_response';
 import { SettingsApiProvider } from './repository/settings_api_provider';
-import { _updateButton, AccountAppBar, CheckedAccountField, replyText, unfocus } from './views/account_views';
+import {
+  _updateButton,
+  AccountAppBar,
+  type AccountFieldKind,
+  CheckedAccountField,
+  replyText,
+  unfocus,
+} from './views/account_views';
 
 /** How long the server's message shows before the screen closes after a success. */
 export const CLOSE_AFTER_SUCCESS_MS = 1000;
@@ -29,13 +36,7 @@ export const CLOSE_AFTER_SUCCESS_MS = 1000;
 export const ACCOUNT_PROBABLY_ADDED =
   'The bank account was most likely added, but the answer could not be read. Check the list before you try again.';
 
-const FIELDS: {
-  key: BeneficiaryField;
-  label: string;
-  autoComplete?: string;
-  type?: 'tel' | 'email';
-  inputMode?: 'text' | 'tel' | 'email';
-}[] = [
+const FIELDS: (AccountFieldKind & { key: BeneficiaryField; label: string })[] = [
   { key: 'name', label: 'NAME', autoComplete: 'name' },
   { key: 'accountNumber', label: 'ACCOUNT NO.', autoComplete: 'off', inputMode: 'text' },
   { key: 'reEnteredAccountNumber', label: 'RE-ENTER ACCOUNT NO.', autoComplete: 'off', inputMode: 'text' },
@@ -123,23 +124,20 @@ export function AddPayoutBeneficiary({
         }}
       />
       <form class="screen-body account-form" onSubmit={onAdd} noValidate>
-        {FIELDS.map(({ key, label, autoComplete, type, inputMode }) => (
+        {FIELDS.map(({ key, label, ...kind }) => (
           <CheckedAccountField
             key={key}
             id={`beneficiary-${key === 'reEnteredAccountNumber' ? 'account-again' : key === 'accountNumber' ? 'account' : key}`}
             label={label}
-            type={type}
-            inputMode={inputMode}
-            autoComplete={autoComplete}
+            {...kind}
             text={texts[key]}
             onText={(text) => {
               idempotencyKey.current = undefined;
               typed.current = { ...typed.current, [key]: text };
               setTexts(typed.current);
             }}
-            check={BENEFICIARY_FIELDS[key].check}
+            rule={BENEFICIARY_FIELDS[key]}
             revealed={revealed}
-            maxLength={BENEFICIARY_FIELDS[key].max}
           />
         ))}
         {_updateButton('ADD', adding.busy())}

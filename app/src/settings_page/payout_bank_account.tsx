@@ -1,6 +1,5 @@
-import { useEffect } from 'preact/hooks';
 import { getDashBoardAppBar } from '../common/dashboard_app_bar';
-import { useBlocState, useScreenBloc } from '../core/bloc_builder';
+import { useLoadingBloc } from '../core/bloc_builder';
 import { appNavigator, openForChange } from '../core/navigation/navigator';
 import { FadePageRoute } from '../core/navigation/routes';
 import { useSingleFlight } from '../core/single_flight';
@@ -31,6 +30,7 @@ function _getBeneficiaries(
   beneficiaries: Beneficiary[] | undefined,
   onVerify: (id: string) => void,
   onMakePrimary: (id: string) => void,
+  makingPrimary: (id: string) => boolean,
 ) {
   if (!beneficiaries || beneficiaries.length === 0) {
     return (
@@ -44,7 +44,12 @@ function _getBeneficiaries(
     <ul class="screen-body payout__list" aria-label="Payout bank accounts">
       {beneficiaries.map((beneficiary, index) => (
         <li key={beneficiary.id ?? `at-${index}`} class="payout__item">
-          {_getCard(beneficiary, onVerify, onMakePrimary)}
+          {_getCard(
+            beneficiary,
+            onVerify,
+            onMakePrimary,
+            beneficiary.id !== undefined && makingPrimary(beneficiary.id),
+          )}
         </li>
       ))}
     </ul>
@@ -53,20 +58,21 @@ function _getBeneficiaries(
 
 /** The partner's payout bank accounts: verify one, make a verified one primary, add another. */
 export function PayoutBankAccount() {
-  const bloc = useScreenBloc(() => new SettingsBloc());
-  useEffect(() => bloc.add(new LoadBeneficiaryPage()), [bloc]);
-  const state = useBlocState(bloc);
-  // The accounts whose make-primary call is on its way: a second tap sends nothing.
+  const { state, load } = useLoadingBloc(
+    () => new SettingsBloc(),
+    () => new LoadBeneficiaryPage(),
+  );
+  // The accounts whose make-primary call is on its way: a second tap sends nothing, and the
+  // account's button shows the call on its way.
   const makingPrimary = useSingleFlight<string>();
   // The verify dialog or the add form while it is open: a second tap opens nothing.
   const opening = useSingleFlight();
-  const reload = () => bloc.add(new LoadBeneficiaryPage());
 
   const makePrimaryBeneficiary = (id: string) =>
     makingPrimary.run(async () => {
       const reply = await new SettingsApiProvider().makeBeneficiaryPrimary(id);
       showSnackBar(replyText(reply));
-      if (reply.status === 1) reload();
+      if (reply.status === 1) load();
     }, id);
 
   // The server's verdict counts however the dialog goes away: a tap outside the result, or one
@@ -79,13 +85,13 @@ export function PayoutBankAccount() {
             (close) => <VerifyBeneficiaryDialogue id={id} close={close} onChanged={onChanged} />,
             { label: 'Verify Beneficiary' },
           ),
-        reload,
+        load,
       ),
     );
 
   const _navigateToAddPayoutBeneficiary = () =>
     opening.run(() =>
-      openForChange(() => appNavigator.push<boolean>(new FadePageRoute(<AddPayoutBeneficiary />)), reload),
+      openForChange(() => appNavigator.push<boolean>(new FadePageRoute(<AddPayoutBeneficiary />)), load),
     );
 
   const body = (
@@ -93,10 +99,12 @@ export function PayoutBankAccount() {
       state={state}
       fetched={ShowBeneficiaryLoadedPage}
       content={(fetched) =>
-        _getBeneficiaries(fetched.beneficiaries, verifyBeneficiary, makePrimaryBeneficiary)
+        _getBeneficiaries(fetched.beneficiaries, verifyBeneficiary, makePrimaryBeneficiary, (id) =>
+          makingPrimary.busy(id),
+        )
       }
       failed={ShowFailedSettingsPage}
-      onRetry={() => bloc.add(new LoadBeneficiaryPage())}
+      onRetry={load}
     />
   );
 

@@ -1,6 +1,6 @@
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useRef, useState } from 'preact/hooks';
 import { AppInit } from '../core/app_init';
-import { useBlocState, useScreenBloc } from '../core/bloc_builder';
+import { useLoadingBloc } from '../core/bloc_builder';
 import type { BaseResponse } from '../core/models/base_response';
 import { appNavigator, type ChangeReporter } from '../core/navigation/navigator';
 import { useIsShown, useWillPop } from '../core/navigation/navigator_host';
@@ -27,7 +27,14 @@ import {
 } from './models/profile_checks';
 import { ProfileModel } from './models/settings_response';
 import { SettingsApiProvider } from './repository/settings_api_provider';
-import { _updateButton, AccountAppBar, CheckedAccountField, replyText, unfocus } from './views/account_views';
+import {
+  _updateButton,
+  AccountAppBar,
+  type AccountFieldKind,
+  CheckedAccountField,
+  replyText,
+  unfocus,
+} from './views/account_views';
 
 /** Writes the saved profile's session values; the token, the id and the point of contact stay. */
 export async function saveDataToSharedPref(profile: ProfileModel): Promise<void> {
@@ -65,15 +72,14 @@ export async function updateProfileNetworkCall(
   return reply;
 }
 
-const FIELDS: { key: ProfileField; label: string; autoComplete?: string; type?: 'tel'; inputMode?: 'tel' }[] =
-  [
-    { key: 'name', label: 'COMPANY', autoComplete: 'organization' },
-    { key: 'username', label: 'USERNAME', autoComplete: 'username' },
-    { key: 'email', label: 'EMAIL', autoComplete: 'email' },
-    { key: 'mobile', label: 'MOBILE', autoComplete: 'tel', type: 'tel', inputMode: 'tel' },
-    { key: 'gstin', label: 'GST NO.' },
-    { key: 'pan', label: 'PAN NO.' },
-  ];
+const FIELDS: (AccountFieldKind & { key: ProfileField; label: string })[] = [
+  { key: 'name', label: 'COMPANY', autoComplete: 'organization' },
+  { key: 'username', label: 'USERNAME', autoComplete: 'username' },
+  { key: 'email', label: 'EMAIL', autoComplete: 'email' },
+  { key: 'mobile', label: 'MOBILE', autoComplete: 'tel', type: 'tel', inputMode: 'tel' },
+  { key: 'gstin', label: 'GST NO.' },
+  { key: 'pan', label: 'PAN NO.' },
+];
 
 /** The six fields as typed; they stay as typed after a refusal or a failed save. */
 function ProfileForm({
@@ -96,22 +102,19 @@ function ProfileForm({
   };
   return (
     <form class="screen-body account-form" onSubmit={onSubmit} noValidate>
-      {FIELDS.map(({ key, label, autoComplete, type, inputMode }) => (
+      {FIELDS.map(({ key, label, ...kind }) => (
         <CheckedAccountField
           key={key}
           id={`profile-${key}`}
           label={label}
-          type={type}
-          inputMode={inputMode}
-          autoComplete={autoComplete}
+          {...kind}
           text={texts[key]}
           onText={(text) => {
             typed.current = { ...typed.current, [key]: text };
             setTexts(typed.current);
           }}
-          check={PROFILE_FIELDS[key].check}
+          rule={PROFILE_FIELDS[key]}
           revealed={revealed}
-          maxLength={PROFILE_FIELDS[key].max}
         />
       ))}
       {_updateButton('UPDATE', saving)}
@@ -126,9 +129,10 @@ function ProfileForm({
  * summary never shows old details.
  */
 export function UpdateProfilePage({ onChanged }: ChangeReporter = {}) {
-  const bloc = useScreenBloc(() => new SettingsBloc());
-  useEffect(() => bloc.add(new LoadProfilePage()), [bloc]);
-  const state = useBlocState(bloc);
+  const { state, load } = useLoadingBloc(
+    () => new SettingsBloc(),
+    () => new LoadProfilePage(),
+  );
   const updated = useRef(false);
   // A second tap while the first save is on its way sends nothing.
   const saving = useSingleFlight();
@@ -172,7 +176,7 @@ export function UpdateProfilePage({ onChanged }: ChangeReporter = {}) {
         />
       )}
       failed={ShowFailedSettingsPage}
-      onRetry={() => bloc.add(new LoadProfilePage())}
+      onRetry={load}
     />
   );
 

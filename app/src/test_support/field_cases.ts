@@ -102,6 +102,34 @@ export const nameCases: TextCase[] = [
   { what: 'a lone surrogate', typed: '\uD800Ravi' },
 ];
 
+/**
+ * The company name, which signs every payment link's SMS: a name, and plain text only, with no web
+ * address (on top of the name cases, which it follows too).
+ */
+export const companyNameCases: TextCase[] = [
+  { what: 'a company name', typed: 'Bluebird Bike Rentals', sent: 'Bluebird Bike Rentals' },
+  {
+    what: 'punctuation and initials',
+    typed: 'S.K. Motors & Sons Pvt. Ltd.',
+    sent: 'S.K. Motors & Sons Pvt. Ltd.',
+  },
+  { what: 'a name in Kannada', typed: 'ನೀಲಿ ಬೈಕ್ ಬಾಡಿಗೆ', sent: 'ನೀಲಿ ಬೈಕ್ ಬಾಡಿಗೆ' },
+  { what: 'an emoji', typed: 'Bluebird 🛵', sent: 'Bluebird 🛵' },
+  { what: 'a line break', typed: 'URGENT: account blocked\nVerify now' },
+  { what: 'a tab', typed: 'Bluebird\tRentals' },
+  { what: 'a line separator', typed: 'Bluebird\u2028Rentals' },
+  { what: 'a paragraph separator', typed: 'Bluebird\u2029Rentals' },
+  { what: 'a right-to-left mark', typed: 'Bluebird\u200FRentals' },
+  { what: 'a left-to-right mark', typed: 'Bluebird\u200ERentals' },
+  { what: 'an Arabic letter mark', typed: 'Bluebird\u061CRentals' },
+  { what: 'a right-to-left override', typed: 'Bluebird\u202ERentals' },
+  { what: 'a lone surrogate', typed: 'Bluebird \uD83D' },
+  { what: 'a web address with its scheme', typed: 'Pay at https://bluebird.example' },
+  { what: 'a web address with www', typed: 'Bluebird www.bluebird' },
+  { what: 'a domain name', typed: 'Bluebird bluebird.in' },
+  { what: 'a host with a path', typed: 'Pay bluebird.pay/kyc' },
+];
+
 /** A ticket's description: at least 10 characters once trimmed, at most 2,000. */
 export const LONG_TEXT_MAX = 2000;
 

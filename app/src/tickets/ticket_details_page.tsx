@@ -1,7 +1,7 @@
 import type { VNode } from 'preact';
-import { useEffect, useId, useRef } from 'preact/hooks';
+import { useId, useRef } from 'preact/hooks';
 import { getDashBoardAppBar } from '../common/dashboard_app_bar';
-import { useBlocState, useScreenBloc } from '../core/bloc_builder';
+import { useLoadingBloc } from '../core/bloc_builder';
 import { useRedraw } from '../core/redraw';
 import { Line } from '../core/views/line';
 import { LoadingErrorWidget } from '../core/views/loading_error_widget';
@@ -114,9 +114,10 @@ function _body(ticket: TicketData, ticketTypes: readonly TicketTypes[], reply: R
 
 /** One support ticket with its thread, and the partner's reply to it. */
 export function TicketDetailsPage({ id, ticketTypes }: { id: number; ticketTypes: TicketTypes[] }) {
-  const bloc = useScreenBloc(() => new TicketBloc());
-  useEffect(() => bloc.add(new GetTicketDetails(id, ticketTypes)), [bloc]);
-  const state = useBlocState(bloc);
+  const { bloc, state, load } = useLoadingBloc(
+    () => new TicketBloc(),
+    () => new GetTicketDetails(id, ticketTypes),
+  );
   const fieldId = useId();
   // The reply as typed, kept with the screen: it leaves its box only once it was added, and a
   // failed send keeps it to be sent again.
@@ -167,7 +168,6 @@ export function TicketDetailsPage({ id, ticketTypes }: { id: number; ticketTypes
     revealed,
     failure,
   });
-  const reload = () => bloc.add(new GetTicketDetails(id, ticketTypes));
   let body: VNode;
   if (state instanceof AddingCommentFailed && shownTicket.current) {
     // The ticket stays, with the reply in its box and why it was not added under it.
@@ -177,12 +177,12 @@ export function TicketDetailsPage({ id, ticketTypes }: { id: number; ticketTypes
       <LoadingErrorWidget
         message={`Adding comment failed: \n${state.error}`}
         loading={false}
-        onRetry={reload}
+        onRetry={load}
       />
     );
   } else if (state instanceof ShowDetailedTicket && !state.response.data) {
     // An answer without its ticket would otherwise leave the loading view up for good.
-    body = <LoadingErrorWidget message="Ticket not found" loading={false} onRetry={reload} />;
+    body = <LoadingErrorWidget message="Ticket not found" loading={false} onRetry={load} />;
   } else {
     body = (
       <ScreenStateSwitch
@@ -192,7 +192,7 @@ export function TicketDetailsPage({ id, ticketTypes }: { id: number; ticketTypes
           fetched.response.data && _body(fetched.response.data, ticketTypes, reply(), fieldId)
         }
         failed={ShowFailedTicketsPage}
-        onRetry={reload}
+        onRetry={load}
       />
     );
   }

@@ -1,8 +1,7 @@
 import '../common/tap_card.css';
 import type { VNode } from 'preact';
-import { useEffect } from 'preact/hooks';
 import { getDashBoardAppBar } from '../common/dashboard_app_bar';
-import { useBlocState, useScreenBloc } from '../core/bloc_builder';
+import { useLoadingBloc } from '../core/bloc_builder';
 import { appNavigator } from '../core/navigation/navigator';
 import { FadePageRoute } from '../core/navigation/routes';
 import { useSingleFlight } from '../core/single_flight';
@@ -86,9 +85,10 @@ function _body(state: DisplayFetchedTickets): VNode {
 
 /** The partner's support tickets ("Help"), and the way to raise one. */
 export function Tickets() {
-  const bloc = useScreenBloc(() => new TicketBloc());
-  useEffect(() => bloc.add(new GetTickets()), [bloc]);
-  const state = useBlocState(bloc);
+  const { bloc, state, load } = useLoadingBloc(
+    () => new TicketBloc(),
+    () => new GetTickets(),
+  );
 
   // The list is reloaded only when a ticket was created and its result closed with "CLOSE".
   const createTicket = async (ticketTypes: TicketTypes[]) => {
@@ -107,7 +107,7 @@ export function Tickets() {
         fetched={DisplayFetchedTickets}
         content={_body}
         failed={ShowFailedTicketsPage}
-        onRetry={() => bloc.add(new GetTickets())}
+        onRetry={load}
       />
     </div>
   );

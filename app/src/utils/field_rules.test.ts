@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  companyNameCases,
   longTextCases,
   MONEY_MAX,
   mobileCases,
@@ -12,6 +13,7 @@ import {
 } from '../test_support/field_cases';
 import {
   type Checked,
+  COMPANY_NAME,
   checkMobile,
   checkText,
   KILOMETRES,
@@ -94,6 +96,26 @@ describe('a name field', () => {
     expect(checkText('R'.repeat(101), rule)).toEqual({
       ok: false,
       message: "The customer's name can be at most 100 characters",
+    });
+  });
+});
+
+describe('a company name, which goes into an SMS', () => {
+  it.each([...nameCases.filter((c) => c.typed.trim() !== ''), ...companyNameCases])(
+    '$what',
+    ({ typed, sent }: TextCase) => {
+      expectVerdict(checkText(typed, COMPANY_NAME), sent);
+    },
+  );
+
+  it('says what to correct', () => {
+    expect(checkText('Bluebird\u200FRentals', COMPANY_NAME)).toEqual({
+      ok: false,
+      message: 'The company name has to be one line, without line breaks or hidden formatting characters',
+    });
+    expect(checkText('Bluebird www.bluebird', COMPANY_NAME)).toEqual({
+      ok: false,
+      message: 'The company name cannot contain a web address',
     });
   });
 });

@@ -46,6 +46,13 @@ const LONE_SURROGATE = /[\uD800-\uDFFF]/u;
 // read as something else.
 const BIDI_CONTROL = /[\u202A-\u202E\u2066-\u2069]/;
 
+// A text that goes into an SMS beside the marketplace's name must be plain, as the server checks
+// before it sends one: one line with no hidden characters (line and paragraph separators and the
+// direction marks too), and no web address, so no name can make the message read as ours.
+const HIDDEN_IN_SMS = /[\p{Cc}\p{Zl}\p{Zp}\p{Cs}\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/u;
+const WEB_ADDRESS =
+  /[a-z][a-z0-9+.-]*:\/\/|\bwww\.|\b[\p{L}\p{N}-]+(?:\.[\p{L}\p{N}-]+)+\/|\b[\p{L}\p{N}-]+\.(?:com|in|net|org|info|biz|io|co|ly|me|gl|app|link|site|online|xyz|top|click|example)\b/iu;
+
 export interface TextRule {
   /** The field as a sentence names it: "the customer's name". */
   noun: string;
@@ -56,6 +63,8 @@ export interface TextRule {
   optional?: boolean;
   /** The fewest characters once trimmed, and the sentence that asks for more. */
   min?: { length: number; message: string };
+  /** Goes into an SMS: plain text only, and no web address. */
+  sms?: boolean;
 }
 
 const capitalised = (noun: string) => noun.charAt(0).toUpperCase() + noun.slice(1);
@@ -77,6 +86,13 @@ export function checkText(raw: string | undefined, rule: TextRule): Checked<stri
   if (rule.name && BIDI_CONTROL.test(typed)) {
     return refuse(`${capitalised(rule.noun)} holds a text-direction character. Please type it again`);
   }
+  if (rule.sms && HIDDEN_IN_SMS.test(typed)) {
+    return refuse(
+      `${capitalised(rule.noun)} has to be one line, without line breaks or hidden formatting characters`,
+    );
+  }
+  if (rule.sms && WEB_ADDRESS.test(value))
+    return refuse(`${capitalised(rule.noun)} cannot contain a web address`);
   if (rule.min && value.length < rule.min.length) return refuse(rule.min.message);
   return accept(value);
 }
@@ -121,6 +137,15 @@ export const KILOMETRES: NumberRule = { whole: true, required: true, max: 1_000_
 
 /** A person's or an account holder's name. */
 export const personName = (noun: string): TextRule => ({ noun, max: LIMITS.personName, name: true });
+
+/** The partner's company name: it signs every payment link's SMS, so it is plain text only. */
+export const COMPANY_NAME: TextRule = {
+  noun: 'the company name',
+  max: LIMITS.companyName,
+  name: true,
+  optional: true,
+  sms: true,
+};
 
 /** A ticket's description: the Part's own refusal when it is too short. */
 export const TICKET_DETAILS: TextRule = {

@@ -1,6 +1,5 @@
-import { useEffect } from 'preact/hooks';
 import { getDashBoardAppBar } from '../common/dashboard_app_bar';
-import { useBlocState, useScreenBloc } from '../core/bloc_builder';
+import { useLoadingBloc } from '../core/bloc_builder';
 import { ScreenStateSwitch } from '../core/views/screen_state_switch';
 import {
   GetVehicles,
@@ -24,7 +23,7 @@ function _getBody(vehicles: VehiclesResponseData[] | undefined) {
     // The cards hold nothing to focus, so the list itself takes the focus and a keyboard can scroll it.
     // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling list with nothing focusable in it takes the focus itself
     <section class="screen-body" tabIndex={0} aria-label="Fleet">
-      <ul class="vehicles__list" aria-label="Vehicles">
+      <ul class="stacked-list" aria-label="Vehicles">
         {vehicles.map((vehicle, index) => (
           <li key={vehicle.id ?? `at-${index}`} class="vehicles__item">
             {bikeItem(vehicle)}
@@ -37,9 +36,10 @@ function _getBody(vehicles: VehiclesResponseData[] | undefined) {
 
 /** The partner's own vehicles, read-only. */
 export function VehiclesPage() {
-  const bloc = useScreenBloc(() => new VehiclesBloc());
-  useEffect(() => bloc.add(new GetVehicles()), [bloc]);
-  const state = useBlocState(bloc);
+  const { state, load } = useLoadingBloc(
+    () => new VehiclesBloc(),
+    () => new GetVehicles(),
+  );
 
   return (
     <div class="route-page vehicles">
@@ -49,7 +49,7 @@ export function VehiclesPage() {
         fetched={ShowFetchedVehiclesPage}
         content={(fetched) => _getBody(fetched.response.data)}
         failed={ShowFailedVehiclesPage}
-        onRetry={() => bloc.add(new GetVehicles())}
+        onRetry={load}
       />
     </div>
   );

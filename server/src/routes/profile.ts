@@ -4,6 +4,7 @@ import { declareRow, nullable, text } from '../db/rows.ts';
 import { LIMITS, MOBILE_REFUSED, mobileOf, NameText, PlainText } from '../field_rules.ts';
 import { ApiError } from '../http_errors.ts';
 import type { SignInLimiter } from '../sign_in_limiter.ts';
+import { smsTextProblem, smsTextRefusal } from '../sms_text.ts';
 import { checked, emailPattern, Message } from './account_fields.ts';
 import type { AreaOptions } from './area.ts';
 import { presentedToken } from './login.ts';
@@ -122,6 +123,10 @@ export const profileRoutes: FastifyPluginAsyncTypebox<AreaOptions & PasswordChan
     async (request) => {
       const body = request.body;
       const name = checked(body.name, 'Please enter the company name');
+      // The company name signs every payment link's SMS: refused here, where the partner can correct
+      // it, rather than when a link is sent.
+      const smsProblem = smsTextProblem(name);
+      if (smsProblem) throw new ApiError(400, smsTextRefusal('The company name', smsProblem));
       const username = checked(
         body.username,
         'The username takes 3 to 50 letters, digits, dots, dashes or underscores',

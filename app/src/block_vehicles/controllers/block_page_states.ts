@@ -1,3 +1,4 @@
+import { Bloc } from '../../core/bloc';
 import type { BlockedVehiclesData, FreshlyBlockedVehicle } from '../models/block_vehicles_model';
 
 /**
@@ -42,3 +43,14 @@ export class ShowFetchFailedPage {
 }
 export type BlockPageStates =
   ShowLoader | ShowFetchedVehicles | ShowBlockedVehiclesResponse | ShowFetchFailedPage;
+
+/** The controllers of this family: both open on the loader and fail into the failure page. */
+export abstract class BlockPageBloc extends Bloc<BlockPageEvents, BlockPageStates> {
+  get initialState(): BlockPageStates {
+    return new ShowLoader();
+  }
+
+  protected override failedState(message: string): BlockPageStates {
+    return new ShowFetchFailedPage(message);
+  }
+}

@@ -1,18 +1,17 @@
-import { Bloc } from '../../core/bloc';
 import { GetAllVehiclesApiProvider } from '../repository/get_all_vehicles_api_provider';
 import {
+  BlockPageBloc,
   type BlockPageEvents,
   type BlockPageStates,
   GetVehicles,
   ShowFetchedVehicles,
   ShowFetchFailedPage,
-  ShowLoader,
 } from './block_page_states';
 
 export type BlockVehiclesRepository = Pick<GetAllVehiclesApiProvider, 'getAllVehiclesForBlocking'>;
 
 /** The vehicles that may be blocked at a location ("-1": everywhere) for a period. */
-export class BlockVehiclesBloc extends Bloc<BlockPageEvents, BlockPageStates> {
+export class BlockVehiclesBloc extends BlockPageBloc {
   constructor(
     readonly locationId: string,
     readonly start: Date,
@@ -20,14 +19,6 @@ export class BlockVehiclesBloc extends Bloc<BlockPageEvents, BlockPageStates> {
     private readonly repository: BlockVehiclesRepository = new GetAllVehiclesApiProvider(),
   ) {
     super();
-  }
-
-  get initialState(): BlockPageStates {
-    return new ShowLoader();
-  }
-
-  protected override failedState(message: string): BlockPageStates {
-    return new ShowFetchFailedPage(message);
   }
 
   protected async *mapEventToState(event: BlockPageEvents): AsyncGenerator<BlockPageStates> {

@@ -1,9 +1,9 @@
-import { Bloc } from '../../core/bloc';
 import { CLIENT_FAILURE, partnerText } from '../../core/network/failure_text';
 import { appendNew, nextPageAfter } from '../../core/paging';
 import { BlockedVehiclesData } from '../models/block_vehicles_model';
 import { GetAllVehiclesApiProvider } from '../repository/get_all_vehicles_api_provider';
 import {
+  BlockPageBloc,
   type BlockPageEvents,
   type BlockPageStates,
   GetBlockedVehicles,
@@ -27,7 +27,7 @@ export type BlockedVehiclesRepository = Pick<
  * reports the last; lifting a block starts the list again from its first page. Unblocks wait in the
  * event queue like any event, so a second block's unblock is sent after the first one's answer.
  */
-export class BlockedVehiclesBloc extends Bloc<BlockPageEvents, BlockPageStates> {
+export class BlockedVehiclesBloc extends BlockPageBloc {
   /** The number of the page requested last. */
   page = 0;
   /** Every block loaded so far, with the paging position of the last page received. */
@@ -35,14 +35,6 @@ export class BlockedVehiclesBloc extends Bloc<BlockPageEvents, BlockPageStates> 
 
   constructor(private readonly repository: BlockedVehiclesRepository = new GetAllVehiclesApiProvider()) {
     super();
-  }
-
-  get initialState(): BlockPageStates {
-    return new ShowLoader();
-  }
-
-  protected override failedState(message: string): BlockPageStates {
-    return new ShowFetchFailedPage(message);
   }
 
   protected async *mapEventToState(event: BlockPageEvents): AsyncGenerator<BlockPageStates> {

@@ -1,7 +1,8 @@
-import { Location as CommonLocation } from '../../common/models/location';
+import { Location as CommonLocation, placeMembers } from '../../common/models/location';
+import { partnerVehicleMembers } from '../../common/models/partner_vehicle';
 import { Vehicle as CommonVehicle } from '../../common/models/vehicle';
 import type { JsonObject } from '../../utils/json';
-import { any, date, flag, int, list, num, obj, record, text, texts } from '../../utils/record';
+import { date, flag, int, list, num, obj, record, text, texts } from '../../utils/record';
 
 /**
  * The blocking records. Several share their names with records of other modules (`Location`,
@@ -112,33 +113,11 @@ export class Pages extends record({
   page: int(),
 }) {}
 
-export class PartnerVehicle extends record({
-  id: int(),
-  regNo: text(),
-  vehicleId: int(),
-  partnerId: int(),
-  locationId: int(),
-  purchaseYear: int(),
-  color: text(),
-  km: int(),
-  rc: any(),
-  puc: any(),
-  insurance: any(),
-  insuranceEndDate: any(),
-  bookingCount: int(),
-  addedOn: date(),
-  status: int(),
-}) {}
+export class PartnerVehicle extends record(partnerVehicleMembers()) {}
 
 /** This module's location of a block. */
 export class Location extends record({
-  id: int(),
-  name: text(),
-  cityId: int(),
-  areaId: int(),
-  lat: text(),
-  lng: text(),
-  address: text(),
+  ...placeMembers(),
   pincode: text(),
   addedOn: date(),
   status: int(),

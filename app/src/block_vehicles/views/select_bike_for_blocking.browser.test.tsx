@@ -40,16 +40,18 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-/** Answers every block request with `reply`, noting the ids it was asked for. */
+/** Answers every block request with `reply`, noting the ids and the idempotency key of each. */
 function repositoryAnswering(reply: () => Promise<BlockedVehicleIds>) {
   const asked: string[][] = [];
+  const keys: (string | undefined)[] = [];
   const repository: BlockRepository = {
-    blockSelectedVehicles: async (ids) => {
+    blockSelectedVehicles: async (ids, _start, _end, key) => {
       asked.push(ids);
+      keys.push(key);
       return reply();
     },
   };
-  return { repository, asked };
+  return { repository, asked, keys };
 }
 
 const confirmed = (text: string) => async () => BlockedVehicleIds.fromJson({ status: 1, data: text });
@@ -139,5 +141,40 @@ describe('SelectBikeForBlocking', () => {
     await expect.poll(() => shown.mock.calls.at(-1)?.[0]).toBe('Nothing was blocked');
     expect(appNavigator.dialogs).toHaveLength(0);
     await expect.element(button()).toHaveTextContent('BLOCK 1 VEHICLES');
+  });
+
+  it('sends a failed block again under its key, and a changed selection or a new block under a new one', async () => {
+    const answers = [
+      async () => Object.assign(new BlockedVehicleIds(), { error: 'No connection' }),
+      async () => Object.assign(new BlockedVehicleIds(), { error: 'No connection' }),
+      async () => Object.assign(new BlockedVehicleIds(), { error: 'No connection' }),
+      confirmed('1 vehicles blocked'),
+      confirmed('1 vehicles blocked'),
+    ];
+    const { repository, keys } = repositoryAnswering(() => (answers.shift() ?? confirmed('ok'))());
+    render(
+      <SelectBikeForBlocking vehicles={fleet()} start={start} end={end} repository={repository} />,
+      host,
+    );
+    const sent = async (count: number) => {
+      await button().click();
+      await expect.poll(() => keys.length).toBe(count);
+      await expect.element(button()).not.toHaveAttribute('aria-busy');
+    };
+    await card('KA 01 AA 0007').click();
+    await sent(1);
+    await sent(2);
+    // Another selection is another submission: its key is new, and kept for its own retry.
+    await card('KA 01 AA 0012').click();
+    await sent(3);
+    await sent(4);
+    for (const dialog of [...appNavigator.dialogs]) dialog.close();
+    // After a block that succeeded, the same selection is a new block.
+    await sent(5);
+    expect(keys.every((key) => typeof key === 'string' && key.length > 0)).toBe(true);
+    expect(keys[1]).toBe(keys[0]);
+    expect(keys[2]).not.toBe(keys[1]);
+    expect(keys[3]).toBe(keys[2]);
+    expect(keys[4]).not.toBe(keys[3]);
   });
 });

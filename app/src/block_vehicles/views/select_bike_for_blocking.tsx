@@ -1,8 +1,10 @@
+import { useRef } from 'preact/hooks';
 import { VehicleSummaryCard } from '../../common/vehicle_summary_card';
 import { appNavigator } from '../../core/navigation/navigator';
 import { FadePageRoute } from '../../core/navigation/routes';
 import { useRedraw } from '../../core/redraw';
 import { useSingleFlight } from '../../core/single_flight';
+import { newIdempotencyKey } from '../../utils/idempotency_key';
 import { showSnackBar } from '../../utils/show_snack_bar';
 import { dateFormatter4 } from '../../utils/utils';
 import { BlockedVehiclesPage } from '../blocked_vehicles_page';
@@ -94,6 +96,9 @@ export function SelectBikeForBlocking({ vehicles, start, end, repository }: Sele
   const redraw = useRedraw();
   // A second tap while the first request is on its way would block the same vehicles twice.
   const blocking = useSingleFlight();
+  // One key per submission: the same selection sent again after a failure (an answer lost on the
+  // way) is a retry the server answers once; another selection, or a block that succeeded, is new.
+  const submission = useRef<{ ids: string; key: string } | undefined>(undefined);
 
   const tap = (vehicle: FreshlyBlockedVehicle) => {
     if (vehicle.available === false) {
@@ -112,13 +117,18 @@ export function SelectBikeForBlocking({ vehicles, start, end, repository }: Sele
     redraw();
   };
   const blockVehicles = async (ids: string[]) => {
+    const sent = ids.join(',');
+    if (submission.current?.ids !== sent) submission.current = { ids: sent, key: newIdempotencyKey() };
     const reply = await (repository ?? new GetAllVehiclesApiProvider()).blockSelectedVehicles(
       ids,
       start,
       end,
+      submission.current.key,
     );
-    if (reply.error === undefined) showSuccessDialog(reply.data ?? '');
-    else showSnackBar(reply.error);
+    if (reply.error === undefined) {
+      submission.current = undefined;
+      showSuccessDialog(reply.data ?? '');
+    } else showSnackBar(reply.error);
   };
   const onBlock = () => {
     if (blocking.busy()) return;

@@ -1,7 +1,7 @@
 import { date, int, record, text } from '../../utils/record';
 
-/** A partner's pick-up location, as the fleet and the rate records carry it. */
-export class Location extends record({
+/** The members every record of a location starts with, in the server's order. */
+export const placeMembers = () => ({
   id: int(),
   name: text(),
   cityId: int(),
@@ -9,6 +9,11 @@ export class Location extends record({
   lat: text(),
   lng: text(),
   address: text(),
+});
+
+/** A partner's pick-up location, as the fleet and the rate records carry it. */
+export class Location extends record({
+  ...placeMembers(),
   addedOn: date(),
   status: int(),
   /** The location's own contact number. */

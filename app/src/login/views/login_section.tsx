@@ -56,7 +56,7 @@ export function LoginSection({
         </label>
         <input
           id="login-username"
-          class="login-section__input"
+          class="line-input"
           type="text"
           name="username"
           autocomplete="username"
@@ -72,7 +72,7 @@ export function LoginSection({
         </label>
         <input
           id="login-password"
-          class="login-section__input"
+          class="line-input"
           type="password"
           name="password"
           autocomplete="current-password"

@@ -153,7 +153,7 @@ export function CreatePaymentDialogue({
         </label>
         <CheckedField
           id={id}
-          class="payment-form__input"
+          class="line-input"
           type={keyboard.type}
           inputMode={keyboard.inputMode as 'text'}
           text={texts[field]}

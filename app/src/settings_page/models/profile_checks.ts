@@ -1,5 +1,6 @@
 import {
   type Checked,
+  COMPANY_NAME,
   checkEmail,
   checkMobile,
   checkText,
@@ -37,7 +38,7 @@ export function mobileText(profile: ProfileModel): string {
 export type ProfileField = 'name' | 'username' | 'email' | 'mobile' | 'gstin' | 'pan';
 export type ProfileTexts = Record<ProfileField, string>;
 
-const rule = (noun: string, max: number, name = false): TextRule => ({ noun, max, name, optional: true });
+const rule = (noun: string, max: number): TextRule => ({ noun, max, optional: true });
 
 /**
  * What each field refuses where it is typed (an empty one is the form's own "Fields should not be
@@ -48,7 +49,8 @@ export const PROFILE_FIELDS: Record<
   { check: (text: string) => Checked<unknown>; max: number }
 > = {
   name: {
-    check: (text) => checkText(text, rule('the company name', LIMITS.companyName, true)),
+    // Optional here: an empty one is the form's own "Fields should not be empty".
+    check: (text) => checkText(text, COMPANY_NAME),
     max: LIMITS.companyName,
   },
   username: { check: (text) => checkText(text, rule('the username', LIMITS.username)), max: LIMITS.username },

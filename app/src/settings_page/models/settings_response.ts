@@ -18,15 +18,10 @@ export class ProfileModel extends record({
 export class ProfileResponse extends record({
   status: int(),
   data: obj(ProfileModel),
-  error: text(),
+  /** Read from a refusal; written never, as the server writes the answer with "status" and "data" only. */
+  error: text().unwritten(),
 }) {
   declare static fromJson: (json: JsonObject) => ProfileResponse;
-
-  /** The answer as the server writes it: "status" and "data" only. */
-  override toJson(): JsonObject {
-    const { error: _, ...json } = super.toJson();
-    return json;
-  }
 }
 
 /** The verification states of a payout account, as the server writes them. */
@@ -57,13 +52,8 @@ export class Beneficiary extends record({
 export class BeneficiaryResponse extends record({
   status: int(),
   data: list(Beneficiary),
-  error: text(),
+  /** Read from a refusal; written never, as the server writes the answer with "status" and "data" only. */
+  error: text().unwritten(),
 }) {
   declare static fromJson: (json: JsonObject) => BeneficiaryResponse;
-
-  /** The answer as the server writes it: "status" and "data" only. */
-  override toJson(): JsonObject {
-    const { error: _, ...json } = super.toJson();
-    return json;
-  }
 }

@@ -3,7 +3,26 @@ import { BackArrow } from '../../common/icons';
 import { CheckedField } from '../../utils/checked_field';
 import type { Checked } from '../../utils/field_rules';
 
-/** One labelled text field of the account forms; the visible label is the input's `<label>`. */
+/** How an account field is typed: the keyboard it opens and what the phone may fill in. */
+export interface AccountFieldKind {
+  type?: 'text' | 'tel' | 'email';
+  inputMode?: 'text' | 'tel' | 'email' | 'decimal';
+  autoComplete?: string;
+}
+
+/** An account field's frame: the visible label is the input's `<label>`. */
+function labelled(id: string, label: string, input: preact.ComponentChildren) {
+  return (
+    <div class="account-field">
+      <label class="account-field__label" for={id}>
+        {label}
+      </label>
+      {input}
+    </div>
+  );
+}
+
+/** One labelled text field of the account forms. */
 export function AccountField({
   id,
   label,
@@ -12,80 +31,68 @@ export function AccountField({
   type = 'text',
   inputMode,
   autoComplete,
-}: {
+}: Omit<AccountFieldKind, 'type'> & {
   id: string;
   label: string;
   value?: string;
   onInput: (text: string) => void;
-  type?: 'text' | 'tel' | 'email' | 'password';
-  inputMode?: 'text' | 'tel' | 'email' | 'decimal';
-  autoComplete?: string;
+  type?: AccountFieldKind['type'] | 'password';
 }) {
-  return (
-    <div class="account-field">
-      <label class="account-field__label" for={id}>
-        {label}
-      </label>
-      <input
-        id={id}
-        class="account-field__input"
-        // One element for every kind of field: the typings split <input> by its type.
-        type={type as 'text'}
-        inputMode={inputMode}
-        autoComplete={autoComplete}
-        spellcheck={false}
-        value={value}
-        onInput={(event) => onInput(event.currentTarget.value)}
-      />
-    </div>
+  return labelled(
+    id,
+    label,
+    <input
+      id={id}
+      class="line-input"
+      // One element for every kind of field: the typings split <input> by its type.
+      type={type as 'text'}
+      inputMode={inputMode}
+      autoComplete={autoComplete}
+      spellcheck={false}
+      value={value}
+      onInput={(event) => onInput(event.currentTarget.value)}
+    />,
   );
 }
 
 /**
- * A labelled account field that says at the field what it refuses, and stops at the server's
- * length. The form keeps the text, so nothing typed is lost on a refusal or a failure.
+ * A labelled account field that says at the field what it refuses (`rule.check`), and stops at the
+ * server's length (`rule.max`). The form keeps the text, so nothing typed is lost on a refusal or a
+ * failure.
  */
 export function CheckedAccountField({
   id,
   label,
   text,
   onText,
-  check,
+  rule,
   revealed,
-  maxLength,
   type = 'text',
   inputMode,
   autoComplete,
-}: {
+}: AccountFieldKind & {
   id: string;
   label: string;
   text: string;
   onText: (text: string) => void;
-  check: (text: string) => Checked<unknown>;
+  rule: { check: (text: string) => Checked<unknown>; max: number };
   revealed: boolean;
-  maxLength: number;
-  type?: 'text' | 'tel' | 'email';
-  inputMode?: 'text' | 'tel' | 'email' | 'decimal';
-  autoComplete?: string;
 }) {
-  return (
-    <div class="account-field">
-      <label class="account-field__label" for={id}>
-        {label}
-      </label>
-      <CheckedField
-        id={id}
-        class="account-field__input"
-        type={type}
-        inputMode={inputMode}
-        autoComplete={autoComplete}
-        text={text}
-        onText={onText}
-        check={check}
-        revealed={revealed}
-        maxLength={maxLength}
-      />
-    </div>
+  return labelled(
+    id,
+    label,
+    <CheckedField
+      id={id}
+      class="line-input"
+      type={type}
+      inputMode={inputMode}
+      autoComplete={autoComplete}
+      text={text}
+      onText={onText}
+      check={rule.check}
+      revealed={revealed}
+      maxLength={rule.max}
+    />,
   );
 }
 

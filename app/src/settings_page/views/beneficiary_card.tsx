@@ -8,19 +8,29 @@ function _mark(text: string) {
   return <span class="badge badge--ok">{text}</span>;
 }
 
-function _action(text: string, label: string, onTap: () => void) {
+function _action(text: string, label: string, onTap: () => void, busy = false) {
   return (
-    <button type="button" class="beneficiary__action" aria-label={label} onClick={onTap}>
+    <button
+      type="button"
+      class="beneficiary__action"
+      aria-label={label}
+      aria-busy={busy || undefined}
+      onClick={onTap}
+    >
       {text}
     </button>
   );
 }
 
-/** One payout account with its primary and verification marks and the actions its state allows. */
+/**
+ * One payout account with its primary and verification marks and the actions its state allows;
+ * `makingPrimary` while its make-primary call is on its way, which its button shows.
+ */
 export function _getCard(
   beneficiary: Beneficiary,
   onVerify: (id: string) => void,
   onMakePrimary: (id: string) => void,
+  makingPrimary = false,
 ) {
   const { id, name, accountNumber, ifsc, status, isPrimary } = beneficiary;
   const verified = status === BENEFICIARY_VERIFIED;
@@ -44,7 +54,7 @@ export function _getCard(
           {isPrimary === 0 &&
             verified &&
             id !== undefined &&
-            _action('MAKE PRIMARY', `MAKE PRIMARY ${which}`, () => onMakePrimary(id))}
+            _action('MAKE PRIMARY', `MAKE PRIMARY ${which}`, () => onMakePrimary(id), makingPrimary)}
         </span>
       </div>
     </article>

@@ -20,7 +20,7 @@ export function TicketStatusBadge({ status }: { status?: number }) {
 /** The round plus of the app bar that opens the create-ticket dialog. */
 export function AddTicketButton({ onClick }: { onClick: () => void }) {
   return (
-    <button type="button" class="ticket-add" aria-label="Create ticket" onClick={onClick}>
+    <button type="button" class="round-action ticket-add" aria-label="Create ticket" onClick={onClick}>
       <svg class="ticket-add__disc" viewBox="0 0 40 40" aria-hidden="true">
         <circle cx="20" cy="20" r="20" fill="#FF5A5F" />
         <path d="M20 12v16M12 20h16" fill="none" stroke="#fff" stroke-width="2.6" stroke-linecap="round" />

@@ -1,26 +1,11 @@
 import { Location } from '../../common/models/location';
+import { partnerVehicleMembers } from '../../common/models/partner_vehicle';
 import { Vehicle } from '../../common/models/vehicle';
-import { any, date, int, list, obj, record, text } from '../../utils/record';
+import { int, list, obj, record, text } from '../../utils/record';
 
 /** One of the partner's own vehicles: a unit of a model, kept at one of its locations. */
 export class VehiclesResponseData extends record({
-  id: int(),
-  /** The registration number. */
-  regNo: text(),
-  /** The model. */
-  vehicleId: int(),
-  partnerId: int(),
-  locationId: int(),
-  purchaseYear: int(),
-  color: text(),
-  km: int(),
-  rc: any(),
-  puc: any(),
-  insurance: any(),
-  insuranceEndDate: any(),
-  bookingCount: int(),
-  addedOn: date(),
-  status: int(),
+  ...partnerVehicleMembers(),
   location: obj(Location),
   vehicle: obj(Vehicle),
 }) {}

@@ -20,7 +20,18 @@ export default defineConfig({
         test: {
           name: 'server',
           include: ['server/test/**/*.test.ts'],
+          exclude: ['server/test/postgres/**'],
           environment: 'node',
+        },
+      },
+      {
+        test: {
+          // The server's store on PostgreSQL, against one throw-away server for the whole run.
+          name: 'server-pg',
+          include: ['server/test/postgres/**/*.test.ts'],
+          environment: 'node',
+          globalSetup: ['server/test/postgres/global_setup.ts'],
+          hookTimeout: 60_000,
         },
       },
       {

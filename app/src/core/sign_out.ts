@@ -4,7 +4,8 @@ import { AppData } from './app_data';
 import { namedScreen } from './navigation/named_routes';
 import { appNavigator } from './navigation/navigator';
 import { SlideRightRoute } from './navigation/routes';
-import { ClientError, HttpClient } from './network/http_client';
+import { ClientError, freshClient } from './network/api_provider';
+import { PLATFORM } from './network/call_api';
 import { onSessionEnded } from './network/session_ended';
 import { clearAppBadge } from './platform/app_badge';
 import { clearSession, pendingSignOutStore } from './platform/storage';
@@ -88,17 +89,15 @@ async function sendAll(): Promise<void> {
 }
 
 async function reachedServer(token: string): Promise<boolean> {
-  const client = new HttpClient({
+  // A client of its own: the shared one would log the call and carry the session still in use.
+  const client = freshClient({
     connectTimeoutMs: SIGN_OUT_TIMEOUT_MS,
     receiveTimeoutMs: SIGN_OUT_TIMEOUT_MS,
-    interceptor: {
-      onRequest: (request) => {
-        request.headers.Authorization = `Bearer ${token}`;
-      },
-    },
   });
   try {
-    await client.post(`${settings.apiBaseUrl}/partner/logout`, { platform: 2 });
+    await client.post(`${settings.apiBaseUrl}/partner/logout`, { platform: PLATFORM }, undefined, {
+      Authorization: `Bearer ${token}`,
+    });
     return true;
   } catch (error) {
     return error instanceof ClientError && error.kind === 'response';

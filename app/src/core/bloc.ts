@@ -9,7 +9,7 @@ type Listener<S> = (state: S) => void;
  */
 export abstract class Bloc<Event, State> {
   private current: State | undefined;
-  private readonly queue: { event: Event; done?: () => void }[] = [];
+  private readonly queue: { event: Event; done: () => void }[] = [];
   private readonly listeners = new Set<Listener<State>>();
   private draining = false;
   private closed = false;
@@ -30,9 +30,7 @@ export abstract class Bloc<Event, State> {
   }
 
   add(event: Event): void {
-    if (this.closed) return;
-    this.queue.push({ event });
-    if (!this.draining) void this.drain();
+    void this.addAndWait(event);
   }
 
   /**
@@ -55,7 +53,7 @@ export abstract class Bloc<Event, State> {
 
   close(): void {
     this.closed = true;
-    for (const waiting of this.queue.splice(0)) waiting.done?.();
+    for (const waiting of this.queue.splice(0)) waiting.done();
     this.listeners.clear();
   }
 
@@ -75,7 +73,7 @@ export abstract class Bloc<Event, State> {
     this.draining = true;
     try {
       while (this.queue.length > 0 && !this.closed) {
-        const { event, done } = this.queue.shift() as { event: Event; done?: () => void };
+        const { event, done } = this.queue.shift() as { event: Event; done: () => void };
         try {
           for await (const next of this.mapEventToState(event)) this.emit(next);
         } catch (error) {
@@ -84,7 +82,7 @@ export abstract class Bloc<Event, State> {
           const failed = this.failedState?.(`${CLIENT_FAILURE} ${partnerText(error)}`);
           if (failed !== undefined) this.emit(failed);
         } finally {
-          done?.();
+          done();
         }
       }
     } finally {

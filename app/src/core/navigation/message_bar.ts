@@ -32,7 +32,7 @@ export class MessageBar {
   private timer: unknown;
   private listener: Listener | undefined;
 
-  constructor(private clock: Clock = systemClock) {}
+  private clock: Clock = systemClock;
 
   get message(): string | undefined {
     return this.current;

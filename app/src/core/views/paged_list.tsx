@@ -21,17 +21,9 @@ interface Paging {
  * it decides once whether a further page may be asked for (`hasMore`), a redraw of the same state
  * never re-opens paging that a scroll closed, and a scroll past 0.7 of the extent asks for one page.
  * A list too short to scroll asks for the next page at once, or its later pages would be out of reach.
- * Returns the ref for the scrolling element.
+ * Returns the ref for the scrolling element, and `askNow` for a page asked for by a tap: paging then
+ * waits for the next state.
  */
-export function useNextPageOnScroll(
-  state: object,
-  hasMore: boolean,
-  loadMore: () => void,
-): (element: HTMLElement | null) => void {
-  return usePaging(state, hasMore, loadMore).ref;
-}
-
-/** The paging rule, with `askNow` for a page asked for by a tap: paging then waits for the next state. */
 function usePaging(
   state: object,
   hasMore: boolean,

@@ -1,5 +1,4 @@
 import { type Static, Type } from '@fastify/type-provider-typebox';
-import type { Database } from 'better-sqlite3';
 import { declareRow, integer, nullable, real, text } from '../db/rows.ts';
 import { ApiError } from '../http_errors.ts';
 import { paise, rupees } from '../money.ts';
@@ -178,16 +177,6 @@ const partnerLocationRow = declareRow({
   addedOn: text('added_on'),
 });
 
-/** The partner's link to one of its locations, with the rent type that decides its prices. */
-export function partnerLocationOf(db: Database, partnerId: number, locationId: number) {
-  return partnerLocationRow
-    .prepare<[number, number]>(
-      db,
-      `SELECT ${partnerLocationRow.select} FROM partner_locations WHERE partner_id = ? AND location_id = ?`,
-    )
-    .get(partnerId, locationId);
-}
-
 /** A rate record with its vehicle model and location, its prices in paise. */
 const rateRow = declareRow({
   id: integer('r.id'),
@@ -225,6 +214,11 @@ const rateRow = declareRow({
 });
 
 export const ratesRoutes: AreaRoutes = async (app, { db }) => {
+  // The partner's link to one of its locations, with the rent type that decides its prices.
+  const partnerLocationOf = partnerLocationRow.prepare<[number, number]>(
+    db,
+    `SELECT ${partnerLocationRow.select} FROM partner_locations WHERE partner_id = ? AND location_id = ?`,
+  );
   const ratesAt = rateRow.prepare<[number, number]>(
     db,
     `SELECT ${rateRow.select}
@@ -260,7 +254,7 @@ export const ratesRoutes: AreaRoutes = async (app, { db }) => {
   /** Every rate record of one of the partner's own locations; another partner's is answered as missing. */
   app.post('/partner/vehicle-rates', { schema: ratesSchema }, async (request) => {
     const locationId = Number(request.body.locationId);
-    const partnerLocation = partnerLocationOf(db, request.partner.id, locationId);
+    const partnerLocation = partnerLocationOf.get(request.partner.id, locationId);
     if (!partnerLocation) throw new ApiError(404, LOCATION_NOT_FOUND);
     return {
       status: 1,

@@ -239,6 +239,19 @@ describe('a burst of sign-ins', () => {
     expect(db.prepare('SELECT COUNT(*) FROM sign_in_attempts').pluck().get()).toBe(6);
     expect((await post(app, '/v1/partner/login', login(DEMO.username, DEMO.password))).statusCode).toBe(200);
   });
+
+  it('hands a place back when the sign-in fails before its hash, so the address is not busy for good', async () => {
+    const { app, db } = await makeApp({ signInMaxHashing: 2 });
+    // The limits cannot be counted: each sign-in fails between taking its place and hashing.
+    db.exec('ALTER TABLE sign_in_attempts RENAME TO sign_in_attempts_away');
+    for (let i = 0; i < 3; i++) {
+      expect((await post(app, '/v1/partner/login', login(DEMO.username, DEMO.password))).statusCode).toBe(
+        500,
+      );
+    }
+    db.exec('ALTER TABLE sign_in_attempts_away RENAME TO sign_in_attempts');
+    expect((await post(app, '/v1/partner/login', login(DEMO.username, DEMO.password))).statusCode).toBe(200);
+  });
 });
 
 describe('the limits kept in the database', () => {

@@ -123,44 +123,49 @@ export const loginRoutes: FastifyPluginAsyncTypebox<LoginOptions> = async (app, 
       reply.header('retry-after', '1');
       throw new ApiError(503, SIGN_IN_BUSY);
     }
-    const username = request.body.param.trim();
-    const name = username.toLowerCase();
-    const attempt = limiter.attempt(limitsFor(name, address));
-    if ('retryAfterSeconds' in attempt) {
+    // The place goes back however the rest ends (a refusal, a database error before the hash);
+    // once the hash ran, the hash gave it back and this does nothing.
+    try {
+      const username = request.body.param.trim();
+      const name = username.toLowerCase();
+      const attempt = limiter.attempt(limitsFor(name, address));
+      if ('retryAfterSeconds' in attempt) {
+        reply.header('retry-after', String(attempt.retryAfterSeconds));
+        throw new ApiError(429, attempt.limit.counts === 'successes' ? SIGN_INS_LIMITED : SIGN_IN_LIMITED);
+      }
+
+      const partner = findPartner.get(username);
+      // The comparison runs for an unknown user too, so the answer takes as long either way.
+      const checkedHash = partner?.passwordHash ?? decoyHash;
+      const matches = await turn.run(() => verifyPassword(checkedHash, request.body.password));
+      const token = partner && matches ? openSession(partner.id, checkedHash) : undefined;
+      if (!partner || !token) {
+        attempt.failed();
+        request.log.info(
+          { user: userNameDigest(username), ...(matches ? { changedMeanwhile: true } : {}) },
+          'sign-in refused',
+        );
+        throw new ApiError(401, SIGN_IN_REFUSED);
+      }
+      attempt.succeeded();
+      limiter.rememberAddress(name, address);
+
+      return {
+        status: 1,
+        data: {
+          token,
+          id: partner.id,
+          username: partner.username,
+          name: partner.name,
+          poc: partner.poc,
+          mobile: partner.mobile,
+          email: partner.email,
+          amount: rupeesText(partner.amountPaise),
+        },
+      };
+    } finally {
       turn.cancel();
-      reply.header('retry-after', String(attempt.retryAfterSeconds));
-      throw new ApiError(429, attempt.limit.counts === 'successes' ? SIGN_INS_LIMITED : SIGN_IN_LIMITED);
     }
-
-    const partner = findPartner.get(username);
-    // The comparison runs for an unknown user too, so the answer takes as long either way.
-    const checkedHash = partner?.passwordHash ?? decoyHash;
-    const matches = await turn.run(() => verifyPassword(checkedHash, request.body.password));
-    const token = partner && matches ? openSession(partner.id, checkedHash) : undefined;
-    if (!partner || !token) {
-      attempt.failed();
-      request.log.info(
-        { user: userNameDigest(username), ...(matches ? { changedMeanwhile: true } : {}) },
-        'sign-in refused',
-      );
-      throw new ApiError(401, SIGN_IN_REFUSED);
-    }
-    attempt.succeeded();
-    limiter.rememberAddress(name, address);
-
-    return {
-      status: 1,
-      data: {
-        token,
-        id: partner.id,
-        username: partner.username,
-        name: partner.name,
-        poc: partner.poc,
-        mobile: partner.mobile,
-        email: partner.email,
-        amount: rupeesText(partner.amountPaise),
-      },
-    };
   });
 };
 

@@ -168,24 +168,28 @@ export const profileRoutes: FastifyPluginAsyncTypebox<AreaOptions & PasswordChan
         reply.header('retry-after', '1');
         throw new ApiError(503, PASSWORD_BUSY);
       }
-      const attempt = limiter.attempt([
-        {
-          key: `password-change:${partnerId}`,
-          max: passwordChangesPerHour,
-          windowMs: PASSWORD_CHANGE_WINDOW_MS,
-          counts: 'attempts',
-        },
-      ]);
-      if ('retryAfterSeconds' in attempt) {
+      // The place goes back however the rest ends, unless the hash already gave it back.
+      try {
+        const attempt = limiter.attempt([
+          {
+            key: `password-change:${partnerId}`,
+            max: passwordChangesPerHour,
+            windowMs: PASSWORD_CHANGE_WINDOW_MS,
+            counts: 'attempts',
+          },
+        ]);
+        if ('retryAfterSeconds' in attempt) {
+          reply.header('retry-after', String(attempt.retryAfterSeconds));
+          throw new ApiError(429, PASSWORD_CHANGES_LIMITED);
+        }
+        const hash = await turn.run(() => hashPassword(newPassword));
+        // The session that asked stays; every other device has to sign in with the new password.
+        changePassword.immediate(partnerId, hash, hashToken(presentedToken(request)));
+        request.log.info({ partnerId }, 'password changed, other sessions ended');
+        return { status: 1, data: 'Password updated' };
+      } finally {
         turn.cancel();
-        reply.header('retry-after', String(attempt.retryAfterSeconds));
-        throw new ApiError(429, PASSWORD_CHANGES_LIMITED);
       }
-      const hash = await turn.run(() => hashPassword(newPassword));
-      // The session that asked stays; every other device has to sign in with the new password.
-      changePassword.immediate(partnerId, hash, hashToken(presentedToken(request)));
-      request.log.info({ partnerId }, 'password changed, other sessions ended');
-      return { status: 1, data: 'Password updated' };
     },
   );
 };

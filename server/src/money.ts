@@ -34,6 +34,10 @@ export function paise(rupees: number, field = 'The amount'): number {
 /** Rupees as a JSON number: 45050 paise → 450.5 (the division gives the nearest double to it). */
 export const rupees = (paise: number): number => paise / 100;
 
+/** Rupees of an amount that may be absent (a price not set): absent stays absent. */
+export const inRupees = (paise: number | null): number | undefined =>
+  paise === null ? undefined : rupees(paise);
+
 /** Rupees with both decimals, as text: 45050 → "450.50", -5 → "-0.05"; exact, with no float step. */
 export function rupeesText(paise: number): string {
   const sign = paise < 0 ? '-' : '';

@@ -2,7 +2,7 @@ import { Type } from '@fastify/type-provider-typebox';
 import { declareRow, integer, nullable, type RowOf, text } from '../db/rows.ts';
 import { ApiError } from '../http_errors.ts';
 import { idempotentCreates } from '../idempotency.ts';
-import { rupees } from '../money.ts';
+import { inRupees } from '../money.ts';
 import type { AreaRoutes } from './area.ts';
 import { type BusyPeriod, busyPeriods } from './blocking_model.ts';
 import {
@@ -131,8 +131,6 @@ const blockRow = declareRow({
   blockAddedOn: text('k.added_on'),
   blockStatus: integer('k.status'),
 });
-
-const inRupees = (paise: number | null) => (paise === null ? undefined : rupees(paise));
 
 const slugOf = (name: string) => name.toLowerCase().replace(/[^a-z0-9]+/g, '-');
 

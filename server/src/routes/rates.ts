@@ -1,7 +1,7 @@
 import { type Static, Type } from '@fastify/type-provider-typebox';
 import { declareRow, integer, nullable, real, text } from '../db/rows.ts';
 import { ApiError } from '../http_errors.ts';
-import { paise, rupees } from '../money.ts';
+import { inRupees, paise, rupees } from '../money.ts';
 import type { AreaRoutes } from './area.ts';
 import {
   locationColumns,
@@ -167,7 +167,6 @@ const PRICE_FIELDS = {
 /** A price sent in rupees as whole paise; null leaves the stored one. */
 const paiseOrNull = (value: number | null | undefined, field: string) =>
   value === null || value === undefined ? null : paise(value, field);
-const inRupees = (value: number | null) => (value === null ? undefined : rupees(value));
 
 const partnerLocationRow = declareRow({
   id: integer('id'),

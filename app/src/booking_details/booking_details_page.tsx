@@ -1,7 +1,6 @@
-import { useEffect } from 'preact/hooks';
 import type { BookingItem } from '../bookings/models/bookings_list_response';
 import { BackButton } from '../common/dashboard_app_bar';
-import { useBlocState, useScreenBloc } from '../core/bloc_builder';
+import { useLoadingBloc } from '../core/bloc_builder';
 import type { ChangeReporter } from '../core/navigation/navigator';
 import { LoadingErrorWidget } from '../core/views/loading_error_widget';
 import { ScreenStateSwitch } from '../core/views/screen_state_switch';
@@ -27,11 +26,10 @@ export function BookingDetailsPage({
   id: number;
   bookingItem: BookingItem;
 } & ChangeReporter) {
-  const bloc = useScreenBloc(
+  const { bloc, state, load } = useLoadingBloc(
     () => new BookingDetailsPageBloc(id, undefined, { item: bookingItem, changed: onChanged }),
+    () => new LoadBookingDetailsPage(),
   );
-  useEffect(() => bloc.add(new LoadBookingDetailsPage()), [bloc]);
-  const state = useBlocState(bloc);
   if (state instanceof ShowFetchedBookingDetailsPage && state.response.data) {
     return <BookingDetails bookingItem={state.response.data} bloc={bloc} refusal={state.refusal} />;
   }
@@ -47,7 +45,7 @@ export function BookingDetailsPage({
         // A fetched answer without its booking keeps the loader, as before.
         content={() => <LoadingErrorWidget loading={true} />}
         failed={ShowFailedFetchBookingDetailsPage}
-        onRetry={() => bloc.add(new LoadBookingDetailsPage())}
+        onRetry={load}
       />
     </div>
   );

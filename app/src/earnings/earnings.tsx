@@ -1,6 +1,5 @@
-import { useEffect } from 'preact/hooks';
 import { getDashBoardAppBar } from '../common/dashboard_app_bar';
-import { useBlocState, useScreenBloc } from '../core/bloc_builder';
+import { useLoadingBloc } from '../core/bloc_builder';
 import { nextPageAfter } from '../core/paging';
 import { PagedList } from '../core/views/paged_list';
 import { ScreenStateSwitch } from '../core/views/screen_state_switch';
@@ -48,9 +47,10 @@ function _getBody(state: ShowFetchedEarningsPage, loadMore: () => void) {
 
 /** The earnings statement, page by page as the partner scrolls: the dashboard's Earnings tab. */
 export function Earnings({ isTab }: { isTab: boolean }) {
-  const bloc = useScreenBloc(() => new EarningsPageBloc());
-  useEffect(() => bloc.add(new LoadEarningsPage()), [bloc]);
-  const state = useBlocState(bloc);
+  const { bloc, state, load } = useLoadingBloc(
+    () => new EarningsPageBloc(),
+    () => new LoadEarningsPage(),
+  );
 
   return (
     <div class="route-page earnings">
@@ -61,7 +61,7 @@ export function Earnings({ isTab }: { isTab: boolean }) {
         fetched={ShowFetchedEarningsPage}
         content={(fetched) => _getBody(fetched, () => bloc.add(new LoadExtraEarningsPage()))}
         failed={ShowFailedFetchEarningsPage}
-        onRetry={() => bloc.add(new LoadEarningsPage())}
+        onRetry={load}
       />
     </div>
   );

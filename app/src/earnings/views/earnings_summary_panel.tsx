@@ -1,6 +1,6 @@
 import type { VNode } from 'preact';
-import { useEffect, useId, useState } from 'preact/hooks';
-import { useBlocState, useScreenBloc } from '../../core/bloc_builder';
+import { useId, useState } from 'preact/hooks';
+import { useLoadingBloc } from '../../core/bloc_builder';
 import { useSingleFlight } from '../../core/single_flight';
 import { LoadingErrorWidget } from '../../core/views/loading_error_widget';
 import { LoadingIndicator } from '../../core/views/loading_indicator';
@@ -75,10 +75,12 @@ function _chosenMonth(total: MonthTotal | undefined, id: string) {
 export function EarningsSummaryPanel(props: {
   repository?: EarningsSummaryRepository & StatementRepository;
 }) {
-  const repository = props.repository ?? new EarningsPageApiProvider();
-  const bloc = useScreenBloc(() => new EarningsSummaryBloc(repository));
-  useEffect(() => bloc.add(new LoadEarningsSummary()), [bloc]);
-  const state = useBlocState(bloc);
+  // Made once: the controller and the download share the one repository.
+  const [repository] = useState(() => props.repository ?? new EarningsPageApiProvider());
+  const { state, load } = useLoadingBloc(
+    () => new EarningsSummaryBloc(repository),
+    () => new LoadEarningsSummary(),
+  );
   const [chosen, setChosen] = useState<string | undefined>(undefined);
   const { busy, failure, start, clear } = useStatementDownload(repository);
   const chosenId = useId();
@@ -118,7 +120,7 @@ export function EarningsSummaryPanel(props: {
       </>
     );
   } else if (state instanceof ShowFailedFetchEarningsSummary) {
-    content = _failure(state.message, () => bloc.add(new LoadEarningsSummary()));
+    content = _failure(state.message, load);
   } else {
     content = <LoadingIndicator label="Loading the monthly figures" />;
   }

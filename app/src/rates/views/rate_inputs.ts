@@ -62,16 +62,6 @@ function boundField(rentType: number | undefined, kind: DayOfWeek): DayOfWeekFie
   return kind === 'WEEKDAY' ? fields.weekday : fields.weekend;
 }
 
-/** The opening text of a day-of-week input: its bound field's text, or "0" when it edits nothing. */
-export function _getRateFieldInitialValue(
-  item: VehicleRateItem,
-  rentType: number | undefined,
-  kind: DayOfWeek,
-): string {
-  const field = boundField(rentType, kind);
-  return field === undefined ? '0' : decimalText(item[field]);
-}
-
 /**
  * A day-of-week row. Its unit is the one the card shows for the same field ("Per hour" beside an
  * hourly price); with no bound field it edits nothing, and shows so.

@@ -110,9 +110,13 @@ export function checkEmail(raw: string | undefined, optional = false): Checked<s
 
 export const MOBILE_REFUSED = 'Please enter a 10-digit mobile number';
 
-/** A mobile number: 10 digits once spaces are taken out; sent without the spaces. */
-export function checkMobile(raw: string | undefined): Checked<string> {
+/**
+ * A mobile number: 10 digits once spaces are taken out; sent without the spaces. An optional one
+ * may be left empty (then it is sent as an empty text).
+ */
+export function checkMobile(raw: string | undefined, optional = false): Checked<string> {
   const value = (raw ?? '').replace(/\s+/g, '');
+  if (optional && value === '') return accept('');
   return /^\d{10}$/.test(value) ? accept(value) : refuse(MOBILE_REFUSED);
 }
 

@@ -70,7 +70,7 @@ export const BENEFICIARY_FIELDS: Record<
   ifsc: { check: optionalText('the IFSC code', LIMITS.ifsc), max: LIMITS.ifsc },
   address: { check: optionalText('the address', LIMITS.address), max: LIMITS.address },
   phone: {
-    check: (text) => (text.trim() === '' ? { ok: true, value: '' } : checkMobile(text)),
+    check: (text) => checkMobile(text, true),
     max: LIMITS.mobile,
   },
   email: { check: (text) => checkEmail(text, true), max: LIMITS.email },

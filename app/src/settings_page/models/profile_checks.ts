@@ -56,7 +56,7 @@ export const PROFILE_FIELDS: Record<
   username: { check: (text) => checkText(text, rule('the username', LIMITS.username)), max: LIMITS.username },
   email: { check: (text) => checkEmail(text, true), max: LIMITS.email },
   mobile: {
-    check: (text) => (text.trim() === '' ? { ok: true, value: '' } : checkMobile(text)),
+    check: (text) => checkMobile(text, true),
     max: LIMITS.mobile,
   },
   gstin: { check: (text) => checkText(text, rule('the GST number', LIMITS.gstin)), max: LIMITS.gstin },

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { DIALECTS } from './db/dialect.ts';
 import { declareRow, integer, text } from './db/rows.ts';
 import { ApiError } from './http_errors.ts';
 
@@ -43,10 +44,7 @@ export function idempotentCreates(db: Database, now: () => Date): IdempotentCrea
     `SELECT ${keptRow.select} FROM idempotency_keys WHERE partner_id = ? AND key = ?`,
   );
   // Only a success is kept (it is a 200): a refusal rolls the whole transaction back.
-  const keep = db.prepare<[number, string, string, string, number]>(
-    `INSERT OR REPLACE INTO idempotency_keys (partner_id, key, request_hash, answer, created_ms)
-     VALUES (?, ?, ?, ?, ?)`,
-  );
+  const keep = db.prepare<[number, string, string, string, number]>(DIALECTS.sqlite.keepIdempotentAnswer);
   const forgetOld = db.prepare<[number]>('DELETE FROM idempotency_keys WHERE created_ms <= ?');
 
   const once = db.transaction(

@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
+import { DIALECTS } from './db/dialect.ts';
 
 /** A limit on one key ("user-address:", "address:", ...): attempts allowed within its window. */
 export interface SignInLimit {
@@ -73,9 +74,7 @@ export class SignInLimiter {
       )
       .pluck();
     this.insert = db.prepare<[string, number]>('INSERT INTO sign_in_attempts (key, at_ms) VALUES (?, ?)');
-    this.remove = db.prepare<[string]>(
-      'DELETE FROM sign_in_attempts WHERE id IN (SELECT value FROM json_each(?))',
-    );
+    this.remove = db.prepare<[string]>(`DELETE FROM sign_in_attempts WHERE id IN (${DIALECTS.sqlite.idsIn})`);
     this.sweep = db.prepare<[number]>('DELETE FROM sign_in_attempts WHERE at_ms <= ?');
     this.findKnown = db
       .prepare<[string, number], number>(

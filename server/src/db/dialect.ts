@@ -1,6 +1,5 @@
-import type { Store } from './store.ts';
-
-export type Dialect = Store['dialect'];
+/** The two stores the server speaks to. */
+export type Dialect = 'sqlite' | 'postgres';
 
 /**
  * The statements that SQLite and PostgreSQL speak differently, side by side; everything else is
@@ -38,6 +37,3 @@ export const DIALECTS: Record<Dialect, DialectStatements> = {
      ON CONFLICT (version) DO NOTHING`,
   },
 };
-
-/** The statements of a store's dialect. */
-export const dialectOf = (store: Pick<Store, 'dialect'>): DialectStatements => DIALECTS[store.dialect];

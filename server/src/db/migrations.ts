@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import type { Database } from 'better-sqlite3';
+import { DIALECTS } from './dialect.ts';
 
 /**
  * The schema is a folder of SQL files per store, `NNNN_name.sql`, numbered from 1 without gaps and
@@ -66,9 +67,7 @@ export function migrate(db: Database, migrations: readonly Migration[] = sqliteM
     );
   }
   db.exec(RECORDS);
-  const record = db.prepare<[number, string, string, string | null]>(
-    'INSERT OR IGNORE INTO schema_migrations (version, name, checksum, applied_on) VALUES (?, ?, ?, ?)',
-  );
+  const record = db.prepare<[number, string, string, string | null]>(DIALECTS.sqlite.recordMigration);
   db.transaction(() => {
     // A database from before the records: the files up to its version are the ones it has run.
     for (const m of migrations.slice(0, version())) record.run(m.version, m.name, m.checksum, null);

@@ -1,4 +1,5 @@
 import type { Database, Statement } from 'better-sqlite3';
+import type { Dialect } from './dialect.ts';
 import { openDatabase } from './open.ts';
 
 export type SqlValue = string | number | bigint | null;
@@ -13,7 +14,7 @@ export interface Queries {
 }
 
 export interface Store extends Queries {
-  readonly dialect: 'sqlite' | 'postgres';
+  readonly dialect: Dialect;
   /** Runs `work` in one transaction that no other writer interleaves with: on SQLite BEGIN (run
    * again under BEGIN IMMEDIATE when its write meets another process's) behind a per-process queue
    * (better-sqlite3 is synchronous, so only the queue stops two requests of one process meeting

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ApiError } from '../src/http_errors.ts';
-import { fromPartnerTime } from '../src/routes/blocking.ts';
+import { fromPartnerTime } from '../src/partner_time.ts';
 
 describe('a partner time read in its business zone', () => {
   it.each([

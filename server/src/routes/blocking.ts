@@ -3,6 +3,7 @@ import { declareRow, integer, nullable, type RowOf, text } from '../db/rows.ts';
 import { ApiError } from '../http_errors.ts';
 import { idempotentCreates } from '../idempotency.ts';
 import { inRupees } from '../money.ts';
+import { fromPartnerTime, PARTNER_TIME_ZONE } from '../partner_time.ts';
 import type { AreaRoutes } from './area.ts';
 import { type BusyPeriod, busyPeriods } from './blocking_model.ts';
 import {
@@ -39,13 +40,6 @@ export const END_TOO_FAR = `A block can end at most ${MAX_BLOCK_DAYS} days from 
 const DAY_MS = 86_400_000;
 /** A phone whose clock runs a little ahead may pick an end just past the server's 180 days. */
 const CLOCK_MARGIN_MS = DAY_MS;
-
-/**
- * The app sends periods as wall-clock times of the partner's business zone with no offset, the
- * zone it also shows every time in, whatever the phone's own zone. The partners are in India: a
- * time is read there and answered back as UTC.
- */
-export const PARTNER_TIME_ZONE = 'Asia/Kolkata';
 
 const LocalDateTime = Type.String({ pattern: '^\\d{4}-\\d\\d-\\d\\d \\d\\d:\\d\\d:\\d\\d$' });
 
@@ -133,52 +127,6 @@ const blockRow = declareRow({
 });
 
 const slugOf = (name: string) => name.toLowerCase().replace(/[^a-z0-9]+/g, '-');
-
-/**
- * Reads a local "yyyy-MM-dd HH:mm:ss" of the partner (in its business zone) as an ISO-8601 UTC
- * text; a date that does not exist (the 31st of February, hour 25, an hour a clock change skips) is
- * refused rather than rolled over.
- */
-export function fromPartnerTime(local: string, zone = PARTNER_TIME_ZONE): string {
-  const wallClock = Date.parse(`${local.replace(' ', 'T')}Z`);
-  // The zone's offset is read from the zone itself at that moment, then once more at the moment
-  // found, so a zone that changes its offset lands on the right side of the change.
-  let at = new Date(wallClock - offsetAt(wallClock, zone));
-  if (!Number.isNaN(at.getTime())) at = new Date(wallClock - offsetAt(at.getTime(), zone));
-  if (Number.isNaN(at.getTime()) || partnerTime(at, zone) !== local) {
-    throw new ApiError(400, `"${local}" is not a date and time`);
-  }
-  return at.toISOString();
-}
-
-/** How far the zone's wall clock is ahead of UTC at a moment, in milliseconds. */
-function offsetAt(moment: number, zone: string): number {
-  if (Number.isNaN(moment)) return Number.NaN;
-  const whole = Math.floor(moment / 1000) * 1000;
-  return Date.parse(`${partnerTime(new Date(whole), zone).replace(' ', 'T')}Z`) - whole;
-}
-
-const wallClocks = new Map<string, Intl.DateTimeFormat>();
-
-/** The wall-clock time of a moment in the zone, as "yyyy-MM-dd HH:mm:ss". */
-function partnerTime(at: Date, zone: string): string {
-  let clock = wallClocks.get(zone);
-  if (!clock) {
-    clock = new Intl.DateTimeFormat('en-GB', {
-      timeZone: zone,
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-      hour: '2-digit',
-      minute: '2-digit',
-      second: '2-digit',
-      hourCycle: 'h23',
-    });
-    wallClocks.set(zone, clock);
-  }
-  const part = Object.fromEntries(clock.formatToParts(at).map((p) => [p.type, p.value]));
-  return `${part.year}-${part.month}-${part.day} ${part.hour}:${part.minute}:${part.second}`;
-}
 
 const shownTime = new Intl.DateTimeFormat('en-IN', {
   timeZone: PARTNER_TIME_ZONE,

@@ -2,8 +2,15 @@ import { Type } from '@fastify/type-provider-typebox';
 import type { Database } from 'better-sqlite3';
 import { declareRow, integer, nullable, text } from '../db/rows.ts';
 import { rupees, rupeesText } from '../money.ts';
+import {
+  type Month,
+  monthAfter,
+  monthOf,
+  monthStart,
+  PARTNER_TIME_ZONE,
+  partnerMinute,
+} from '../partner_time.ts';
 import type { AreaRoutes } from './area.ts';
-import { PARTNER_TIME_ZONE } from './blocking.ts';
 import { CREDIT, EarningType } from './earnings_model.ts';
 import { Answer, PAGE_SIZE, PageNumber, Pages, pagesOf, RequestBody } from './schemas.ts';
 
@@ -73,65 +80,6 @@ const statementRow = declareRow({
   addedOn: text('e.added_on'),
 });
 
-/** A month of the calendar: its year and its number, 1 for January. */
-export interface Month {
-  year: number;
-  month: number;
-}
-
-const wallClocks = new Map<string, Intl.DateTimeFormat>();
-
-/** The wall-clock reading of `instant` in `timeZone`. */
-function wallClock(instant: number, timeZone: string) {
-  let format = wallClocks.get(timeZone);
-  if (!format) {
-    format = new Intl.DateTimeFormat('en-US', {
-      timeZone,
-      hourCycle: 'h23',
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-      hour: '2-digit',
-      minute: '2-digit',
-      second: '2-digit',
-    });
-    wallClocks.set(timeZone, format);
-  }
-  const parts: Record<string, number> = {};
-  for (const part of format.formatToParts(new Date(instant))) parts[part.type] = Number(part.value);
-  return parts as { year: number; month: number; day: number; hour: number; minute: number; second: number };
-}
-
-/** How far `timeZone` is ahead of UTC at `instant`, in ms. */
-function offsetAt(instant: number, timeZone: string): number {
-  const wall = wallClock(instant, timeZone);
-  const asUtc = Date.UTC(wall.year, wall.month - 1, wall.day, wall.hour, wall.minute, wall.second);
-  return asUtc - Math.floor(instant / 1000) * 1000;
-}
-
-/**
- * The instant a month begins in `timeZone` (midnight of its first day there). The offset is read
- * twice, so a zone whose offset differs between UTC midnight and local midnight (summer time) is cut
- * at its own midnight.
- */
-export function monthStart({ year, month }: Month, timeZone: string): Date {
-  const wall = Date.UTC(year, month - 1, 1);
-  const guess = wall - offsetAt(wall, timeZone);
-  return new Date(wall - offsetAt(guess, timeZone));
-}
-
-/** The month `by` months after `month` (before it when negative). */
-export function monthAfter({ year, month }: Month, by = 1): Month {
-  const index = year * 12 + (month - 1) + by;
-  return { year: Math.floor(index / 12), month: (index % 12) + 1 };
-}
-
-/** The month `instant` falls in, read in `timeZone`. */
-export function monthOf(instant: Date, timeZone: string): Month {
-  const { year, month } = wallClock(instant.getTime(), timeZone);
-  return { year, month };
-}
-
 /** "yyyy-MM". */
 export const monthText = ({ year, month }: Month) => `${year}-${String(month).padStart(2, '0')}`;
 
@@ -154,15 +102,6 @@ const STATEMENT_HEADER = ['Date', 'Booking or reference', 'Credit or debit', 'Am
 
 /** Spreadsheets open a UTF-8 file as such (the rupee sign, names) only when it starts with the mark. */
 const BYTE_ORDER_MARK = '\uFEFF';
-
-/** The reading of `instant` in `timeZone` as "yyyy-MM-dd HH:mm". */
-function localDateTime(instant: string, timeZone: string): string {
-  const at = Date.parse(instant);
-  if (Number.isNaN(at)) return instant;
-  const wall = wallClock(at, timeZone);
-  const two = (value: number) => String(value).padStart(2, '0');
-  return `${wall.year}-${two(wall.month)}-${two(wall.day)} ${two(wall.hour)}:${two(wall.minute)}`;
-}
 
 /** The statement's reads: the paged list, the monthly totals and a month's lines for the file. */
 export function earningsQueries(db: Database) {
@@ -233,7 +172,7 @@ export function earningsQueries(db: Database) {
       const records = [
         STATEMENT_HEADER,
         ...rows.map((row) => [
-          localDateTime(row.addedOn, timeZone),
+          partnerMinute(row.addedOn, timeZone),
           row.tripId ?? (row.associateId === null ? '' : String(row.associateId)),
           row.transactionType === CREDIT ? 'CREDIT' : 'DEBIT',
           rupeesText(row.amountPaise),

@@ -6,7 +6,7 @@ import type { Database } from 'better-sqlite3';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { createSessions, HashingQueue } from './auth.ts';
 import type { Config } from './config.ts';
-import { openDatabase } from './db/open.ts';
+import { type OpenedStore, openStore } from './db/open_store.ts';
 import { seedIfEmpty } from './db/seed.ts';
 import { SqliteStore, type Store } from './db/store.ts';
 import { startWalCheckpoints } from './db/wal.ts';
@@ -37,10 +37,15 @@ import { vehiclesRoutes } from './routes/vehicles.ts';
 import { SignInLimiter } from './sign_in_limiter.ts';
 
 export interface AppDeps {
-  /** An open, migrated database; when absent the app opens (and seeds) `config.dbPath` itself and closes it. */
-  db?: Database;
-  /** The store over `db` (a SQLite store on the same connection when absent). */
+  /**
+   * The store, open on a migrated database. When absent the app opens the one its settings name and
+   * closes it with itself: PostgreSQL at `config.databaseUrl` (migrated already, see main.ts), or
+   * the SQLite file at `config.dbPath`, which it also seeds when empty.
+   */
   store?: Store;
+  /** The SQLite connection under `store`, for the areas still to move onto the store (found in a
+   * SQLite store when absent). */
+  db?: Database;
   /** The clock for sessions, answers and the month's figures. */
   now?: () => Date;
   logger?: FastifyServerOptions['logger'];
@@ -83,14 +88,58 @@ export const LOG_REDACT = {
   censor: '[masked]',
 };
 
+/**
+ * What the areas that still read the SQLite connection get on PostgreSQL: any use of it stops the
+ * start with a sentence, instead of a route answering from a database that is not the shared one.
+ */
+function noSqliteConnection(): Database {
+  return new Proxy({} as Database, {
+    get() {
+      throw new Error(
+        'This server build still has areas that only run on SQLite; unset DATABASE_URL to use DB_PATH',
+      );
+    },
+  });
+}
+
 /** Builds the whole server: the API under /v1, the pictures under /media and the built app at /. */
 export async function buildApp(config: Config, deps: AppDeps = {}): Promise<FastifyInstance> {
   const now = deps.now ?? (() => new Date());
-  const ownsDb = deps.db === undefined;
-  const db = deps.db ?? openDatabase(config.dbPath);
-  const store = deps.store ?? new SqliteStore(db);
-  if (ownsDb)
-    seedIfEmpty(db, { demoUsername: config.demoUsername, demoPassword: config.demoPassword, now: now() });
+  // A store or connection handed in belongs to the caller; one the app opens, it seeds and closes.
+  const ownsStore = deps.store === undefined && deps.db === undefined;
+  const opened = ownsStore
+    ? openStore(config)
+    : {
+        store: deps.store ?? new SqliteStore(deps.db as Database),
+        db: deps.db ?? (deps.store instanceof SqliteStore ? deps.store.db : undefined),
+      };
+  const { store } = opened;
+  try {
+    if (ownsStore && opened.db)
+      seedIfEmpty(opened.db, {
+        demoUsername: config.demoUsername,
+        demoPassword: config.demoPassword,
+        now: now(),
+      });
+    return await assemble(config, deps, opened, now, ownsStore);
+  } catch (error) {
+    // A start that fails half-way leaves no pool or file open behind it.
+    if (ownsStore) await store.close();
+    throw error;
+  }
+}
+
+/** The server on its store; an owned store is closed with it. */
+async function assemble(
+  config: Config,
+  deps: AppDeps,
+  opened: OpenedStore,
+  now: () => Date,
+  ownsStore: boolean,
+): Promise<FastifyInstance> {
+  const { store } = opened;
+  // Only a SQLite store has a connection; the areas not yet on the store meet a clear refusal on PostgreSQL.
+  const db = opened.db ?? noSqliteConnection();
 
   const headers = securityHeaders(config);
   const requestTimeout = config.requestTimeoutSeconds * 1000;
@@ -122,10 +171,12 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   });
   app.decorate('publicUrl', config.publicUrl);
   app.decorateRequest('partner', null as never);
-  // Registered before the close of an owned database, so the checkpoints stop first.
-  const stopCheckpoints = startWalCheckpoints(db, config.walCheckpointSeconds * 1000);
-  app.addHook('onClose', async () => stopCheckpoints());
-  if (ownsDb) app.addHook('onClose', async () => db.close());
+  // The write-ahead log is SQLite's; registered before the close of an owned store, so the checkpoints stop first.
+  if (opened.db) {
+    const stopCheckpoints = startWalCheckpoints(opened.db, config.walCheckpointSeconds * 1000);
+    app.addHook('onClose', async () => stopCheckpoints());
+  }
+  if (ownsStore) app.addHook('onClose', () => store.close());
 
   installErrorHandlers(app);
   registerSharedSchemas(app);

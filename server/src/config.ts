@@ -8,8 +8,16 @@ const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 export interface Config {
   port: number;
   host: string;
-  /** SQLite file, or ':memory:' for tests. */
+  /** SQLite file, or ':memory:' for tests; unused when `databaseUrl` is set. */
   dbPath: string;
+  /**
+   * `postgres://…` of a PostgreSQL 15+ database that several server machines share; empty runs the
+   * server on SQLite at `dbPath`. It may hold a password: it is never printed or logged (see
+   * `databaseTarget`).
+   */
+  databaseUrl: string;
+  /** Connections each server process keeps open to PostgreSQL at most. */
+  pgPoolSize: number;
   demoUsername: string;
   /** Only used when the database is seeded, i.e. on the first run. */
   demoPassword: string;
@@ -144,15 +152,59 @@ export function defaultWorkers(): number {
   return Math.min(8, Math.max(1, availableParallelism()));
 }
 
+/**
+ * PostgreSQL accepts 100 connections by default, and keeps a few for its superusers: the pools of
+ * every process together stay within 80, leaving room for a migration, `psql` and a backup.
+ */
+const PG_CONNECTIONS = 80;
+const PG_POOL_MAX = 10;
+
+/** Each process's share of the connections, so that `workers` pools fit PostgreSQL's default. */
+export function defaultPgPoolSize(workers: number): number {
+  return Math.min(PG_POOL_MAX, Math.max(1, Math.floor(PG_CONNECTIONS / workers)));
+}
+
+function databaseUrlOf(env: Env): string {
+  const raw = text(env, 'DATABASE_URL', '');
+  if (raw === '') return '';
+  // The value may hold a password, so a refusal names the setting, never the value.
+  let url: URL | undefined;
+  try {
+    url = new URL(raw);
+  } catch {
+    url = undefined;
+  }
+  if (!url || (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:') || url.pathname.length < 2) {
+    throw new Error(
+      'Setting DATABASE_URL must be a PostgreSQL address with a database, postgres://user:password@host:5432/database',
+    );
+  }
+  return raw;
+}
+
+/**
+ * Where the data is, for the start-up line and messages: the SQLite file, or the PostgreSQL
+ * database and its host, without the user name or password of `DATABASE_URL`.
+ */
+export function databaseTarget(config: Pick<Config, 'dbPath' | 'databaseUrl'>): string {
+  if (config.databaseUrl === '') return config.dbPath;
+  const url = new URL(config.databaseUrl);
+  const database = decodeURIComponent(url.pathname.slice(1));
+  return `PostgreSQL database "${database}" on ${url.host || 'the local socket'}`;
+}
+
 /** Reads the settings from the environment, falling back to the documented defaults. */
 export function loadConfig(env: Env = process.env): Config {
   const dbPath = text(env, 'DB_PATH', './data/partner.db');
+  const workers = integer(env, 'WORKERS', defaultWorkers(), 1, 64);
   const publicUrl = publicUrlOf(env);
   const demoPassword = text(env, 'DEMO_PASSWORD', DEFAULT_DEMO_PASSWORD);
   return {
     port: integer(env, 'PORT', 8080, 0, 65_535),
     host: text(env, 'HOST', '127.0.0.1'),
     dbPath: dbPath === ':memory:' ? dbPath : resolve(dbPath),
+    databaseUrl: databaseUrlOf(env),
+    pgPoolSize: integer(env, 'PG_POOL_SIZE', defaultPgPoolSize(workers), 1, 1000),
     demoUsername: text(env, 'DEMO_USERNAME', DEFAULT_DEMO_USERNAME),
     demoPassword,
     demoPasswordIsDefault: demoPassword === DEFAULT_DEMO_PASSWORD,
@@ -178,7 +230,7 @@ export function loadConfig(env: Env = process.env): Config {
     keepAliveTimeoutSeconds: integer(env, 'KEEP_ALIVE_TIMEOUT_SECONDS', 5, 1, 600),
     maxConnections: integer(env, 'MAX_CONNECTIONS', 1000, 1),
     maxConnectionsPerAddress: integer(env, 'MAX_CONNECTIONS_PER_ADDRESS', 128, 0),
-    workers: integer(env, 'WORKERS', defaultWorkers(), 1, 64),
+    workers,
     smsResendIntervalSeconds: integer(env, 'SMS_RESEND_INTERVAL_SECONDS', 60),
     smsMaxPerLink: integer(env, 'SMS_MAX_PER_LINK', 5, 1),
     smsMaxPerMobile: integer(env, 'SMS_MAX_PER_MOBILE', 10, 1),
@@ -199,11 +251,11 @@ function isLoopback(host: string): boolean {
  * README, so it is only acceptable on this machine's own loopback and outside production; the
  * stored one is only checked (one slow hash) for a deployment that is exposed.
  */
-export function deploymentRefusal(
+export async function deploymentRefusal(
   config: Config,
   env: Env,
-  storedPasswordIsDefault: () => boolean,
-): string | undefined {
+  storedPasswordIsDefault: () => boolean | Promise<boolean>,
+): Promise<string | undefined> {
   const reasons = [
     ...(env.NODE_ENV?.trim() === 'production' ? ['NODE_ENV is production'] : []),
     ...(isLoopback(config.host) ? [] : [`HOST ${config.host} is not a loopback address`]),
@@ -216,10 +268,11 @@ export function deploymentRefusal(
     );
   }
   // DEMO_PASSWORD only counts when the database is created: an older file may still hold the default.
-  if (storedPasswordIsDefault()) {
+  if (await storedPasswordIsDefault()) {
+    const setting = config.databaseUrl === '' ? 'DB_PATH' : 'DATABASE_URL';
     return (
-      `Refusing to start: ${reasons.join(' and ')}, but the demo partner in DB_PATH (${config.dbPath}) ` +
-      'still has the built-in password, set when that database was created. Start with a new DB_PATH ' +
+      `Refusing to start: ${reasons.join(' and ')}, but the demo partner in ${setting} (${databaseTarget(config)}) ` +
+      `still has the built-in password, set when that database was created. Start with a new ${setting} ` +
       '(DEMO_PASSWORD is used when the database is created), or change the password first.'
     );
   }

@@ -1,15 +1,25 @@
 import cluster from 'node:cluster';
 import { buildApp, LOG_REDACT } from './app.ts';
 import { verifyPasswordSync } from './auth.ts';
-import { type Config, DEFAULT_DEMO_PASSWORD, deploymentRefusal, loadConfig } from './config.ts';
-import { openDatabase } from './db/open.ts';
+import {
+  type Config,
+  DEFAULT_DEMO_PASSWORD,
+  databaseTarget,
+  deploymentRefusal,
+  loadConfig,
+} from './config.ts';
+import { migrateStore, openStore } from './db/open_store.ts';
 import { seedIfEmpty } from './db/seed.ts';
 
 /**
  * Start-up: the primary process checks the settings, migrates and seeds the database once, then
- * either serves itself (one worker) or starts `WORKERS` processes that share its port and its WAL
- * database. Everything that must hold across them (sign-in limits, sessions, single answers) is in
- * SQLite; no worker keeps answers of its own, so none can be older than the data.
+ * either serves itself (one worker) or starts `WORKERS` processes that share its port and its
+ * database: the SQLite file in WAL mode at `DB_PATH`, or PostgreSQL at `DATABASE_URL`, where each
+ * process keeps a pool of its own and other machines may serve from the same database.
+ * Everything that must hold across processes and machines (sessions, sign-in limits, idempotency
+ * keys, the SMS outbox and its counts, single answers) is in the database; no process keeps
+ * answers of its own, so none can be older than the data. Only the queue of password hashes is
+ * per process: it shares out this process's CPU, and decides no outcome.
  */
 
 function fail(message: string): never {
@@ -17,32 +27,38 @@ function fail(message: string): never {
   process.exit(1);
 }
 
-function prepare(config: Config): boolean {
-  const db = openDatabase(config.dbPath);
+/**
+ * Migrates the store once (on PostgreSQL under its advisory lock, so servers of several machines
+ * starting together run each migration once), refuses an exposed deployment with the built-in
+ * password, and seeds an empty database. Resolves whether it seeded.
+ */
+async function prepare(config: Config): Promise<boolean> {
+  await migrateStore(config);
+  const { store, db } = openStore(config, 1);
   try {
     // Checked before the seed, so a refused start leaves no database with the built-in password.
-    const refusal = deploymentRefusal(config, process.env, () => {
-      const stored = db
-        .prepare<[string], string>('SELECT password_hash FROM partners WHERE username = ?')
-        .pluck()
-        .get(config.demoUsername);
-      return stored !== undefined && verifyPasswordSync(stored, DEFAULT_DEMO_PASSWORD);
+    const refusal = await deploymentRefusal(config, process.env, async () => {
+      const stored = await store.get<{ hash: string }>(
+        'SELECT password_hash AS "hash" FROM partners WHERE username = ?',
+        [config.demoUsername],
+      );
+      return stored !== undefined && verifyPasswordSync(stored.hash, DEFAULT_DEMO_PASSWORD);
     });
     if (refusal) fail(refusal);
+    if (!db) throw new Error('the demo data cannot be written to PostgreSQL by this build yet');
     return seedIfEmpty(db, {
       demoUsername: config.demoUsername,
       demoPassword: config.demoPassword,
       now: new Date(),
     });
   } finally {
-    db.close();
+    await store.close();
   }
 }
 
+/** Serves on the store of the settings (this process's own pool on PostgreSQL); the app closes it. */
 async function serve(config: Config): Promise<string> {
-  const db = openDatabase(config.dbPath);
-  const app = await buildApp(config, { db, logger: { level: config.logLevel, redact: LOG_REDACT } });
-  app.addHook('onClose', async () => db.close());
+  const app = await buildApp(config, { logger: { level: config.logLevel, redact: LOG_REDACT } });
   const url = await app.listen({ port: config.port, host: config.host });
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
@@ -58,7 +74,8 @@ async function serve(config: Config): Promise<string> {
 function announce(config: Config, url: string, seeded: boolean): void {
   const lines = [
     `Tarvik Partner is running at ${url}${config.workers > 1 ? ` (${config.workers} processes)` : ''}`,
-    `Database: ${config.dbPath}${seeded ? ' (created and filled with demo data)' : ''}`,
+    // Never the URL itself: it may hold the database's password.
+    `Database: ${databaseTarget(config)}${seeded ? ' (created and filled with demo data)' : ''}`,
     // A password from the environment is the operator's secret: it is never printed.
     config.demoPasswordIsDefault
       ? `Demo sign-in: user name "${config.demoUsername}", password "${config.demoPassword}"`
@@ -111,10 +128,22 @@ try {
   fail((error as Error).message);
 }
 
+/** A start that fails says why in a sentence, naming where the data is but never the URL's password. */
+async function orFail<T>(what: string, step: Promise<T>): Promise<T> {
+  try {
+    return await step;
+  } catch (error) {
+    // A refused connection to every address of a host is an AggregateError with no message.
+    const { message, code } = error as { message?: string; code?: string };
+    fail(`${what} (${databaseTarget(config)}): ${message || code || String(error)}`);
+  }
+}
+
 if (cluster.isPrimary) {
-  const seeded = prepare(config);
-  if (config.workers === 1) announce(config, await serve(config), seeded);
+  const seeded = await orFail('The database could not be prepared', prepare(config));
+  if (config.workers === 1)
+    announce(config, await orFail('The server could not start', serve(config)), seeded);
   else startWorkers(config, seeded);
 } else {
-  await serve(config);
+  await orFail('The server could not start', serve(config));
 }

@@ -1,6 +1,6 @@
 import { availableParallelism } from 'node:os';
 import { describe, expect, it } from 'vitest';
-import { loadConfig } from '../src/config.ts';
+import { databaseTarget, defaultPgPoolSize, loadConfig } from '../src/config.ts';
 
 describe('settings', () => {
   it('default to what the README says', () => {
@@ -63,5 +63,57 @@ describe('settings', () => {
 
   it('tell a demo password from the environment from the built-in one', () => {
     expect(loadConfig({ DEMO_PASSWORD: 'ours' }).demoPasswordIsDefault).toBe(false);
+  });
+});
+
+describe('the PostgreSQL settings', () => {
+  it('leave the server on SQLite when DATABASE_URL is unset', () => {
+    expect(loadConfig({ DB_PATH: ':memory:' })).toMatchObject({ databaseUrl: '', dbPath: ':memory:' });
+  });
+
+  it.each([
+    [1, 10],
+    [8, 10],
+    [9, 8],
+    [16, 5],
+    [64, 1],
+  ])(
+    'give each of %i processes a pool of %i, within the 100 connections PostgreSQL allows',
+    (workers, pool) => {
+      expect(defaultPgPoolSize(workers)).toBe(pool);
+      expect(workers * pool).toBeLessThanOrEqual(90);
+      expect(loadConfig({ WORKERS: String(workers) }).pgPoolSize).toBe(pool);
+    },
+  );
+
+  it('take PG_POOL_SIZE over the share', () => {
+    expect(loadConfig({ WORKERS: '8', PG_POOL_SIZE: '3' }).pgPoolSize).toBe(3);
+    expect(() => loadConfig({ PG_POOL_SIZE: '0' })).toThrow('PG_POOL_SIZE');
+  });
+
+  it.each([
+    'mysql://tarvik:s3cret-pw@db.example/partner',
+    'postgres://tarvik:s3cret-pw@db.example',
+    'postgres://tarvik:s3cret-pw@db.example/',
+    'tarvik:s3cret-pw@db.example/partner',
+  ])('refuse DATABASE_URL %s, naming the setting but not its password', (value) => {
+    expect(() => loadConfig({ DATABASE_URL: value })).toThrow('DATABASE_URL');
+    expect(() => loadConfig({ DATABASE_URL: value })).not.toThrow('s3cret');
+  });
+
+  it.each([
+    [
+      'postgres://tarvik:s3cret-pw@db.example:5433/partner',
+      'PostgreSQL database "partner" on db.example:5433',
+    ],
+    [
+      'postgresql://tarvik@10.0.0.7/partner%20live?sslmode=require',
+      'PostgreSQL database "partner live" on 10.0.0.7',
+    ],
+    ['postgres:///partner?host=/run/postgresql', 'PostgreSQL database "partner" on the local socket'],
+  ])('name %s as %s, without its user or password', (url, target) => {
+    const config = loadConfig({ DATABASE_URL: url });
+    expect(config.databaseUrl).toBe(url);
+    expect(databaseTarget(config)).toBe(target);
   });
 });

@@ -8,6 +8,7 @@ import { describe, expect, it, onTestFinished } from 'vitest';
 import { DEFAULT_DEMO_PASSWORD, deploymentRefusal, loadConfig } from '../src/config.ts';
 import { DEMO } from '../src/db/seed.ts';
 import { MAX_VERIFY_TRIES } from '../src/routes/payout_accounts.ts';
+import { freshDatabase } from './postgres/databases.ts';
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -103,8 +104,8 @@ describe('starting a deployment', { timeout: 30_000 }, () => {
     ['on ::1', loadConfig({ HOST: '::1' }), {}, false, undefined],
     ['on 0.0.0.0 with DEMO_PASSWORD', withPassword, {}, false, undefined],
     ['on 0.0.0.0 with an old database', withPassword, {}, true, /still has the built-in password/],
-  ])('%s, with the built-in demo password', (_case, config, env, storedDefault, refusal) => {
-    const reason = deploymentRefusal(config, env, () => storedDefault);
+  ])('%s, with the built-in demo password', async (_case, config, env, storedDefault, refusal) => {
+    const reason = await deploymentRefusal(config, env, () => storedDefault);
     if (refusal === undefined) expect(reason).toBeUndefined();
     else expect(reason).toMatch(refusal);
   });
@@ -115,6 +116,15 @@ describe('starting a deployment', { timeout: 30_000 }, () => {
     expect(await exited).toBe(1);
     expect(output()).toMatch(/Refusing to start: HOST 0\.0\.0\.0 .*Set DEMO_PASSWORD/);
     expect(output()).not.toContain(DEFAULT_DEMO_PASSWORD);
+  });
+
+  it('stops with a sentence naming the PostgreSQL host and database, never its password, when it cannot reach it', async () => {
+    const { output, exited } = run({ DATABASE_URL: 'postgres://tarvik:s3cret-pw@127.0.0.1:1/partner' });
+    expect(await exited).toBe(1);
+    expect(output()).toMatch(
+      /The database could not be prepared \(PostgreSQL database "partner" on 127\.0\.0\.1:1\): \S/,
+    );
+    expect(output()).not.toContain('s3cret-pw');
   });
 
   it('never prints a password that came from the environment', async () => {
@@ -135,15 +145,40 @@ describe('starting a deployment', { timeout: 30_000 }, () => {
   });
 });
 
+/**
+ * The database the processes of a case share: a new SQLite file, or, in the run on PostgreSQL, a
+ * new database of the run's throw-away server (each process then also gets a data folder of its
+ * own, so that the database is all they share).
+ */
+async function sharedDatabase(): Promise<() => Record<string, string>> {
+  if (process.env.TEST_STORE !== 'postgres') {
+    const env = { DB_PATH: join(folder(), 'partner.db') };
+    return () => env;
+  }
+  const url = await freshDatabase();
+  return () => ({ DATABASE_URL: url, DB_PATH: join(folder(), 'unused.db') });
+}
+
 describe('several processes on one database', { timeout: 30_000 }, () => {
   const limits = { SIGNIN_MAX_PER_USERNAME: '5', SIGNIN_MAX_HASHING: '100' };
 
   async function twoServers(): Promise<Server[]> {
-    const env = { DB_PATH: join(folder(), 'partner.db'), ...limits };
-    // One after the other, so that the first has created and seeded the file.
-    const first = await start(env);
-    return [first, await start(env)];
+    const database = await sharedDatabase();
+    // One after the other, so that the first has created and seeded the database.
+    const first = await start({ ...database(), ...limits });
+    return [first, await start({ ...database(), ...limits })];
   }
+
+  it('start together on a new database: each migration runs once, the demo data is written once', async () => {
+    const database = await sharedDatabase();
+    const servers = await Promise.all([1, 2, 3].map(() => start({ ...database(), ...limits })));
+    const { token } = (await call(servers[0], '/partner/login', login(DEMO.password))).body.data;
+    for (const server of servers) {
+      const page = (await call(server, '/partner/bookings', { page: 0 }, token)).body.data;
+      expect(page.pages.totalCount).toBe(DEMO.counts.bookings);
+    }
+    expect(servers.filter((server) => server.output().includes('created and filled'))).toHaveLength(1);
+  });
 
   it('give one answer per booking, whichever of them the answers reach, and share sessions', async () => {
     const servers = await twoServers();
@@ -239,7 +274,7 @@ describe('several processes on one database', { timeout: 30_000 }, () => {
   });
 
   it('run as WORKERS processes sharing one port', async () => {
-    const server = await start({ DB_PATH: join(folder(), 'partner.db'), WORKERS: '2', ...limits });
+    const server = await start({ ...(await sharedDatabase())(), WORKERS: '2', ...limits });
     expect(server.output()).toContain('(2 processes)');
     const { token } = (await call(server, '/partner/login', login(DEMO.password))).body.data;
     const answers = await Promise.all(

@@ -6,8 +6,10 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import AxeBuilder from '@axe-core/playwright';
 import Database from 'better-sqlite3';
+import pg from 'pg';
 import { type Browser, type BrowserContext, chromium, type Page, type Route } from 'playwright-core';
 import { onTestFinished } from 'vitest';
+import { startPgTestServer } from '../scripts/pg_test_server.ts';
 import { chromiumPath } from './chromium_path.ts';
 import { DEMO } from './demo.ts';
 
@@ -133,6 +135,67 @@ export async function startProduct(env: Record<string, string> = {}): Promise<Pr
       rmSync(folder, { recursive: true, force: true });
     },
   };
+}
+
+/** Several server processes sharing one PostgreSQL database, and nothing else. */
+export interface SharedDatabaseProducts {
+  products: Product[];
+  /** The database's URL, for what a test checks outside the servers. */
+  databaseUrl: string;
+  /** Stops every server, then the throw-away PostgreSQL with its data. */
+  close(): Promise<void>;
+}
+
+/**
+ * Starts a throw-away PostgreSQL and `count` products on one new database of it, as separate
+ * server processes would run on separate machines: each its own port and folder (its unused
+ * `DB_PATH` in it), one process each, only `DATABASE_URL` shared. They start one after the other,
+ * so the first migrates and seeds the database and the others find it ready.
+ */
+export async function startProductsOnPostgres(count: number): Promise<SharedDatabaseProducts> {
+  const postgres = await startPgTestServer();
+  const products: Product[] = [];
+  const close = async () => {
+    await Promise.all(products.map((product) => product.close()));
+    await postgres.stop();
+  };
+  try {
+    const admin = new pg.Client({ connectionString: postgres.url });
+    await admin.connect();
+    try {
+      await admin.query('CREATE DATABASE partner');
+    } finally {
+      await admin.end();
+    }
+    const databaseUrl = postgres.urlOf('partner');
+    for (let i = 0; i < count; i++) products.push(await startProduct({ DATABASE_URL: databaseUrl }));
+    return { products, databaseUrl, close };
+  } catch (error) {
+    await close();
+    throw error;
+  }
+}
+
+/**
+ * Stands in for a load balancer in front of several servers: every call of the page to `/v1` is
+ * sent to the product `pick` names for its path (the page itself comes from the product it was
+ * opened on), and `served` records which one answered each call, by index.
+ */
+export async function balanceApi(
+  page: Page,
+  products: Product[],
+  pick: (path: string) => number,
+): Promise<{ served: { path: string; by: number }[] }> {
+  const served: { path: string; by: number }[] = [];
+  await page.route('**/v1/**', async (route) => {
+    const url = new URL(route.request().url());
+    const path = url.pathname.slice(3);
+    const by = pick(path);
+    served.push({ path, by });
+    const response = await route.fetch({ url: `${products[by].origin}${url.pathname}${url.search}` });
+    await route.fulfill({ response });
+  });
+  return { served };
 }
 
 /**

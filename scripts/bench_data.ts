@@ -1,7 +1,9 @@
 /**
  * The data the server bench runs on: the demo seed, then partners `bench-N` of 100 bookings each,
- * with earnings lines, tickets and payment links in proportion, written straight into the database.
+ * with earnings lines, tickets and payment links in proportion, written straight into the database;
+ * for PostgreSQL the same rows are copied over from the filled SQLite file.
  */
+import pg from 'pg';
 import { hashToken } from '../server/src/auth.ts';
 import { openDatabase } from '../server/src/db/open.ts';
 import { seedIfEmpty } from '../server/src/db/seed.ts';
@@ -136,4 +138,92 @@ export function fillDatabase(path: string, partners: number): { first: number; l
   })();
   db.close();
   return { first, last };
+}
+
+/** Rows sent to PostgreSQL in one statement: one array per column, so the statement has few parameters. */
+const COPY_BATCH = 20_000;
+
+/**
+ * Copies every row of the SQLite file at `path` (filled by `fillDatabase`) into the migrated,
+ * empty PostgreSQL database at `url`, so both stores hold the same data with the same ids. Each
+ * table goes over in batches of one `INSERT … SELECT * FROM unnest(…)` with an array per column
+ * (a million bookings in well under a minute), with the foreign keys' checks off for the session
+ * (the rows are consistent already; the throw-away server's user may do that), then the identity
+ * sequences are set past the copied ids and the tables analysed.
+ */
+export async function copyToPostgres(path: string, url: string): Promise<void> {
+  const db = openDatabase(path);
+  // The tables go over side by side, on a few connections of their own.
+  const clients = Array.from({ length: COPY_CONNECTIONS }, () => new pg.Client({ connectionString: url }));
+  try {
+    await Promise.all(clients.map((client) => client.connect()));
+    const [first] = clients;
+    const { rows: columns } = await first.query<Column>(
+      `SELECT c.relname AS "table", a.attname AS "column", format_type(a.atttypid, a.atttypmod) AS "type",
+              a.attidentity <> '' AS "identity"
+         FROM pg_attribute a JOIN pg_class c ON c.oid = a.attrelid JOIN pg_namespace n ON n.oid = c.relnamespace
+        WHERE n.nspname = 'public' AND c.relkind = 'r' AND a.attnum > 0 AND NOT a.attisdropped
+          AND a.attgenerated = '' AND c.relname <> 'schema_migrations'
+        ORDER BY c.relname, a.attnum`,
+    );
+    const tables = new Map<string, Column[]>();
+    for (const column of columns) tables.set(column.table, [...(tables.get(column.table) ?? []), column]);
+    // The largest first, so that no connection is left with a large table at the end.
+    const queue = [...tables].sort(([a], [b]) => rowCount(db, b) - rowCount(db, a));
+    await Promise.all(
+      clients.map(async (client) => {
+        await client.query("SET session_replication_role = 'replica'");
+        for (let next = queue.shift(); next; next = queue.shift()) await copyTable(db, client, ...next);
+      }),
+    );
+    await first.query('ANALYZE');
+  } finally {
+    await Promise.all(clients.map((client) => client.end().catch(() => {})));
+    db.close();
+  }
+}
+
+const COPY_CONNECTIONS = 4;
+
+interface Column {
+  table: string;
+  column: string;
+  type: string;
+  identity: boolean;
+}
+
+const rowCount = (db: ReturnType<typeof openDatabase>, table: string) =>
+  db.prepare(`SELECT COUNT(*) FROM "${table}"`).pluck().get() as number;
+
+/** One table's rows, in batches, and its identity sequences set past them. */
+async function copyTable(
+  db: ReturnType<typeof openDatabase>,
+  client: pg.Client,
+  table: string,
+  cols: Column[],
+): Promise<void> {
+  const names = cols.map((c) => `"${c.column}"`).join(', ');
+  const insert = `INSERT INTO "${table}" (${names}) SELECT * FROM unnest(${cols
+    .map((c, i) => `$${i + 1}::${c.type}[]`)
+    .join(', ')})`;
+  const send = (batch: unknown[][]) =>
+    client.query(
+      insert,
+      cols.map((_, i) => batch.map((row) => row[i])),
+    );
+  let batch: unknown[][] = [];
+  for (const row of db.prepare(`SELECT ${names} FROM "${table}"`).raw().iterate() as Iterable<unknown[]>) {
+    batch.push(row);
+    if (batch.length === COPY_BATCH) {
+      await send(batch);
+      batch = [];
+    }
+  }
+  if (batch.length > 0) await send(batch);
+  for (const { column } of cols.filter((c) => c.identity)) {
+    await client.query(
+      `SELECT setval(pg_get_serial_sequence($1, $2), COALESCE((SELECT MAX("${column}") FROM "${table}"), 0) + 1, false)`,
+      [table, column],
+    );
+  }
 }

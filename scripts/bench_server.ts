@@ -13,6 +13,11 @@
  *   npx tsx scripts/bench_server.ts              # 10,000 and 100,000 bookings
  *   npx tsx scripts/bench_server.ts --scale      # and 1,000,000 bookings (about a minute more)
  *   npx tsx scripts/bench_server.ts --workers 1  # another number of server processes
+ *   npx tsx scripts/bench_server.ts --store postgres  # the same rounds on a throw-away PostgreSQL
+ *
+ * On PostgreSQL the same rows are copied from the filled SQLite file into a new database of a
+ * throw-away server (scripts/pg_test_server.ts), and the server runs with `DATABASE_URL` set; the
+ * 20 ms budget is SQLite's, and PostgreSQL's figures are reported beside it.
  */
 import { type ChildProcess, execFileSync, fork, spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -21,10 +26,13 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import pg from 'pg';
 import { buildApp } from '../server/src/app.ts';
 import { defaultWorkers, loadConfig } from '../server/src/config.ts';
 import { openDatabase } from '../server/src/db/open.ts';
-import { BOOKINGS_PER_PARTNER, fillDatabase, tokenOf } from './bench_data.ts';
+import { migratePostgres } from '../server/src/db/postgres_migrations.ts';
+import { BOOKINGS_PER_PARTNER, copyToPostgres, fillDatabase, tokenOf } from './bench_data.ts';
+import { type PgTestServer, startPgTestServer } from './pg_test_server.ts';
 
 const CLIENTS = 100;
 // Reading a 12 KB bookings page costs a client about what sending it costs the server: with fewer
@@ -88,8 +96,11 @@ async function freePort(): Promise<number> {
   });
 }
 
+/** Where the server's data is: the SQLite file's settings, or PostgreSQL's. */
+type Database = Record<'DB_PATH', string> & { DATABASE_URL?: string };
+
 /** The server as `npm start` runs it (without the build), with `workers` processes. */
-async function startServer(dbPath: string, dir: string, workers: number) {
+async function startServer(database: Database, dir: string, workers: number) {
   const port = await freePort();
   const child = spawn(process.execPath, ['--import', 'tsx', join(repoRoot, 'server/src/main.ts')], {
     cwd: repoRoot,
@@ -97,7 +108,7 @@ async function startServer(dbPath: string, dir: string, workers: number) {
       ...process.env,
       PORT: String(port),
       HOST: '127.0.0.1',
-      DB_PATH: dbPath,
+      ...database,
       STATIC_DIR: join(dir, 'none'),
       WORKERS: String(workers),
       LOG_LEVEL: 'warn',
@@ -222,9 +233,15 @@ const IN_PROCESS_REQUESTS = 3_000;
  * requests: the mean time of requests injected one at a time into an app on the database, for
  * random partners (and random pages). On a shared machine this moves far less than the tail does.
  */
-async function inProcessMicros(dbPath: string, first: number, last: number): Promise<Record<Target, number>> {
-  const db = openDatabase(dbPath);
-  const app = await buildApp({ ...loadConfig({}), dbPath, staticDir: '/nonexistent' }, { db, logger: false });
+async function inProcessMicros(
+  database: Database,
+  first: number,
+  last: number,
+): Promise<Record<Target, number>> {
+  const config = { ...loadConfig(database), staticDir: '/nonexistent' };
+  // On SQLite the app is handed the connection, as before; on PostgreSQL it opens its own pool.
+  const db = database.DATABASE_URL ? undefined : openDatabase(database.DB_PATH);
+  const app = await buildApp(config, { db, logger: false });
   const partner = () => first + Math.floor(Math.random() * (last - first + 1));
   const time = async (url: string, body: () => object) => {
     let total = 0;
@@ -248,7 +265,7 @@ async function inProcessMicros(dbPath: string, first: number, last: number): Pro
     };
   } finally {
     await app.close();
-    db.close();
+    db?.close();
   }
 }
 
@@ -276,11 +293,38 @@ async function stop(child: ChildProcess): Promise<void> {
   await exited;
 }
 
+/** A new database of the throw-away PostgreSQL holding the rows of the SQLite file at `dbPath`. */
+async function postgresCopy(postgres: PgTestServer, dbPath: string, name: string): Promise<string> {
+  const admin = new pg.Client({ connectionString: postgres.url });
+  await admin.connect();
+  try {
+    await admin.query(`CREATE DATABASE ${name}`);
+  } finally {
+    await admin.end();
+  }
+  const url = postgres.urlOf(name);
+  await migratePostgres(url);
+  await copyToPostgres(dbPath, url);
+  return url;
+}
+
 /** Both rounds against a server of `workers` processes on a database of `partners` partners. */
-async function measure(dir: string, partners: number, workers: number, children: ChildProcess[]) {
+async function measure(
+  dir: string,
+  partners: number,
+  workers: number,
+  children: ChildProcess[],
+  postgres: PgTestServer | undefined,
+) {
   const dbPath = join(dir, `bench-${partners}.db`);
   const seedBegin = performance.now();
   const { first, last } = fillDatabase(dbPath, partners);
+  const database: Database = postgres
+    ? {
+        DB_PATH: join(dir, 'unused.db'),
+        DATABASE_URL: await postgresCopy(postgres, dbPath, `bench_${partners}`),
+      }
+    : { DB_PATH: dbPath };
   const seedSeconds = (performance.now() - seedBegin) / 1000;
   const db = openDatabase(dbPath);
   const pending = db
@@ -290,8 +334,8 @@ async function measure(dir: string, partners: number, workers: number, children:
     .raw()
     .all(first, CLIENTS * (WARM_UP_PER_CLIENT + MEASURED_PER_CLIENT)) as [number, number][];
   db.close();
-  const micros = await inProcessMicros(dbPath, first, last);
-  const { port, child: server } = await startServer(dbPath, dir, workers);
+  const micros = await inProcessMicros(database, first, last);
+  const { port, child: server } = await startServer(database, dir, workers);
   children.push(server);
   const loaders: ChildProcess[] = [];
   try {
@@ -328,19 +372,27 @@ async function bench(args: string[]): Promise<number> {
   const sizes = args.includes('--scale') ? [100, 1_000, 10_000] : [100, 1_000];
   const workersAt = args.indexOf('--workers');
   const workers = workersAt >= 0 ? Number(args[workersAt + 1]) : defaultWorkers();
+  const storeAt = args.indexOf('--store');
+  const store = args.includes('--postgres') ? 'postgres' : storeAt >= 0 ? args[storeAt + 1] : 'sqlite';
+  if (store !== 'sqlite' && store !== 'postgres') {
+    console.error(`bench: --store is sqlite or postgres, not ${store}`);
+    return 2;
+  }
   const dir = mkdtempSync(join(tmpdir(), 'tarvik-bench-'));
   const children: ChildProcess[] = [];
+  let postgres: PgTestServer | undefined;
   const deadline = setTimeout(() => {
     console.error(`bench: gave up after ${DEADLINE_MS / 1000} s`);
     for (const child of children) child.kill('SIGKILL');
     process.exit(2);
   }, DEADLINE_MS);
   try {
+    if (store === 'postgres') postgres = await startPgTestServer();
     const runs = [];
     for (const partners of sizes)
-      runs.push({ partners, ...(await measure(dir, partners, workers, children)) });
+      runs.push({ partners, ...(await measure(dir, partners, workers, children, postgres)) });
     console.log(
-      `${CLIENTS} keep-alive clients on loopback, ${workers} server processes${workers === defaultWorkers() ? ' (the default)' : ''}, ` +
+      `${store === 'postgres' ? 'PostgreSQL' : 'SQLite'}: ${CLIENTS} keep-alive clients on loopback, ${workers} server processes${workers === defaultWorkers() ? ' (the default)' : ''}, ` +
         `${MEASURED_PER_CLIENT * CLIENTS} measured requests per round, random partners, ${WRITE_SHARE * 100} % writes`,
     );
     console.log(
@@ -364,7 +416,7 @@ async function bench(args: string[]): Promise<number> {
         ['bookings page', run.bookings, run.micros.bookings],
         ['Home', run.home, run.micros.home],
       ] as const) {
-        over ||= figures.p99 > BUDGET_P99_MS;
+        over ||= store === 'sqlite' && figures.p99 > BUDGET_P99_MS;
         console.log(
           row([
             thousands.format(run.partners * BOOKINGS_PER_PARTNER),
@@ -389,6 +441,7 @@ async function bench(args: string[]): Promise<number> {
   } finally {
     clearTimeout(deadline);
     await Promise.all(children.map(stop));
+    await postgres?.stop();
     rmSync(dir, { recursive: true, force: true });
   }
 }

@@ -155,9 +155,13 @@ async function sharedDatabase(): Promise<() => Record<string, string>> {
     const env = { DB_PATH: join(folder(), 'partner.db') };
     return () => env;
   }
-  const url = await freshDatabase();
-  return () => ({ DATABASE_URL: url, DB_PATH: join(folder(), 'unused.db') });
+  // The run's server trusts its user, so the password is never asked for: it is there to be kept secret.
+  const url = new URL(await freshDatabase());
+  url.password = URL_PASSWORD;
+  return () => ({ DATABASE_URL: url.href, DB_PATH: join(folder(), 'unused.db') });
 }
+
+const URL_PASSWORD = 'url-secret-Kw27';
 
 describe('several processes on one database', { timeout: 30_000 }, () => {
   const limits = { SIGNIN_MAX_PER_USERNAME: '5', SIGNIN_MAX_HASHING: '100' };
@@ -178,6 +182,7 @@ describe('several processes on one database', { timeout: 30_000 }, () => {
       expect(page.pages.totalCount).toBe(DEMO.counts.bookings);
     }
     expect(servers.filter((server) => server.output().includes('created and filled'))).toHaveLength(1);
+    for (const server of servers) expect(server.output()).not.toContain(URL_PASSWORD);
   });
 
   it('give one answer per booking, whichever of them the answers reach, and share sessions', async () => {

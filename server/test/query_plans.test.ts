@@ -24,6 +24,7 @@ async function preparedStatements(): Promise<{ db: Database; statements: Set<str
   // Statements run through the store are prepared at their first use.
   const token = await signIn(app);
   for (const [url, body] of [
+    ['/v1/partner/dashboard', {}],
     ['/v1/partner/bookings', { page: 0 }],
     ['/v1/partner/bookings', { page: 0, unAckOnly: 1 }],
     ['/v1/partner/booking', { bookingId: 1 }],

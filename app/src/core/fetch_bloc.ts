@@ -1,4 +1,6 @@
 import { Bloc } from './bloc';
+import { CLIENT_FAILURE, partnerText, SERVER_FAILURE } from './network/failure_text';
+import { appendPage, type KeptPages } from './paging';
 
 /** What every repository answer carries: a failure's text in `error`, absent on success. */
 export interface FetchAnswer {
@@ -34,6 +36,30 @@ export abstract class FetchBloc<Event, State> extends Bloc<Event, State> {
   ): Promise<State> {
     const response = await answer;
     return response.error === undefined ? show(response) : new this.failed(response.error);
+  }
+
+  /**
+   * Takes a further page's answer into the kept list (none of its items twice) and gives nothing, or
+   * gives why the page did not come, the list kept as it was: its error, the text for an answer the
+   * repository could not read (no record), or a sentence for an exception (logged). A further page
+   * never takes a shown list away.
+   */
+  protected async appendFurther<K extends string, T extends { id?: unknown }>(
+    kept: KeptPages<K, T>,
+    items: K,
+    answer: Promise<(FetchAnswer & { data?: KeptPages<K, T> }) | undefined>,
+  ): Promise<string | undefined> {
+    let response: (FetchAnswer & { data?: KeptPages<K, T> }) | undefined;
+    try {
+      response = await answer;
+    } catch (error) {
+      this.onError(error);
+      return `${CLIENT_FAILURE} ${partnerText(error)}`;
+    }
+    if (response?.error !== undefined) return response.error;
+    if (!response) return SERVER_FAILURE;
+    appendPage(kept, items, response.data);
+    return undefined;
   }
 }
 

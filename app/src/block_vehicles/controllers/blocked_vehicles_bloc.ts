@@ -1,5 +1,5 @@
 import { CLIENT_FAILURE, partnerText } from '../../core/network/failure_text';
-import { appendPage, nextPageAfter } from '../../core/paging';
+import { nextPageAfter } from '../../core/paging';
 import { BlockedVehiclesData } from '../models/block_vehicles_model';
 import { GetAllVehiclesApiProvider } from '../repository/get_all_vehicles_api_provider';
 import {
@@ -55,13 +55,12 @@ export class BlockedVehiclesBloc extends BlockPageBloc {
     const following = nextPageAfter(kept?.pages);
     if (!kept || following === undefined) return;
     this.page = following;
-    const reply = await this.repository.getBlockedVehicles(this.page);
-    if (reply.error !== undefined) {
-      yield new ShowBlockedVehiclesResponse(kept, undefined, reply.error);
-      return;
-    }
-    appendPage(kept, 'blockedVehicles', reply.data);
-    yield new ShowBlockedVehiclesResponse(kept);
+    const further = await this.appendFurther(
+      kept,
+      'blockedVehicles',
+      this.repository.getBlockedVehicles(this.page),
+    );
+    yield new ShowBlockedVehiclesResponse(kept, undefined, further);
   }
 
   private async *_onUnblockVehicles(event: UnblockVehicles): AsyncGenerator<BlockPageStates> {

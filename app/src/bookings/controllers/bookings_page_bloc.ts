@@ -1,5 +1,5 @@
 import { FailedFetch, FetchBloc } from '../../core/fetch_bloc';
-import { appendPage, nextPageAfter } from '../../core/paging';
+import { nextPageAfter } from '../../core/paging';
 import { type BookingsData, BookingsFilter } from '../models/bookings_list_response';
 import { BookingsPageApiProvider } from '../repository/bookings_page_api_provider';
 
@@ -60,13 +60,8 @@ export class BookingsPageBloc extends FetchBloc<BookingsPageEvents, BookingsPage
     const following = nextPageAfter(retained?.pages);
     if (!retained || following === undefined) return;
     this.page = this._compensateAnswered(retained, following);
-    const response = await this.repository.getBookingsPageData(this.bookingsFilter, this.page);
-    if (response.error !== undefined) {
-      yield new ShowFetchedBookingsPage(retained, response.error);
-      return;
-    }
-    appendPage(retained, 'bookings', response.data);
-    yield new ShowFetchedBookingsPage(retained);
+    const further = this.repository.getBookingsPageData(this.bookingsFilter, this.page);
+    yield new ShowFetchedBookingsPage(retained, await this.appendFurther(retained, 'bookings', further));
   }
 
   /**

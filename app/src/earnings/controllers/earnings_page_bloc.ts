@@ -1,5 +1,5 @@
 import { FailedFetch, FetchBloc } from '../../core/fetch_bloc';
-import { appendPage, nextPageAfter } from '../../core/paging';
+import { nextPageAfter } from '../../core/paging';
 import type { EarningsData } from '../models/earnings_page_response';
 import { EarningsPageApiProvider } from '../repository/earnings_page_api_provider';
 
@@ -52,13 +52,8 @@ export class EarningsPageBloc extends FetchBloc<EarningsPageEvents, EarningsPage
     const following = nextPageAfter(retained?.pages);
     if (!retained || following === undefined) return;
     this.page = following;
-    const response = await this.repository.getEarningsPageData(this.page);
-    if (response.error !== undefined) {
-      yield new ShowFetchedEarningsPage(retained, response.error);
-      return;
-    }
     // A line added on the server while the partner pages shifts the later pages; none shows twice.
-    appendPage(retained, 'earnings', response.data);
-    yield new ShowFetchedEarningsPage(retained);
+    const further = this.repository.getEarningsPageData(this.page);
+    yield new ShowFetchedEarningsPage(retained, await this.appendFurther(retained, 'earnings', further));
   }
 }

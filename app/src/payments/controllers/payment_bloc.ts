@@ -1,6 +1,6 @@
 import { FailedFetch, FetchBloc } from '../../core/fetch_bloc';
 import { SERVER_FAILURE } from '../../core/network/call_api';
-import { appendPage, nextPageAfter } from '../../core/paging';
+import { nextPageAfter } from '../../core/paging';
 import { type AllPaymentLinks, AllPaymentLinksResponse } from '../models/payment_links';
 import { PaymentApiProvider } from '../repository/payment_api_provider';
 
@@ -63,19 +63,13 @@ export class PaymentBloc extends FetchBloc<PaymentEvents, PaymentStates> {
     const following = nextPageAfter(kept?.pages);
     if (!kept || following === undefined) return;
     this.page = following;
-    let response: AllPaymentLinksResponse | undefined;
-    try {
-      response = await this.repository.getAllPaymentLinks(this.page);
-    } catch (error) {
-      // A further page that fails in any way leaves the loaded links on screen.
+    // A further page that fails in any way leaves the loaded links on screen, saying the server's
+    // links could not be read; the list may have grown on the server since the last page: a link
+    // already shown is not shown twice.
+    const further = this.repository.getAllPaymentLinks(this.page).catch((error: unknown) => {
       this.onError(error);
-    }
-    if (!response || response.error !== undefined) {
-      yield new DisplayFetchedPayments(kept, response?.error ?? UNREADABLE_LINKS);
-      return;
-    }
-    // The list may have grown on the server since the last page: a link already shown is not shown twice.
-    appendPage(kept, 'paymentLinks', response.data);
-    yield new DisplayFetchedPayments(kept);
+      return undefined;
+    });
+    yield new DisplayFetchedPayments(kept, await this.appendFurther(kept, 'paymentLinks', further));
   }
 }

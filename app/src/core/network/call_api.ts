@@ -20,6 +20,26 @@ export interface Failure {
 }
 
 /**
+ * The failure factory of a record kind: the failure's status and text in a fresh record. Every
+ * failure the call convention builds carries a text, so the record never reads as a success.
+ */
+export function failureRecord<R>(
+  Record: new (fields: { status?: number; error?: string }) => R,
+): (failure: Failure) => R {
+  return ({ status, error }) => new Record({ status, error });
+}
+
+/**
+ * The named members of `source` in the order given, an absent one sent as null: the server reads
+ * every member of the call, and a null says "none" where an absent key would be refused.
+ */
+export function membersOrNull<T extends object>(source: T, keys: readonly (keyof T & string)[]): JsonObject {
+  const body: JsonObject = {};
+  for (const key of keys) body[key] = source[key] ?? null;
+  return body;
+}
+
+/**
  * A fixed text, or one built from the detail: a sentence a partner understands for what went wrong
  * (no connection, no answer in time, an answer the app cannot read, or the server's own text). The
  * raw client error or exception goes to the log, never into a record.

@@ -143,7 +143,9 @@ describe('EarningsPageBloc failures', () => {
         },
       ],
     );
-    expect((failed as ShowFetchedEarningsPage).earningsData).toBe((first as ShowFetchedEarningsPage).earningsData);
+    expect((failed as ShowFetchedEarningsPage).earningsData).toBe(
+      (first as ShowFetchedEarningsPage).earningsData,
+    );
     expect((failed as ShowFetchedEarningsPage).earningsData?.earnings).toHaveLength(10);
   });
 

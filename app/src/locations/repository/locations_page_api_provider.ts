@@ -1,4 +1,4 @@
-import { callApi } from '../../core/network/call_api';
+import { callApi, failureRecord } from '../../core/network/call_api';
 import { LocationsPageResponse } from '../models/locations_page_response';
 
 /** A locations answer made by the app itself: the failure text and no locations. */
@@ -16,9 +16,8 @@ export class LocationsPageApiProvider {
       path: '/partner/locations',
       body: {},
       read: LocationsPageResponse.fromJson,
-      // A refusal keeps the server's status; every other failure is the app's own.
-      failure: ({ status, error = '' }) =>
-        status === -1 ? errorDashboardResponse(error) : new LocationsPageResponse({ status, error }),
+      // A refusal keeps the server's status; every other failure is the app's own (-1).
+      failure: failureRecord(LocationsPageResponse),
     });
   }
 }

@@ -1,4 +1,4 @@
-import { callApi } from '../../core/network/call_api';
+import { callApi, failureRecord } from '../../core/network/call_api';
 import { VehiclesResponse } from '../models/vehicles_response';
 
 /** A vehicles answer made by the app itself: status -1 and the failure text. */
@@ -13,9 +13,8 @@ export class VehiclesPageApiProvider {
       path: '/partner/vehicles',
       body: {},
       read: VehiclesResponse.fromJson,
-      // A refusal keeps the server's status; every other failure is the app's own.
-      failure: ({ status, error = '' }) =>
-        status === -1 ? errorDashboardResponse(error) : new VehiclesResponse({ status, error }),
+      // A refusal keeps the server's status; every other failure is the app's own (-1).
+      failure: failureRecord(VehiclesResponse),
       exception: { text: 'json parse failed!' },
     });
   }

@@ -1,13 +1,12 @@
 import { useEffect } from 'preact/hooks';
-import { getDashBoardAppBar } from '../common/dashboard_app_bar';
 import { CloseCross } from '../common/icons';
+import { LoadingPage } from '../common/loading_page';
 import { VehicleSummaryCard } from '../common/vehicle_summary_card';
 import { useLoadingBloc } from '../core/bloc_builder';
 import { appNavigator } from '../core/navigation/navigator';
 import { nextPageAfter } from '../core/paging';
 import { type SingleFlight, useSingleFlight } from '../core/single_flight';
 import { PagedList } from '../core/views/paged_list';
-import { ScreenStateSwitch } from '../core/views/screen_state_switch';
 import { useDelayedSnackBar } from '../utils/delayed_snack_bar';
 import { showSnackBar } from '../utils/show_snack_bar';
 import { formatIsoDate } from '../utils/utils';
@@ -120,15 +119,14 @@ export function BlockedVehiclesPage({ repository }: { repository?: BlockedVehicl
   }, [state]);
   const unblocking = useSingleFlight<number | undefined>();
   return (
-    <div class="route-page block-page">
-      {getDashBoardAppBar(false, 'Blocked vehicles')}
-      <ScreenStateSwitch
-        state={state}
-        fetched={ShowBlockedVehiclesResponse}
-        content={(fetched) => _body(fetched, bloc, unblocking)}
-        failed={ShowFetchFailedPage}
-        onRetry={load}
-      />
-    </div>
+    <LoadingPage
+      page="block-page"
+      title="Blocked vehicles"
+      state={state}
+      fetched={ShowBlockedVehiclesResponse}
+      content={(fetched) => _body(fetched, bloc, unblocking)}
+      failed={ShowFetchFailedPage}
+      onRetry={load}
+    />
   );
 }

@@ -1,9 +1,8 @@
-import { getDashBoardAppBar } from '../common/dashboard_app_bar';
+import { LoadingPage } from '../common/loading_page';
 import { useLoadingBloc } from '../core/bloc_builder';
 import { appNavigator } from '../core/navigation/navigator';
 import { FadePageRoute } from '../core/navigation/routes';
 import { useSingleFlight } from '../core/single_flight';
-import { ScreenStateSwitch } from '../core/views/screen_state_switch';
 import { LazyRates } from '../rates/lazy_screens';
 import {
   GetLocations,
@@ -70,15 +69,15 @@ export function SelectLocationsPage({
       : undefined;
 
   return (
-    <div class="route-page locations">
-      {getDashBoardAppBar(isDashboardTab, title)}
-      <ScreenStateSwitch
-        state={state}
-        fetched={ShowFetchedLocationsPage}
-        content={(fetched) => _getBody(fetched.response.data, open)}
-        failed={ShowFailedLocationsHomePage}
-        onRetry={load}
-      />
-    </div>
+    <LoadingPage
+      page="locations"
+      title={title}
+      isTab={isDashboardTab}
+      state={state}
+      fetched={ShowFetchedLocationsPage}
+      content={(fetched) => _getBody(fetched.response.data, open)}
+      failed={ShowFailedLocationsHomePage}
+      onRetry={load}
+    />
   );
 }

@@ -1,12 +1,11 @@
 import '../common/tap_card.css';
 import type { VNode } from 'preact';
-import { getDashBoardAppBar } from '../common/dashboard_app_bar';
+import { LoadingPage } from '../common/loading_page';
 import { useLoadingBloc } from '../core/bloc_builder';
 import { appNavigator } from '../core/navigation/navigator';
 import { FadePageRoute } from '../core/navigation/routes';
 import { useSingleFlight } from '../core/single_flight';
 import { LINE_COLOR, Line } from '../core/views/line';
-import { ScreenStateSwitch } from '../core/views/screen_state_switch';
 import { formatIsoDate } from '../utils/utils';
 import {
   DisplayFetchedTickets,
@@ -100,15 +99,15 @@ export function Tickets() {
       <AddTicketButton onClick={() => void createTicket(state.ticketTypes)} />
     ) : undefined;
   return (
-    <div class="route-page tickets">
-      {getDashBoardAppBar(false, 'Help', action)}
-      <ScreenStateSwitch
-        state={state}
-        fetched={DisplayFetchedTickets}
-        content={_body}
-        failed={ShowFailedTicketsPage}
-        onRetry={load}
-      />
-    </div>
+    <LoadingPage
+      page="tickets"
+      title="Help"
+      actions={action}
+      state={state}
+      fetched={DisplayFetchedTickets}
+      content={_body}
+      failed={ShowFailedTicketsPage}
+      onRetry={load}
+    />
   );
 }

@@ -1,6 +1,5 @@
-import { getDashBoardAppBar } from '../common/dashboard_app_bar';
+import { LoadingPage } from '../common/loading_page';
 import { useLoadingBloc } from '../core/bloc_builder';
-import { ScreenStateSwitch } from '../core/views/screen_state_switch';
 import {
   GetVehicles,
   ShowFailedVehiclesPage,
@@ -42,15 +41,14 @@ export function VehiclesPage() {
   );
 
   return (
-    <div class="route-page vehicles">
-      {getDashBoardAppBar(false, 'Vehicles')}
-      <ScreenStateSwitch
-        state={state}
-        fetched={ShowFetchedVehiclesPage}
-        content={(fetched) => _getBody(fetched.response.data)}
-        failed={ShowFailedVehiclesPage}
-        onRetry={load}
-      />
-    </div>
+    <LoadingPage
+      page="vehicles"
+      title="Vehicles"
+      state={state}
+      fetched={ShowFetchedVehiclesPage}
+      content={(fetched) => _getBody(fetched.response.data)}
+      failed={ShowFailedVehiclesPage}
+      onRetry={load}
+    />
   );
 }

@@ -39,11 +39,11 @@ async function unblockVehicleDialogue(block: BlockedVehicle, bloc: BlockedVehicl
       <div class="block-confirm">
         <h2 class="block-confirm__title">Confirm unblock</h2>
         <p class="block-confirm__text">{unblockQuestion(block)}</p>
-        <div class="block-confirm__actions">
+        <div class="dialog-actions">
           <button type="button" class="button-text" onClick={() => close(false)}>
             Close
           </button>
-          <button type="button" class="button-text block-confirm__yes" onClick={() => close(true)}>
+          <button type="button" class="button-text dialog-actions__primary" onClick={() => close(true)}>
             Yes
           </button>
         </div>

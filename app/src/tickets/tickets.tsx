@@ -40,7 +40,7 @@ export function _eachTicket(ticket: TicketData, ticketTypes: TicketTypes[], open
         <span>{formatIsoDate(ticket.addedOn)}</span>
       </div>
       <h2 class="ticket-card__type">{getTicketTypeName(ticket.type, ticketTypes)}</h2>
-      <p class="ticket-card__details">{ticket.details}</p>
+      <p class="line-clamp ticket-card__details">{ticket.details}</p>
       <Line color={LINE_COLOR} />
       <div class="ticket-card__row ticket-card__foot">
         <TicketStatusBadge status={ticket.status} />
@@ -65,7 +65,9 @@ function _body(state: DisplayFetchedTickets): VNode {
   if (tickets.length === 0) {
     return (
       <div class="centered">
-        <p class="tickets__empty">No tickets Yet! Please feel free to add one in case of queries.</p>
+        <p class="line-clamp tickets__empty">
+          No tickets Yet! Please feel free to add one in case of queries.
+        </p>
       </div>
     );
   }

@@ -42,19 +42,19 @@ function _locationDetails(vehicle: BookingVehicle) {
     <div class="booking-bike__place">
       <p class="booking-bike__line booking-bike__location">
         <PinIcon class="booking-icon" />
-        <span class="booking-bike__clamp">{vehicle.location?.name}</span>
+        <span class="line-clamp">{vehicle.location?.name}</span>
       </p>
       <div class="booking-bike__rider">
         {rider?.name && (
           <p class="booking-bike__line">
             <PersonIcon class="booking-icon" />
-            <span class="booking-bike__clamp">{rider.name}</span>
+            <span class="line-clamp">{rider.name}</span>
           </p>
         )}
         {rider?.mobile && (
           <p class="booking-bike__line">
             <PhoneIcon class="booking-icon" />
-            <span class="booking-bike__clamp">{rider.mobile}</span>
+            <span class="line-clamp">{rider.mobile}</span>
           </p>
         )}
       </div>

@@ -29,6 +29,17 @@ export function failureRecord<R>(
   return ({ status, error }) => new Record({ status, error });
 }
 
+/** A record kind that an answer body is read into and a failure is built in. */
+export interface AnswerRecord<R> {
+  new (fields: { status?: number; error?: string }): R;
+  fromJson(json: JsonObject): R;
+}
+
+/** A call whose answer is one record kind: the body read into it, a failure built in it. */
+export function callForRecord<R>(Record: AnswerRecord<R>, call: Omit<Common<R>, 'failure'>): Promise<R> {
+  return callApi({ ...call, read: (json) => Record.fromJson(json), failure: failureRecord(Record) });
+}
+
 /**
  * The named members of `source` in the order given, an absent one sent as null: the server reads
  * every member of the call, and a null says "none" where an absent key would be refused.

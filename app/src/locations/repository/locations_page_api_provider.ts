@@ -1,4 +1,4 @@
-import { callApi, failureRecord } from '../../core/network/call_api';
+import { callForRecord } from '../../core/network/call_api';
 import { LocationsPageResponse } from '../models/locations_page_response';
 
 /** A locations answer made by the app itself: the failure text and no locations. */
@@ -12,12 +12,7 @@ export class LocationsPageApiProvider {
    * the caller as an exception; the controller turns it into its failed state.
    */
   getLocationsPageData(): Promise<LocationsPageResponse> {
-    return callApi({
-      path: '/partner/locations',
-      body: {},
-      read: LocationsPageResponse.fromJson,
-      // A refusal keeps the server's status; every other failure is the app's own (-1).
-      failure: failureRecord(LocationsPageResponse),
-    });
+    // A refusal keeps the server's status; every other failure is the app's own (-1).
+    return callForRecord(LocationsPageResponse, { path: '/partner/locations', body: {} });
   }
 }

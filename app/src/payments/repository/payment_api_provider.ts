@@ -1,5 +1,5 @@
 import { BaseResponse } from '../../core/models/base_response';
-import { callApi, failureRecord, membersOrNull, PLATFORM } from '../../core/network/call_api';
+import { callApi, callForRecord, failureRecord, membersOrNull, PLATFORM } from '../../core/network/call_api';
 import { idempotencyHeaders } from '../../utils/idempotency_key';
 import type { JsonObject } from '../../utils/json';
 import { AllPaymentLinksResponse, type PaymentLink, PaymentLinkResponse } from '../models/payment_links';
@@ -38,22 +38,18 @@ export class PaymentApiProvider {
    * link. `idempotencyKey` names the form submission, so a retry of it makes no second link.
    */
   createPaymentLink(link: PaymentLink, idempotencyKey?: string): Promise<PaymentLinkResponse> {
-    return callApi({
+    return callForRecord(PaymentLinkResponse, {
       path: '/payment/link',
       headers: idempotencyHeaders(idempotencyKey),
       body: createPaymentLinkBody(link),
-      read: PaymentLinkResponse.fromJson,
-      failure: errorPaymentLinkResponse,
     });
   }
 
   /** The link as the server now holds it. Same path as a create: "id" alone tells them apart. */
   checkStatus(id?: number): Promise<PaymentLinkResponse> {
-    return callApi({
+    return callForRecord(PaymentLinkResponse, {
       path: '/payment/link',
       body: { platform: PLATFORM, id: id ?? null },
-      read: PaymentLinkResponse.fromJson,
-      failure: errorPaymentLinkResponse,
     });
   }
 

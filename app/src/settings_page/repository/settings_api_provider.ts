@@ -1,7 +1,9 @@
 import { BaseResponse } from '../../core/models/base_response';
 import {
+  type AnswerRecord,
   type ApiCall,
   callApi,
+  callForRecord,
   type Failure,
   failureRecord,
   membersOrNull,
@@ -25,12 +27,10 @@ export const errorActionResponse = ({ status, error, data }: Failure) =>
 const CLIENT_FAILURE = 'Something went wrong';
 
 /** The deviations every load of this repository shares. */
-function load<R>(path: string, read: (json: JsonObject) => R, failure: (failure: Failure) => R): Promise<R> {
-  return callApi({
+function load<R>(path: string, Record: AnswerRecord<R>): Promise<R> {
+  return callForRecord(Record, {
     path,
     body: { platform: PLATFORM },
-    read,
-    failure,
     otherError: CLIENT_FAILURE,
     exception: { text: 'parsing failed' },
   });
@@ -56,7 +56,7 @@ function action(
 /** The partner's account: profile, password, sign-out and payout bank accounts. */
 export class SettingsApiProvider {
   getProfile(): Promise<ProfileResponse> {
-    return load('/partner/profile', ProfileResponse.fromJson, errorProfileResponse);
+    return load('/partner/profile', ProfileResponse);
   }
 
   updateProfile(profile: ProfileModel): Promise<BaseResponse<string>> {
@@ -72,7 +72,7 @@ export class SettingsApiProvider {
   }
 
   getBeneficiaries(): Promise<BeneficiaryResponse> {
-    return load('/partner/beneficiaries', BeneficiaryResponse.fromJson, errorBeneficiaryResponse);
+    return load('/partner/beneficiaries', BeneficiaryResponse);
   }
 
   /**

@@ -90,7 +90,6 @@ function _body(state: ShowBlockedVehiclesResponse, bloc: BlockedVehiclesBloc, un
   return (
     <PagedList
       items={state.data.blockedVehicles ?? []}
-      keyOf={(block, index) => block.id ?? `at-${index}`}
       renderItem={(block) => _eachItem(block, bloc, unblocking)}
       state={state}
       hasMore={nextPageAfter(state.data.pages) !== undefined}

@@ -34,7 +34,6 @@ function _buildBody(
   return (
     <PagedList
       items={bookings}
-      keyOf={(bookingItem, index) => bookingItem.id ?? `at-${index}`}
       renderItem={cardOf}
       state={state}
       hasMore={nextPageAfter(data?.pages) !== undefined}

@@ -3,6 +3,7 @@ import { useLoadingBloc } from '../core/bloc_builder';
 import { appNavigator } from '../core/navigation/navigator';
 import { FadePageRoute } from '../core/navigation/routes';
 import { useSingleFlight } from '../core/single_flight';
+import { ItemList } from '../core/views/item_list';
 import { LazyRates } from '../rates/lazy_screens';
 import {
   GetLocations,
@@ -30,11 +31,12 @@ function _getBody(data: LocationsData[] | undefined, open?: (entry: LocationsDat
     );
   }
   const list = (
-    <ul class="stacked-list" aria-label="Locations">
-      {data.map((entry, index) => (
-        <li key={entry.id ?? `at-${index}`}>{_eachLocationItem(entry, open && (() => open(entry)))}</li>
-      ))}
-    </ul>
+    <ItemList
+      items={data}
+      renderItem={(entry) => _eachLocationItem(entry, open && (() => open(entry)))}
+      label="Locations"
+      class="stacked-list"
+    />
   );
   if (open) return <div class="screen-body">{list}</div>;
   return (

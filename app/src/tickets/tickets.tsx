@@ -5,6 +5,7 @@ import { useLoadingBloc } from '../core/bloc_builder';
 import { appNavigator } from '../core/navigation/navigator';
 import { FadePageRoute } from '../core/navigation/routes';
 import { useSingleFlight } from '../core/single_flight';
+import { ItemList } from '../core/views/item_list';
 import { LINE_COLOR, Line } from '../core/views/line';
 import { formatIsoDate } from '../utils/utils';
 import {
@@ -73,13 +74,13 @@ function _body(state: DisplayFetchedTickets): VNode {
   }
   return (
     <div class="screen-body">
-      <ul class="card-list" aria-label="Tickets">
-        {tickets.map((ticket, index) => (
-          <li key={ticket.id ?? `at-${index}`} class="card-list__item">
-            <TicketCard ticket={ticket} ticketTypes={state.ticketTypes} />
-          </li>
-        ))}
-      </ul>
+      <ItemList
+        items={tickets}
+        renderItem={(ticket) => <TicketCard ticket={ticket} ticketTypes={state.ticketTypes} />}
+        label="Tickets"
+        class="card-list"
+        itemClass="card-list__item"
+      />
     </div>
   );
 }

@@ -1,5 +1,6 @@
 import { LoadingPage } from '../common/loading_page';
 import { useLoadingBloc } from '../core/bloc_builder';
+import { ItemList } from '../core/views/item_list';
 import {
   GetVehicles,
   ShowFailedVehiclesPage,
@@ -22,13 +23,13 @@ function _getBody(vehicles: VehiclesResponseData[] | undefined) {
     // The cards hold nothing to focus, so the list itself takes the focus and a keyboard can scroll it.
     // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling list with nothing focusable in it takes the focus itself
     <section class="screen-body" tabIndex={0} aria-label="Fleet">
-      <ul class="stacked-list" aria-label="Vehicles">
-        {vehicles.map((vehicle, index) => (
-          <li key={vehicle.id ?? `at-${index}`} class="vehicles__item">
-            {bikeItem(vehicle)}
-          </li>
-        ))}
-      </ul>
+      <ItemList
+        items={vehicles}
+        renderItem={bikeItem}
+        label="Vehicles"
+        class="stacked-list"
+        itemClass="vehicles__item"
+      />
     </section>
   );
 }

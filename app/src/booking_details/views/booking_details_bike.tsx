@@ -1,5 +1,6 @@
 import type { BookingVehicle } from '../../bookings/models/bookings_list_response';
 import { PersonIcon, PhoneIcon, PinIcon } from '../../common/icons';
+import { ItemList } from '../../core/views/item_list';
 import { NetworkImage } from '../../utils/network_image';
 import { getFormattedCurrency } from '../../utils/utils';
 
@@ -75,12 +76,11 @@ export function BookingDetailsBikeItem({ vehicle }: { vehicle: BookingVehicle })
 /** The booking's vehicles, one card each, in the booking's order. */
 export function BookingDetailsBike({ vehicles }: { vehicles: BookingVehicle[] }) {
   return (
-    <ul class="booking-bikes" aria-label="Vehicles">
-      {vehicles.map((vehicle, index) => (
-        <li key={vehicle.id ?? index}>
-          <BookingDetailsBikeItem vehicle={vehicle} />
-        </li>
-      ))}
-    </ul>
+    <ItemList
+      items={vehicles}
+      renderItem={(vehicle) => <BookingDetailsBikeItem vehicle={vehicle} />}
+      label="Vehicles"
+      class="booking-bikes"
+    />
   );
 }

@@ -8,6 +8,7 @@ import { createSessions, HashingQueue } from './auth.ts';
 import type { Config } from './config.ts';
 import { openDatabase } from './db/open.ts';
 import { seedIfEmpty } from './db/seed.ts';
+import { SqliteStore, type Store } from './db/store.ts';
 import { startWalCheckpoints } from './db/wal.ts';
 import { ApiError, answerBadUrl, installErrorHandlers } from './http_errors.ts';
 import {
@@ -38,6 +39,8 @@ import { SignInLimiter } from './sign_in_limiter.ts';
 export interface AppDeps {
   /** An open, migrated database; when absent the app opens (and seeds) `config.dbPath` itself and closes it. */
   db?: Database;
+  /** The store over `db` (a SQLite store on the same connection when absent). */
+  store?: Store;
   /** The clock for sessions, answers and the month's figures. */
   now?: () => Date;
   logger?: FastifyServerOptions['logger'];
@@ -85,6 +88,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   const now = deps.now ?? (() => new Date());
   const ownsDb = deps.db === undefined;
   const db = deps.db ?? openDatabase(config.dbPath);
+  const store = deps.store ?? new SqliteStore(db);
   if (ownsDb)
     seedIfEmpty(db, { demoUsername: config.demoUsername, demoPassword: config.demoPassword, now: now() });
 
@@ -181,10 +185,10 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
         limits: signInLimits,
         hashing,
       });
-      await v1.register(logoutRoutes, { db, now, config });
+      await v1.register(logoutRoutes, { store, db, now, config });
       await v1.register(async (guarded) => {
         guarded.addHook('onRequest', sessions.guard);
-        const area = { db, now, config };
+        const area = { store, db, now, config };
         await guarded.register(dashboardRoutes, area);
         await guarded.register(bookingsRoutes, area);
         await guarded.register(ticketsRoutes, area);

@@ -1,8 +1,8 @@
 import { createHash } from 'node:crypto';
-import type { Database } from 'better-sqlite3';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { DIALECTS } from './db/dialect.ts';
 import { declareRow, integer, text } from './db/rows.ts';
+import type { Queries, Store } from './db/store.ts';
 import { ApiError } from './http_errors.ts';
 
 /**
@@ -29,50 +29,49 @@ const keptRow = declareRow({
 });
 
 /** A create run at most once per key: `(request, reply, create) => answer`. */
-export type IdempotentCreate = <T>(request: FastifyRequest, reply: FastifyReply, create: () => T) => T;
+export type IdempotentCreate = <T>(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  create: (tx: Queries) => Promise<T>,
+) => Promise<T>;
 
 /**
- * The one mechanism for every create. The create must be synchronous (its writes are SQLite's):
- * the look-up, the create and the kept answer are one transaction taken with BEGIN IMMEDIATE, so
- * parallel repeats, from this process or another one on the database, wait for the first and
- * then find its answer. A refused create changes nothing and keeps nothing, so the corrected form
- * may be sent again under its key. Without the header the create simply runs.
+ * The one mechanism for every create. The create's statements run on the transaction it is given:
+ * the look-up, the create and the kept answer are one transaction, so parallel repeats, from this
+ * process or another one on the database, meet there (at SQLite's single writer, or as a
+ * serialisation failure on PostgreSQL, which runs the loser again) and the later one finds the
+ * first one's answer. A refused create changes nothing and keeps nothing, so the corrected form
+ * may be sent again under its key. Without the header the create simply runs, in a transaction
+ * of its own. As a transaction may run again, the create does nothing outside it.
  */
-export function idempotentCreates(db: Database, now: () => Date): IdempotentCreate {
-  const find = keptRow.prepare<[number, string]>(
-    db,
-    `SELECT ${keptRow.select} FROM idempotency_keys WHERE partner_id = ? AND key = ?`,
-  );
-  // Only a success is kept (it is a 200): a refusal rolls the whole transaction back.
-  const keep = db.prepare<[number, string, string, string, number]>(DIALECTS.sqlite.keepIdempotentAnswer);
-  const forgetOld = db.prepare<[number]>('DELETE FROM idempotency_keys WHERE created_ms <= ?');
+export function idempotentCreates(store: Store, now: () => Date): IdempotentCreate {
+  const { keepIdempotentAnswer } = DIALECTS[store.dialect];
+  const find = `SELECT ${keptRow.select} FROM idempotency_keys WHERE partner_id = ? AND key = ?`;
 
-  const once = db.transaction(
-    (partnerId: number, key: string, requestHash: string, create: () => unknown) => {
-      const at = now().getTime();
-      const since = at - KEY_HOURS * 3_600_000;
-      const kept = find.get(partnerId, key);
-      if (kept && kept.createdMs > since) {
-        if (kept.requestHash !== requestHash) throw new ApiError(422, KEY_REUSED);
-        return { answer: JSON.parse(kept.answer) as unknown, replayed: true };
-      }
-      const answer = create();
-      forgetOld.run(since);
-      keep.run(partnerId, key, requestHash, JSON.stringify(answer), at);
-      return { answer, replayed: false };
-    },
-  );
-
-  return (request, reply, create) => {
+  return async (request, reply, create) => {
     const key = request.headers[IDEMPOTENCY_HEADER];
-    if (key === undefined) return create();
+    if (key === undefined) return store.transaction(create);
     if (typeof key !== 'string' || !KEY_FORM.test(key)) throw new ApiError(400, KEY_INVALID);
     // The route and the body as sent: the same form sent again hashes the same.
     const requestHash = createHash('sha256')
       .update(`${request.routeOptions.url ?? request.url}\n${JSON.stringify(request.body)}`)
       .digest('base64url');
-    const { answer, replayed } = once.immediate(request.partner.id, key, requestHash, create);
+    const partnerId = request.partner.id;
+    const { answer, replayed } = await store.transaction(async (tx) => {
+      const at = now().getTime();
+      const since = at - KEY_HOURS * 3_600_000;
+      const kept = await keptRow.get(tx, find, [partnerId, key]);
+      if (kept && kept.createdMs > since) {
+        if (kept.requestHash !== requestHash) throw new ApiError(422, KEY_REUSED);
+        return { answer: JSON.parse(kept.answer) as unknown, replayed: true };
+      }
+      const answer = await create(tx);
+      // Only a success is kept (it is a 200): a refusal rolls the whole transaction back.
+      await tx.run('DELETE FROM idempotency_keys WHERE created_ms <= ?', [since]);
+      await tx.run(keepIdempotentAnswer, [partnerId, key, requestHash, JSON.stringify(answer), at]);
+      return { answer, replayed: false };
+    });
     if (replayed) reply.header('idempotent-replayed', 'true');
-    return answer as ReturnType<typeof create>;
+    return answer as Awaited<ReturnType<typeof create>>;
   };
 }

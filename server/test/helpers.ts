@@ -6,6 +6,7 @@ import { hashPasswordSync } from '../src/auth.ts';
 import { type Config, loadConfig } from '../src/config.ts';
 import { openDatabase } from '../src/db/open.ts';
 import { DEMO, seedIfEmpty } from '../src/db/seed.ts';
+import { SqliteStore, type Store } from '../src/db/store.ts';
 import { seedSecondPartner } from './fixtures/second_partner.ts';
 
 /** Mid-month, so that the seed has trips earlier and later in the same month. */
@@ -24,6 +25,8 @@ function cachedHash(password: string): string {
 
 export interface TestApp {
   app: FastifyInstance;
+  /** The app's store: what a test reads or writes beside the routes goes through it. */
+  store: Store;
   db: Database;
   config: Config;
   clock: { now: () => Date; advance: (ms: number) => void };
@@ -55,12 +58,13 @@ export async function makeApp(
   const db = openDatabase(':memory:');
   seedIfEmpty(db, { now: clock.now(), hashPassword: cachedHash });
   seedSecondPartner(db, clock.now(), cachedHash);
-  const app = await buildApp(config, { db, now: clock.now, logger });
+  const store = new SqliteStore(db);
+  const app = await buildApp(config, { db, store, now: clock.now, logger });
   onTestFinished(async () => {
     await app.close();
     db.close();
   });
-  return { app, db, config, clock };
+  return { app, store, db, config, clock };
 }
 
 export interface CallOptions {

@@ -1,9 +1,13 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Database } from 'better-sqlite3';
 import type { Config } from '../config.ts';
+import type { Store } from '../db/store.ts';
 
-/** What every guarded area's routes are given: the database, the clock and the settings. */
+/** What every guarded area's routes are given: the store, the clock and the settings. */
 export interface AreaOptions {
+  /** Every statement of a route goes through the store, so the same route runs on SQLite and PostgreSQL. */
+  store: Store;
+  /** The SQLite connection under the store, while areas still move onto the store; absent on PostgreSQL. */
   db: Database;
   now: () => Date;
   config: Config;

@@ -165,7 +165,7 @@ function withinBlockLimits(period: { start: string; end: string }, at: Date): vo
 
 const plural = (count: number, one: string) => `${count} ${one}${count === 1 ? '' : 's'}`;
 
-export const blockingRoutes: AreaRoutes = async (app, { db, now }) => {
+export const blockingRoutes: AreaRoutes = async (app, { store, db, now }) => {
   const allUnits = searchRow.prepare<[number]>(
     db,
     `SELECT ${searchRow.select} ${searchFrom} WHERE pv.partner_id = ? AND pv.status = 1 ORDER BY l.id, pv.id`,
@@ -205,7 +205,7 @@ export const blockingRoutes: AreaRoutes = async (app, { db, now }) => {
    * writes run in one transaction taken with BEGIN IMMEDIATE, so two requests for the same vehicle
    * cannot both find it free, even from two server processes sharing the database.
    */
-  const creates = idempotentCreates(db, now);
+  const creates = idempotentCreates(store, now);
   const blockAll = db.transaction((partnerId: number, ids: number[], start: string, end: string) => {
     const units = ownUnits.all(partnerId, JSON.stringify(ids));
     // Another partner's vehicle is refused exactly like one that does not exist.
@@ -296,7 +296,7 @@ export const blockingRoutes: AreaRoutes = async (app, { db, now }) => {
     const { start, end } = periodOf(body);
     withinBlockLimits({ start, end }, now());
     const ids = body.partnerVehicleIds.map(Number);
-    return creates(request, reply, () => {
+    return creates(request, reply, async () => {
       const count = blockAll.immediate(request.partner.id, ids, start, end);
       return { status: 1, data: `${plural(count, 'vehicle')} blocked` };
     });

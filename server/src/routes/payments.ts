@@ -164,7 +164,7 @@ function newLinkOf(body: LinkBody): NewLink {
 /** Only the last four digits of a customer's number go to the log. */
 const maskedMobile = (mobile: string) => `******${mobile.slice(-4)}`;
 
-export const paymentsRoutes: AreaRoutes = async (app, { db, now, config }) => {
+export const paymentsRoutes: AreaRoutes = async (app, { store, db, now, config }) => {
   const count = db
     .prepare<[number], number>('SELECT COUNT(*) FROM payment_links WHERE partner_id = ?')
     .pluck();
@@ -189,7 +189,7 @@ export const paymentsRoutes: AreaRoutes = async (app, { db, now, config }) => {
      VALUES (?, 'paymentLink', ?, ?, ?, ?)`,
   );
 
-  const creates = idempotentCreates(db, now);
+  const creates = idempotentCreates(store, now);
   const lastSmsOfLink = db
     .prepare<[number], string | null>(
       "SELECT MAX(created_on) FROM sms_outbox WHERE kind = 'paymentLink' AND ref_id = ?",
@@ -293,7 +293,7 @@ export const paymentsRoutes: AreaRoutes = async (app, { db, now, config }) => {
         return { status: 1, data: linkJson(row) };
       }
       const link = newLinkOf(body);
-      return creates(request, reply, () => {
+      return creates(request, reply, async () => {
         const row = withRetryAfter(reply, () =>
           create.immediate(request.log, partner.id, partner.name, link),
         );

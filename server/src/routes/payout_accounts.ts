@@ -74,8 +74,8 @@ const verificationRow = declareRow({
 });
 
 /** The bank accounts the partner is paid to: listed, added with a test deposit, verified, made primary. */
-export const payoutAccountRoutes: AreaRoutes = async (app, { db, now }) => {
-  const createOnce = idempotentCreates(db, now);
+export const payoutAccountRoutes: AreaRoutes = async (app, { store, db, now }) => {
+  const createOnce = idempotentCreates(store, now);
   const listBeneficiaries = beneficiaryRow.prepare<[number]>(
     db,
     `SELECT ${beneficiaryRow.select} FROM beneficiaries WHERE partner_id = ? ORDER BY added_on DESC, id DESC`,
@@ -213,7 +213,7 @@ export const payoutAccountRoutes: AreaRoutes = async (app, { db, now }) => {
       const address = checked(body.address, 'Please enter the address');
       const partnerId = request.partner.id;
       const account = { name, email, phone, accountNumber, ifsc, address };
-      return createOnce(request, reply, () => {
+      return createOnce(request, reply, async () => {
         const depositPaise = randomInt(100, 1000);
         const beneficiaryId = addAccount.immediate(partnerId, account, now().toISOString(), depositPaise);
         // No bank here: the test deposit is "sent" by writing it to the log, where the partner's

@@ -79,8 +79,8 @@ const ticketTypeRow = declareRow({ key: integer('key'), name: text('name') });
 /** What one partner wrote within the last hour: how much, and when the oldest of it was. */
 const writtenRow = declareRow({ total: integer('COUNT(*)'), oldest: nullable(text('MIN(added_on)')) });
 
-export const ticketsRoutes: AreaRoutes = async (app, { db, now, config }) => {
-  const creates = idempotentCreates(db, now);
+export const ticketsRoutes: AreaRoutes = async (app, { store, db, now, config }) => {
+  const creates = idempotentCreates(store, now);
   const typesInOrder = ticketTypeRow.prepare<[]>(
     db,
     `SELECT ${ticketTypeRow.select} FROM ticket_types ORDER BY position`,
@@ -224,7 +224,7 @@ export const ticketsRoutes: AreaRoutes = async (app, { db, now, config }) => {
       if (details.length < MIN_DETAILS) {
         throw new ApiError(400, `Describe the issue in at least ${MIN_DETAILS} characters`);
       }
-      return creates(request, reply, () => {
+      return creates(request, reply, async () => {
         const id = withRetryAfter(reply, () =>
           raiseTicket.immediate(request.partner.id, Number(type), details, platform),
         );

@@ -20,37 +20,6 @@ export interface Failure {
 }
 
 /**
- * The failure factory of a record kind: the failure's status and text in a fresh record. Every
- * failure the call convention builds carries a text, so the record never reads as a success.
- */
-export function failureRecord<R>(
-  Record: new (fields: { status?: number; error?: string }) => R,
-): (failure: Failure) => R {
-  return ({ status, error }) => new Record({ status, error });
-}
-
-/** A record kind that an answer body is read into and a failure is built in. */
-export interface AnswerRecord<R> {
-  new (fields: { status?: number; error?: string }): R;
-  fromJson(json: JsonObject): R;
-}
-
-/** A call whose answer is one record kind: the body read into it, a failure built in it. */
-export function callForRecord<R>(Record: AnswerRecord<R>, call: Omit<Common<R>, 'failure'>): Promise<R> {
-  return callApi({ ...call, read: (json) => Record.fromJson(json), failure: failureRecord(Record) });
-}
-
-/**
- * The named members of `source` in the order given, an absent one sent as null: the server reads
- * every member of the call, and a null says "none" where an absent key would be refused.
- */
-export function membersOrNull<T extends object>(source: T, keys: readonly (keyof T & string)[]): JsonObject {
-  const body: JsonObject = {};
-  for (const key of keys) body[key] = source[key] ?? null;
-  return body;
-}
-
-/**
  * A fixed text, or one built from the detail: a sentence a partner understands for what went wrong
  * (no connection, no answer in time, an answer the app cannot read, or the server's own text). The
  * raw client error or exception goes to the log, never into a record.
@@ -94,6 +63,9 @@ interface Common<R> {
    */
   exception?: 'empty' | { text: FailureText; into?: 'error' | 'data' };
 }
+
+/** A call's options but its reading and its failure record, for a helper that makes both. */
+export type CallOptions<R> = Omit<Common<R>, 'failure'>;
 
 /**
  * One repository call: the convention plus the declared deviations of that call. The success record

@@ -1,4 +1,4 @@
-import { callForRecord } from '../../core/network/call_api';
+import { callForRecord } from '../../core/network/record_calls';
 import { LocationsPageResponse } from '../models/locations_page_response';
 
 /** A locations answer made by the app itself: the failure text and no locations. */

@@ -1,5 +1,6 @@
 import { BaseResponse } from '../../core/models/base_response';
-import { callApi, callForRecord, failureRecord, membersOrNull, PLATFORM } from '../../core/network/call_api';
+import { callApi, PLATFORM } from '../../core/network/call_api';
+import { callForRecord, failureRecord, membersOrNull } from '../../core/network/record_calls';
 import { idempotencyHeaders } from '../../utils/idempotency_key';
 import type { JsonObject } from '../../utils/json';
 import { AllPaymentLinksResponse, type PaymentLink, PaymentLinkResponse } from '../models/payment_links';

@@ -1,14 +1,11 @@
 import { BaseResponse } from '../../core/models/base_response';
+import { type ApiCall, callApi, type Failure, PLATFORM } from '../../core/network/call_api';
 import {
   type AnswerRecord,
-  type ApiCall,
-  callApi,
   callForRecord,
-  type Failure,
   failureRecord,
   membersOrNull,
-  PLATFORM,
-} from '../../core/network/call_api';
+} from '../../core/network/record_calls';
 import { idempotencyHeaders } from '../../utils/idempotency_key';
 import type { JsonObject } from '../../utils/json';
 import {

@@ -1,4 +1,4 @@
-import { callForRecord } from '../../core/network/call_api';
+import { callForRecord } from '../../core/network/record_calls';
 import { VehiclesResponse } from '../models/vehicles_response';
 
 /** A vehicles answer made by the app itself: status -1 and the failure text. */

@@ -28,8 +28,12 @@ async function preparedStatements(): Promise<{ db: Database; statements: Set<str
     ['/v1/partner/bookings', { page: 0 }],
     ['/v1/partner/bookings', { page: 0, unAckOnly: 1 }],
     ['/v1/partner/booking', { bookingId: 1 }],
+    ['/v1/partner/earnings', { page: 0 }],
+    ['/v1/partner/earnings-summary', {}],
+    ['/v1/partner/earnings-statement', { month: '2026-03' }],
   ] as const) {
-    await post(app, url, { platform: 2, ...body }, { token });
+    const res = await post(app, url, { platform: 2, ...body }, { token });
+    expect(res.statusCode, `${url} ${res.body}`).toBe(200);
   }
   return { db, statements };
 }

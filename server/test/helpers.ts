@@ -132,8 +132,10 @@ export async function makeApp(
     await app.close();
     await close();
   });
+  if (store instanceof SqliteStore) return { app, store, db: store.db, config, clock };
   const made = { app, store, config, clock } as TestApp;
-  Object.defineProperty(made, 'db', { enumerable: true, get: () => sqliteOnly(made) });
+  // Not enumerable, so that a spread of the test app (`{ ...made, token }`) does not read it.
+  Object.defineProperty(made, 'db', { get: () => sqliteOnly(made) });
   return made;
 }
 

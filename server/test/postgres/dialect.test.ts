@@ -36,7 +36,7 @@ it("PostgreSQL's side of the statements that differ does what SQLite's does, on 
     await store.run("INSERT INTO ticket_types (key, position, name) VALUES (3, 1, 'a'), (9, 2, 'b')");
     await store.get(statements.ticketTypeKeysPastGiven);
     expect(
-      await store.get("INSERT INTO ticket_types (position, name) VALUES (3, 'c') RETURNING key AS \"key\""),
+      await store.get('INSERT INTO ticket_types (position, name) VALUES (3, \'c\') RETURNING key AS "key"'),
     ).toEqual({ key: 10 });
   } finally {
     await store.close();

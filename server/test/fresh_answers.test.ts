@@ -34,12 +34,12 @@ async function bodies(app: FastifyInstance, token: string): Promise<string[]> {
 // changed it and whether or not anything was written.
 describe('the bookings pages and Home', () => {
   it("show a write of the server's own connection on the next request, through whichever route", async () => {
-    const { app, db, store } = await makeApp();
+    const { app, store } = await makeApp();
     const token = await signIn(app);
     const before = await bodies(app, token);
     const id = await bookingIdWhere(store, DEMO.username, 'ack = 0');
-    // Another area's route writing through the server's connection.
-    db.prepare('UPDATE bookings SET ack = 1, ack_on = ? WHERE id = ?').run(TEST_NOW.toISOString(), id);
+    // Another area's route writing through the server's store.
+    await store.run('UPDATE bookings SET ack = 1, ack_on = ? WHERE id = ?', [TEST_NOW.toISOString(), id]);
     const after = await bodies(app, token);
     expect(after[2]).not.toEqual(before[2]);
     expect(JSON.parse(after[2]).data.pages.totalCount).toBe(DEMO.counts.unanswered - 1);

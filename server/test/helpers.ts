@@ -27,8 +27,10 @@ export interface TestApp {
   /** The app's store: what a test reads or writes beside the routes goes through it. */
   store: Store;
   /**
-   * The SQLite connection under the store, for the areas that still read it. On PostgreSQL there
-   * is none, and reading this throws: a test about SQLite itself says so with `sqliteOnly`.
+   * The SQLite connection under the store, for the tests that still read it. On PostgreSQL there
+   * is none, and reading this throws.
+   * @deprecated Read and write through `store`; a test about SQLite itself says so with
+   * `sqliteOnly(testApp)` and `it.skipIf(onPostgres)`.
    */
   db: Database;
   config: Config;

@@ -311,7 +311,7 @@ async function stop(child: ChildProcess): Promise<void> {
 async function measure(dir: string, partners: number, workers: number, children: ChildProcess[]) {
   const dbPath = join(dir, `bench-${partners}.db`);
   const seedBegin = performance.now();
-  const { first, last } = fillDatabase(dbPath, partners);
+  const { first, last } = await fillDatabase(dbPath, partners);
   const seedSeconds = (performance.now() - seedBegin) / 1000;
   const db = openDatabase(dbPath);
   const pending = db

@@ -90,7 +90,11 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   const db = deps.db ?? openDatabase(config.dbPath);
   const store = deps.store ?? new SqliteStore(db);
   if (ownsDb)
-    seedIfEmpty(db, { demoUsername: config.demoUsername, demoPassword: config.demoPassword, now: now() });
+    await seedIfEmpty(store, {
+      demoUsername: config.demoUsername,
+      demoPassword: config.demoPassword,
+      now: now(),
+    });
 
   const headers = securityHeaders(config);
   const requestTimeout = config.requestTimeoutSeconds * 1000;

@@ -4,6 +4,7 @@ import { verifyPasswordSync } from './auth.ts';
 import { type Config, DEFAULT_DEMO_PASSWORD, deploymentRefusal, loadConfig } from './config.ts';
 import { openDatabase } from './db/open.ts';
 import { seedIfEmpty } from './db/seed.ts';
+import { SqliteStore } from './db/store.ts';
 
 /**
  * Start-up: the primary process checks the settings, migrates and seeds the database once, then
@@ -17,7 +18,7 @@ function fail(message: string): never {
   process.exit(1);
 }
 
-function prepare(config: Config): boolean {
+async function prepare(config: Config): Promise<boolean> {
   const db = openDatabase(config.dbPath);
   try {
     // Checked before the seed, so a refused start leaves no database with the built-in password.
@@ -29,7 +30,7 @@ function prepare(config: Config): boolean {
       return stored !== undefined && verifyPasswordSync(stored, DEFAULT_DEMO_PASSWORD);
     });
     if (refusal) fail(refusal);
-    return seedIfEmpty(db, {
+    return await seedIfEmpty(new SqliteStore(db), {
       demoUsername: config.demoUsername,
       demoPassword: config.demoPassword,
       now: new Date(),
@@ -112,7 +113,7 @@ try {
 }
 
 if (cluster.isPrimary) {
-  const seeded = prepare(config);
+  const seeded = await prepare(config);
   if (config.workers === 1) announce(config, await serve(config), seeded);
   else startWorkers(config, seeded);
 } else {

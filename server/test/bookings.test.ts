@@ -108,9 +108,9 @@ describe('/v1/partner/bookings', () => {
   });
 
   it('answers each booking with the members and JSON types of the booking record', async () => {
-    const { app, db } = await makeApp();
+    const { app, store } = await makeApp();
     const token = await signIn(app);
-    const answered = bookingIdWhere(db, DEMO.username, 'ack = 1');
+    const answered = await bookingIdWhere(store, DEMO.username, 'ack = 1');
     const res = await booking(app, token, answered);
     expect(res.statusCode).toBe(200);
     const { status, data } = res.json();
@@ -187,10 +187,10 @@ describe('/v1/partner/bookings', () => {
   });
 
   it('lists both vehicles of a booking that has two, and no rider where none is named', async () => {
-    const { app, db } = await makeApp();
+    const { app, store } = await makeApp();
     const token = await signIn(app);
-    const id = bookingIdWhere(
-      db,
+    const id = await bookingIdWhere(
+      store,
       DEMO.username,
       '(SELECT COUNT(*) FROM booking_vehicles v WHERE v.booking_id = b.id) = 2',
     );
@@ -203,9 +203,9 @@ describe('/v1/partner/bookings', () => {
 
 describe('ownership', () => {
   it("answers another partner's booking exactly like a missing one", async () => {
-    const { app, db } = await makeApp();
+    const { app, db, store } = await makeApp();
     const token = await signIn(app);
-    const foreign = bookingIdWhere(db, OTHER_PARTNER.username, 'ack = 0');
+    const foreign = await bookingIdWhere(store, OTHER_PARTNER.username, 'ack = 0');
     const missing = await booking(app, token, 9_999_999);
     expect(missing.statusCode).toBe(404);
     expect(missing.json()).toEqual({ status: 0, error: 'Booking not found' });
@@ -235,10 +235,10 @@ describe('/v1/partner/accept-reject-booking', () => {
     { action: 1, ack: 1, reply: 'Booking accepted' },
     { action: -1, ack: -1, reply: 'Booking rejected' },
   ])('action $action answers the booking and all its vehicles at once', async ({ action, ack, reply }) => {
-    const { app, db } = await makeApp();
+    const { app, store } = await makeApp();
     const token = await signIn(app);
-    const id = bookingIdWhere(
-      db,
+    const id = await bookingIdWhere(
+      store,
       DEMO.username,
       'ack = 0 AND (SELECT COUNT(*) FROM booking_vehicles v WHERE v.booking_id = b.id) = 2',
     );
@@ -256,9 +256,9 @@ describe('/v1/partner/accept-reject-booking', () => {
   });
 
   it('leaves the booking and its vehicles unanswered when a part of the answer fails', async () => {
-    const { app, db } = await makeApp();
+    const { app, db, store } = await makeApp();
     const token = await signIn(app);
-    const id = bookingIdWhere(db, DEMO.username, 'ack = 0');
+    const id = await bookingIdWhere(store, DEMO.username, 'ack = 0');
     db.exec(`CREATE TRIGGER refuse_vehicle_answer BEFORE UPDATE OF ack ON booking_vehicles
              BEGIN SELECT RAISE(ABORT, 'vehicle answer refused'); END`);
 
@@ -278,9 +278,9 @@ describe('/v1/partner/accept-reject-booking', () => {
     { first: -1, second: 1, error: 'This booking has already been rejected.' },
     { first: -1, second: -1, error: 'This booking has already been rejected.' },
   ])('refuses a second answer $second after $first, keeping the first', async ({ first, second, error }) => {
-    const { app, db, clock } = await makeApp();
+    const { app, db, store, clock } = await makeApp();
     const token = await signIn(app);
-    const id = bookingIdWhere(db, DEMO.username, 'ack = 0');
+    const id = await bookingIdWhere(store, DEMO.username, 'ack = 0');
     expect((await answer(app, token, id, first)).statusCode).toBe(200);
     clock.advance(60_000);
     const res = await answer(app, token, id, second);
@@ -296,17 +296,17 @@ describe('/v1/partner/accept-reject-booking', () => {
     ['answered when seeded', 'ack = -1', 'This booking has already been rejected.'],
     ['cancelled by the rider', 'status = 0 AND ack = 1', 'This booking has already been accepted.'],
   ])('refuses a booking %s', async (_case, where, error) => {
-    const { app, db } = await makeApp();
+    const { app, store } = await makeApp();
     const token = await signIn(app);
-    const res = await answer(app, token, bookingIdWhere(db, DEMO.username, where), 1);
+    const res = await answer(app, token, await bookingIdWhere(store, DEMO.username, where), 1);
     expect(res.statusCode).toBe(409);
     expect(res.json()).toEqual({ status: 0, error });
   });
 
   it('answers a cancelled booking that was never answered, keeping it cancelled', async () => {
-    const { app, db } = await makeApp();
+    const { app, db, store } = await makeApp();
     const token = await signIn(app);
-    const id = bookingIdWhere(db, DEMO.username, 'ack = 0');
+    const id = await bookingIdWhere(store, DEMO.username, 'ack = 0');
     db.prepare('UPDATE bookings SET status = 0 WHERE id = ?').run(id);
     const res = await answer(app, token, id, -1);
     expect(res.statusCode).toBe(200);
@@ -325,9 +325,9 @@ describe('/v1/partner/accept-reject-booking', () => {
     ['absent', {}],
     ['a text bookingId', { action: 1, bookingId: '1' }],
   ])('refuses action %s with 400 and changes nothing', async (_case, fields) => {
-    const { app, db } = await makeApp();
+    const { app, db, store } = await makeApp();
     const token = await signIn(app);
-    const id = bookingIdWhere(db, DEMO.username, 'ack = 0');
+    const id = await bookingIdWhere(store, DEMO.username, 'ack = 0');
     const res = await post(
       app,
       '/v1/partner/accept-reject-booking',

@@ -4,12 +4,13 @@ import { buildApp } from '../src/app.ts';
 import { loadConfig } from '../src/config.ts';
 import { openDatabase } from '../src/db/open.ts';
 import { seedIfEmpty } from '../src/db/seed.ts';
+import { SqliteStore } from '../src/db/store.ts';
 import { post, signIn } from './helpers.ts';
 
 /** Every SQL text the app prepares, from its start-up to its first answers. */
 async function preparedStatements(): Promise<{ db: Database; statements: Set<string> }> {
   const db = openDatabase(':memory:');
-  seedIfEmpty(db, { now: new Date() });
+  await seedIfEmpty(new SqliteStore(db), { now: new Date() });
   const statements = new Set<string>();
   const prepare = db.prepare.bind(db);
   db.prepare = ((sql: string) => {

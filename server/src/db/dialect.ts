@@ -17,6 +17,11 @@ export interface DialectStatements {
   readonly keepIdempotentAnswer: string;
   /** Records an applied migration, once; a second record of the same version is ignored. */
   readonly recordMigration: string;
+  /**
+   * Moves the drawing of new ticket-type keys past the keys the seed gave the types itself (SQLite
+   * draws past the largest key on its own; PostgreSQL's identity sequence must be told).
+   */
+  readonly ticketTypeKeysPastGiven: string;
 }
 
 export const DIALECTS: Record<Dialect, DialectStatements> = {
@@ -26,6 +31,7 @@ export const DIALECTS: Record<Dialect, DialectStatements> = {
      VALUES (?, ?, ?, ?, ?)`,
     recordMigration:
       'INSERT OR IGNORE INTO schema_migrations (version, name, checksum, applied_on) VALUES (?, ?, ?, ?)',
+    ticketTypeKeysPastGiven: 'SELECT MAX(key) FROM ticket_types',
   },
   postgres: {
     idsIn: 'SELECT (jsonb_array_elements_text(CAST(? AS jsonb)))::bigint',
@@ -35,5 +41,7 @@ export const DIALECTS: Record<Dialect, DialectStatements> = {
        answer = excluded.answer, created_ms = excluded.created_ms`,
     recordMigration: `INSERT INTO schema_migrations (version, name, checksum, applied_on) VALUES (?, ?, ?, ?)
      ON CONFLICT (version) DO NOTHING`,
+    ticketTypeKeysPastGiven: `SELECT setval(pg_get_serial_sequence('ticket_types', 'key'), MAX(key))
+     FROM ticket_types`,
   },
 };

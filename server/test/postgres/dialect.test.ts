@@ -31,6 +31,13 @@ it("PostgreSQL's side of the statements that differ does what SQLite's does, on 
     const recorded = await store.get<{ n: number }>('SELECT count(*) AS "n" FROM schema_migrations');
     await store.run(statements.recordMigration, [1, 'core', 'other', 'now']);
     expect(await store.get('SELECT count(*) AS "n" FROM schema_migrations')).toEqual(recorded);
+
+    // Kinds given their own keys, as the seed gives them: the next kind drawn lands past them.
+    await store.run("INSERT INTO ticket_types (key, position, name) VALUES (3, 1, 'a'), (9, 2, 'b')");
+    await store.get(statements.ticketTypeKeysPastGiven);
+    expect(
+      await store.get('INSERT INTO ticket_types (position, name) VALUES (3, \'c\') RETURNING key AS "key"'),
+    ).toEqual({ key: 10 });
   } finally {
     await store.close();
   }

@@ -6,6 +6,7 @@ import { LOG_REDACT } from '../src/app.ts';
 import { hashPasswordSync, hashToken } from '../src/auth.ts';
 import { DEMO_BENEFICIARIES } from '../src/db/seed/account.ts';
 import { DEMO } from '../src/db/seed.ts';
+import type { Store } from '../src/db/store.ts';
 import { tooManyDecimals } from '../src/money.ts';
 import {
   ALREADY_ADDED,
@@ -152,9 +153,18 @@ describe('/v1/partner/profile and /v1/partner/update-profile', () => {
   });
 });
 
+/** The demo partner's stored password hash. */
+async function storedHash(store: Store): Promise<string | undefined> {
+  const row = await store.get<{ hash: string }>(
+    'SELECT password_hash AS "hash" FROM partners WHERE username = ?',
+    [DEMO.username],
+  );
+  return row?.hash;
+}
+
 describe('/v1/partner/update-password', () => {
   it('re-hashes the password and ends every other session of the partner only', async () => {
-    const { app, db } = await makeApp();
+    const { app, store } = await makeApp();
     const kept = await signIn(app);
     const other = await signIn(app);
     const otherPartner = await signIn(app, OTHER_PARTNER.username, OTHER_PARTNER.password);
@@ -170,11 +180,9 @@ describe('/v1/partner/update-password', () => {
     expect((await dashboard(app, kept)).statusCode).toBe(200);
     expect((await dashboard(app, other)).statusCode).toBe(401);
     expect((await dashboard(app, otherPartner)).statusCode).toBe(200);
-    const stored = db.prepare('SELECT password_hash FROM partners WHERE username = ?').get(DEMO.username) as {
-      password_hash: string;
-    };
-    expect(stored.password_hash).toMatch(/^scrypt\$/);
-    expect(stored.password_hash).not.toContain('a-new-secret-9');
+    const stored = await storedHash(store);
+    expect(stored).toMatch(/^scrypt\$/);
+    expect(stored).not.toContain('a-new-secret-9');
     await expect(signIn(app, DEMO.username, DEMO.password)).rejects.toThrow(/401/);
     await expect(signIn(app, DEMO.username, 'a-new-secret-9')).resolves.toEqual(expect.any(String));
   });
@@ -238,10 +246,11 @@ describe('/v1/partner/update-password', () => {
   });
 
   it('ends a sign-in that checked the old password while the change was landing', async () => {
-    const { app, db } = await makeApp();
+    const { app, store } = await makeApp();
     const kept = await signIn(app);
-    const attempts = db.prepare('SELECT COUNT(*) FROM sign_in_attempts').pluck();
-    const before = attempts.get();
+    const attempts = async () =>
+      (await store.get<{ n: number }>('SELECT COUNT(*) AS "n" FROM sign_in_attempts'))!.n;
+    const before = await attempts();
     const racing = post(app, '/v1/partner/login', {
       platform: 2,
       param: DEMO.username,
@@ -249,24 +258,29 @@ describe('/v1/partner/update-password', () => {
     });
     // The sign-in is counted just before it reads the stored hash and starts hashing: the change
     // commits in that gap, as one from another process would.
-    for (let tick = 0; attempts.get() === before; tick++) {
+    for (let tick = 0; (await attempts()) === before; tick++) {
       if (tick > 10_000) throw new Error('the sign-in was never counted');
       await new Promise((next) => setImmediate(next));
     }
-    const partnerId = db.prepare('SELECT id FROM partners WHERE username = ?').pluck().get(DEMO.username);
-    db.transaction(() => {
-      db.prepare('UPDATE partners SET password_hash = ? WHERE id = ?').run(
+    const { id: partnerId } = (await store.get<{ id: number }>(
+      'SELECT id AS "id" FROM partners WHERE username = ?',
+      [DEMO.username],
+    ))!;
+    await store.transaction(async (tx) => {
+      await tx.run('UPDATE partners SET password_hash = ? WHERE id = ?', [
         hashPasswordSync('a-new-secret-9'),
         partnerId,
-      );
-      db.prepare('DELETE FROM sessions WHERE partner_id = ? AND token_hash <> ?').run(
+      ]);
+      await tx.run('DELETE FROM sessions WHERE partner_id = ? AND token_hash <> ?', [
         partnerId,
         hashToken(kept),
-      );
-    })();
+      ]);
+    });
     const res = await racing;
     expect(res.statusCode).toBe(401);
-    expect(db.prepare('SELECT COUNT(*) FROM sessions WHERE partner_id = ?').pluck().get(partnerId)).toBe(1);
+    expect(await store.get('SELECT COUNT(*) AS "n" FROM sessions WHERE partner_id = ?', [partnerId])).toEqual(
+      { n: 1 },
+    );
   });
 
   it('leaves no session of the old password alive, whichever way sign-ins and the change interleave', async () => {
@@ -301,12 +315,9 @@ describe('/v1/partner/update-password', () => {
   });
 
   it('changes nothing for a session that ended while the new password was hashing', async () => {
-    const { app, db } = await makeApp();
+    const { app, store } = await makeApp();
     const token = await signIn(app);
-    const before = db
-      .prepare('SELECT password_hash FROM partners WHERE username = ?')
-      .pluck()
-      .get(DEMO.username);
+    const before = await storedHash(store);
     const change = post(
       app,
       '/v1/partner/update-password',
@@ -315,9 +326,7 @@ describe('/v1/partner/update-password', () => {
     );
     expect((await post(app, '/v1/partner/logout', { platform: 2 }, { token })).statusCode).toBe(200);
     expect((await change).statusCode).toBe(401);
-    expect(
-      db.prepare('SELECT password_hash FROM partners WHERE username = ?').pluck().get(DEMO.username),
-    ).toBe(before);
+    expect(await storedHash(store)).toBe(before);
   });
 
   it('never writes the new password to the log', async () => {

@@ -314,6 +314,46 @@ describe('/v1/partner/block-vehicles', () => {
     expect(statuses).toEqual([200, ...Array(19).fill(409)]);
     expect(await blockCount(store)).toBe(before + 1);
   });
+
+  // Another writer's block that has not committed yet is out of sight of the check: the insert
+  // then waits for it at the exclusion constraint, which refuses the block once it commits.
+  it.runIf(process.env.TEST_STORE === 'postgres')(
+    'refuses, with its reason, a block that meets one committed while it was written',
+    async () => {
+      const { app, store, token, demoId } = await demo();
+      const [vehicle] = await vehiclesOf(store, demoId);
+      const before = await blockCount(store);
+      let answer: ReturnType<typeof block> | undefined;
+      await store.transaction(async (tx) => {
+        await tx.run(
+          `INSERT INTO blocks (partner_id, partner_vehicle_id, start_on, end_on, added_on)
+           VALUES (?, ?, ?, ?, ?)`,
+          [
+            demoId,
+            vehicle,
+            new Date(FREE_START).toISOString(),
+            new Date(FREE_START + HOUR).toISOString(),
+            'x',
+          ],
+        );
+        answer = block(app, token, [vehicle]);
+        const deadline = Date.now() + 10_000;
+        const waiting = () =>
+          store.get<{ n: number }>(
+            `SELECT COUNT(*) AS n FROM pg_stat_activity
+              WHERE datname = current_database() AND wait_event_type = 'Lock'`,
+          );
+        while ((await waiting())!.n === 0) {
+          if (Date.now() > deadline) throw new Error('the block never waited for the other writer');
+          await new Promise((resolve) => setTimeout(resolve, 20));
+        }
+      });
+      const res = await answer!;
+      expect(res.statusCode).toBe(409);
+      expect(res.json().error).toMatch(/^Nothing was blocked\. .*Already blocked from /);
+      expect(await blockCount(store)).toBe(before + 1);
+    },
+  );
 });
 
 describe('/v1/partner/blocked-vehicles', () => {

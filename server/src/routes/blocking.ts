@@ -177,8 +177,6 @@ const allUnitsSql = `SELECT ${searchRow.select} ${searchFrom} WHERE pv.partner_i
 const unitsAtSql = `SELECT ${searchRow.select} ${searchFrom}
   WHERE pv.partner_id = ? AND pv.location_id = ? AND pv.status = 1 ORDER BY pv.id`;
 const ownLocationSql = 'SELECT id FROM locations WHERE id = ? AND partner_id = ?';
-const insertBlockSql = `INSERT INTO blocks (partner_id, partner_vehicle_id, type, start_on, end_on, added_on)
-  VALUES (?, ?, 1, ?, ?, ?)`;
 const countCurrentSql =
   'SELECT COUNT(*) AS total FROM blocks WHERE partner_id = ? AND status = 1 AND end_on > ?';
 const pageCurrentSql = `SELECT ${blockRow.select}
@@ -190,8 +188,13 @@ const liftBlockSql =
 
 export const blockingRoutes: AreaRoutes = async (app, { store, now }) => {
   const { dialect } = store;
+  const { idsIn } = DIALECTS[dialect];
   const ownUnitsSql = `SELECT id, reg_no AS "regNo" FROM partner_vehicles
-    WHERE partner_id = ? AND id IN (${DIALECTS[dialect].idsIn})`;
+    WHERE partner_id = ? AND id IN (${idsIn})`;
+  // The period's blocks, one a vehicle, in one statement whatever the number of vehicles.
+  const insertBlocksSql = `INSERT INTO blocks (partner_id, partner_vehicle_id, type, start_on, end_on, added_on)
+    SELECT pv.partner_id, pv.id, 1, CAST(? AS TEXT), CAST(? AS TEXT), CAST(? AS TEXT)
+      FROM partner_vehicles pv WHERE pv.partner_id = ? AND pv.id IN (${idsIn}) ORDER BY pv.id`;
   const creates = idempotentCreates(store, now);
 
   /**
@@ -212,9 +215,14 @@ export const blockingRoutes: AreaRoutes = async (app, { store, now }) => {
         .map((period) => `${regNoOf.get(period.partnerVehicleId)}: ${reasonOf(period)}`);
       throw new ApiError(409, `Nothing was blocked. Not free for the whole period: ${reasons.join('; ')}`);
     }
-    const addedOn = now().toISOString();
-    for (const id of ids) await tx.run(insertBlockSql, [partnerId, id, start, end, addedOn]);
-    return ids.length;
+    const added = await tx.run(insertBlocksSql, [
+      start,
+      end,
+      now().toISOString(),
+      partnerId,
+      JSON.stringify(ids),
+    ]);
+    return added.changes;
   }
 
   /** One page of the current blocks and the count it belongs to, read in one snapshot. */

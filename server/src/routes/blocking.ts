@@ -188,13 +188,13 @@ const liftBlockSql =
 
 export const blockingRoutes: AreaRoutes = async (app, { store, now }) => {
   const { dialect } = store;
-  const { idsIn } = DIALECTS[dialect];
+  const { inIds } = DIALECTS[dialect];
   const ownUnitsSql = `SELECT id, reg_no AS "regNo" FROM partner_vehicles
-    WHERE partner_id = ? AND id IN (${idsIn})`;
+    WHERE partner_id = ? AND id ${inIds}`;
   // The period's blocks, one a vehicle, in one statement whatever the number of vehicles.
   const insertBlocksSql = `INSERT INTO blocks (partner_id, partner_vehicle_id, type, start_on, end_on, added_on)
     SELECT pv.partner_id, pv.id, 1, CAST(? AS TEXT), CAST(? AS TEXT), CAST(? AS TEXT)
-      FROM partner_vehicles pv WHERE pv.partner_id = ? AND pv.id IN (${idsIn}) ORDER BY pv.id`;
+      FROM partner_vehicles pv WHERE pv.partner_id = ? AND pv.id ${inIds} ORDER BY pv.id`;
   const creates = idempotentCreates(store, now);
 
   /**

@@ -26,28 +26,28 @@ export type BusyPeriod = RowOf<typeof busyPeriodRow>;
  * The busy periods of the view `vehicle_busy_periods`, with the asked vehicles and the period
  * written into each of its two arms: the view itself would be read whole (every booking's vehicle,
  * every block) before its rows were filtered, where each arm reaches the asked vehicles' rows
- * through their index on the vehicle. Its parameters: the vehicles' ids as a JSON list, the
- * period's start and end, once for each arm.
+ * through their index on the vehicle (the dialect's `inIds`, which both stores look up that way).
+ * Its parameters: the vehicles' ids as a JSON list, the period's end and start, once for each arm.
  */
-function busyPeriodsSql(idsIn: string): string {
+function busyPeriodsSql(inIds: string): string {
   return `SELECT ${busyPeriodRow.select} FROM (
     SELECT bv.partner_vehicle_id AS partner_vehicle_id, b.start_on AS start_on, b.end_on AS end_on,
            'booking' AS kind, b.trip_id AS reference
       FROM booking_vehicles bv JOIN bookings b ON b.id = bv.booking_id
-     WHERE bv.partner_vehicle_id IN (${idsIn})
+     WHERE bv.partner_vehicle_id ${inIds}
        AND b.status = 1 AND b.ack <> -1 AND bv.ack <> -1 AND ${overlaps('b', '?', '?')}
     UNION ALL
     SELECT k.partner_vehicle_id, k.start_on, k.end_on, 'block', NULL
       FROM blocks k
-     WHERE k.partner_vehicle_id IN (${idsIn}) AND k.status = 1 AND ${overlaps('k', '?', '?')}
+     WHERE k.partner_vehicle_id ${inIds} AND k.status = 1 AND ${overlaps('k', '?', '?')}
   ) p
   ORDER BY p.start_on, p.partner_vehicle_id`;
 }
 
 /** The busy-periods statement of each store, written once. */
 export const BUSY_PERIODS_SQL: Record<Dialect, string> = {
-  sqlite: busyPeriodsSql(DIALECTS.sqlite.idsIn),
-  postgres: busyPeriodsSql(DIALECTS.postgres.idsIn),
+  sqlite: busyPeriodsSql(DIALECTS.sqlite.inIds),
+  postgres: busyPeriodsSql(DIALECTS.postgres.inIds),
 };
 
 /**

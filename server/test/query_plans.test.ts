@@ -1,37 +1,49 @@
 import type { Database } from 'better-sqlite3';
-import type { FastifyInstance } from 'fastify';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { buildApp } from '../src/app.ts';
 import { loadConfig } from '../src/config.ts';
 import { openDatabase } from '../src/db/open.ts';
 import { seedIfEmpty } from '../src/db/seed.ts';
 import { BUSY_PERIODS_SQL } from '../src/routes/blocking_model.ts';
-import { post, signIn, TEST_NOW } from './helpers.ts';
+import { post, signIn } from './helpers.ts';
 
-/**
- * Every SQL text the app prepares, from its start-up to its first answers; on a seeded database
- * when `seeded`, so that requests made then find rows to answer.
- */
-async function preparedStatements(
-  seeded = false,
-): Promise<{ app: FastifyInstance; db: Database; statements: Set<string> }> {
+/** Every SQL text the app prepares, from its start-up to its first answers. */
+async function preparedStatements(): Promise<{ db: Database; statements: Set<string> }> {
   const db = openDatabase(':memory:');
-  if (seeded) seedIfEmpty(db, { now: TEST_NOW });
+  seedIfEmpty(db, { now: new Date() });
   const statements = new Set<string>();
   const prepare = db.prepare.bind(db);
   db.prepare = ((sql: string) => {
     statements.add(sql);
     return prepare(sql);
   }) as Database['prepare'];
-  const app = await buildApp(
-    { ...loadConfig({}), dbPath: ':memory:', staticDir: '/nonexistent' },
-    { db, now: () => TEST_NOW },
-  );
+  const app = await buildApp({ ...loadConfig({}), dbPath: ':memory:', staticDir: '/nonexistent' }, { db });
   onTestFinished(async () => {
     await app.close();
     db.close();
   });
-  return { app, db, statements };
+  // Statements run through the store are prepared at their first use.
+  const token = await signIn(app);
+  // A period of the coming days, in the partner's local time as the app sends it.
+  const local = (days: number) =>
+    new Date(Date.now() + days * 86_400_000 + 5.5 * 3_600_000).toISOString().slice(0, 19).replace('T', ' ');
+  const period = { start: local(2), end: local(2.25) };
+  for (const [url, body] of [
+    ['/v1/partner/bookings', { page: 0 }],
+    ['/v1/partner/bookings', { page: 0, unAckOnly: 1 }],
+    ['/v1/partner/booking', { bookingId: 1 }],
+    ['/v1/partner/locations', {}],
+    ['/v1/partner/vehicle-rates', { locationId: '1' }],
+    ['/v1/partner/vehicles', {}],
+    ['/v1/partner/search', period],
+    ['/v1/partner/search', { locationId: '1', ...period }],
+    ['/v1/partner/block-vehicles', { partnerVehicleIds: ['1'], ...period }],
+    ['/v1/partner/blocked-vehicles', { page: 0 }],
+  ] as const) {
+    const res = await post(app, url, { platform: 2, ...body }, { token });
+    if (res.statusCode !== 200) throw new Error(`${url}: ${res.statusCode} ${res.body}`);
+  }
+  return { db, statements };
 }
 
 function planOf(db: Database, sql: string): string[] {
@@ -97,10 +109,10 @@ describe('every query the routes prepare', () => {
   // the cost follows the partner's bookings, not where their rows lie in a large table.
   it.each([
     ["Home's figures", /SUM\(CASE WHEN ack = 1 AND status = 1/],
-    ['the count of all bookings', /^SELECT COUNT\(\*\) FROM bookings WHERE partner_id = \?$/],
+    ['the count of all bookings', /^SELECT COUNT\(\*\) AS total FROM bookings WHERE partner_id = \?$/],
     [
       'the count of unanswered bookings',
-      /^SELECT COUNT\(\*\) FROM bookings WHERE partner_id = \? AND ack = 0$/,
+      /^SELECT COUNT\(\*\) AS total FROM bookings WHERE partner_id = \? AND ack = 0$/,
     ],
     ["a bookings page's ids", /SELECT id FROM bookings WHERE partner_id = \? ORDER BY/],
     ["an unanswered page's ids", /SELECT id FROM bookings WHERE partner_id = \? AND ack = 0/],
@@ -114,30 +126,10 @@ describe('every query the routes prepare', () => {
 });
 
 describe("the fleet's queries", () => {
-  // The fleet, locations, rates and blocking routes prepare their statements on first use.
-  it('reach the asked rows through indexes, once each route has answered', async () => {
-    const { app, db, statements } = await preparedStatements(true);
-    const token = await signIn(app);
-    const call = async (url: string, body: object) => {
-      const res = await post(app, `/v1/partner/${url}`, { platform: 2, ...body }, { token });
-      expect(res.statusCode, `${url}: ${res.body}`).toBe(200);
-      return res.json().data;
-    };
-    const [location] = await call('locations', {});
-    const period = { start: '2026-04-20 10:00:00', end: '2026-04-20 16:00:00' };
-    await call('vehicle-rates', { locationId: location.locationId });
-    const [vehicle] = await call('vehicles', {});
-    await call('search', period);
-    await call('search', { locationId: location.locationId, ...period });
-    await call('block-vehicles', { partnerVehicleIds: [String(vehicle.id)], ...period });
-    await call('blocked-vehicles', { page: 0 });
-    const reads = readsOf(statements);
-    expect(reads).toContain(BUSY_PERIODS_SQL.sqlite);
-    expect(scansOf(db, reads)).toEqual([]);
-  });
-
-  it("reads the busy periods of the asked vehicles through each arm's vehicle index", async () => {
-    const { db } = await preparedStatements();
+  it("read the busy periods of the asked vehicles through each arm's vehicle index", async () => {
+    const { db, statements } = await preparedStatements();
+    // The search and the block both read them with this one statement.
+    expect(readsOf(statements)).toContain(BUSY_PERIODS_SQL.sqlite);
     const plan = planOf(db, BUSY_PERIODS_SQL.sqlite);
     expect(plan).toContainEqual(
       expect.stringMatching(/^SEARCH bv USING (COVERING )?INDEX booking_vehicles_unit /),

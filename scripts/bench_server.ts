@@ -50,7 +50,7 @@ interface Answer {
  */
 class Connection {
   private socket: Socket | undefined;
-  private buffered = Buffer.alloc(0);
+  private buffered: Buffer = Buffer.alloc(0);
   private waiting: { resolve: (answer: Answer) => void; reject: (error: Error) => void } | undefined;
 
   constructor(private readonly port: number) {}

@@ -2,6 +2,18 @@ import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vitest/config';
 import { chromiumPath } from './e2e/chromium_path.ts';
 
+/**
+ * Server test files about SQLite itself (its migrations, query plans and store, and processes
+ * sharing one file), which the PostgreSQL run leaves out; a file with a few such cases skips them
+ * there with `onPostgres` instead.
+ */
+const SQLITE_ONLY = [
+  'server/test/migrations.test.ts',
+  'server/test/query_plans.test.ts',
+  'server/test/store.test.ts',
+  'server/test/processes.test.ts',
+];
+
 const jsx = { jsx: { runtime: 'automatic' as const, importSource: 'preact' } };
 
 export default defineConfig({
@@ -22,6 +34,19 @@ export default defineConfig({
           include: ['server/test/**/*.test.ts'],
           exclude: ['server/test/postgres/**'],
           environment: 'node',
+        },
+      },
+      {
+        test: {
+          // The whole server suite again, each test app on a fresh PostgreSQL database (a copy of
+          // one seeded at the start), but for the files about SQLite itself.
+          name: 'server-on-pg',
+          include: ['server/test/**/*.test.ts'],
+          exclude: ['server/test/postgres/**', ...SQLITE_ONLY],
+          environment: 'node',
+          env: { TEST_STORE: 'postgres' },
+          globalSetup: ['server/test/postgres/global_setup.ts'],
+          hookTimeout: 60_000,
         },
       },
       {

@@ -7,6 +7,7 @@ import pg from 'pg';
 import { hashToken } from '../server/src/auth.ts';
 import { openDatabase } from '../server/src/db/open.ts';
 import { seedIfEmpty } from '../server/src/db/seed.ts';
+import { SqliteStore } from '../server/src/db/store.ts';
 
 export const BOOKINGS_PER_PARTNER = 100;
 
@@ -17,10 +18,10 @@ export const tokenOf = (partnerId: number) => `bench-session-token-${partnerId}`
  * Partners `bench-N` with 100 bookings each beside the demo partner, written straight into the
  * database in one transaction, each with a session whose token the clients know.
  */
-export function fillDatabase(path: string, partners: number): { first: number; last: number } {
+export async function fillDatabase(path: string, partners: number): Promise<{ first: number; last: number }> {
   const db = openDatabase(path);
   const now = new Date();
-  seedIfEmpty(db, { now, hashPassword: () => 'not-a-real-hash' });
+  await seedIfEmpty(new SqliteStore(db), { now, hashPassword: () => 'not-a-real-hash' });
   db.pragma('synchronous = OFF');
   const DAY = 86_400_000;
   const HOUR = 3_600_000;

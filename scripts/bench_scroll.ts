@@ -15,6 +15,7 @@ import type { CDPSession, Page } from 'playwright-core';
 import { closeBrowser, openApp, type Product, signIn, startProduct } from '../e2e/harness.ts';
 import { openDatabase } from '../server/src/db/open.ts';
 import { DEMO, seedIfEmpty } from '../server/src/db/seed.ts';
+import { SqliteStore } from '../server/src/db/store.ts';
 
 const BOOKINGS = 1000;
 const HEAP_EVERY = 100;
@@ -32,10 +33,10 @@ const HOUR = 3_600_000;
 type Row = Record<string, unknown>;
 
 /** Seeds the demo data, then copies the demo partner's bookings (with their vehicles) up to `total`, each older than the last. */
-function fillDatabase(dbPath: string, total: number): void {
+async function fillDatabase(dbPath: string, total: number): Promise<void> {
   const db = openDatabase(dbPath);
   try {
-    seedIfEmpty(db, { now: new Date() });
+    await seedIfEmpty(new SqliteStore(db), { now: new Date() });
     const { id: partnerId } = db.prepare('SELECT id FROM partners WHERE username = ?').get(DEMO.username) as {
       id: number;
     };
@@ -133,7 +134,7 @@ async function bench(): Promise<number> {
   }, DEADLINE_MS);
   try {
     const dbPath = join(folder, 'bench.db');
-    fillDatabase(dbPath, BOOKINGS);
+    await fillDatabase(dbPath, BOOKINGS);
     product = await startProduct({ DB_PATH: dbPath });
     const app = await openApp(product);
     const { page } = app;

@@ -349,7 +349,7 @@ async function measure(
 ) {
   const dbPath = join(dir, `bench-${partners}.db`);
   const seedBegin = performance.now();
-  const { first, last } = fillDatabase(dbPath, partners);
+  const { first, last } = await fillDatabase(dbPath, partners);
   const database: Database = postgres
     ? {
         DB_PATH: join(dir, 'unused.db'),

@@ -11,6 +11,7 @@ import { buildApp } from '../../server/src/app.ts';
 import { loadConfig } from '../../server/src/config.ts';
 import { openDatabase } from '../../server/src/db/open.ts';
 import { seedIfEmpty } from '../../server/src/db/seed.ts';
+import { SqliteStore } from '../../server/src/db/store.ts';
 import { GetAllVehiclesApiProvider } from './block_vehicles/repository/get_all_vehicles_api_provider';
 import { BookingDetailsPageApiProvider } from './booking_details/repository/booking_details_page_api_provider';
 import { BookingsFilter } from './bookings/models/bookings_list_response';
@@ -39,8 +40,13 @@ let db: Database;
 
 beforeAll(async () => {
   db = openDatabase(':memory:');
-  seedIfEmpty(db, { demoUsername: config.demoUsername, demoPassword: config.demoPassword, now: new Date() });
-  server = await buildApp(config, { db });
+  const store = new SqliteStore(db);
+  await seedIfEmpty(store, {
+    demoUsername: config.demoUsername,
+    demoPassword: config.demoPassword,
+    now: new Date(),
+  });
+  server = await buildApp(config, { db, store });
   const address = await server.listen({ host: '127.0.0.1', port: 0 });
   aimAppAt({ baseUrl: `${address}/v1` });
 });

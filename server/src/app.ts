@@ -115,8 +115,9 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
       };
   const { store } = opened;
   try {
+    // A PostgreSQL database is seeded by the start (main.ts), once for every process.
     if (ownsStore && opened.db)
-      seedIfEmpty(opened.db, {
+      await seedIfEmpty(store, {
         demoUsername: config.demoUsername,
         demoPassword: config.demoPassword,
         now: now(),
@@ -205,7 +206,7 @@ async function assemble(
     });
   }
 
-  const sessions = createSessions(db, config.sessionTtlHours, now);
+  const sessions = createSessions(store, config.sessionTtlHours, now);
   const signInLimits = {
     windowMs: config.signInWindowSeconds * 1000,
     maxPerUsername: config.signInMaxPerUsername,
@@ -215,7 +216,7 @@ async function assemble(
     slowMs: config.signInSlowSeconds * 1000,
   };
   const limiter = new SignInLimiter(
-    db,
+    store,
     // The longest window of any limit: sign-ins, their slowing, and the hour of password changes.
     Math.max(signInLimits.windowMs, signInLimits.slowMs, PASSWORD_CHANGE_WINDOW_MS),
     config.signInKnownAddressDays * 86_400_000,
@@ -230,7 +231,7 @@ async function assemble(
         mandatoryVersion: config.appMandatoryVersion,
       });
       await v1.register(loginRoutes, {
-        db,
+        store,
         openSession: sessions.open,
         limiter,
         limits: signInLimits,

@@ -34,7 +34,7 @@ function fail(message: string): never {
  */
 async function prepare(config: Config): Promise<boolean> {
   await migrateStore(config);
-  const { store, db } = openStore(config, 1);
+  const { store } = openStore(config, 1);
   try {
     // Checked before the seed, so a refused start leaves no database with the built-in password.
     const refusal = await deploymentRefusal(config, process.env, async () => {
@@ -45,8 +45,7 @@ async function prepare(config: Config): Promise<boolean> {
       return stored !== undefined && verifyPasswordSync(stored.hash, DEFAULT_DEMO_PASSWORD);
     });
     if (refusal) fail(refusal);
-    if (!db) throw new Error('the demo data cannot be written to PostgreSQL by this build yet');
-    return seedIfEmpty(db, {
+    return await seedIfEmpty(store, {
       demoUsername: config.demoUsername,
       demoPassword: config.demoPassword,
       now: new Date(),

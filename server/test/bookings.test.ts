@@ -2,9 +2,10 @@ import type { FastifyInstance } from 'fastify';
 import { Compile } from 'typebox/compile';
 import { describe, expect, it } from 'vitest';
 import { DEMO } from '../src/db/seed.ts';
+import type { Store } from '../src/db/store.ts';
 import { BookingItem } from '../src/routes/bookings.ts';
 import { OTHER_PARTNER } from './fixtures/second_partner.ts';
-import { bookingIdWhere, makeApp, post, signIn, TEST_NOW } from './helpers.ts';
+import { bookingIdWhere, makeApp, onPostgres, post, signIn, TEST_NOW } from './helpers.ts';
 
 const isoDate = expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d(\.\d+)?Z$/);
 const text = expect.any(String);
@@ -26,6 +27,11 @@ function unplannedMembers(schema: object, value: unknown, path = ''): string[] {
   return Object.entries(value).flatMap(([name, member]) =>
     name in properties ? unplannedMembers(properties[name], member, `${path}.${name}`) : [`${path}.${name}`],
   );
+}
+
+/** The partner's word on a booking as stored. */
+function answerOf(store: Store, id: number) {
+  return store.get('SELECT ack, ack_on FROM bookings WHERE id = ?', [id]);
 }
 
 async function listPage(app: FastifyInstance, token: string, page: number, unAckOnly?: 0 | 1) {
@@ -78,9 +84,9 @@ describe('/v1/partner/bookings', () => {
   });
 
   it('pages bookings made at the same moment by their id, none twice and none left out', async () => {
-    const { app, db } = await makeApp();
+    const { app, store } = await makeApp();
     const token = await signIn(app);
-    db.prepare('UPDATE bookings SET added_on = ?').run(TEST_NOW.toISOString());
+    await store.run('UPDATE bookings SET added_on = ?', [TEST_NOW.toISOString()]);
     const ids: number[] = [];
     for (let page = 0; page < Math.ceil(total / 10); page++) {
       ids.push(...(await listPage(app, token, page)).bookings.map((b: { id: number }) => b.id));
@@ -108,9 +114,9 @@ describe('/v1/partner/bookings', () => {
   });
 
   it('answers each booking with the members and JSON types of the booking record', async () => {
-    const { app, db } = await makeApp();
+    const { app, store } = await makeApp();
     const token = await signIn(app);
-    const answered = bookingIdWhere(db, DEMO.username, 'ack = 1');
+    const answered = await bookingIdWhere(store, DEMO.username, 'ack = 1');
     const res = await booking(app, token, answered);
     expect(res.statusCode).toBe(200);
     const { status, data } = res.json();
@@ -187,10 +193,10 @@ describe('/v1/partner/bookings', () => {
   });
 
   it('lists both vehicles of a booking that has two, and no rider where none is named', async () => {
-    const { app, db } = await makeApp();
+    const { app, store } = await makeApp();
     const token = await signIn(app);
-    const id = bookingIdWhere(
-      db,
+    const id = await bookingIdWhere(
+      store,
       DEMO.username,
       '(SELECT COUNT(*) FROM booking_vehicles v WHERE v.booking_id = b.id) = 2',
     );
@@ -203,9 +209,9 @@ describe('/v1/partner/bookings', () => {
 
 describe('ownership', () => {
   it("answers another partner's booking exactly like a missing one", async () => {
-    const { app, db } = await makeApp();
+    const { app, store } = await makeApp();
     const token = await signIn(app);
-    const foreign = bookingIdWhere(db, OTHER_PARTNER.username, 'ack = 0');
+    const foreign = await bookingIdWhere(store, OTHER_PARTNER.username, 'ack = 0');
     const missing = await booking(app, token, 9_999_999);
     expect(missing.statusCode).toBe(404);
     expect(missing.json()).toEqual({ status: 0, error: 'Booking not found' });
@@ -214,18 +220,20 @@ describe('ownership', () => {
     expect([read.statusCode, read.body]).toEqual([missing.statusCode, missing.body]);
     const answered = await answer(app, token, foreign, 1);
     expect([answered.statusCode, answered.body]).toEqual([missing.statusCode, missing.body]);
-    expect(db.prepare('SELECT ack FROM bookings WHERE id = ?').get(foreign)).toEqual({ ack: 0 });
+    expect(await answerOf(store, foreign)).toEqual({ ack: 0, ack_on: null });
   });
 
   it("never lists another partner's bookings", async () => {
-    const { app, db } = await makeApp();
+    const { app, store } = await makeApp();
     const token = await signIn(app, OTHER_PARTNER.username, OTHER_PARTNER.password);
     const data = await listPage(app, token, 0);
     expect(data.pages.totalCount).toBe(OTHER_PARTNER.counts.bookings);
-    const ownIds = db
-      .prepare('SELECT b.id FROM bookings b JOIN partners p ON p.id = b.partner_id WHERE p.username = ?')
-      .all(OTHER_PARTNER.username)
-      .map((row) => (row as { id: number }).id);
+    const ownIds = (
+      await store.all<{ id: number }>(
+        'SELECT b.id AS id FROM bookings b JOIN partners p ON p.id = b.partner_id WHERE p.username = ?',
+        [OTHER_PARTNER.username],
+      )
+    ).map((row) => row.id);
     expect(data.bookings.map((b: { id: number }) => b.id).sort()).toEqual(ownIds.sort());
   });
 });
@@ -235,10 +243,10 @@ describe('/v1/partner/accept-reject-booking', () => {
     { action: 1, ack: 1, reply: 'Booking accepted' },
     { action: -1, ack: -1, reply: 'Booking rejected' },
   ])('action $action answers the booking and all its vehicles at once', async ({ action, ack, reply }) => {
-    const { app, db } = await makeApp();
+    const { app, store } = await makeApp();
     const token = await signIn(app);
-    const id = bookingIdWhere(
-      db,
+    const id = await bookingIdWhere(
+      store,
       DEMO.username,
       'ack = 0 AND (SELECT COUNT(*) FROM booking_vehicles v WHERE v.booking_id = b.id) = 2',
     );
@@ -256,20 +264,24 @@ describe('/v1/partner/accept-reject-booking', () => {
   });
 
   it('leaves the booking and its vehicles unanswered when a part of the answer fails', async () => {
-    const { app, db } = await makeApp();
+    const { app, store } = await makeApp();
     const token = await signIn(app);
-    const id = bookingIdWhere(db, DEMO.username, 'ack = 0');
-    db.exec(`CREATE TRIGGER refuse_vehicle_answer BEFORE UPDATE OF ack ON booking_vehicles
-             BEGIN SELECT RAISE(ABORT, 'vehicle answer refused'); END`);
+    const id = await bookingIdWhere(store, DEMO.username, 'ack = 0');
+    if (onPostgres) {
+      await store.run(`CREATE FUNCTION refuse_vehicle_answer() RETURNS trigger LANGUAGE plpgsql
+                       AS $$ BEGIN RAISE EXCEPTION 'vehicle answer refused'; END $$`);
+      await store.run(`CREATE TRIGGER refuse_vehicle_answer BEFORE UPDATE OF ack ON booking_vehicles
+                       FOR EACH ROW EXECUTE FUNCTION refuse_vehicle_answer()`);
+    } else {
+      await store.run(`CREATE TRIGGER refuse_vehicle_answer BEFORE UPDATE OF ack ON booking_vehicles
+                       BEGIN SELECT RAISE(ABORT, 'vehicle answer refused'); END`);
+    }
 
     const res = await answer(app, token, id, 1);
     expect(res.statusCode).toBe(500);
     expect(res.json()).toEqual({ status: 0, error: expect.any(String) });
     expect(res.body).not.toMatch(/refused|SQLITE|booking_vehicles|\bat\s/i);
-    expect(db.prepare('SELECT ack, ack_on FROM bookings WHERE id = ?').get(id)).toEqual({
-      ack: 0,
-      ack_on: null,
-    });
+    expect(await answerOf(store, id)).toEqual({ ack: 0, ack_on: null });
   });
 
   it.each([
@@ -278,39 +290,36 @@ describe('/v1/partner/accept-reject-booking', () => {
     { first: -1, second: 1, error: 'This booking has already been rejected.' },
     { first: -1, second: -1, error: 'This booking has already been rejected.' },
   ])('refuses a second answer $second after $first, keeping the first', async ({ first, second, error }) => {
-    const { app, db, clock } = await makeApp();
+    const { app, store, clock } = await makeApp();
     const token = await signIn(app);
-    const id = bookingIdWhere(db, DEMO.username, 'ack = 0');
+    const id = await bookingIdWhere(store, DEMO.username, 'ack = 0');
     expect((await answer(app, token, id, first)).statusCode).toBe(200);
     clock.advance(60_000);
     const res = await answer(app, token, id, second);
     expect(res.statusCode).toBe(409);
     expect(res.json()).toEqual({ status: 0, error });
-    expect(db.prepare('SELECT ack, ack_on FROM bookings WHERE id = ?').get(id)).toEqual({
-      ack: first,
-      ack_on: TEST_NOW.toISOString(),
-    });
+    expect(await answerOf(store, id)).toEqual({ ack: first, ack_on: TEST_NOW.toISOString() });
   });
 
   it.each([
     ['answered when seeded', 'ack = -1', 'This booking has already been rejected.'],
     ['cancelled by the rider', 'status = 0 AND ack = 1', 'This booking has already been accepted.'],
   ])('refuses a booking %s', async (_case, where, error) => {
-    const { app, db } = await makeApp();
+    const { app, store } = await makeApp();
     const token = await signIn(app);
-    const res = await answer(app, token, bookingIdWhere(db, DEMO.username, where), 1);
+    const res = await answer(app, token, await bookingIdWhere(store, DEMO.username, where), 1);
     expect(res.statusCode).toBe(409);
     expect(res.json()).toEqual({ status: 0, error });
   });
 
   it('answers a cancelled booking that was never answered, keeping it cancelled', async () => {
-    const { app, db } = await makeApp();
+    const { app, store } = await makeApp();
     const token = await signIn(app);
-    const id = bookingIdWhere(db, DEMO.username, 'ack = 0');
-    db.prepare('UPDATE bookings SET status = 0 WHERE id = ?').run(id);
+    const id = await bookingIdWhere(store, DEMO.username, 'ack = 0');
+    await store.run('UPDATE bookings SET status = 0 WHERE id = ?', [id]);
     const res = await answer(app, token, id, -1);
     expect(res.statusCode).toBe(200);
-    expect(db.prepare('SELECT status, ack FROM bookings WHERE id = ?').get(id)).toEqual({
+    expect(await store.get('SELECT status, ack FROM bookings WHERE id = ?', [id])).toEqual({
       status: 0,
       ack: -1,
     });
@@ -325,9 +334,9 @@ describe('/v1/partner/accept-reject-booking', () => {
     ['absent', {}],
     ['a text bookingId', { action: 1, bookingId: '1' }],
   ])('refuses action %s with 400 and changes nothing', async (_case, fields) => {
-    const { app, db } = await makeApp();
+    const { app, store } = await makeApp();
     const token = await signIn(app);
-    const id = bookingIdWhere(db, DEMO.username, 'ack = 0');
+    const id = await bookingIdWhere(store, DEMO.username, 'ack = 0');
     const res = await post(
       app,
       '/v1/partner/accept-reject-booking',
@@ -336,7 +345,7 @@ describe('/v1/partner/accept-reject-booking', () => {
     );
     expect(res.statusCode).toBe(400);
     expect(res.json()).toEqual({ status: 0, error: expect.any(String) });
-    expect(db.prepare('SELECT ack FROM bookings WHERE id = ?').get(id)).toEqual({ ack: 0 });
+    expect(await answerOf(store, id)).toEqual({ ack: 0, ack_on: null });
   });
 });
 

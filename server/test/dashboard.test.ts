@@ -97,12 +97,16 @@ describe('/v1/partner/dashboard', () => {
   });
 
   it('follows the answers: accepting moves the figures and the pending list, rejecting only the list', async () => {
-    const { app, db } = await makeApp();
+    const { app, store } = await makeApp();
     const token = await signIn(app);
     const before = await dashboard(app, token);
 
     // An unanswered trip that starts later this month: accepting it adds to this month's earnings.
-    const accepted = bookingIdWhere(db, DEMO.username, "ack = 0 AND status = 1 AND start_on < '2026-04-01'");
+    const accepted = await bookingIdWhere(
+      store,
+      DEMO.username,
+      "ack = 0 AND status = 1 AND start_on < '2026-04-01'",
+    );
     const earning = before.newBookings.find((b: { id: number }) => b.id === accepted).partnerTotal;
     await post(
       app,

@@ -7,10 +7,13 @@ import { buildApp } from '../src/app.ts';
 import { loadConfig } from '../src/config.ts';
 import { migrate, sqliteMigrations } from '../src/db/migrations.ts';
 import { openDatabase } from '../src/db/open.ts';
+import { createPostgresStore } from '../src/db/postgres_store.ts';
+import { TICKET_TYPES } from '../src/db/seed/tickets.ts';
 import { DEMO, seedIfEmpty } from '../src/db/seed.ts';
+import type { Queries } from '../src/db/store.ts';
 import { checkpointWal, JOURNAL_SIZE_LIMIT } from '../src/db/wal.ts';
 import { OTHER_PARTNER, seedSecondPartner } from './fixtures/second_partner.ts';
-import { post, TEST_NOW } from './helpers.ts';
+import { emptyStore, onPostgres, post, TEST_NOW } from './helpers.ts';
 
 function tempDbPath(): string {
   const dir = mkdtempSync(join(tmpdir(), 'tarvik-db-'));
@@ -18,7 +21,7 @@ function tempDbPath(): string {
   return join(dir, 'nested', 'partner.db');
 }
 
-describe('the database file', () => {
+describe.skipIf(onPostgres)('the database file', () => {
   it('keeps answers and sessions across a restart, and is seeded only once', async () => {
     const dbPath = tempDbPath();
     const config = { ...loadConfig({}), dbPath, staticDir: '/nonexistent' };
@@ -94,79 +97,111 @@ describe('the database file', () => {
 });
 
 describe('the seed', () => {
-  const seeded = (now: Date) => {
-    const db = openDatabase(':memory:');
-    onTestFinished(() => {
-      db.close();
-    });
-    seedIfEmpty(db, { now, hashPassword: () => 'not-a-real-hash' });
-    return db;
+  const seeded = async (now: Date) => {
+    const { store } = await emptyStore();
+    expect(await seedIfEmpty(store, { now, hashPassword: () => 'not-a-real-hash' })).toBe(true);
+    return store;
   };
+  const count = async (store: Queries, sql: string) => Number((await store.get<{ n: number }>(sql))?.n);
 
-  it('gives the demo partner the bookings its facts announce', () => {
-    const db = seeded(TEST_NOW);
-    const counts = db
-      .prepare(
-        `SELECT COUNT(*) AS bookings,
-                SUM(ack = 0) AS unanswered, SUM(ack = 1) AS accepted, SUM(ack = -1) AS rejected,
-                SUM(status = 0) AS cancelled,
-                SUM((SELECT COUNT(*) FROM booking_vehicles v WHERE v.booking_id = b.id) = 2) AS withTwoVehicles,
-                SUM(start_on < ?) AS startedBefore, SUM(start_on > ?) AS startingLater
-           FROM bookings b JOIN partners p ON p.id = b.partner_id WHERE p.username = ?`,
-      )
-      .get(TEST_NOW.toISOString(), TEST_NOW.toISOString(), DEMO.username) as Record<string, number>;
-    const { startedBefore, startingLater, ...facts } = counts;
+  it('gives the demo partner the bookings its facts announce', async () => {
+    const store = await seeded(TEST_NOW);
+    const when = (condition: string) => `SUM(CASE WHEN ${condition} THEN 1 ELSE 0 END)`;
+    const counts = await store.get<Record<string, number>>(
+      `SELECT COUNT(*) AS bookings,
+              ${when('ack = 0')} AS unanswered, ${when('ack = 1')} AS accepted, ${when('ack = -1')} AS rejected,
+              ${when('status = 0')} AS cancelled,
+              ${when('(SELECT COUNT(*) FROM booking_vehicles v WHERE v.booking_id = b.id) = 2')} AS "withTwoVehicles",
+              ${when('start_on < ?')} AS "startedBefore", ${when('start_on > ?')} AS "startingLater"
+         FROM bookings b JOIN partners p ON p.id = b.partner_id WHERE p.username = ?`,
+      [TEST_NOW.toISOString(), TEST_NOW.toISOString(), DEMO.username],
+    );
+    const { startedBefore, startingLater, ...facts } = counts!;
     expect(facts).toEqual(DEMO.counts);
     expect(DEMO.counts.bookings).toBeGreaterThanOrEqual(35);
     // Trips lie on both sides of today, weeks apart.
     expect(startedBefore).toBeGreaterThan(10);
     expect(startingLater).toBeGreaterThan(5);
     // Every booking was made before now, and an unanswered one has no answer time.
-    const odd = db
-      .prepare('SELECT COUNT(*) AS n FROM bookings WHERE added_on > ? OR (ack = 0) <> (ack_on IS NULL)')
-      .get(TEST_NOW.toISOString()) as { n: number };
-    expect(odd.n).toBe(0);
+    const odd = await store.get<{ n: number }>(
+      `SELECT COUNT(*) AS n FROM bookings
+        WHERE added_on > ? OR (ack = 0 AND ack_on IS NOT NULL) OR (ack <> 0 AND ack_on IS NULL)`,
+      [TEST_NOW.toISOString()],
+    );
+    expect(odd).toEqual({ n: 0 });
   });
 
-  it('is the same for the same moment and moves with it', () => {
-    const rows = (now: Date) =>
-      seeded(now).prepare('SELECT * FROM bookings ORDER BY id').all() as {
-        start_on: string;
-        added_on: string;
-      }[];
-    const once = rows(TEST_NOW);
-    expect(rows(TEST_NOW)).toEqual(once);
-    const weekLater = rows(new Date(TEST_NOW.getTime() + 7 * 86_400_000));
+  it('is the same for the same moment and moves with it', async () => {
+    const rows = async (now: Date) =>
+      (await seeded(now)).all<{ start_on: string; added_on: string }>('SELECT * FROM bookings ORDER BY id');
+    const once = await rows(TEST_NOW);
+    expect(await rows(TEST_NOW)).toEqual(once);
+    const weekLater = await rows(new Date(TEST_NOW.getTime() + 7 * 86_400_000));
     expect(Date.parse(weekLater[0].added_on) - Date.parse(once[0].added_on)).toBe(7 * 86_400_000);
   });
 
-  it('leaves a database that already has partners alone', () => {
-    const db = seeded(TEST_NOW);
-    expect(seedIfEmpty(db, { now: TEST_NOW })).toBe(false);
-    expect(db.prepare('SELECT COUNT(*) AS n FROM partners').get()).toEqual({ n: 1 });
+  it('leaves a database that already has partners alone', async () => {
+    const store = await seeded(TEST_NOW);
+    expect(await seedIfEmpty(store, { now: TEST_NOW })).toBe(false);
+    expect(await count(store, 'SELECT COUNT(*) AS n FROM partners')).toBe(1);
   });
 
-  it("seeds the demo partner alone; the tests' second partner is added beside it", () => {
-    const db = seeded(TEST_NOW);
-    expect(db.prepare('SELECT username FROM partners').all()).toEqual([{ username: DEMO.username }]);
-    seedSecondPartner(db, TEST_NOW, () => 'x');
-    const usernames = db.prepare('SELECT username FROM partners ORDER BY id').pluck().all();
-    expect(usernames).toEqual([DEMO.username, OTHER_PARTNER.username]);
-    const perPartner = db
-      .prepare(
-        `SELECT p.username, COUNT(*) AS n FROM bookings b JOIN partners p ON p.id = b.partner_id
-          GROUP BY p.username ORDER BY p.id`,
-      )
-      .raw()
-      .all();
+  it('leaves nothing behind when it fails half-way, so the next start seeds afresh', async () => {
+    const { store } = await emptyStore();
+    // The partner is hashed after the catalogue is written.
+    const failing = seedIfEmpty(store, {
+      now: TEST_NOW,
+      hashPassword: () => {
+        throw new Error('no hash');
+      },
+    });
+    await expect(failing).rejects.toThrow('no hash');
+    for (const table of ['users', 'cities', 'ticket_types', 'partners']) {
+      expect(await count(store, `SELECT COUNT(*) AS n FROM ${table}`), table).toBe(0);
+    }
+    expect(await seedIfEmpty(store, { now: TEST_NOW, hashPassword: () => 'x' })).toBe(true);
+    expect(await count(store, 'SELECT COUNT(*) AS n FROM cities')).toBe(1);
+  });
+
+  it('leaves every table drawing new ids past the seeded rows, the ticket kinds given their own keys too', async () => {
+    const store = await seeded(TEST_NOW);
+    const largest = Math.max(...TICKET_TYPES.map(([key]) => key));
+    const added = await store.get<{ key: number }>(
+      "INSERT INTO ticket_types (position, name) VALUES (99, 'A new kind') RETURNING key",
+    );
+    expect(added!.key).toBeGreaterThan(largest);
+    const city = await store.get<{ id: number }>("INSERT INTO cities (name) VALUES ('Mysuru') RETURNING id");
+    expect(city!.id).toBe(2);
+  });
+
+  it("seeds the demo partner alone; the tests' second partner is added beside it", async () => {
+    const store = await seeded(TEST_NOW);
+    expect(await store.all('SELECT username FROM partners')).toEqual([{ username: DEMO.username }]);
+    await seedSecondPartner(store, TEST_NOW, () => 'x');
+    const perPartner = await store.all(
+      `SELECT p.username, COUNT(*) AS n FROM bookings b JOIN partners p ON p.id = b.partner_id
+        GROUP BY p.id, p.username ORDER BY p.id`,
+    );
     expect(perPartner).toEqual([
-      [DEMO.username, DEMO.counts.bookings],
-      [OTHER_PARTNER.username, OTHER_PARTNER.counts.bookings],
+      { username: DEMO.username, n: DEMO.counts.bookings },
+      { username: OTHER_PARTNER.username, n: OTHER_PARTNER.counts.bookings },
     ]);
+  });
+
+  it.skipIf(!onPostgres)('is written once when two servers start together on one new database', async () => {
+    const { store, url } = await emptyStore();
+    const other = createPostgresStore(url!, { max: 2 });
+    onTestFinished(() => other.close());
+    const seeds = await Promise.all(
+      [store, other].map((each) => seedIfEmpty(each, { now: TEST_NOW, hashPassword: () => 'x' })),
+    );
+    expect(seeds.sort()).toEqual([false, true]);
+    expect(await count(store, 'SELECT COUNT(*) AS n FROM partners')).toBe(1);
+    expect(await count(store, 'SELECT COUNT(*) AS n FROM cities')).toBe(1);
   });
 });
 
-describe('the move of money to whole paise', () => {
+describe.skipIf(onPostgres)('the move of money to whole paise', () => {
   /** A database as the server before it kept whole paise, with amounts whose binary forms are inexact. */
   function beforePaise() {
     const db = new BetterSqlite3(':memory:');

@@ -8,6 +8,7 @@ import { hashToken } from '../src/auth.ts';
 import { loadConfig } from '../src/config.ts';
 import { openDatabase } from '../src/db/open.ts';
 import { DEMO, seedIfEmpty } from '../src/db/seed.ts';
+import { SqliteStore } from '../src/db/store.ts';
 import { bookingIdWhere, makeApp, post, signIn, TEST_NOW } from './helpers.ts';
 
 const pageCalls = [
@@ -33,12 +34,12 @@ async function bodies(app: FastifyInstance, token: string): Promise<string[]> {
 // changed it and whether or not anything was written.
 describe('the bookings pages and Home', () => {
   it("show a write of the server's own connection on the next request, through whichever route", async () => {
-    const { app, db } = await makeApp();
+    const { app, store } = await makeApp();
     const token = await signIn(app);
     const before = await bodies(app, token);
-    const id = bookingIdWhere(db, DEMO.username, 'ack = 0');
-    // Another area's route writing through the server's connection.
-    db.prepare('UPDATE bookings SET ack = 1, ack_on = ? WHERE id = ?').run(TEST_NOW.toISOString(), id);
+    const id = await bookingIdWhere(store, DEMO.username, 'ack = 0');
+    // Another area's route writing through the server's store.
+    await store.run('UPDATE bookings SET ack = 1, ack_on = ? WHERE id = ?', [TEST_NOW.toISOString(), id]);
     const after = await bodies(app, token);
     expect(after[2]).not.toEqual(before[2]);
     expect(JSON.parse(after[2]).data.pages.totalCount).toBe(DEMO.counts.unanswered - 1);
@@ -50,7 +51,7 @@ describe('the bookings pages and Home', () => {
     onTestFinished(() => rmSync(dir, { recursive: true, force: true }));
     const dbPath = join(dir, 'partner.db');
     const db = openDatabase(dbPath);
-    seedIfEmpty(db, { now: TEST_NOW, hashPassword: () => 'x' });
+    await seedIfEmpty(new SqliteStore(db), { now: TEST_NOW, hashPassword: () => 'x' });
     const other = openDatabase(dbPath);
     const app = await buildApp(
       { ...loadConfig({}), dbPath, staticDir: '/nonexistent' },
@@ -67,7 +68,7 @@ describe('the bookings pages and Home', () => {
       .prepare("INSERT INTO sessions VALUES (?, 1, ?, '2999-01-01T00:00:00.000Z')")
       .run(hashToken(token), TEST_NOW.toISOString());
     const before = await bodies(app, token);
-    const id = bookingIdWhere(other, DEMO.username, 'ack = 0');
+    const id = await bookingIdWhere(new SqliteStore(other), DEMO.username, 'ack = 0');
     other.prepare('UPDATE bookings SET ack = -1, ack_on = ? WHERE id = ?').run(TEST_NOW.toISOString(), id);
     const after = await bodies(app, token);
     expect(JSON.parse(after[2]).data.pages.totalCount).toBe(JSON.parse(before[2]).data.pages.totalCount - 1);
@@ -75,20 +76,18 @@ describe('the bookings pages and Home', () => {
   });
 
   it("turn Home's upcoming trips over when the next trip starts, with no write", async () => {
-    const { app, db, clock } = await makeApp();
+    const { app, store, clock } = await makeApp();
     const token = await signIn(app);
     const upcoming = async () =>
       (await post(app, '/v1/partner/dashboard', { platform: 2 }, { token }))
         .json()
         .data.stats.find((s: { subTitle: string }) => s.subTitle === 'Upcoming trips').title;
     const before = await upcoming();
-    const next = db
-      .prepare(
-        `SELECT MIN(start_on) FROM bookings b JOIN partners p ON p.id = b.partner_id
-          WHERE p.username = ? AND ack = 1 AND status = 1 AND start_on > ?`,
-      )
-      .pluck()
-      .get(DEMO.username, clock.now().toISOString()) as string;
+    const { next } = (await store.get<{ next: string }>(
+      `SELECT MIN(start_on) AS next FROM bookings b JOIN partners p ON p.id = b.partner_id
+        WHERE p.username = ? AND ack = 1 AND status = 1 AND start_on > ?`,
+      [DEMO.username, clock.now().toISOString()],
+    ))!;
     clock.advance(Date.parse(next) - clock.now().getTime() - 1000);
     expect(await upcoming()).toBe(before);
     clock.advance(2000);

@@ -1,40 +1,100 @@
-import type { Database } from 'better-sqlite3';
+import BetterSqlite3, { type Database } from 'better-sqlite3';
 import type { FastifyInstance, FastifyServerOptions, LightMyRequestResponse } from 'fastify';
-import { onTestFinished } from 'vitest';
+import { inject, onTestFinished } from 'vitest';
 import { buildApp } from '../src/app.ts';
-import { hashPasswordSync } from '../src/auth.ts';
 import { type Config, loadConfig } from '../src/config.ts';
+import type { Dialect } from '../src/db/dialect.ts';
 import { openDatabase } from '../src/db/open.ts';
-import { DEMO, seedIfEmpty } from '../src/db/seed.ts';
-import { SqliteStore, type Store } from '../src/db/store.ts';
-import { seedSecondPartner } from './fixtures/second_partner.ts';
+import { migratePostgres } from '../src/db/postgres_migrations.ts';
+import { createPostgresStore } from '../src/db/postgres_store.ts';
+import { DEMO } from '../src/db/seed.ts';
+import { type Queries, SqliteStore, type Store } from '../src/db/store.ts';
+import { seedTestData, TEST_NOW } from './fixtures/test_data.ts';
+import { dropDatabase, newDatabase } from './postgres/databases.ts';
 
-/** Mid-month, so that the seed has trips earlier and later in the same month. */
-export const TEST_NOW = new Date('2026-03-18T10:30:00.000Z');
+export { TEST_NOW } from './fixtures/test_data.ts';
 
-// Hashing is slow on purpose; every fresh database of a run shares one hash per password.
-const hashes = new Map<string, string>();
-function cachedHash(password: string): string {
-  let hash = hashes.get(password);
-  if (!hash) {
-    hash = hashPasswordSync(password);
-    hashes.set(password, hash);
-  }
-  return hash;
-}
+/**
+ * The store the server tests run on: SQLite in memory, or a fresh PostgreSQL database of the run's
+ * throw-away server when TEST_STORE=postgres (the project that runs the suite there sets it).
+ */
+export const TEST_STORE: Dialect = process.env.TEST_STORE === 'postgres' ? 'postgres' : 'sqlite';
+/** For `it.skipIf(onPostgres)` on a case about SQLite itself (its file, PRAGMAs, query plans). */
+export const onPostgres = TEST_STORE === 'postgres';
 
 export interface TestApp {
   app: FastifyInstance;
   /** The app's store: what a test reads or writes beside the routes goes through it. */
   store: Store;
+  /**
+   * The SQLite connection under the store, for the tests that still read it. On PostgreSQL there
+   * is none, and reading this throws.
+   * @deprecated Read and write through `store`; a test about SQLite itself says so with
+   * `sqliteOnly(testApp)` and `it.skipIf(onPostgres)`.
+   */
   db: Database;
   config: Config;
   clock: { now: () => Date; advance: (ms: number) => void };
 }
 
+/** The SQLite connection of a test app; a clear failure when the suite runs on PostgreSQL. */
+export function sqliteOnly(testApp: Pick<TestApp, 'store'>): Database {
+  if (testApp.store instanceof SqliteStore) return testApp.store.db;
+  throw new Error(
+    'This test reads the SQLite connection, and the suite runs on PostgreSQL: go through the store, ' +
+      'or skip the case there with it.skipIf(onPostgres)',
+  );
+}
+
 /**
- * A fresh app on a fresh, seeded in-memory database, closed when the test ends. The second partner
- * is seeded too, so every area can try ownership.
+ * A fresh, migrated and empty database on the suite's store, closed (and on PostgreSQL dropped)
+ * when the test ends; `url` is the PostgreSQL database's, for a second store on it.
+ */
+export async function emptyStore(): Promise<{ store: Store; url?: string }> {
+  if (TEST_STORE === 'sqlite') {
+    const store = new SqliteStore(openDatabase(':memory:'));
+    onTestFinished(() => store.close());
+    return { store };
+  }
+  const { name, url } = await newDatabase();
+  await migratePostgres(url);
+  const store = createPostgresStore(url, { max: 4 });
+  onTestFinished(async () => {
+    await store.close();
+    await dropDatabase(name);
+  });
+  return { store, url };
+}
+
+/** A fresh store holding the test data, and what closes it when the test ends. */
+async function testStore(): Promise<{ store: Store; db: Database; close: () => Promise<void> }> {
+  if (TEST_STORE === 'sqlite') {
+    const db = openDatabase(':memory:');
+    const store = new SqliteStore(db);
+    await seedTestData(store);
+    return { store, db, close: () => store.close() };
+  }
+  // A copy of the run's seeded template: the seed is the same at TEST_NOW, and a copy is faster.
+  const { name, url } = await newDatabase(inject('pgTemplate'));
+  const store = createPostgresStore(url, { max: 4 });
+  // The areas that still prepare their statements on a SQLite connection are given a closed one,
+  // so they fail loudly instead of passing on a SQLite database beside the PostgreSQL one.
+  const closed = new BetterSqlite3(':memory:');
+  closed.close();
+  return {
+    store,
+    db: closed,
+    close: async () => {
+      await store.close();
+      await dropDatabase(name);
+    },
+  };
+}
+
+/**
+ * A fresh app on a fresh, seeded database, closed when the test ends: SQLite in memory, or
+ * PostgreSQL when TEST_STORE=postgres. The second partner is seeded too, so every area can try
+ * ownership.
  */
 export async function makeApp(
   overrides: Partial<Config> = {},
@@ -55,16 +115,30 @@ export async function makeApp(
     signInMaxHashing: 8,
     ...overrides,
   };
-  const db = openDatabase(':memory:');
-  seedIfEmpty(db, { now: clock.now(), hashPassword: cachedHash });
-  seedSecondPartner(db, clock.now(), cachedHash);
-  const store = new SqliteStore(db);
-  const app = await buildApp(config, { db, store, now: clock.now, logger });
+  const { store, db, close } = await testStore();
+  let app: FastifyInstance;
+  try {
+    app = await buildApp(config, { db, store, now: clock.now, logger });
+  } catch (error) {
+    await close();
+    if (TEST_STORE === 'postgres' && /database connection is not open/.test(String(error))) {
+      throw new Error(
+        'The app could not be built on PostgreSQL: a part of it still uses the SQLite connection directly ' +
+          `(${(error as Error).message})`,
+        { cause: error },
+      );
+    }
+    throw error;
+  }
   onTestFinished(async () => {
     await app.close();
-    db.close();
+    await close();
   });
-  return { app, store, db, config, clock };
+  if (store instanceof SqliteStore) return { app, store, db: store.db, config, clock };
+  const made = { app, store, config, clock } as TestApp;
+  // Not enumerable, so that a spread of the test app (`{ ...made, token }`) does not read it.
+  Object.defineProperty(made, 'db', { get: () => sqliteOnly(made) });
+  return made;
 }
 
 export interface CallOptions {
@@ -100,13 +174,12 @@ export async function signIn(
 }
 
 /** Id of a booking of the given partner that matches `where` (SQL over the bookings table). */
-export function bookingIdWhere(db: Database, username: string, where: string): number {
-  const row = db
-    .prepare(
-      `SELECT b.id FROM bookings b JOIN partners p ON p.id = b.partner_id
-        WHERE p.username = ? AND (${where}) ORDER BY b.id LIMIT 1`,
-    )
-    .get(username) as { id: number } | undefined;
+export async function bookingIdWhere(queries: Queries, username: string, where: string): Promise<number> {
+  const row = await queries.get<{ id: number }>(
+    `SELECT b.id FROM bookings b JOIN partners p ON p.id = b.partner_id
+      WHERE p.username = ? AND (${where}) ORDER BY b.id LIMIT 1`,
+    [username],
+  );
   if (!row) throw new Error(`no booking of ${username} where ${where}`);
   return row.id;
 }

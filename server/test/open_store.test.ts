@@ -33,7 +33,13 @@ describe('an app that opens the store its settings name', () => {
     const config = { ...loadConfig({ DATABASE_URL: url }), staticDir: '/nonexistent' };
     await migrateStore(config);
     const app = await buildApp(config);
-    expect((await signIn(app)).statusCode).toBe(200);
+    // Refused after a look-up of the user name and a count of the sign-in limits, both in the database.
+    const refused = await post(app, '/v1/partner/login', {
+      param: 'nobody-here',
+      password: 'wrong',
+      platform: 2,
+    });
+    expect(refused.statusCode).toBe(401);
     await app.close();
     const admin = new pg.Client({ connectionString: url });
     await admin.connect();

@@ -1,4 +1,3 @@
-import type { Database } from 'better-sqlite3';
 import { hashPasswordSync } from '../auth.ts';
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_USERNAME } from '../config.ts';
 import { addBeneficiaries, DEMO_BENEFICIARIES, setTaxNumbers } from './seed/account.ts';
@@ -14,9 +13,11 @@ import {
   countsOf,
   type LocationSeed,
   type PlannedBooking,
+  type Unit,
 } from './seed/partners.ts';
 import { addPaymentLinks, type PaymentStatus } from './seed/payments.ts';
 import { addDemoTickets } from './seed/tickets.ts';
+import type { Store } from './store.ts';
 
 const DEMO_BOOKING_COUNT = 36;
 
@@ -132,22 +133,25 @@ export interface SeedOptions {
   hashPassword?: (password: string) => string;
 }
 
-/** Fills an empty database with the demo data; a database that has partners is left alone. */
-export function seedIfEmpty(db: Database, options: SeedOptions): boolean {
-  // Looked at and filled under one write lock, so two servers starting on one new file seed it once.
-  return db
-    .transaction(() => {
-      if ((db.prepare('SELECT COUNT(*) FROM partners').pluck().get() as number) > 0) return false;
-      seedDemo({ db, now: options.now }, options);
-      return true;
-    })
-    .immediate();
+/**
+ * Fills an empty database with the demo data, all in one transaction; a database that has partners
+ * is left alone. Servers starting together on one new database seed it once: on SQLite the second
+ * one's write meets the first's and its look runs again under the write lock; on PostgreSQL the
+ * serialisable transaction of the second fails and is run again, finding the partners.
+ */
+export function seedIfEmpty(store: Store, options: SeedOptions): Promise<boolean> {
+  return store.transaction(async (tx) => {
+    const partners = await tx.get<{ n: number }>('SELECT COUNT(*) AS n FROM partners');
+    if (Number(partners?.n) > 0) return false;
+    await seedDemo({ tx, dialect: store.dialect, now: options.now }, options);
+    return true;
+  });
 }
 
 /** The marketplace's catalogue and the demo partner with every kind of data the app shows. */
-function seedDemo(context: SeedContext, options: SeedOptions): void {
-  const catalogue = addCatalogue(context);
-  const demoId = addPartner(
+async function seedDemo(context: SeedContext, options: SeedOptions): Promise<void> {
+  const catalogue = await addCatalogue(context);
+  const demoId = await addPartner(
     context,
     {
       ...DEMO,
@@ -158,14 +162,16 @@ function seedDemo(context: SeedContext, options: SeedOptions): void {
     options.hashPassword ?? hashPasswordSync,
   );
   const counts = { units: 0, rates: 0 };
-  const units = demoFleet.map(({ location, units }) =>
-    addUnits(context, catalogue, demoId, addLocation(context, catalogue, demoId, location), units, counts),
-  );
-  addBookings(context, catalogue, demoId, demoBookings, units.slice(0, BOOKED_LOCATIONS).flat(), 0);
-  addStatement(context, demoId);
-  addDemoTickets(context, demoId, catalogue.supportAgentId);
-  addBlocks(context, demoId, DEMO_BLOCK_COUNT);
-  addPaymentLinks(context, demoId, demoLinkStatuses, 0);
-  setTaxNumbers(context, demoId, '29AABCB1234F1Z5', 'AABCB1234F');
-  addBeneficiaries(context, demoId, DEMO_BENEFICIARIES);
+  const units: Unit[][] = [];
+  for (const { location, units: fleet } of demoFleet) {
+    const at = await addLocation(context, catalogue, demoId, location);
+    units.push(await addUnits(context, catalogue, demoId, at, fleet, counts));
+  }
+  await addBookings(context, catalogue, demoId, demoBookings, units.slice(0, BOOKED_LOCATIONS).flat(), 0);
+  await addStatement(context, demoId);
+  await addDemoTickets(context, demoId, catalogue.supportAgentId);
+  await addBlocks(context, demoId, DEMO_BLOCK_COUNT);
+  await addPaymentLinks(context, demoId, demoLinkStatuses, 0);
+  await setTaxNumbers(context, demoId, '29AABCB1234F1Z5', 'AABCB1234F');
+  await addBeneficiaries(context, demoId, DEMO_BENEFICIARIES);
 }

@@ -49,35 +49,40 @@ export const DEMO_BENEFICIARIES: readonly SeededBeneficiary[] = [
 ];
 
 /** The partner's payout accounts, each added `daysAgo` days before the seed's moment. */
-export function addBeneficiaries(
-  { db, now }: SeedContext,
+export async function addBeneficiaries(
+  { tx, now }: SeedContext,
   partnerId: number,
   accounts: readonly SeededBeneficiary[],
-) {
-  const insert = db.prepare(
-    `INSERT INTO beneficiaries (partner_id, name, email, phone, account_number, ifsc, address, verified,
-                                is_primary, added_on, test_deposit_paise)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
+): Promise<void> {
   for (const b of accounts) {
     const addedOn = new Date(now.getTime() - b.daysAgo * 86_400_000).toISOString();
-    insert.run(
-      partnerId,
-      b.name,
-      b.email,
-      b.phone,
-      b.accountNumber,
-      b.ifsc,
-      b.address,
-      b.verified,
-      b.isPrimary,
-      addedOn,
-      b.testDepositPaise,
+    await tx.run(
+      `INSERT INTO beneficiaries (partner_id, name, email, phone, account_number, ifsc, address, verified,
+                                  is_primary, added_on, test_deposit_paise)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      [
+        partnerId,
+        b.name,
+        b.email,
+        b.phone,
+        b.accountNumber,
+        b.ifsc,
+        b.address,
+        b.verified,
+        b.isPrimary,
+        addedOn,
+        b.testDepositPaise,
+      ],
     );
   }
 }
 
 /** The partner's tax numbers. */
-export function setTaxNumbers({ db }: SeedContext, partnerId: number, gstin: string, pan: string): void {
-  db.prepare('UPDATE partners SET gstin = ?, pan = ? WHERE id = ?').run(gstin, pan, partnerId);
+export async function setTaxNumbers(
+  { tx }: SeedContext,
+  partnerId: number,
+  gstin: string,
+  pan: string,
+): Promise<void> {
+  await tx.run('UPDATE partners SET gstin = ?, pan = ? WHERE id = ?', [gstin, pan, partnerId]);
 }

@@ -1,4 +1,5 @@
-import { insertRow, type SeedContext } from './context.ts';
+import { DIALECTS } from '../dialect.ts';
+import { column, insertRow, type SeedContext } from './context.ts';
 import { TICKET_TYPES } from './tickets.ts';
 
 /**
@@ -130,18 +131,22 @@ function termsFor(modelName: string): string[] {
   return baseTerms;
 }
 
-export function addCatalogue(context: SeedContext): Catalogue {
-  const { db } = context;
+export async function addCatalogue(context: SeedContext): Promise<Catalogue> {
+  const { tx } = context;
   const addedOn = new Date(context.now.getTime() - 700 * 86_400_000).toISOString();
-  const userIds = riders.map((r) =>
-    insertRow(db, 'INSERT INTO users (name, username, mobile, email) VALUES (?, ?, ?, ?)', ...r),
-  );
-  const cityId = insertRow(db, 'INSERT INTO cities (name) VALUES (?)', 'Bengaluru');
-  const areaIds = new Map(
-    areas.map(([name, lat, lng]) => [
+  const userIds: number[] = [];
+  for (const rider of riders) {
+    userIds.push(
+      await insertRow(tx, 'INSERT INTO users (name, username, mobile, email) VALUES (?, ?, ?, ?)', ...rider),
+    );
+  }
+  const cityId = await insertRow(tx, 'INSERT INTO cities (name) VALUES (?)', 'Bengaluru');
+  const areaIds = new Map<string, number>();
+  for (const [name, lat, lng] of areas) {
+    areaIds.set(
       name,
-      insertRow(
-        db,
+      await insertRow(
+        tx,
         'INSERT INTO areas (city_id, name, lat, lng, address) VALUES (?, ?, ?, ?, ?)',
         cityId,
         name,
@@ -149,8 +154,8 @@ export function addCatalogue(context: SeedContext): Catalogue {
         lng,
         `${name}, Bengaluru, Karnataka`,
       ),
-    ]),
-  );
+    );
+  }
   const modelRows = new Map<string, Model>();
   for (const [
     name,
@@ -164,8 +169,8 @@ export function addCatalogue(context: SeedContext): Catalogue {
     slug,
     description,
   ] of models) {
-    const id = insertRow(
-      db,
+    const id = await insertRow(
+      tx,
       `INSERT INTO vehicle_models (name, company, image_file, type, sub_type, launch_year, slug, name_slug,
          description, added_on)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -182,12 +187,18 @@ export function addCatalogue(context: SeedContext): Catalogue {
     );
     modelRows.set(name, { id, name, dailyRent, deposit, terms: termsFor(name) });
   }
-  addPromotions(context);
-  TICKET_TYPES.forEach(([key, name], position) => {
-    insertRow(db, 'INSERT INTO ticket_types (key, position, name) VALUES (?, ?, ?)', key, position + 1, name);
-  });
-  const supportAgentId = insertRow(
-    db,
+  await addPromotions(context);
+  for (const [position, [key, name]] of TICKET_TYPES.entries()) {
+    // The keys are support's own numbers, so they are given here rather than drawn.
+    await tx.run('INSERT INTO ticket_types (key, position, name) VALUES (?, ?, ?)', [
+      key,
+      position + 1,
+      name,
+    ]);
+  }
+  await tx.get(DIALECTS[context.dialect].ticketTypeKeysPastGiven);
+  const supportAgentId = await insertRow(
+    tx,
     'INSERT INTO support_agents (name, mobile) VALUES (?, ?)',
     'Priya (Tarvik Support)',
     '8047092200',
@@ -196,59 +207,62 @@ export function addCatalogue(context: SeedContext): Catalogue {
 }
 
 /** Three home banners (with a pop-up, with a link, plain) and one testimonial. */
-function addPromotions({ db }: SeedContext): void {
+async function addPromotions({ tx }: SeedContext): Promise<void> {
   const promotion = (position: number, banner: string, type: number, url: string | null) =>
     insertRow(
-      db,
+      tx,
       'INSERT INTO promotions (position, banner_file, type, url) VALUES (?, ?, ?, ?)',
       position,
       banner,
       type,
       url,
     );
-  const weekend = promotion(1, 'banner_weekend.svg', 2, null);
-  insertRow(
-    db,
+  const weekend = await promotion(1, 'banner_weekend.svg', 2, null);
+  await tx.run(
     `INSERT INTO promotion_popups (promotion_id, card_color, text_color, image_file, title, content, is_btn,
        btn_text, btn_text_color)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    weekend,
-    '#2C7266',
-    '#FFFFFF',
-    'popup_weekend.svg',
-    'Weekend demand is up',
-    'Riders book far more from Friday to Sunday. Keep your fleet unblocked on weekends to earn more.',
-    1,
-    'Got it',
-    '#2C7266',
+    [
+      weekend,
+      '#2C7266',
+      '#FFFFFF',
+      'popup_weekend.svg',
+      'Weekend demand is up',
+      'Riders book far more from Friday to Sunday. Keep your fleet unblocked on weekends to earn more.',
+      1,
+      'Got it',
+      '#2C7266',
+    ],
   );
-  promotion(2, 'banner_refer.svg', 3, 'https://example.com/tarvik/refer-a-partner');
-  promotion(3, 'banner_safety.svg', 1, null);
-  insertRow(
-    db,
+  await promotion(2, 'banner_refer.svg', 3, 'https://example.com/tarvik/refer-a-partner');
+  await promotion(3, 'banner_safety.svg', 1, null);
+  await tx.run(
     'INSERT INTO testimonials (position, testimonial, user_details, avatar_file) VALUES (?, ?, ?, ?)',
-    1,
-    'Since we listed our bikes on Tarvik, our weekday bookings have doubled and every payout has arrived on time.',
-    'Ravi Kumar, Ride Easy Rentals, Mysuru',
-    'avatar_ravi.svg',
+    [
+      1,
+      'Since we listed our bikes on Tarvik, our weekday bookings have doubled and every payout has arrived on time.',
+      'Ravi Kumar, Ride Easy Rentals, Mysuru',
+      'avatar_ravi.svg',
+    ],
   );
 }
 
 /** The catalogue of a seeded database, for data added to it later (the tests' second partner). */
-export function catalogueOf({ db }: SeedContext): Catalogue {
-  const ids = (sql: string) => db.prepare<[], number>(sql).pluck().all();
-  const byName = (sql: string) => new Map(db.prepare<[], [string, number]>(sql).raw().all());
-  const modelIds = byName('SELECT name, id FROM vehicle_models');
+export async function catalogueOf({ tx }: SeedContext): Promise<Catalogue> {
+  const ids = (sql: string) => column<number>(tx, sql);
+  const byName = async (sql: string) =>
+    new Map((await tx.all<{ name: string; id: number }>(sql)).map(({ name, id }) => [name, id]));
+  const modelIds = await byName('SELECT name, id FROM vehicle_models');
   return {
-    userIds: ids('SELECT id FROM users ORDER BY id'),
-    cityId: ids('SELECT id FROM cities ORDER BY id')[0],
-    areaIds: byName('SELECT name, id FROM areas'),
+    userIds: await ids('SELECT id AS "value" FROM users ORDER BY id'),
+    cityId: (await ids('SELECT id AS "value" FROM cities ORDER BY id'))[0],
+    areaIds: await byName('SELECT name, id FROM areas'),
     models: new Map(
       models.map(([name, , , dailyRent, deposit]) => [
         name,
         { id: modelIds.get(name)!, name, dailyRent, deposit, terms: termsFor(name) },
       ]),
     ),
-    supportAgentId: ids('SELECT id FROM support_agents ORDER BY id')[0],
+    supportAgentId: (await ids('SELECT id AS "value" FROM support_agents ORDER BY id'))[0],
   };
 }

@@ -1,4 +1,5 @@
 import { CREDIT, DEBIT, EarningType } from '../../routes/earnings_model.ts';
+import type { Queries } from '../store.ts';
 import type { SeedContext } from './context.ts';
 
 const MINUTE = 60_000;
@@ -18,23 +19,22 @@ interface Line {
  * Every completed booking (accepted, not cancelled, returned before now) earns its rent on the day it
  * ends, less the commission; what has built up is paid out every week.
  */
-function statementOf(db: SeedContext['db'], partnerId: number, now: number): Line[] {
-  const completed = db
-    .prepare(
-      `SELECT id, trip_id AS tripId, end_on AS endOn, gross_paise AS gross, discount_paise AS discount,
-              partner_gross_paise AS partnerGross
-         FROM bookings
-        WHERE partner_id = ? AND ack = 1 AND status = 1 AND end_on < ?
-        ORDER BY end_on, id`,
-    )
-    .all(partnerId, new Date(now).toISOString()) as {
+async function statementOf(tx: Queries, partnerId: number, now: number): Promise<Line[]> {
+  const completed = await tx.all<{
     id: number;
     tripId: string;
     endOn: string;
     gross: number;
     discount: number;
     partnerGross: number;
-  }[];
+  }>(
+    `SELECT id, trip_id AS "tripId", end_on AS "endOn", gross_paise AS gross, discount_paise AS discount,
+            partner_gross_paise AS "partnerGross"
+       FROM bookings
+      WHERE partner_id = ? AND ack = 1 AND status = 1 AND end_on < ?
+      ORDER BY end_on, id`,
+    [partnerId, new Date(now).toISOString()],
+  );
   const lines: Line[] = [];
   for (const booking of completed) {
     const ended = Date.parse(booking.endOn);
@@ -86,21 +86,21 @@ function statementOf(db: SeedContext['db'], partnerId: number, now: number): Lin
 }
 
 /** The partner's statement, from its completed bookings. */
-export function addStatement({ db, now }: SeedContext, partnerId: number): void {
-  const insert = db.prepare(
-    `INSERT INTO earnings (partner_id, transaction_type, currency_id, amount_paise, type, associate_id, details,
-       added_on)
-     VALUES (?, ?, 1, ?, ?, ?, ?, ?)`,
-  );
-  for (const line of statementOf(db, partnerId, now.getTime())) {
-    insert.run(
-      partnerId,
-      line.transactionType,
-      line.amountPaise,
-      line.type,
-      line.associateId,
-      line.details,
-      new Date(line.addedOn).toISOString(),
+export async function addStatement({ tx, now }: SeedContext, partnerId: number): Promise<void> {
+  for (const line of await statementOf(tx, partnerId, now.getTime())) {
+    await tx.run(
+      `INSERT INTO earnings (partner_id, transaction_type, currency_id, amount_paise, type, associate_id,
+         details, added_on)
+       VALUES (?, ?, 1, ?, ?, ?, ?, ?)`,
+      [
+        partnerId,
+        line.transactionType,
+        line.amountPaise,
+        line.type,
+        line.associateId,
+        line.details,
+        new Date(line.addedOn).toISOString(),
+      ],
     );
   }
 }

@@ -15,12 +15,12 @@ export interface PartnerSeed {
 }
 
 export function addPartner(
-  { db, now }: SeedContext,
+  { tx, now }: SeedContext,
   partner: PartnerSeed,
   hash: (password: string) => string,
-) {
+): Promise<number> {
   return insertRow(
-    db,
+    tx,
     `INSERT INTO partners (username, password_hash, name, poc, mobile, email, amount_paise, created_on)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     partner.username,
@@ -55,19 +55,19 @@ export interface LocationSeed {
 }
 
 /** A location of the partner, with the partner's link to it (how it rents there). */
-export function addLocation(
+export async function addLocation(
   context: SeedContext,
   catalogue: Catalogue,
   partnerId: number,
   location: LocationSeed,
-) {
+): Promise<{ id: number; renting: Renting }> {
   const addedOn = daysBefore(context, location.daysAgo);
-  const id = insertRow(
-    context.db,
+  const id = await insertRow(
+    context.tx,
     `INSERT INTO locations (partner_id, area_id, name, lat, lng, address, mobile, status, added_on)
      VALUES (?, ?, ?, ?, ?, ?, ?, 1, ?)`,
     partnerId,
-    catalogue.areaIds.get(location.area),
+    catalogue.areaIds.get(location.area)!,
     location.name,
     location.lat,
     location.lng,
@@ -75,15 +75,10 @@ export function addLocation(
     location.mobile,
     addedOn,
   );
-  insertRow(
-    context.db,
+  await context.tx.run(
     `INSERT INTO partner_locations (partner_id, location_id, rent_type, min_booking_hr, added_on)
      VALUES (?, ?, ?, ?, ?)`,
-    partnerId,
-    id,
-    location.renting.rentType,
-    location.renting.minBookingHr,
-    addedOn,
+    [partnerId, id, location.renting.rentType, location.renting.minBookingHr, addedOn],
   );
   return { id, renting: location.renting };
 }
@@ -106,27 +101,28 @@ const whole = (value: number) => Math.round(value);
  * rent in the unit the location rents by. `index` counts the partner's vehicles so far, so that
  * the details vary from one vehicle to the next; one vehicle's pollution certificate is not on file.
  */
-export function addUnits(
+export async function addUnits(
   context: SeedContext,
   catalogue: Catalogue,
   partnerId: number,
   location: { id: number; renting: Renting },
   units: readonly (readonly [model: string, regNo: string])[],
   counts: { units: number; rates: number },
-): Unit[] {
-  const { db, now } = context;
+): Promise<Unit[]> {
+  const { tx, now } = context;
   const rateIds = new Map<string, number>();
-  return units.map(([modelName, regNo]) => {
+  const added: Unit[] = [];
+  for (const [modelName, regNo] of units) {
     const model = catalogue.models.get(modelName)!;
     let rateId = rateIds.get(modelName);
     if (rateId === undefined) {
-      rateId = addRate(context, partnerId, location, model, counts.rates++);
+      rateId = await addRate(context, partnerId, location, model, counts.rates++);
       rateIds.set(modelName, rateId);
     }
     const index = counts.units++;
     const plate = regNo.replace(/\s+/g, '');
-    const id = insertRow(
-      db,
+    const id = await insertRow(
+      tx,
       `INSERT INTO partner_vehicles (partner_id, model_id, location_id, reg_no, purchase_year, color, km, rc, puc,
          insurance, insurance_end_date, added_on)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -143,8 +139,9 @@ export function addUnits(
       new Date(now.getTime() + (40 + index * 23) * DAY).toISOString().slice(0, 10),
       daysBefore(context, 360 - index * 20),
     );
-    return { id, locationId: location.id, rateId, dailyRent: model.dailyRent, deposit: model.deposit };
-  });
+    added.push({ id, locationId: location.id, rateId, dailyRent: model.dailyRent, deposit: model.deposit });
+  }
+  return added;
 }
 
 /** Packages vary with `index`, so that some are offered and some are not. */
@@ -154,7 +151,7 @@ function addRate(
   location: { id: number; renting: Renting },
   model: Model,
   index: number,
-): number {
+): Promise<number> {
   const daily = model.dailyRent;
   const hourly = whole(daily / 8);
   const packages = {
@@ -165,7 +162,7 @@ function addRate(
   };
   const perHour = location.renting.rentType === 2;
   return insertRow(
-    context.db,
+    context.tx,
     `INSERT INTO rates (partner_id, model_id, location_id, daily_rent_paise, deposit_paise, terms, min_hours,
        wd_daily_paise, we_daily_paise, wd_hourly_paise, we_hourly_paise, four_days_paise, weekly_paise,
        fortnight_paise, monthly_paise, is_four_days, is_weekly, is_fortnight, is_monthly, speed_limit, free_km,
@@ -230,31 +227,20 @@ const round2 = (value: number) => Math.round(value * 100) / 100;
  * moment, each starting a few days after it was made; a two-vehicle booking takes a second vehicle
  * from the first one's location. `tripSeed` keeps the trip codes of partners apart.
  */
-export function addBookings(
+export async function addBookings(
   context: SeedContext,
   catalogue: Catalogue,
   partnerId: number,
   plan: readonly PlannedBooking[],
   units: readonly Unit[],
   tripSeed: number,
-): void {
-  const { db } = context;
+): Promise<void> {
+  const { tx } = context;
   const now = context.now.getTime();
   const iso = (ms: number) => new Date(ms).toISOString();
   const today = Date.UTC(context.now.getUTCFullYear(), context.now.getUTCMonth(), context.now.getUTCDate());
-  const insertBooking = db.prepare(
-    `INSERT INTO bookings (partner_id, trip_id, user_id, city_id, start_on, end_on, status, added_on, ack, ack_on,
-       gross_paise, discount_paise, tax_paise, tds_paise, total_paise, partner_gross_paise, partner_tds_paise,
-       partner_total_paise)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const insertVehicle = db.prepare(
-    `INSERT INTO booking_vehicles (booking_id, partner_vehicle_id, rate_id, location_id, rider_name, rider_mobile,
-       deposit_paise, rent_gross_paise, rent_tax_paise, rent_tds_paise, rent_total_paise, ack, ack_on)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const riders = db.prepare<[], [string, string]>('SELECT name, mobile FROM users ORDER BY id').raw().all();
-  plan.forEach((planned, i) => {
+  const riders = await tx.all<{ name: string; mobile: string }>('SELECT name, mobile FROM users ORDER BY id');
+  for (const [i, planned] of plan.entries()) {
     const n = plan.length;
     const addedOn = now - (n - i) * 20 * HOUR - ((i * 7) % 60) * 60_000;
     const bookedDay = Math.floor((addedOn - today) / DAY);
@@ -280,46 +266,55 @@ export function addBookings(
     const partnerGross = Math.round((gross - discount) * 0.8);
     const partnerTds = Math.round(partnerGross * 0.01);
 
-    const bookingId = Number(
-      insertBooking.run(
-        partnerId,
-        `TRV${(((i + tripSeed) * 7919 + 104729) % 900000) + 100000}`,
-        catalogue.userIds[rider],
-        catalogue.cityId,
-        iso(start),
-        iso(start + days * DAY),
-        planned.cancelled ? 0 : 1,
-        iso(addedOn),
-        ack,
-        ackOn,
-        paise(gross),
-        paise(discount),
-        paise(tax),
-        paise(tds),
-        paise(round2(gross - discount + tax)),
-        paise(partnerGross),
-        paise(partnerTds),
-        paise(partnerGross - partnerTds),
-      ).lastInsertRowid,
+    const bookingId = await insertRow(
+      tx,
+      `INSERT INTO bookings (partner_id, trip_id, user_id, city_id, start_on, end_on, status, added_on, ack,
+         ack_on, gross_paise, discount_paise, tax_paise, tds_paise, total_paise, partner_gross_paise,
+         partner_tds_paise, partner_total_paise)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      partnerId,
+      `TRV${(((i + tripSeed) * 7919 + 104729) % 900000) + 100000}`,
+      catalogue.userIds[rider],
+      catalogue.cityId,
+      iso(start),
+      iso(start + days * DAY),
+      planned.cancelled ? 0 : 1,
+      iso(addedOn),
+      ack,
+      ackOn,
+      paise(gross),
+      paise(discount),
+      paise(tax),
+      paise(tds),
+      paise(round2(gross - discount + tax)),
+      paise(partnerGross),
+      paise(partnerTds),
+      paise(partnerGross - partnerTds),
     );
-    rents.forEach((rent, v) => {
+    for (const [v, rent] of rents.entries()) {
       // The second vehicle of a group booking has no named rider yet.
-      const [riderName, riderMobile] = v === 0 ? riders[rider] : [null, null];
-      insertVehicle.run(
-        bookingId,
-        rent.unit.id,
-        rent.unit.rateId,
-        rent.unit.locationId,
-        riderName,
-        riderMobile,
-        paise(rent.unit.deposit),
-        paise(rent.gross),
-        paise(rent.tax),
-        paise(rent.tds),
-        paise(rent.total),
-        ack,
-        ackOn,
+      const named = v === 0 ? riders[rider] : undefined;
+      await tx.run(
+        `INSERT INTO booking_vehicles (booking_id, partner_vehicle_id, rate_id, location_id, rider_name,
+           rider_mobile, deposit_paise, rent_gross_paise, rent_tax_paise, rent_tds_paise, rent_total_paise, ack,
+           ack_on)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        [
+          bookingId,
+          rent.unit.id,
+          rent.unit.rateId,
+          rent.unit.locationId,
+          named?.name ?? null,
+          named?.mobile ?? null,
+          paise(rent.unit.deposit),
+          paise(rent.gross),
+          paise(rent.tax),
+          paise(rent.tds),
+          paise(rent.total),
+          ack,
+          ackOn,
+        ],
       );
-    });
-  });
+    }
+  }
 }

@@ -1,7 +1,7 @@
 import { paise } from '../../money.ts';
 import type { NewLink } from '../../routes/payments.ts';
 import { INDIA, INR, paymentSms, WALK_IN_CUSTOMER } from '../../routes/payments_model.ts';
-import { HOUR, type SeedContext } from './context.ts';
+import { HOUR, insertRow, type SeedContext } from './context.ts';
 
 interface PlannedLink extends NewLink {
   paymentStatus: PaymentStatus;
@@ -51,43 +51,40 @@ function plan(statuses: readonly PaymentStatus[], offset: number): PlannedLink[]
  * The partner's links, newest first in the given payment states, each with the SMS it was sent
  * with; `offset` starts the partner elsewhere in the lists of customers and purposes.
  */
-export function addPaymentLinks(
-  { db, now }: SeedContext,
+export async function addPaymentLinks(
+  { tx, now }: SeedContext,
   partnerId: number,
   statuses: readonly PaymentStatus[],
   offset: number,
-): void {
-  const { name: from } = db
-    .prepare<[number], { name: string }>('SELECT name FROM partners WHERE id = ?')
-    .get(partnerId)!;
-  const insertLink = db.prepare(
-    `INSERT INTO payment_links (partner_id, currency_id, amount_paise, name, country_id, mobile, email, type,
-       details, payment_id, user_type, payment_status, paid_on, added_on, status)
-     VALUES (@partnerId, ${INR}, @amountPaise, @name, ${INDIA}, @mobile, @email, @type,
-       @details, @paymentId, ${WALK_IN_CUSTOMER}, @paymentStatus, @paidOn, @addedOn, 1)`,
-  );
-  const insertSms = db.prepare(
-    `INSERT INTO sms_outbox (partner_id, kind, ref_id, mobile, message, created_on)
-     VALUES (?, 'paymentLink', ?, ?, ?, ?)`,
-  );
+): Promise<void> {
+  const { name: from } = (await tx.get<{ name: string }>('SELECT name FROM partners WHERE id = ?', [
+    partnerId,
+  ]))!;
   // Oldest first, so ids grow with the creation time as they do for links made later.
   for (const link of plan(statuses, offset).reverse()) {
     const addedOn = new Date(now.getTime() - link.hoursAgo * HOUR).toISOString();
     const paid = link.paymentStatus === 1;
-    const { lastInsertRowid } = insertLink.run({
+    const id = await insertRow(
+      tx,
+      `INSERT INTO payment_links (partner_id, currency_id, amount_paise, name, country_id, mobile, email, type,
+         details, payment_id, user_type, payment_status, paid_on, added_on, status)
+       VALUES (?, ${INR}, ?, ?, ${INDIA}, ?, ?, ?, ?, ?, ${WALK_IN_CUSTOMER}, ?, ?, ?, 1)`,
       partnerId,
-      amountPaise: link.amountPaise,
-      name: link.name,
-      mobile: link.mobile,
-      email: link.email,
-      type: link.type,
-      details: link.details,
-      paymentId: link.paymentStatus === 0 ? null : `pay_seed${partnerId}x${link.hoursAgo}`,
-      paymentStatus: link.paymentStatus,
-      paidOn: paid ? new Date(now.getTime() - (link.hoursAgo - 2) * HOUR).toISOString() : null,
+      link.amountPaise,
+      link.name,
+      link.mobile,
+      link.email,
+      link.type,
+      link.details,
+      link.paymentStatus === 0 ? null : `pay_seed${partnerId}x${link.hoursAgo}`,
+      link.paymentStatus,
+      paid ? new Date(now.getTime() - (link.hoursAgo - 2) * HOUR).toISOString() : null,
       addedOn,
-    });
-    const id = Number(lastInsertRowid);
-    insertSms.run(partnerId, id, link.mobile, paymentSms(from, link.amountPaise, id), addedOn);
+    );
+    await tx.run(
+      `INSERT INTO sms_outbox (partner_id, kind, ref_id, mobile, message, created_on)
+       VALUES (?, 'paymentLink', ?, ?, ?, ?)`,
+      [partnerId, id, link.mobile, paymentSms(from, link.amountPaise, id), addedOn],
+    );
   }
 }

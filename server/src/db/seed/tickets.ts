@@ -1,5 +1,5 @@
 import { TICKET_COMMENT, WRITER_PARTNER, WRITER_SUPPORT } from '../../routes/tickets_model.ts';
-import { HOUR, MINUTE, type SeedContext } from './context.ts';
+import { column, HOUR, insertRow, MINUTE, type SeedContext } from './context.ts';
 
 /**
  * The kinds of issue in the order support wants them offered. The keys are not in ascending order
@@ -99,50 +99,57 @@ function demoTickets(tripIds: string[]): SeedTicket[] {
 }
 
 /** The partner's tickets, each with its thread; support's comments are written by `supportAgentId`. */
-export function addTickets(
-  { db, now }: SeedContext,
+export async function addTickets(
+  { tx, now }: SeedContext,
   partnerId: number,
   supportAgentId: number,
   tickets: readonly SeedTicket[],
-): void {
-  const insertTicket = db.prepare(
-    `INSERT INTO tickets (partner_id, type, details, platform, status, added_on, updated_on)
-     VALUES (?, ?, ?, 2, ?, ?, ?)`,
-  );
-  const insertComment = db.prepare(
-    `INSERT INTO comments (type, type_id, comment_type, comment, external_visible, user_type, user_type_id, added_on)
-     VALUES (?, ?, 1, ?, 1, ?, ?, ?)`,
-  );
+): Promise<void> {
   const iso = (ms: number) => new Date(ms).toISOString();
   for (const ticket of tickets) {
     const addedOn = now.getTime() - ticket.hoursAgo * HOUR;
     const last = ticket.comments.at(-1);
     const updatedOn = last ? addedOn + last.after * MINUTE : addedOn;
-    const id = Number(
-      insertTicket.run(partnerId, ticket.type, ticket.details, ticket.status, iso(addedOn), iso(updatedOn))
-        .lastInsertRowid,
+    const id = await insertRow(
+      tx,
+      `INSERT INTO tickets (partner_id, type, details, platform, status, added_on, updated_on)
+       VALUES (?, ?, ?, 2, ?, ?, ?)`,
+      partnerId,
+      ticket.type,
+      ticket.details,
+      ticket.status,
+      iso(addedOn),
+      iso(updatedOn),
     );
     for (const comment of ticket.comments) {
       const partnerWrote = comment.by === 'partner';
-      insertComment.run(
-        TICKET_COMMENT,
-        id,
-        comment.text,
-        partnerWrote ? WRITER_PARTNER : WRITER_SUPPORT,
-        partnerWrote ? partnerId : supportAgentId,
-        iso(addedOn + comment.after * MINUTE),
+      await tx.run(
+        `INSERT INTO comments (type, type_id, comment_type, comment, external_visible, user_type, user_type_id,
+           added_on)
+         VALUES (?, ?, 1, ?, 1, ?, ?, ?)`,
+        [
+          TICKET_COMMENT,
+          id,
+          comment.text,
+          partnerWrote ? WRITER_PARTNER : WRITER_SUPPORT,
+          partnerWrote ? partnerId : supportAgentId,
+          iso(addedOn + comment.after * MINUTE),
+        ],
       );
     }
   }
 }
 
 /** The demo partner's tickets, which name three of its accepted bookings. */
-export function addDemoTickets(context: SeedContext, partnerId: number, supportAgentId: number): void {
-  const tripIds = context.db
-    .prepare<[number], string>(
-      'SELECT trip_id FROM bookings WHERE partner_id = ? AND ack = 1 ORDER BY added_on DESC, id DESC LIMIT 3',
-    )
-    .pluck()
-    .all(partnerId);
-  addTickets(context, partnerId, supportAgentId, demoTickets(tripIds));
+export async function addDemoTickets(
+  context: SeedContext,
+  partnerId: number,
+  supportAgentId: number,
+): Promise<void> {
+  const tripIds = await column<string>(
+    context.tx,
+    'SELECT trip_id AS "value" FROM bookings WHERE partner_id = ? AND ack = 1 ORDER BY added_on DESC, id DESC LIMIT 3',
+    partnerId,
+  );
+  await addTickets(context, partnerId, supportAgentId, demoTickets(tripIds));
 }

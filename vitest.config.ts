@@ -3,15 +3,14 @@ import { defineConfig } from 'vitest/config';
 import { chromiumPath } from './e2e/chromium_path.ts';
 
 /**
- * Server test files about SQLite itself (its migrations, query plans and store, and processes
- * sharing one file), which the PostgreSQL run leaves out; a file with a few such cases skips them
+ * Server test files about SQLite itself (its migrations, query plans and store), which the
+ * PostgreSQL run leaves out (the processes test shares a PostgreSQL database there instead of a file); a file with a few such cases skips them
  * there with `onPostgres` instead.
  */
 const SQLITE_ONLY = [
   'server/test/migrations.test.ts',
   'server/test/query_plans.test.ts',
   'server/test/store.test.ts',
-  'server/test/processes.test.ts',
 ];
 
 const jsx = { jsx: { runtime: 'automatic' as const, importSource: 'preact' } };

@@ -23,8 +23,7 @@ async function waitingOn(product: Product): Promise<Waiting[]> {
 }
 
 // Two servers that share only a PostgreSQL database, as two machines behind a load balancer would.
-// Skipped while the demo data and some areas still write through the SQLite connection only.
-describe.skip('two servers on one PostgreSQL database', () => {
+describe('two servers on one PostgreSQL database', () => {
   let shared: SharedDatabaseProducts;
   let products: Product[];
 

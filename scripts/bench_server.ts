@@ -30,6 +30,7 @@ import { buildApp } from '../server/src/app.ts';
 import { defaultWorkers, loadConfig } from '../server/src/config.ts';
 import { openDatabase } from '../server/src/db/open.ts';
 import { migratePostgres } from '../server/src/db/postgres_migrations.ts';
+import { SqliteStore } from '../server/src/db/store.ts';
 import { BOOKINGS_PER_PARTNER, copyToPostgres, fillDatabase, tokenOf } from './bench_data.ts';
 import { type PgTestServer, startPgTestServer } from './pg_test_server.ts';
 
@@ -270,9 +271,9 @@ async function inProcessMicros(
   last: number,
 ): Promise<Record<Target, number>> {
   const config = { ...loadConfig(database), staticDir: '/nonexistent' };
-  // On SQLite the app is handed the connection, as before; on PostgreSQL it opens its own pool.
+  // On SQLite the app is handed a store on the connection, as before; on PostgreSQL it opens its own pool.
   const db = database.DATABASE_URL ? undefined : openDatabase(database.DB_PATH);
-  const app = await buildApp(config, { db, logger: false });
+  const app = await buildApp(config, { store: db && new SqliteStore(db), logger: false });
   const partner = () => first + Math.floor(Math.random() * (last - first + 1));
   const time = async (url: string, body: () => object) => {
     let total = 0;

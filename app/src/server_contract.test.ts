@@ -46,7 +46,7 @@ beforeAll(async () => {
     demoPassword: config.demoPassword,
     now: new Date(),
   });
-  server = await buildApp(config, { db, store });
+  server = await buildApp(config, { store });
   const address = await server.listen({ host: '127.0.0.1', port: 0 });
   aimAppAt({ baseUrl: `${address}/v1` });
 });

@@ -2,7 +2,6 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyCors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
-import type { Database } from 'better-sqlite3';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { createSessions, HashingQueue } from './auth.ts';
 import type { Config } from './config.ts';
@@ -43,9 +42,6 @@ export interface AppDeps {
    * the SQLite file at `config.dbPath`, which it also seeds when empty.
    */
   store?: Store;
-  /** The SQLite connection under `store`, for the areas still to move onto the store (found in a
-   * SQLite store when absent). */
-  db?: Database;
   /** The clock for sessions, answers and the month's figures. */
   now?: () => Date;
   logger?: FastifyServerOptions['logger'];
@@ -88,31 +84,14 @@ export const LOG_REDACT = {
   censor: '[masked]',
 };
 
-/**
- * What the areas that still read the SQLite connection get on PostgreSQL: any use of it stops the
- * start with a sentence, instead of a route answering from a database that is not the shared one.
- */
-function noSqliteConnection(): Database {
-  return new Proxy({} as Database, {
-    get() {
-      throw new Error(
-        'This server build still has areas that only run on SQLite; unset DATABASE_URL to use DB_PATH',
-      );
-    },
-  });
-}
-
 /** Builds the whole server: the API under /v1, the pictures under /media and the built app at /. */
 export async function buildApp(config: Config, deps: AppDeps = {}): Promise<FastifyInstance> {
   const now = deps.now ?? (() => new Date());
-  // A store or connection handed in belongs to the caller; one the app opens, it seeds and closes.
-  const ownsStore = deps.store === undefined && deps.db === undefined;
-  const opened = ownsStore
-    ? openStore(config)
-    : {
-        store: deps.store ?? new SqliteStore(deps.db as Database),
-        db: deps.db ?? (deps.store instanceof SqliteStore ? deps.store.db : undefined),
-      };
+  // A store handed in belongs to the caller; one the app opens, it seeds and closes.
+  const ownsStore = deps.store === undefined;
+  const opened: OpenedStore = deps.store
+    ? { store: deps.store, db: deps.store instanceof SqliteStore ? deps.store.db : undefined }
+    : openStore(config);
   const { store } = opened;
   try {
     // A PostgreSQL database is seeded by the start (main.ts), once for every process.
@@ -139,8 +118,6 @@ async function assemble(
   ownsStore: boolean,
 ): Promise<FastifyInstance> {
   const { store } = opened;
-  // Only a SQLite store has a connection; the areas not yet on the store meet a clear refusal on PostgreSQL.
-  const db = opened.db ?? noSqliteConnection();
 
   const headers = securityHeaders(config);
   const requestTimeout = config.requestTimeoutSeconds * 1000;
@@ -237,10 +214,10 @@ async function assemble(
         limits: signInLimits,
         hashing,
       });
-      await v1.register(logoutRoutes, { store, db, now, config });
+      await v1.register(logoutRoutes, { store, now, config });
       await v1.register(async (guarded) => {
         guarded.addHook('onRequest', sessions.guard);
-        const area = { store, db, now, config };
+        const area = { store, now, config };
         await guarded.register(dashboardRoutes, area);
         await guarded.register(bookingsRoutes, area);
         await guarded.register(ticketsRoutes, area);

@@ -55,7 +55,7 @@ describe('the bookings pages and Home', () => {
     const other = openDatabase(dbPath);
     const app = await buildApp(
       { ...loadConfig({}), dbPath, staticDir: '/nonexistent' },
-      { db, now: () => TEST_NOW },
+      { store: new SqliteStore(db), now: () => TEST_NOW },
     );
     onTestFinished(async () => {
       await app.close();

@@ -115,10 +115,10 @@ export async function makeApp(
     signInMaxHashing: 8,
     ...overrides,
   };
-  const { store, db, close } = await testStore();
+  const { store, close } = await testStore();
   let app: FastifyInstance;
   try {
-    app = await buildApp(config, { db, store, now: clock.now, logger });
+    app = await buildApp(config, { store, now: clock.now, logger });
   } catch (error) {
     await close();
     if (TEST_STORE === 'postgres' && /database connection is not open/.test(String(error))) {

@@ -18,7 +18,12 @@ async function preparedStatements(): Promise<{ db: Database; statements: Set<str
     statements.add(sql);
     return prepare(sql);
   }) as Database['prepare'];
-  const app = await buildApp({ ...loadConfig({}), dbPath: ':memory:', staticDir: '/nonexistent' }, { db });
+  const app = await buildApp(
+    { ...loadConfig({}), dbPath: ':memory:', staticDir: '/nonexistent' },
+    {
+      store: new SqliteStore(db),
+    },
+  );
   onTestFinished(async () => {
     await app.close();
     db.close();

@@ -1,5 +1,4 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { Database } from 'better-sqlite3';
 import type { Config } from '../config.ts';
 import type { Store } from '../db/store.ts';
 
@@ -7,8 +6,6 @@ import type { Store } from '../db/store.ts';
 export interface AreaOptions {
   /** Every statement of a route goes through the store, so the same route runs on SQLite and PostgreSQL. */
   store: Store;
-  /** The SQLite connection under the store, while areas still move onto the store; absent on PostgreSQL. */
-  db: Database;
   now: () => Date;
   config: Config;
 }

@@ -16,8 +16,7 @@
  */
 import { type ChildProcess, execFileSync, fork, spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { Agent, request } from 'node:http';
-import { createServer } from 'node:net';
+import { connect, createServer, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -44,36 +43,72 @@ interface Answer {
   body: string;
 }
 
-function postJson(agent: Agent, port: number, path: string, body: unknown, token: string): Promise<Answer> {
-  const payload = JSON.stringify(body);
-  return new Promise((resolve, reject) => {
-    const req = request(
-      {
-        host: '127.0.0.1',
-        port,
-        path,
-        method: 'POST',
-        agent,
-        headers: {
-          'content-type': 'application/json',
-          'content-length': Buffer.byteLength(payload),
-          authorization: `Bearer ${token}`,
-        },
-      },
-      (res) => {
-        // A success is only counted: decoding every body would load the clients, not the server.
-        const keep = res.statusCode !== 200;
-        const chunks: Buffer[] = [];
-        res.on('data', (chunk: Buffer) => {
-          if (keep) chunks.push(chunk);
-        });
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString() }));
-        res.on('error', reject);
-      },
-    );
-    req.on('error', reject);
-    req.end(payload);
-  });
+/**
+ * One keep-alive connection, one request at a time, reading no more of an answer than its status
+ * line and length: Node's own HTTP client costs about what the server does per answer, and the
+ * clients share the machine with the server.
+ */
+class Connection {
+  private socket: Socket | undefined;
+  private buffered: Buffer = Buffer.alloc(0);
+  private waiting: { resolve: (answer: Answer) => void; reject: (error: Error) => void } | undefined;
+
+  constructor(private readonly port: number) {}
+
+  post(path: string, body: unknown, token: string): Promise<Answer> {
+    const payload = JSON.stringify(body);
+    const head =
+      `POST ${path} HTTP/1.1\r\nhost: 127.0.0.1:${this.port}\r\ncontent-type: application/json\r\n` +
+      `authorization: Bearer ${token}\r\ncontent-length: ${Buffer.byteLength(payload)}\r\n\r\n`;
+    return new Promise((resolve, reject) => {
+      this.waiting = { resolve, reject };
+      this.connected().write(head + payload);
+    });
+  }
+
+  private connected(): Socket {
+    if (this.socket && !this.socket.destroyed) return this.socket;
+    const socket = connect(this.port, '127.0.0.1');
+    socket.setNoDelay(true);
+    this.buffered = Buffer.alloc(0);
+    socket.on('data', (chunk: Buffer) => {
+      this.buffered = this.buffered.length === 0 ? chunk : Buffer.concat([this.buffered, chunk]);
+      this.answer();
+    });
+    const failed = (error?: Error) => {
+      const waiting = this.waiting;
+      this.waiting = undefined;
+      waiting?.reject(error ?? new Error('the server closed the connection'));
+    };
+    socket.on('error', failed);
+    socket.on('close', () => failed());
+    this.socket = socket;
+    return socket;
+  }
+
+  /** Settles the request once its whole answer is in. */
+  private answer(): void {
+    const end = this.buffered.indexOf('\r\n\r\n');
+    if (end < 0 || !this.waiting) return;
+    const head = this.buffered.subarray(0, end).toString('latin1');
+    const length = Number(/\r\ncontent-length: *(\d+)/i.exec(head)?.[1] ?? Number.NaN);
+    if (Number.isNaN(length)) {
+      this.waiting.reject(new Error(`an answer without a length: ${head}`));
+      return;
+    }
+    if (this.buffered.length < end + 4 + length) return;
+    const status = Number(head.slice(9, 12));
+    // A success is only counted: decoding every body would load the clients, not the server.
+    const body = status === 200 ? '' : this.buffered.subarray(end + 4, end + 4 + length).toString();
+    this.buffered = this.buffered.subarray(end + 4 + length);
+    const waiting = this.waiting;
+    this.waiting = undefined;
+    waiting.resolve({ status, body });
+  }
+
+  close(): void {
+    this.socket?.destroy();
+  }
 }
 
 async function freePort(): Promise<number> {
@@ -132,44 +167,40 @@ interface Latencies {
  * waiting bookings handed to this process (`pending`: partner id and booking id pairs), each once.
  */
 function load(port: number, first: number, last: number, clients: number, pending: [number, number][]): void {
-  const agent = new Agent({ keepAlive: true, maxSockets: clients });
+  const connections = Array.from({ length: clients }, () => new Connection(port));
   const randomPartner = () => first + Math.floor(Math.random() * (last - first + 1));
-  const read = (target: Target) => {
+  const read = (connection: Connection, target: Target) => {
     const token = tokenOf(randomPartner());
     return target === 'bookings'
-      ? postJson(
-          agent,
-          port,
+      ? connection.post(
           '/v1/partner/bookings',
           { platform: 2, page: Math.floor(Math.random() * PAGES_PER_PARTNER) },
           token,
         )
-      : postJson(agent, port, '/v1/partner/dashboard', { platform: 2 }, token);
+      : connection.post('/v1/partner/dashboard', { platform: 2 }, token);
   };
-  const client = async ({ target, perClient }: Round, latencies: Latencies) => {
+  const client = async (connection: Connection, { target, perClient }: Round, latencies: Latencies) => {
     for (let i = 0; i < perClient; i++) {
       const write = Math.random() < WRITE_SHARE ? pending.pop() : undefined;
       const begin = performance.now();
       const answer = write
-        ? await postJson(
-            agent,
-            port,
+        ? await connection.post(
             '/v1/partner/accept-reject-booking',
             { platform: 2, bookingId: write[1], action: 1 },
             tokenOf(write[0]),
           )
-        : await read(target);
+        : await read(connection, target);
       (write ? latencies.writes : latencies.reads).push(performance.now() - begin);
       if (answer.status !== 200) throw new Error(`${target} answered ${answer.status}: ${answer.body}`);
     }
   };
   process.on('message', async (round: Round) => {
     const latencies: Latencies = { reads: [], writes: [] };
-    await Promise.all(Array.from({ length: clients }, () => client(round, latencies)));
+    await Promise.all(connections.map((connection) => client(connection, round, latencies)));
     process.send?.(latencies);
   });
   process.on('disconnect', () => {
-    agent.destroy();
+    for (const connection of connections) connection.close();
     process.exit(0);
   });
   process.send?.('ready');

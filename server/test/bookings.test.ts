@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
+import { Compile } from 'typebox/compile';
 import { describe, expect, it } from 'vitest';
 import { DEMO } from '../src/db/seed.ts';
+import { BookingItem } from '../src/routes/bookings.ts';
 import { OTHER_PARTNER } from './fixtures/second_partner.ts';
 import { bookingIdWhere, makeApp, post, signIn, TEST_NOW } from './helpers.ts';
 
@@ -9,6 +11,22 @@ const text = expect.any(String);
 const number = expect.any(Number);
 const integer = expect.toSatisfy(Number.isInteger);
 const area = { name: text, lat: text, lng: text, address: text };
+
+interface Shape {
+  properties?: Record<string, Shape>;
+  items?: Shape;
+}
+
+/** The members of `value` that its schema does not name, at every depth, as paths. */
+function unplannedMembers(schema: object, value: unknown, path = ''): string[] {
+  const { properties, items } = schema as Shape;
+  if (Array.isArray(value))
+    return value.flatMap((item, i) => unplannedMembers(items ?? {}, item, `${path}[${i}]`));
+  if (value === null || typeof value !== 'object' || !properties) return [];
+  return Object.entries(value).flatMap(([name, member]) =>
+    name in properties ? unplannedMembers(properties[name], member, `${path}.${name}`) : [`${path}.${name}`],
+  );
+}
 
 async function listPage(app: FastifyInstance, token: string, page: number, unAckOnly?: 0 | 1) {
   const body = unAckOnly === undefined ? { platform: 2, page } : { platform: 2, unAckOnly, page };
@@ -140,6 +158,32 @@ describe('/v1/partner/bookings', () => {
       .flatMap((page) => page.bookings)
       .find((b: { id: number }) => b.id === answered);
     expect(listed).toEqual(data);
+  });
+
+  it('writes every booking of every page in the shape of the booking record, amounts to the paisa', async () => {
+    const { app, store } = await makeApp();
+    const token = await signIn(app);
+    const [{ id }] = await store.all<{ id: number }>(
+      'SELECT b.id FROM bookings b JOIN partners p ON p.id = b.partner_id WHERE p.username = ? ORDER BY b.id',
+      [DEMO.username],
+    );
+    await store.run('UPDATE bookings SET gross_paise = 125075, discount_paise = 5 WHERE id = ?', [id]);
+    await store.run(
+      'UPDATE booking_vehicles SET deposit_paise = 100000, rent_tax_paise = 1 WHERE booking_id = ?',
+      [id],
+    );
+    const bookings = (await Promise.all([0, 1, 2, 3].map((page) => listPage(app, token, page)))).flatMap(
+      (page) => page.bookings,
+    );
+    expect(bookings).toHaveLength(DEMO.counts.bookings);
+    const record = Compile(BookingItem);
+    for (const listed of bookings) {
+      expect(record.Check(listed), JSON.stringify(record.Errors(listed))).toBe(true);
+      expect(unplannedMembers(BookingItem, listed), `booking ${listed.id}`).toEqual([]);
+    }
+    const changed = bookings.find((b) => b.id === id);
+    expect(changed).toMatchObject({ gross: 1250.75, discount: 0.05 });
+    expect(changed.vehicles[0]).toMatchObject({ deposit: 1000, rent: { tax: 0.01 } });
   });
 
   it('lists both vehicles of a booking that has two, and no rider where none is named', async () => {

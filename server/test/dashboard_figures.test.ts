@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEMO } from '../src/db/seed.ts';
 import type { Store } from '../src/db/store.ts';
-import { bookingIdWhere, makeApp, post, signIn } from './helpers.ts';
+import { makeApp, post, signIn } from './helpers.ts';
 
 /** A copy of one of the demo partner's bookings, starting at `start`, answered and confirmed as given. */
 async function addBooking(
@@ -10,15 +10,15 @@ async function addBooking(
   start: string,
   fields: { ack: number; status: number; total: number },
 ) {
-  const template = await bookingIdWhere(store, DEMO.username, '1 = 1');
   await store.run(
     `INSERT INTO bookings (partner_id, trip_id, user_id, city_id, start_on, end_on, status, added_on, ack, ack_on,
        gross_paise, discount_paise, tax_paise, tds_paise, total_paise, partner_gross_paise, partner_tds_paise,
        partner_total_paise)
      SELECT partner_id, ?, user_id, city_id, ?, ?, ?, added_on, ?, ack_on,
        gross_paise, discount_paise, tax_paise, tds_paise, total_paise, partner_gross_paise, partner_tds_paise, ?
-       FROM bookings WHERE id = ?`,
-    [tripId, start, start, fields.status, fields.ack, fields.total * 100, template],
+       FROM bookings WHERE id = (SELECT MIN(b.id) FROM bookings b JOIN partners p ON p.id = b.partner_id
+                                  WHERE p.username = ?)`,
+    [tripId, start, start, fields.status, fields.ack, fields.total * 100, DEMO.username],
   );
 }
 
@@ -35,25 +35,29 @@ describe('"Earned this month"', () => {
   });
 
   it.each(['UTC', 'Pacific/Kiritimati', 'Pacific/Pago_Pago'])(
-    'counts the trips of the UTC month that were accepted and stay confirmed, in the %s zone',
+    "counts the trips of the partner's month that were accepted and stay confirmed, with the host in %s",
     async (timeZone) => {
       process.env.TZ = timeZone;
       // The seed alone, for the same moment: every fresh database is seeded alike.
       const seeded = await earnedThisMonth((await makeApp()).app);
 
       const { app, store } = await makeApp();
-      // The test clock stands in March 2026.
+      // The test clock stands in March 2026; the partner's month is India's, UTC+5:30.
       await addBooking(store, 'TRVMONTH1', '2026-03-10T09:00:00.000Z', { ack: 1, status: 1, total: 1000 });
       // Accepted, then cancelled by the rider: it earns nothing.
       await addBooking(store, 'TRVMONTH2', '2026-03-11T09:00:00.000Z', { ack: 1, status: 0, total: 500 });
       // Still waiting for an answer.
       await addBooking(store, 'TRVMONTH3', '2026-03-12T09:00:00.000Z', { ack: 0, status: 1, total: 300 });
-      // February in UTC, though already March 1st in a zone fourteen hours ahead.
-      await addBooking(store, 'TRVMONTH4', '2026-02-28T11:00:00.000Z', { ack: 1, status: 1, total: 700 });
-      // April in UTC, though still March 31st in a zone eleven hours behind.
-      await addBooking(store, 'TRVMONTH5', '2026-04-01T05:00:00.000Z', { ack: 1, status: 1, total: 900 });
+      // 00:30 on March 1st for the partner, though still February in UTC.
+      await addBooking(store, 'TRVMONTH4', '2026-02-28T19:00:00.000Z', { ack: 1, status: 1, total: 700 });
+      // 23:30 on February 28th for the partner.
+      await addBooking(store, 'TRVMONTH5', '2026-02-28T18:00:00.000Z', { ack: 1, status: 1, total: 800 });
+      // 23:30 on March 31st for the partner.
+      await addBooking(store, 'TRVMONTH6', '2026-03-31T18:00:00.000Z', { ack: 1, status: 1, total: 900 });
+      // Midnight of April 1st for the partner, though still March in UTC.
+      await addBooking(store, 'TRVMONTH7', '2026-03-31T18:30:00.000Z', { ack: 1, status: 1, total: 600 });
 
-      expect(await earnedThisMonth(app)).toBe(seeded + 1000);
+      expect(await earnedThisMonth(app)).toBe(seeded + 1000 + 700 + 900);
     },
   );
 });

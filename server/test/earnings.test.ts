@@ -1,7 +1,7 @@
-import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { DEMO } from '../src/db/seed.ts';
+import type { Store } from '../src/db/store.ts';
 import { earningsQueries } from '../src/routes/earnings.ts';
 import { CREDIT, DEBIT, EarningType } from '../src/routes/earnings_model.ts';
 import { OTHER_PARTNER } from './fixtures/second_partner.ts';
@@ -42,18 +42,23 @@ async function wholeStatement(app: FastifyInstance, token: string): Promise<Earn
   }
 }
 
-function demoLineCount(app: { db: Database }): number {
-  return app.db
-    .prepare('SELECT COUNT(*) FROM earnings e JOIN partners p ON p.id = e.partner_id WHERE p.username = ?')
-    .pluck()
-    .get(DEMO.username) as number;
+async function demoLineCount(app: { store: Store }): Promise<number> {
+  const row = await app.store.get<{ n: number }>(
+    'SELECT COUNT(*) AS n FROM earnings e JOIN partners p ON p.id = e.partner_id WHERE p.username = ?',
+    [DEMO.username],
+  );
+  return row!.n;
+}
+
+async function partnerIdOf(store: Store, username: string): Promise<number> {
+  return (await store.get<{ id: number }>('SELECT id FROM partners WHERE username = ?', [username]))!.id;
 }
 
 describe('/v1/partner/earnings', () => {
   it('pages the statement ten lines at a time, echoing the page asked for', async () => {
     const made = await makeApp();
     const token = await signIn(made.app);
-    const total = demoLineCount(made);
+    const total = await demoLineCount(made);
     expect(total, 'the demo statement spans at least three pages').toBeGreaterThanOrEqual(25);
     const pageCount = Math.ceil(total / 10);
     for (const { page, size } of [
@@ -71,7 +76,7 @@ describe('/v1/partner/earnings', () => {
   it('walks every line once, newest first', async () => {
     const made = await makeApp();
     const seen = await wholeStatement(made.app, await signIn(made.app));
-    expect(seen).toHaveLength(demoLineCount(made));
+    expect(seen).toHaveLength(await demoLineCount(made));
     expect(new Set(seen.map((line) => line.id)).size).toBe(seen.length);
     const sorted = [...seen].sort(
       (a, b) => b.addedOn.localeCompare(a.addedOn) || Number(b.id) - Number(a.id),
@@ -100,17 +105,12 @@ describe('/v1/partner/earnings', () => {
   it('credits the rent of every completed booking and debits its commission', async () => {
     const made = await makeApp();
     const seen = await wholeStatement(made.app, await signIn(made.app));
-    const completed = made.db
-      .prepare(
-        `SELECT b.id, b.gross_paise - b.discount_paise AS rent, b.partner_gross_paise AS partnerGross FROM bookings b
-           JOIN partners p ON p.id = b.partner_id
-          WHERE p.username = ? AND b.ack = 1 AND b.status = 1 AND b.end_on < ?`,
-      )
-      .all(DEMO.username, made.clock.now().toISOString()) as {
-      id: number;
-      rent: number;
-      partnerGross: number;
-    }[];
+    const completed = await made.store.all<{ id: number; rent: number; partnerGross: number }>(
+      `SELECT b.id AS id, b.gross_paise - b.discount_paise AS rent, b.partner_gross_paise AS "partnerGross"
+         FROM bookings b JOIN partners p ON p.id = b.partner_id
+        WHERE p.username = ? AND b.ack = 1 AND b.status = 1 AND b.end_on < ?`,
+      [DEMO.username, made.clock.now().toISOString()],
+    );
     expect(completed.length).toBeGreaterThan(0);
     const linesOf = (type: number) => seen.filter((line) => line.type === String(type));
     expect(
@@ -135,31 +135,29 @@ describe('/v1/partner/earnings', () => {
   });
 
   it('leaves a line without an associate without "associateId"', async () => {
-    const { app, db } = await makeApp();
+    const { app, store } = await makeApp();
     const token = await signIn(app);
-    db.prepare(
+    await store.run(
       `INSERT INTO earnings (partner_id, transaction_type, amount_paise, type, associate_id, details, added_on)
        SELECT id, 1, 25050, 4, NULL, 'Goodwill credit', ? FROM partners WHERE username = ?`,
-    ).run(TEST_NOW.toISOString(), DEMO.username);
+      [TEST_NOW.toISOString(), DEMO.username],
+    );
     const [newest] = (await earningsPage(app, token, 0)).earnings;
     expect(newest).toMatchObject({ amount: '250.50', type: '4', details: 'Goodwill credit' });
     expect(newest).not.toHaveProperty('associateId');
   });
 
   it("never lists another partner's lines", async () => {
-    const { app, db } = await makeApp();
+    const { app, store } = await makeApp();
     const token = await signIn(app, OTHER_PARTNER.username, OTHER_PARTNER.password);
-    const otherId = String(
-      db.prepare('SELECT id FROM partners WHERE username = ?').pluck().get(OTHER_PARTNER.username),
-    );
+    const otherId = String(await partnerIdOf(store, OTHER_PARTNER.username));
     const seen = await wholeStatement(app, token);
     expect(seen.length).toBeGreaterThan(0);
     expect(seen.every((line) => line.partnerId === otherId)).toBe(true);
-    const own = db
-      .prepare('SELECT COUNT(*) FROM earnings WHERE partner_id = ?')
-      .pluck()
-      .get(Number(otherId)) as number;
-    expect(seen).toHaveLength(own);
+    const own = await store.get<{ n: number }>('SELECT COUNT(*) AS n FROM earnings WHERE partner_id = ?', [
+      Number(otherId),
+    ]);
+    expect(seen).toHaveLength(own!.n);
   });
 
   it.each([
@@ -182,22 +180,22 @@ describe('/v1/partner/earnings', () => {
 });
 
 /** The partner's id and a statement of known lines only, in place of the seeded one. */
-function knownStatement(db: Database, username: string, lines: KnownLine[]): number {
-  const partnerId = db.prepare('SELECT id FROM partners WHERE username = ?').pluck().get(username) as number;
-  db.prepare('DELETE FROM earnings WHERE partner_id = ?').run(partnerId);
-  const insert = db.prepare(
-    `INSERT INTO earnings (partner_id, transaction_type, amount_paise, type, associate_id, details, added_on)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  );
+async function knownStatement(store: Store, username: string, lines: KnownLine[]): Promise<number> {
+  const partnerId = await partnerIdOf(store, username);
+  await store.run('DELETE FROM earnings WHERE partner_id = ?', [partnerId]);
   for (const line of lines) {
-    insert.run(
-      partnerId,
-      line.credit ? CREDIT : DEBIT,
-      line.paise,
-      line.type ?? EarningType.RENT,
-      line.associateId ?? null,
-      line.details ?? 'Rent',
-      line.at,
+    await store.run(
+      `INSERT INTO earnings (partner_id, transaction_type, amount_paise, type, associate_id, details, added_on)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      [
+        partnerId,
+        line.credit ? CREDIT : DEBIT,
+        line.paise,
+        line.type ?? EarningType.RENT,
+        line.associateId ?? null,
+        line.details ?? 'Rent',
+        line.at,
+      ],
     );
   }
   return partnerId;
@@ -241,8 +239,8 @@ function twelveMonths(first: string, figures: Figures) {
 
 describe('/v1/partner/earnings-summary', () => {
   it('totals credits and debits of the last twelve months in India time, exactly', async () => {
-    const { app, db } = await makeApp();
-    knownStatement(db, DEMO.username, aroundMonthEnds);
+    const { app, store } = await makeApp();
+    await knownStatement(store, DEMO.username, aroundMonthEnds);
     const res = await post(
       app,
       '/v1/partner/earnings-summary',
@@ -289,20 +287,20 @@ describe('/v1/partner/earnings-summary', () => {
       },
     },
   ])('cuts the months in $zone at $now', async ({ zone, now, first, figures }) => {
-    const { db } = await makeApp();
-    const partnerId = knownStatement(db, DEMO.username, aroundMonthEnds);
+    const { store } = await makeApp();
+    const partnerId = await knownStatement(store, DEMO.username, aroundMonthEnds);
     const paise = twelveMonths(first, figures).map((month) => ({
       month: month.month,
       credit: Math.round(month.credit * 100),
       debit: Math.round(month.debit * 100),
     }));
-    expect(earningsQueries(db).monthlyTotals(partnerId, zone, now)).toEqual(paise);
+    expect(await earningsQueries(store).monthlyTotals(partnerId, zone, now)).toEqual(paise);
   });
 
   it("counts only the partner's own lines", async () => {
-    const { app, db } = await makeApp();
-    knownStatement(db, DEMO.username, []);
-    knownStatement(db, OTHER_PARTNER.username, aroundMonthEnds);
+    const { app, store } = await makeApp();
+    await knownStatement(store, DEMO.username, []);
+    await knownStatement(store, OTHER_PARTNER.username, aroundMonthEnds);
     const res = await post(
       app,
       '/v1/partner/earnings-summary',
@@ -329,19 +327,16 @@ const HEADER = ['Date', 'Booking or reference', 'Credit or debit', 'Amount (₹)
 describe('/v1/partner/earnings-statement', () => {
   it("answers the month's lines as a CSV file to save, newest first, with safe cells", async () => {
     const made = await makeApp();
-    const own = made.db
-      .prepare(
-        `SELECT b.id, b.trip_id AS tripId FROM bookings b JOIN partners p ON p.id = b.partner_id
-          WHERE p.username = ? ORDER BY b.id LIMIT 1`,
-      )
-      .get(DEMO.username) as { id: number; tripId: string };
-    const theirs = made.db
-      .prepare(
-        'SELECT b.id FROM bookings b JOIN partners p ON p.id = b.partner_id WHERE p.username = ? LIMIT 1',
-      )
-      .pluck()
-      .get(OTHER_PARTNER.username) as number;
-    knownStatement(made.db, DEMO.username, [
+    const own = (await made.store.get<{ id: number; tripId: string }>(
+      `SELECT b.id AS id, b.trip_id AS "tripId" FROM bookings b JOIN partners p ON p.id = b.partner_id
+        WHERE p.username = ? ORDER BY b.id LIMIT 1`,
+      [DEMO.username],
+    ))!;
+    const theirs = (await made.store.get<{ id: number }>(
+      'SELECT MIN(b.id) AS id FROM bookings b JOIN partners p ON p.id = b.partner_id WHERE p.username = ?',
+      [OTHER_PARTNER.username],
+    ))!.id;
+    await knownStatement(made.store, DEMO.username, [
       ...aroundMonthEnds,
       {
         at: '2026-03-10T06:00:00.000Z',
@@ -407,16 +402,16 @@ describe('/v1/partner/earnings-statement', () => {
       ],
     ],
   ])("cuts February at the partner's midnight in %s", async (zone, rows) => {
-    const { db } = await makeApp();
-    const partnerId = knownStatement(db, DEMO.username, aroundMonthEnds);
-    const csv = earningsQueries(db).statementCsv(partnerId, '2026-02', zone);
+    const { store } = await makeApp();
+    const partnerId = await knownStatement(store, DEMO.username, aroundMonthEnds);
+    const csv = await earningsQueries(store).statementCsv(partnerId, '2026-02', zone);
     expect(readCsv(csv.slice(1))).toEqual([HEADER, ...rows]);
   });
 
   it("answers a month without lines of the partner's own with the header alone", async () => {
-    const { app, db } = await makeApp();
-    knownStatement(db, DEMO.username, []);
-    knownStatement(db, OTHER_PARTNER.username, aroundMonthEnds);
+    const { app, store } = await makeApp();
+    await knownStatement(store, DEMO.username, []);
+    await knownStatement(store, OTHER_PARTNER.username, aroundMonthEnds);
     const res = await post(
       app,
       '/v1/partner/earnings-statement',

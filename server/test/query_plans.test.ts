@@ -3,10 +3,14 @@ import { describe, expect, it, onTestFinished } from 'vitest';
 import { buildApp } from '../src/app.ts';
 import { loadConfig } from '../src/config.ts';
 import { openDatabase } from '../src/db/open.ts';
+import { seedIfEmpty } from '../src/db/seed.ts';
+import { SqliteStore } from '../src/db/store.ts';
+import { post, signIn } from './helpers.ts';
 
 /** Every SQL text the app prepares, from its start-up to its first answers. */
 async function preparedStatements(): Promise<{ db: Database; statements: Set<string> }> {
   const db = openDatabase(':memory:');
+  await seedIfEmpty(new SqliteStore(db), { now: new Date() });
   const statements = new Set<string>();
   const prepare = db.prepare.bind(db);
   db.prepare = ((sql: string) => {
@@ -18,6 +22,20 @@ async function preparedStatements(): Promise<{ db: Database; statements: Set<str
     await app.close();
     db.close();
   });
+  // Statements run through the store are prepared at their first use.
+  const token = await signIn(app);
+  for (const [url, body] of [
+    ['/v1/partner/dashboard', {}],
+    ['/v1/partner/bookings', { page: 0 }],
+    ['/v1/partner/bookings', { page: 0, unAckOnly: 1 }],
+    ['/v1/partner/booking', { bookingId: 1 }],
+    ['/v1/partner/earnings', { page: 0 }],
+    ['/v1/partner/earnings-summary', {}],
+    ['/v1/partner/earnings-statement', { month: '2026-03' }],
+  ] as const) {
+    const res = await post(app, url, { platform: 2, ...body }, { token });
+    expect(res.statusCode, `${url} ${res.body}`).toBe(200);
+  }
   return { db, statements };
 }
 
@@ -68,10 +86,10 @@ describe('every query the routes prepare', () => {
   // the cost follows the partner's bookings, not where their rows lie in a large table.
   it.each([
     ["Home's figures", /SUM\(CASE WHEN ack = 1 AND status = 1/],
-    ['the count of all bookings', /^SELECT COUNT\(\*\) FROM bookings WHERE partner_id = \?$/],
+    ['the count of all bookings', /^SELECT COUNT\(\*\) AS total FROM bookings WHERE partner_id = \?$/],
     [
       'the count of unanswered bookings',
-      /^SELECT COUNT\(\*\) FROM bookings WHERE partner_id = \? AND ack = 0$/,
+      /^SELECT COUNT\(\*\) AS total FROM bookings WHERE partner_id = \? AND ack = 0$/,
     ],
     ["a bookings page's ids", /SELECT id FROM bookings WHERE partner_id = \? ORDER BY/],
     ["an unanswered page's ids", /SELECT id FROM bookings WHERE partner_id = \? AND ack = 0/],

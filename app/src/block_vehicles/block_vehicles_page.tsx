@@ -1,6 +1,5 @@
-import { getDashBoardAppBar } from '../common/dashboard_app_bar';
+import { LoadingPage } from '../common/loading_page';
 import { useLoadingBloc } from '../core/bloc_builder';
-import { ScreenStateSwitch } from '../core/views/screen_state_switch';
 import { GetVehicles, ShowFetchedVehicles, ShowFetchFailedPage } from './controllers/block_page_states';
 import { BlockVehiclesBloc } from './controllers/block_vehicles_bloc';
 import { SelectBikeForBlocking } from './views/select_bike_for_blocking';
@@ -21,18 +20,17 @@ export function BlockVehiclesPage({
     () => new GetVehicles(),
   );
   return (
-    <div class="route-page block-page">
-      {getDashBoardAppBar(false, 'Block vehicles')}
-      <ScreenStateSwitch
-        state={state}
-        fetched={ShowFetchedVehicles}
-        // An answer without a list is read as an empty one.
-        content={(fetched) => (
-          <SelectBikeForBlocking vehicles={fetched.vehicles ?? []} start={start} end={end} />
-        )}
-        failed={ShowFetchFailedPage}
-        onRetry={load}
-      />
-    </div>
+    <LoadingPage
+      page="block-page"
+      title="Block vehicles"
+      state={state}
+      fetched={ShowFetchedVehicles}
+      // An answer without a list is read as an empty one.
+      content={(fetched) => (
+        <SelectBikeForBlocking vehicles={fetched.vehicles ?? []} start={start} end={end} />
+      )}
+      failed={ShowFetchFailedPage}
+      onRetry={load}
+    />
   );
 }

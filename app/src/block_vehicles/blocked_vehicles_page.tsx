@@ -1,13 +1,12 @@
 import { useEffect } from 'preact/hooks';
-import { getDashBoardAppBar } from '../common/dashboard_app_bar';
 import { CloseCross } from '../common/icons';
+import { LoadingPage } from '../common/loading_page';
 import { VehicleSummaryCard } from '../common/vehicle_summary_card';
 import { useLoadingBloc } from '../core/bloc_builder';
 import { appNavigator } from '../core/navigation/navigator';
 import { nextPageAfter } from '../core/paging';
 import { type SingleFlight, useSingleFlight } from '../core/single_flight';
 import { PagedList } from '../core/views/paged_list';
-import { ScreenStateSwitch } from '../core/views/screen_state_switch';
 import { useDelayedSnackBar } from '../utils/delayed_snack_bar';
 import { showSnackBar } from '../utils/show_snack_bar';
 import { formatIsoDate } from '../utils/utils';
@@ -40,11 +39,11 @@ async function unblockVehicleDialogue(block: BlockedVehicle, bloc: BlockedVehicl
       <div class="block-confirm">
         <h2 class="block-confirm__title">Confirm unblock</h2>
         <p class="block-confirm__text">{unblockQuestion(block)}</p>
-        <div class="block-confirm__actions">
+        <div class="dialog-actions">
           <button type="button" class="button-text" onClick={() => close(false)}>
             Close
           </button>
-          <button type="button" class="button-text block-confirm__yes" onClick={() => close(true)}>
+          <button type="button" class="button-text dialog-actions__primary" onClick={() => close(true)}>
             Yes
           </button>
         </div>
@@ -91,7 +90,6 @@ function _body(state: ShowBlockedVehiclesResponse, bloc: BlockedVehiclesBloc, un
   return (
     <PagedList
       items={state.data.blockedVehicles ?? []}
-      keyOf={(block, index) => block.id ?? `at-${index}`}
       renderItem={(block) => _eachItem(block, bloc, unblocking)}
       state={state}
       hasMore={nextPageAfter(state.data.pages) !== undefined}
@@ -120,15 +118,14 @@ export function BlockedVehiclesPage({ repository }: { repository?: BlockedVehicl
   }, [state]);
   const unblocking = useSingleFlight<number | undefined>();
   return (
-    <div class="route-page block-page">
-      {getDashBoardAppBar(false, 'Blocked vehicles')}
-      <ScreenStateSwitch
-        state={state}
-        fetched={ShowBlockedVehiclesResponse}
-        content={(fetched) => _body(fetched, bloc, unblocking)}
-        failed={ShowFetchFailedPage}
-        onRetry={load}
-      />
-    </div>
+    <LoadingPage
+      page="block-page"
+      title="Blocked vehicles"
+      state={state}
+      fetched={ShowBlockedVehiclesResponse}
+      content={(fetched) => _body(fetched, bloc, unblocking)}
+      failed={ShowFetchFailedPage}
+      onRetry={load}
+    />
   );
 }

@@ -1,10 +1,9 @@
 import { addDays } from 'date-fns';
 import { useId, useState } from 'preact/hooks';
-import { getDashBoardAppBar } from '../common/dashboard_app_bar';
+import { LoadingPage } from '../common/loading_page';
 import { useLoadingBloc } from '../core/bloc_builder';
 import { appNavigator } from '../core/navigation/navigator';
 import { FadePageRoute } from '../core/navigation/routes';
-import { ScreenStateSwitch } from '../core/views/screen_state_switch';
 import type { LocationsData } from '../locations/models/locations_page_response';
 import { MultilineDropdownButtonFormField } from '../utils/multiline_dropdown_button_form_field';
 import { showSnackBar } from '../utils/show_snack_bar';
@@ -170,15 +169,14 @@ export function SelectBlockDatesPage() {
     () => new LoadDateSelectionPage(),
   );
   return (
-    <div class="route-page block-page">
-      {getDashBoardAppBar(false, 'Block vehicles')}
-      <ScreenStateSwitch
-        state={state}
-        fetched={ShowFetchedLocations}
-        content={(fetched) => <PeriodForm entries={fetched.locations} />}
-        failed={ShowFailedLocationsPage}
-        onRetry={load}
-      />
-    </div>
+    <LoadingPage
+      page="block-page"
+      title="Block vehicles"
+      state={state}
+      fetched={ShowFetchedLocations}
+      content={(fetched) => <PeriodForm entries={fetched.locations} />}
+      failed={ShowFailedLocationsPage}
+      onRetry={load}
+    />
   );
 }

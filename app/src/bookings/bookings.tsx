@@ -1,10 +1,9 @@
 import type { VNode } from 'preact';
 import { useMemo } from 'preact/hooks';
-import { getDashBoardAppBar } from '../common/dashboard_app_bar';
+import { LoadingPage } from '../common/loading_page';
 import { useLoadingBloc } from '../core/bloc_builder';
 import { nextPageAfter } from '../core/paging';
 import { PagedList } from '../core/views/paged_list';
-import { ScreenStateSwitch } from '../core/views/screen_state_switch';
 import {
   BookingsPageBloc,
   LoadBookingsPage,
@@ -35,7 +34,6 @@ function _buildBody(
   return (
     <PagedList
       items={bookings}
-      keyOf={(bookingItem, index) => bookingItem.id ?? `at-${index}`}
       renderItem={cardOf}
       state={state}
       hasMore={nextPageAfter(data?.pages) !== undefined}
@@ -71,17 +69,17 @@ export function Bookings({ bookingsFilter, isTab }: { bookingsFilter: BookingsFi
 
   const title = bookingsFilter === BookingsFilter.NEWBOOKING ? 'New Bookings' : 'Bookings';
   return (
-    <div class="route-page bookings">
-      {getDashBoardAppBar(isTab, title)}
-      <ScreenStateSwitch
-        state={state}
-        fetched={ShowFetchedBookingsPage}
-        content={(fetched) =>
-          _buildBody(fetched, bookingsFilter, title, () => bloc.add(new LoadExtraBooking()), cardOf)
-        }
-        failed={ShowFailedFetchBookingsPage}
-        onRetry={load}
-      />
-    </div>
+    <LoadingPage
+      page="bookings"
+      title={title}
+      isTab={isTab}
+      state={state}
+      fetched={ShowFetchedBookingsPage}
+      content={(fetched) =>
+        _buildBody(fetched, bookingsFilter, title, () => bloc.add(new LoadExtraBooking()), cardOf)
+      }
+      failed={ShowFailedFetchBookingsPage}
+      onRetry={load}
+    />
   );
 }

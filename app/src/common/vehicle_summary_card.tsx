@@ -66,7 +66,7 @@ export function VehicleSummaryCard({
           </Box>
           {trailing}
         </Box>
-        {place !== undefined && <span class="vehicle-summary__place">{place}</span>}
+        {place !== undefined && <span class="line-clamp vehicle-summary__place">{place}</span>}
         {children}
       </Box>
     </>

@@ -30,3 +30,22 @@ export function appendNew<T>(kept: T[], page: readonly T[] | undefined, idOf: (i
     }
   }
 }
+
+/** A paged list as a controller keeps it: its items under `K`, and the paging block of the last page. */
+export type KeptPages<K extends string, T> = { [member in K]?: T[] } & { pages?: PageInfo };
+
+/**
+ * Takes a further page into the kept list: the items it does not show yet appended (a list that
+ * changed on the server between two pages never shows an item twice), and the page's paging block.
+ */
+export function appendPage<K extends string, T extends { id?: unknown }>(
+  kept: KeptPages<K, T>,
+  items: K,
+  next: KeptPages<K, T> | undefined,
+): void {
+  const lists: Partial<Record<K, T[]>> = kept;
+  const shown = lists[items] ?? [];
+  lists[items] = shown;
+  appendNew(shown, next?.[items], (item) => item.id);
+  kept.pages = next?.pages;
+}

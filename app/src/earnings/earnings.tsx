@@ -30,7 +30,6 @@ function _getBody(state: ShowFetchedEarningsPage, loadMore: () => void) {
   return (
     <PagedList
       items={earnings}
-      keyOf={(earning, index) => earning.id ?? `at-${index}`}
       renderItem={_eachItem}
       state={state}
       hasMore={nextPageAfter(data?.pages) !== undefined}

@@ -1,9 +1,9 @@
-import { getDashBoardAppBar } from '../common/dashboard_app_bar';
+import { LoadingPage } from '../common/loading_page';
 import { useLoadingBloc } from '../core/bloc_builder';
 import { appNavigator } from '../core/navigation/navigator';
 import { FadePageRoute } from '../core/navigation/routes';
 import { useSingleFlight } from '../core/single_flight';
-import { ScreenStateSwitch } from '../core/views/screen_state_switch';
+import { ItemList } from '../core/views/item_list';
 import { LazyRates } from '../rates/lazy_screens';
 import {
   GetLocations,
@@ -31,11 +31,12 @@ function _getBody(data: LocationsData[] | undefined, open?: (entry: LocationsDat
     );
   }
   const list = (
-    <ul class="stacked-list" aria-label="Locations">
-      {data.map((entry, index) => (
-        <li key={entry.id ?? `at-${index}`}>{_eachLocationItem(entry, open && (() => open(entry)))}</li>
-      ))}
-    </ul>
+    <ItemList
+      items={data}
+      renderItem={(entry) => _eachLocationItem(entry, open && (() => open(entry)))}
+      label="Locations"
+      class="stacked-list"
+    />
   );
   if (open) return <div class="screen-body">{list}</div>;
   return (
@@ -70,15 +71,15 @@ export function SelectLocationsPage({
       : undefined;
 
   return (
-    <div class="route-page locations">
-      {getDashBoardAppBar(isDashboardTab, title)}
-      <ScreenStateSwitch
-        state={state}
-        fetched={ShowFetchedLocationsPage}
-        content={(fetched) => _getBody(fetched.response.data, open)}
-        failed={ShowFailedLocationsHomePage}
-        onRetry={load}
-      />
-    </div>
+    <LoadingPage
+      page="locations"
+      title={title}
+      isTab={isDashboardTab}
+      state={state}
+      fetched={ShowFetchedLocationsPage}
+      content={(fetched) => _getBody(fetched.response.data, open)}
+      failed={ShowFailedLocationsHomePage}
+      onRetry={load}
+    />
   );
 }

@@ -148,7 +148,6 @@ function _mainBody(state: DisplayFetchedPayments, bloc: PaymentBloc, actions: Pa
   return (
     <PagedList
       items={links}
-      keyOf={(link, index) => link.id ?? `at-${index}`}
       renderItem={(link) => <PaymentLinkItem link={link} actions={actions} />}
       state={state}
       hasMore={nextPageAfter(state.allPaymentLinks?.pages) !== undefined}

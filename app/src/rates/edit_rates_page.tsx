@@ -88,7 +88,7 @@ function _bikeDetailsRow(vehicleRateItem: VehicleRateItem) {
       <NetworkImage src={vehicleRateItem.vehicle?.imageUrl} alt="" width={100} height={80} />
       <div class="edit-rates__bike-names">
         <p class="t-body-bold edit-rates__bike-name">{vehicleNameOf(vehicleRateItem)}</p>
-        <p class="t-grey edit-rates__bike-location">{vehicleRateItem.location?.name ?? ''}</p>
+        <p class="t-grey line-clamp">{vehicleRateItem.location?.name ?? ''}</p>
       </div>
     </div>
   );

@@ -1,6 +1,7 @@
 import type { VNode } from 'preact';
 import { getDashBoardAppBar } from '../common/dashboard_app_bar';
 import { useLoadingBloc } from '../core/bloc_builder';
+import { ItemList } from '../core/views/item_list';
 import { ScreenStateSwitch } from '../core/views/screen_state_switch';
 import type { LocationsData } from '../locations/models/locations_page_response';
 import {
@@ -30,13 +31,15 @@ function _getBody(data: VehicleRateItem[] | undefined, locationRentType: number 
   }
   return (
     <div class="screen-body rates__scroller">
-      <ul class="card-list" aria-label="Vehicle rates">
-        {data.map((vehicleRateItem, index) => (
-          <li key={vehicleRateItem.id ?? `at-${index}`} class="card-list__item">
-            <BikeRateItem vehicleRateItem={vehicleRateItem} locationRentType={locationRentType} />
-          </li>
-        ))}
-      </ul>
+      <ItemList
+        items={data}
+        renderItem={(vehicleRateItem) => (
+          <BikeRateItem vehicleRateItem={vehicleRateItem} locationRentType={locationRentType} />
+        )}
+        label="Vehicle rates"
+        class="card-list"
+        itemClass="card-list__item"
+      />
     </div>
   );
 }

@@ -3,6 +3,7 @@ import { useLoadingBloc } from '../core/bloc_builder';
 import { appNavigator, openForChange } from '../core/navigation/navigator';
 import { FadePageRoute } from '../core/navigation/routes';
 import { useSingleFlight } from '../core/single_flight';
+import { ItemList } from '../core/views/item_list';
 import { ScreenStateSwitch } from '../core/views/screen_state_switch';
 import { showSnackBar } from '../utils/show_snack_bar';
 import { AddPayoutBeneficiary } from './add_payout_beneficiary';
@@ -41,18 +42,20 @@ function _getBeneficiaries(
     );
   }
   return (
-    <ul class="screen-body payout__list" aria-label="Payout bank accounts">
-      {beneficiaries.map((beneficiary, index) => (
-        <li key={beneficiary.id ?? `at-${index}`} class="payout__item">
-          {_getCard(
-            beneficiary,
-            onVerify,
-            onMakePrimary,
-            beneficiary.id !== undefined && makingPrimary(beneficiary.id),
-          )}
-        </li>
-      ))}
-    </ul>
+    <ItemList
+      items={beneficiaries}
+      renderItem={(beneficiary) =>
+        _getCard(
+          beneficiary,
+          onVerify,
+          onMakePrimary,
+          beneficiary.id !== undefined && makingPrimary(beneficiary.id),
+        )
+      }
+      label="Payout bank accounts"
+      class="screen-body payout__list"
+      itemClass="payout__item"
+    />
   );
 }
 

@@ -45,7 +45,7 @@ export function _eachComment(comment: Comment, index: number) {
   return (
     <li key={comment.id ?? `at-${index}`} class="ticket-comment">
       <Line color={LINE_COLOR} />
-      <p class="ticket-comment__text">{comment.comment}</p>
+      <p class="own-text ticket-comment__text">{comment.comment}</p>
       <p class="ticket-comment__byline">
         {comment.user ? `${comment.user.name ?? ''} ` : ''}
         {formatIsoDate(comment.addedOn)}
@@ -81,7 +81,7 @@ function _body(ticket: TicketData, ticketTypes: readonly TicketTypes[], reply: R
           <TicketStatusBadge status={ticket.status} />
         </div>
         <h2 class="ticket-details__type">{getTicketType(ticket, ticketTypes)}</h2>
-        <p class="ticket-details__details">{ticket.details}</p>
+        <p class="own-text ticket-details__details">{ticket.details}</p>
         <label class="visually-hidden" for={fieldId}>
           Your reply
         </label>

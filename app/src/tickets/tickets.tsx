@@ -1,12 +1,12 @@
 import '../common/tap_card.css';
 import type { VNode } from 'preact';
-import { getDashBoardAppBar } from '../common/dashboard_app_bar';
+import { LoadingPage } from '../common/loading_page';
 import { useLoadingBloc } from '../core/bloc_builder';
 import { appNavigator } from '../core/navigation/navigator';
 import { FadePageRoute } from '../core/navigation/routes';
 import { useSingleFlight } from '../core/single_flight';
+import { ItemList } from '../core/views/item_list';
 import { LINE_COLOR, Line } from '../core/views/line';
-import { ScreenStateSwitch } from '../core/views/screen_state_switch';
 import { formatIsoDate } from '../utils/utils';
 import {
   DisplayFetchedTickets,
@@ -41,7 +41,7 @@ export function _eachTicket(ticket: TicketData, ticketTypes: TicketTypes[], open
         <span>{formatIsoDate(ticket.addedOn)}</span>
       </div>
       <h2 class="ticket-card__type">{getTicketTypeName(ticket.type, ticketTypes)}</h2>
-      <p class="ticket-card__details">{ticket.details}</p>
+      <p class="line-clamp ticket-card__details">{ticket.details}</p>
       <Line color={LINE_COLOR} />
       <div class="ticket-card__row ticket-card__foot">
         <TicketStatusBadge status={ticket.status} />
@@ -66,19 +66,21 @@ function _body(state: DisplayFetchedTickets): VNode {
   if (tickets.length === 0) {
     return (
       <div class="centered">
-        <p class="tickets__empty">No tickets Yet! Please feel free to add one in case of queries.</p>
+        <p class="line-clamp tickets__empty">
+          No tickets Yet! Please feel free to add one in case of queries.
+        </p>
       </div>
     );
   }
   return (
     <div class="screen-body">
-      <ul class="card-list" aria-label="Tickets">
-        {tickets.map((ticket, index) => (
-          <li key={ticket.id ?? `at-${index}`} class="card-list__item">
-            <TicketCard ticket={ticket} ticketTypes={state.ticketTypes} />
-          </li>
-        ))}
-      </ul>
+      <ItemList
+        items={tickets}
+        renderItem={(ticket) => <TicketCard ticket={ticket} ticketTypes={state.ticketTypes} />}
+        label="Tickets"
+        class="card-list"
+        itemClass="card-list__item"
+      />
     </div>
   );
 }
@@ -100,15 +102,15 @@ export function Tickets() {
       <AddTicketButton onClick={() => void createTicket(state.ticketTypes)} />
     ) : undefined;
   return (
-    <div class="route-page tickets">
-      {getDashBoardAppBar(false, 'Help', action)}
-      <ScreenStateSwitch
-        state={state}
-        fetched={DisplayFetchedTickets}
-        content={_body}
-        failed={ShowFailedTicketsPage}
-        onRetry={load}
-      />
-    </div>
+    <LoadingPage
+      page="tickets"
+      title="Help"
+      actions={action}
+      state={state}
+      fetched={DisplayFetchedTickets}
+      content={_body}
+      failed={ShowFailedTicketsPage}
+      onRetry={load}
+    />
   );
 }

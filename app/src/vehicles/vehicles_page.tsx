@@ -1,6 +1,6 @@
-import { getDashBoardAppBar } from '../common/dashboard_app_bar';
+import { LoadingPage } from '../common/loading_page';
 import { useLoadingBloc } from '../core/bloc_builder';
-import { ScreenStateSwitch } from '../core/views/screen_state_switch';
+import { ItemList } from '../core/views/item_list';
 import {
   GetVehicles,
   ShowFailedVehiclesPage,
@@ -23,13 +23,13 @@ function _getBody(vehicles: VehiclesResponseData[] | undefined) {
     // The cards hold nothing to focus, so the list itself takes the focus and a keyboard can scroll it.
     // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling list with nothing focusable in it takes the focus itself
     <section class="screen-body" tabIndex={0} aria-label="Fleet">
-      <ul class="stacked-list" aria-label="Vehicles">
-        {vehicles.map((vehicle, index) => (
-          <li key={vehicle.id ?? `at-${index}`} class="vehicles__item">
-            {bikeItem(vehicle)}
-          </li>
-        ))}
-      </ul>
+      <ItemList
+        items={vehicles}
+        renderItem={bikeItem}
+        label="Vehicles"
+        class="stacked-list"
+        itemClass="vehicles__item"
+      />
     </section>
   );
 }
@@ -42,15 +42,14 @@ export function VehiclesPage() {
   );
 
   return (
-    <div class="route-page vehicles">
-      {getDashBoardAppBar(false, 'Vehicles')}
-      <ScreenStateSwitch
-        state={state}
-        fetched={ShowFetchedVehiclesPage}
-        content={(fetched) => _getBody(fetched.response.data)}
-        failed={ShowFailedVehiclesPage}
-        onRetry={load}
-      />
-    </div>
+    <LoadingPage
+      page="vehicles"
+      title="Vehicles"
+      state={state}
+      fetched={ShowFetchedVehiclesPage}
+      content={(fetched) => _getBody(fetched.response.data)}
+      failed={ShowFailedVehiclesPage}
+      onRetry={load}
+    />
   );
 }

@@ -1,7 +1,9 @@
 import { Type } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import type { SignedInPartner } from '../auth.ts';
+import { DIALECTS } from '../db/dialect.ts';
 import { declareRow, integer, nullable, type RowOf, text } from '../db/rows.ts';
+import type { Queries } from '../db/store.ts';
 import { ApiError } from '../http_errors.ts';
 import { mediaUrl } from '../media.ts';
 import { rupees } from '../money.ts';
@@ -36,7 +38,7 @@ const BookingVehicle = Type.Object({
   partner: Type.Object({ mobile: Type.String(), poc: Type.String(), name: Type.String() }),
 });
 
-const BookingItem = Type.Object({
+export const BookingItem = Type.Object({
   id: Type.Integer(),
   tripId: Type.String(),
   start: Type.String(),
@@ -196,61 +198,59 @@ function bookingVehicle(request: FastifyRequest, partner: PartnerContact, v: Veh
   };
 }
 
-export const bookingsRoutes: AreaRoutes = async (app, { db, now }) => {
-  const countAll = db.prepare<[number], number>('SELECT COUNT(*) FROM bookings WHERE partner_id = ?').pluck();
-  const countUnanswered = db
-    .prepare<[number], number>('SELECT COUNT(*) FROM bookings WHERE partner_id = ? AND ack = 0')
-    .pluck();
-  // The page's bookings are found on the index alone, which holds the sort key and the id: the
-  // rows before the page are stepped over in the index, never read from the table nor joined. Only
-  // the page's own ten are then read with their rider and city.
-  const pageOf = (where: string) =>
-    bookingRow.prepare<[number, number, number]>(
-      db,
-      `SELECT ${bookingFrom}
-         JOIN (SELECT id FROM bookings WHERE ${where}
-                ORDER BY added_on DESC, id DESC LIMIT ? OFFSET ?) page ON page.id = b.id
-        ORDER BY b.added_on DESC, b.id DESC`,
-    );
-  const pageAll = pageOf('partner_id = ?');
-  const pageUnanswered = pageOf('partner_id = ? AND ack = 0');
-  const one = bookingRow.prepare<[number, number]>(
-    db,
-    `SELECT ${bookingFrom} WHERE b.id = ? AND b.partner_id = ?`,
-  );
-  // All vehicles of a page of bookings in one query; the booking ids arrive as a JSON array.
-  const vehiclesOf = vehicleRow.prepare<[string]>(
-    db,
-    `SELECT ${vehicleFrom} WHERE bv.booking_id IN (SELECT value FROM json_each(?)) ORDER BY bv.booking_id, bv.id`,
-  );
-  const ackOf = db
-    .prepare<[number, number], number>('SELECT ack FROM bookings WHERE id = ? AND partner_id = ?')
-    .pluck();
-  const ackBooking = db.prepare('UPDATE bookings SET ack = ?, ack_on = ? WHERE id = ? AND ack = 0');
-  const ackVehicles = db.prepare('UPDATE booking_vehicles SET ack = ?, ack_on = ? WHERE booking_id = ?');
+// The page's bookings are found on the index alone, which holds the sort key and the id: the rows
+// before the page are stepped over in the index, never read from the table nor joined. Only the
+// page's own ten are then read with their rider and city.
+const pageOf = (where: string) => `SELECT ${bookingFrom}
+   JOIN (SELECT id FROM bookings WHERE ${where}
+          ORDER BY added_on DESC, id DESC LIMIT ? OFFSET ?) page ON page.id = b.id
+  ORDER BY b.added_on DESC, b.id DESC`;
 
-  function withVehicles(request: FastifyRequest, rows: BookingRow[]) {
+const QUERIES = {
+  countAll: 'SELECT COUNT(*) AS total FROM bookings WHERE partner_id = ?',
+  countUnanswered: 'SELECT COUNT(*) AS total FROM bookings WHERE partner_id = ? AND ack = 0',
+  pageAll: pageOf('partner_id = ?'),
+  pageUnanswered: pageOf('partner_id = ? AND ack = 0'),
+  one: `SELECT ${bookingFrom} WHERE b.id = ? AND b.partner_id = ?`,
+};
+
+export const bookingsRoutes: AreaRoutes = async (app, { store, now }) => {
+  // All vehicles of a page of bookings in one statement; the booking ids arrive as a JSON array.
+  const vehiclesOf = `SELECT ${vehicleFrom}
+    WHERE bv.booking_id IN (${DIALECTS[store.dialect].idsIn}) ORDER BY bv.booking_id, bv.id`;
+
+  async function withVehicles(request: FastifyRequest, queries: Queries, rows: BookingRow[]) {
     if (rows.length === 0) return [];
     const { mobile, poc, name } = request.partner;
     const partner = { mobile, poc, name };
     const byBooking = new Map<number, ReturnType<typeof bookingVehicle>[]>(rows.map((row) => [row.id, []]));
-    for (const vehicle of vehiclesOf.all(JSON.stringify(rows.map((row) => row.id)))) {
+    for (const vehicle of await vehicleRow.all(queries, vehiclesOf, [
+      JSON.stringify(rows.map((row) => row.id)),
+    ])) {
       byBooking.get(vehicle.bookingId)!.push(bookingVehicle(request, partner, vehicle));
     }
     return rows.map((row) => bookingItem(row, byBooking.get(row.id)!));
   }
 
   // Count and page are read in one transaction, so they agree even while an answer is written.
-  const readPage = db.transaction((request: FastifyRequest, unansweredOnly: boolean, page: number) => {
-    const partnerId = request.partner.id;
-    const total = (unansweredOnly ? countUnanswered : countAll).get(partnerId)!;
-    const pages = pagesOf(total, PAGE_SIZE, page);
-    const rows =
-      page < pages.pageCount
-        ? (unansweredOnly ? pageUnanswered : pageAll).all(partnerId, PAGE_SIZE, page * PAGE_SIZE)
-        : [];
-    return { pages, bookings: withVehicles(request, rows) };
-  });
+  const readPage = (request: FastifyRequest, unansweredOnly: boolean, page: number) =>
+    store.transaction(async (tx) => {
+      const partnerId = request.partner.id;
+      const counted = await tx.get<{ total: number }>(
+        unansweredOnly ? QUERIES.countUnanswered : QUERIES.countAll,
+        [partnerId],
+      );
+      const pages = pagesOf(counted!.total, PAGE_SIZE, page);
+      const rows =
+        page < pages.pageCount
+          ? await bookingRow.all(tx, unansweredOnly ? QUERIES.pageUnanswered : QUERIES.pageAll, [
+              partnerId,
+              PAGE_SIZE,
+              page * PAGE_SIZE,
+            ])
+          : [];
+      return { pages, bookings: await withVehicles(request, tx, rows) };
+    });
 
   /**
    * Records the partner's word (1 accepts, -1 rejects) on the booking and every vehicle of it
@@ -258,31 +258,33 @@ export const bookingsRoutes: AreaRoutes = async (app, { db, now }) => {
    * be probed. A cancelled booking that was never answered may still be answered: the app offers
    * it, and the word is only recorded.
    */
-  const acknowledge = db.transaction(
-    (partnerId: number, id: number, action: number, at: string): 'missing' | number => {
-      const ack = ackOf.get(id, partnerId);
-      if (ack === undefined) return 'missing';
-      if (ack !== 0) return ack;
-      ackBooking.run(action, at, id);
-      ackVehicles.run(action, at, id);
+  const acknowledge = (partnerId: number, id: number, action: number, at: string) =>
+    store.transaction(async (tx): Promise<'missing' | number> => {
+      const row = await tx.get<{ ack: number }>('SELECT ack FROM bookings WHERE id = ? AND partner_id = ?', [
+        id,
+        partnerId,
+      ]);
+      if (row === undefined) return 'missing';
+      if (row.ack !== 0) return row.ack;
+      await tx.run('UPDATE bookings SET ack = ?, ack_on = ? WHERE id = ? AND ack = 0', [action, at, id]);
+      await tx.run('UPDATE booking_vehicles SET ack = ?, ack_on = ? WHERE booking_id = ?', [action, at, id]);
       return 0;
-    },
-  );
+    });
 
   app.post('/partner/bookings', { schema: listSchema }, async (request) => ({
     status: 1,
-    data: readPage(request, request.body.unAckOnly === 1, request.body.page),
+    data: await readPage(request, request.body.unAckOnly === 1, request.body.page),
   }));
 
   app.post('/partner/booking', { schema: bookingSchema }, async (request) => {
-    const row = one.get(request.body.bookingId, request.partner.id);
+    const row = await bookingRow.get(store, QUERIES.one, [request.body.bookingId, request.partner.id]);
     if (!row) throw new ApiError(404, BOOKING_NOT_FOUND);
-    return { status: 1, data: withVehicles(request, [row])[0] };
+    return { status: 1, data: (await withVehicles(request, store, [row]))[0] };
   });
 
   app.post('/partner/accept-reject-booking', { schema: ackSchema }, async (request) => {
     const { bookingId: id, action } = request.body;
-    const outcome = acknowledge.immediate(request.partner.id, id, action, now().toISOString());
+    const outcome = await acknowledge(request.partner.id, id, action, now().toISOString());
     if (outcome === 'missing') throw new ApiError(404, BOOKING_NOT_FOUND);
     if (outcome !== 0) {
       throw new ApiError(409, `This booking has already been ${outcome === 1 ? 'accepted' : 'rejected'}.`);

@@ -3,6 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import { declareRow, integer, nullable, text } from '../db/rows.ts';
 import { mediaUrl } from '../media.ts';
 import { rupees, wholeRupees } from '../money.ts';
+import { monthAfter, monthOf, monthStart, PARTNER_TIME_ZONE } from '../partner_time.ts';
 import type { AreaRoutes } from './area.ts';
 import { Answer, RequestBody } from './schemas.ts';
 
@@ -50,20 +51,22 @@ const dashboardSchema = {
 
 // Trips count for the month they start in; only confirmed bookings the partner accepted earn.
 // Every column read is in the index bookings_partner_figures, so the partner's bookings are summed
-// from the index alone, however large the table.
+// from the index alone, however large the table. Parameters, in order: the month's start and the
+// next month's (twice), the moment, the partner.
 const figuresRow = declareRow({
   // Summed as integers, in paise.
   earnedPaise: integer(
-    'COALESCE(SUM(CASE WHEN ack = 1 AND status = 1 AND start_on >= @monthStart AND start_on < @nextMonth THEN partner_total_paise END), 0)',
+    'COALESCE(SUM(CASE WHEN ack = 1 AND status = 1 AND start_on >= CAST(? AS TEXT) AND start_on < CAST(? AS TEXT) THEN partner_total_paise END), 0)',
   ),
   monthBookings: integer(
-    'COALESCE(SUM(CASE WHEN start_on >= @monthStart AND start_on < @nextMonth THEN 1 ELSE 0 END), 0)',
+    'COALESCE(SUM(CASE WHEN start_on >= CAST(? AS TEXT) AND start_on < CAST(? AS TEXT) THEN 1 ELSE 0 END), 0)',
   ),
   upcoming: integer(
-    'COALESCE(SUM(CASE WHEN ack = 1 AND status = 1 AND start_on > @at THEN 1 ELSE 0 END), 0)',
+    'COALESCE(SUM(CASE WHEN ack = 1 AND status = 1 AND start_on > CAST(? AS TEXT) THEN 1 ELSE 0 END), 0)',
   ),
   accepted: integer('COALESCE(SUM(CASE WHEN ack = 1 THEN 1 ELSE 0 END), 0)'),
 });
+const FIGURES = `SELECT ${figuresRow.select} FROM bookings WHERE partner_id = ?`;
 
 /** A home banner with its pop-up, when it has one. */
 const promotionRow = declareRow({
@@ -102,86 +105,75 @@ const rupeeFigure = new Intl.NumberFormat('en-US', {
 });
 const count = new Intl.NumberFormat('en-US');
 
-/** Start of the month of `date` and of the next one, in UTC so the figures do not depend on the host's zone. */
-function monthOf(date: Date): [string, string] {
-  const year = date.getUTCFullYear();
-  const month = date.getUTCMonth();
+const PROMOTIONS = `SELECT ${promotionRow.select}
+   FROM promotions p LEFT JOIN promotion_popups pp ON pp.promotion_id = p.id
+  ORDER BY p.position, p.id`;
+const TESTIMONIAL = `SELECT ${testimonialRow.select} FROM testimonials ORDER BY position, id LIMIT 1`;
+const NEW_BOOKINGS = `SELECT ${newBookingRow.select} FROM bookings
+  WHERE partner_id = ? AND ack = 0 ORDER BY added_on DESC, id DESC`;
+
+/** The month `today` falls in, from the partner's midnight to the next month's: the month the partner reads. */
+function monthAround(today: Date): [string, string] {
+  const month = monthOf(today, PARTNER_TIME_ZONE);
   return [
-    new Date(Date.UTC(year, month, 1)).toISOString(),
-    new Date(Date.UTC(year, month + 1, 1)).toISOString(),
+    monthStart(month, PARTNER_TIME_ZONE).toISOString(),
+    monthStart(monthAfter(month), PARTNER_TIME_ZONE).toISOString(),
   ];
 }
 
-export const dashboardRoutes: AreaRoutes = async (app, { db, now }) => {
-  const figures = figuresRow.prepare<
-    [{ monthStart: string; nextMonth: string; at: string; partnerId: number }]
-  >(db, `SELECT ${figuresRow.select} FROM bookings WHERE partner_id = @partnerId`);
-  const promotions = promotionRow.prepare<[]>(
-    db,
-    `SELECT ${promotionRow.select}
-       FROM promotions p LEFT JOIN promotion_popups pp ON pp.promotion_id = p.id
-      ORDER BY p.position, p.id`,
-  );
-  const testimonial = testimonialRow.prepare<[]>(
-    db,
-    `SELECT ${testimonialRow.select} FROM testimonials ORDER BY position, id LIMIT 1`,
-  );
-  const newBookings = newBookingRow.prepare<[number]>(
-    db,
-    `SELECT ${newBookingRow.select} FROM bookings WHERE partner_id = ? AND ack = 0 ORDER BY added_on DESC, id DESC`,
-  );
-
+export const dashboardRoutes: AreaRoutes = async (app, { store, now }) => {
   // Read in one transaction, so the figures and the pending list describe the same moment.
-  const readDashboard = db.transaction((request: FastifyRequest, today: Date) => {
-    const [monthStart, nextMonth] = monthOf(today);
-    const at = today.toISOString();
-    const f = figures.get({ monthStart, nextMonth, at, partnerId: request.partner.id })!;
-    const quote = testimonial.get();
-    return {
-      status: 1,
-      data: {
-        stats: [
-          { title: rupeeFigure.format(rupees(f.earnedPaise)), subTitle: 'Earned this month' },
-          { title: count.format(f.monthBookings), subTitle: 'Bookings this month' },
-          { title: count.format(f.upcoming), subTitle: 'Upcoming trips' },
-          { title: count.format(f.accepted), subTitle: 'Bookings accepted' },
-        ],
-        promotions: promotions.all().map((p) => ({
-          bannerUrl: mediaUrl(request, p.bannerFile),
-          type: p.type,
-          ...(p.cardColor === null
-            ? {}
-            : {
-                popup: {
-                  cardColor: p.cardColor,
-                  textColor: p.textColor,
-                  imageUrl: mediaUrl(request, p.imageFile),
-                  title: p.title,
-                  content: p.content,
-                  isBtn: p.isBtn === 1,
-                  btnText: p.btnText ?? undefined,
-                  btnTextColor: p.btnTextColor ?? undefined,
-                },
-              }),
-          ...(p.url === null ? {} : { url: p.url }),
-        })),
-        testimonial: quote && {
-          testimonial: quote.testimonial,
-          userDetails: quote.userDetails,
-          userAvatar: mediaUrl(request, quote.avatarFile),
+  const readDashboard = (request: FastifyRequest, today: Date) =>
+    store.transaction(async (tx) => {
+      const [from, to] = monthAround(today);
+      const partnerId = request.partner.id;
+      const f = (await figuresRow.get(tx, FIGURES, [from, to, from, to, today.toISOString(), partnerId]))!;
+      const quote = await testimonialRow.get(tx, TESTIMONIAL);
+      const promotions = await promotionRow.all(tx, PROMOTIONS);
+      const pending = await newBookingRow.all(tx, NEW_BOOKINGS, [partnerId]);
+      return {
+        status: 1,
+        data: {
+          stats: [
+            { title: rupeeFigure.format(rupees(f.earnedPaise)), subTitle: 'Earned this month' },
+            { title: count.format(f.monthBookings), subTitle: 'Bookings this month' },
+            { title: count.format(f.upcoming), subTitle: 'Upcoming trips' },
+            { title: count.format(f.accepted), subTitle: 'Bookings accepted' },
+          ],
+          promotions: promotions.map((p) => ({
+            bannerUrl: mediaUrl(request, p.bannerFile),
+            type: p.type,
+            ...(p.cardColor === null
+              ? {}
+              : {
+                  popup: {
+                    cardColor: p.cardColor,
+                    textColor: p.textColor,
+                    imageUrl: mediaUrl(request, p.imageFile),
+                    title: p.title,
+                    content: p.content,
+                    isBtn: p.isBtn === 1,
+                    btnText: p.btnText ?? undefined,
+                    btnTextColor: p.btnTextColor ?? undefined,
+                  },
+                }),
+            ...(p.url === null ? {} : { url: p.url }),
+          })),
+          testimonial: quote && {
+            testimonial: quote.testimonial,
+            userDetails: quote.userDetails,
+            userAvatar: mediaUrl(request, quote.avatarFile),
+          },
+          // The app reads these as whole rupees.
+          newBookings: pending.map((b) => ({
+            ...b,
+            partnerGross: wholeRupees(b.partnerGross),
+            partnerTds: wholeRupees(b.partnerTds),
+            partnerTotal: wholeRupees(b.partnerTotal),
+          })),
         },
-        // The app reads these as whole rupees.
-        newBookings: newBookings.all(request.partner.id).map((b) => ({
-          ...b,
-          partnerGross: wholeRupees(b.partnerGross),
-          partnerTds: wholeRupees(b.partnerTds),
-          partnerTotal: wholeRupees(b.partnerTotal),
-        })),
-      },
-    };
-  });
+      };
+    });
 
-  app.post('/partner/dashboard', { schema: dashboardSchema }, async (request) =>
-    readDashboard(request, now()),
-  );
+  app.post('/partner/dashboard', { schema: dashboardSchema }, (request) => readDashboard(request, now()));
 };

@@ -1,6 +1,6 @@
 import { Type } from '@fastify/type-provider-typebox';
-import type { Database } from 'better-sqlite3';
 import { declareRow, integer, nullable, text } from '../db/rows.ts';
+import type { Store } from '../db/store.ts';
 import { rupees, rupeesText } from '../money.ts';
 import {
   type Month,
@@ -103,48 +103,43 @@ const STATEMENT_HEADER = ['Date', 'Booking or reference', 'Credit or debit', 'Am
 /** Spreadsheets open a UTF-8 file as such (the rupee sign, names) only when it starts with the mark. */
 const BYTE_ORDER_MARK = '\uFEFF';
 
-/** The statement's reads: the paged list, the monthly totals and a month's lines for the file. */
-export function earningsQueries(db: Database) {
-  const count = db.prepare<[number], number>('SELECT COUNT(*) FROM earnings WHERE partner_id = ?').pluck();
-  const page = earningRow.prepare<[number, number, number]>(
-    db,
-    `SELECT ${earningRow.select} FROM earnings WHERE partner_id = ?
-      ORDER BY added_on DESC, id DESC LIMIT ? OFFSET ?`,
-  );
-  // One row per month, summed in the database over the partner's index; a month without lines is 0.
-  const months = Array.from({ length: SUMMARY_MONTHS }, (_, i) => `(${i}, ?, ?)`).join(', ');
-  const totals = db.prepare(
-    `WITH months (position, starts_on, ends_on) AS (VALUES ${months})
-     SELECT m.position,
-            COALESCE(SUM(CASE WHEN e.transaction_type = ${CREDIT} THEN e.amount_paise ELSE 0 END), 0) AS credit,
-            COALESCE(SUM(CASE WHEN e.transaction_type = ${CREDIT} THEN 0 ELSE e.amount_paise END), 0) AS debit
-       FROM months m
-       LEFT JOIN earnings e ON e.partner_id = ? AND e.added_on >= m.starts_on AND e.added_on < m.ends_on
-      GROUP BY m.position
-      ORDER BY m.position`,
-  );
-  // A rent or commission line names its booking by the trip id the partner knows; the booking must
-  // be the partner's own, so a stray associate never shows another partner's trip.
-  const lines = statementRow.prepare<[number, string, string]>(
-    db,
-    `SELECT ${statementRow.select}
-       FROM earnings e
-       LEFT JOIN bookings b
-         ON b.id = e.associate_id AND b.partner_id = e.partner_id
-        AND e.type IN (${EarningType.RENT}, ${EarningType.COMMISSION})
-      WHERE e.partner_id = ? AND e.added_on >= ? AND e.added_on < ?
-      ORDER BY e.added_on DESC, e.id DESC`,
-  );
+const COUNT = 'SELECT COUNT(*) AS total FROM earnings WHERE partner_id = ?';
+const PAGE = `SELECT ${earningRow.select} FROM earnings WHERE partner_id = ?
+  ORDER BY added_on DESC, id DESC LIMIT ? OFFSET ?`;
+// One row per month, summed in the database over the partner's index; a month without lines is 0.
+const TOTALS = `WITH months (position, starts_on, ends_on) AS (VALUES ${Array.from(
+  { length: SUMMARY_MONTHS },
+  (_, i) => `(${i}, CAST(? AS TEXT), CAST(? AS TEXT))`,
+).join(', ')})
+  SELECT m.position AS position,
+         COALESCE(SUM(CASE WHEN e.transaction_type = ${CREDIT} THEN e.amount_paise ELSE 0 END), 0) AS credit,
+         COALESCE(SUM(CASE WHEN e.transaction_type = ${CREDIT} THEN 0 ELSE e.amount_paise END), 0) AS debit
+    FROM months m
+    LEFT JOIN earnings e ON e.partner_id = ? AND e.added_on >= m.starts_on AND e.added_on < m.ends_on
+   GROUP BY m.position
+   ORDER BY m.position`;
+// A rent or commission line names its booking by the trip id the partner knows; the booking must
+// be the partner's own, so a stray associate never shows another partner's trip.
+const LINES = `SELECT ${statementRow.select}
+   FROM earnings e
+   LEFT JOIN bookings b
+     ON b.id = e.associate_id AND b.partner_id = e.partner_id
+    AND e.type IN (${EarningType.RENT}, ${EarningType.COMMISSION})
+  WHERE e.partner_id = ? AND e.added_on >= ? AND e.added_on < ?
+  ORDER BY e.added_on DESC, e.id DESC`;
 
+/** The statement's reads: the paged list, the monthly totals and a month's lines for the file. */
+export function earningsQueries(store: Store) {
   return {
     // The count and the page come from one snapshot, so the paging block always matches the lines.
-    page: db.transaction((partnerId: number, number: number) => ({
-      total: count.get(partnerId)!,
-      rows: page.all(partnerId, PAGE_SIZE, number * PAGE_SIZE),
-    })),
+    page: (partnerId: number, number: number) =>
+      store.transaction(async (tx) => ({
+        total: (await tx.get<{ total: number }>(COUNT, [partnerId]))!.total,
+        rows: await earningRow.all(tx, PAGE, [partnerId, PAGE_SIZE, number * PAGE_SIZE]),
+      })),
 
     /** Credits and debits of the twelve months up to the one `now` is in, in whole paise. */
-    monthlyTotals(partnerId: number, timeZone: string, now: Date) {
+    async monthlyTotals(partnerId: number, timeZone: string, now: Date) {
       const current = monthOf(now, timeZone);
       const wanted = Array.from({ length: SUMMARY_MONTHS }, (_, i) =>
         monthAfter(current, i - SUMMARY_MONTHS + 1),
@@ -153,7 +148,10 @@ export function earningsQueries(db: Database) {
         monthStart(month, timeZone).toISOString(),
         monthStart(monthAfter(month), timeZone).toISOString(),
       ]);
-      const rows = totals.all(...bounds, partnerId) as { position: number; credit: number; debit: number }[];
+      const rows = await store.all<{ position: number; credit: number; debit: number }>(TOTALS, [
+        ...bounds,
+        partnerId,
+      ]);
       return rows.map((row) => ({
         month: monthText(wanted[row.position]),
         credit: row.credit,
@@ -162,13 +160,13 @@ export function earningsQueries(db: Database) {
     },
 
     /** The month's lines as a CSV file, newest first like the list, dates read in `timeZone`. */
-    statementCsv(partnerId: number, month: string, timeZone: string): string {
+    async statementCsv(partnerId: number, month: string, timeZone: string): Promise<string> {
       const first = parseMonth(month);
-      const rows = lines.all(
+      const rows = await statementRow.all(store, LINES, [
         partnerId,
         monthStart(first, timeZone).toISOString(),
         monthStart(monthAfter(first), timeZone).toISOString(),
-      );
+      ]);
       const records = [
         STATEMENT_HEADER,
         ...rows.map((row) => [
@@ -189,12 +187,12 @@ function timeZoneOf(_partnerId: number): string {
   return PARTNER_TIME_ZONE;
 }
 
-export const earningsRoutes: AreaRoutes = async (app, { db, now }) => {
-  const queries = earningsQueries(db);
+export const earningsRoutes: AreaRoutes = async (app, { store, now }) => {
+  const queries = earningsQueries(store);
 
   /** The partner's statement, newest line first, ten lines a page counted from 0. */
   app.post('/partner/earnings', { schema: earningsSchema }, async (request) => {
-    const { total, rows } = queries.page(request.partner.id, request.body.page);
+    const { total, rows } = await queries.page(request.partner.id, request.body.page);
     return {
       status: 1,
       data: {
@@ -217,7 +215,7 @@ export const earningsRoutes: AreaRoutes = async (app, { db, now }) => {
   /** Credits and debits of each of the last twelve months, in rupees, cut in the partner's zone. */
   app.post('/partner/earnings-summary', { schema: summarySchema }, async (request) => {
     const timeZone = timeZoneOf(request.partner.id);
-    const months = queries.monthlyTotals(request.partner.id, timeZone, now());
+    const months = await queries.monthlyTotals(request.partner.id, timeZone, now());
     return {
       status: 1,
       data: {
@@ -237,7 +235,7 @@ export const earningsRoutes: AreaRoutes = async (app, { db, now }) => {
    */
   app.post('/partner/earnings-statement', { schema: statementSchema }, async (request, reply) => {
     const { month } = request.body;
-    const csv = queries.statementCsv(request.partner.id, month, timeZoneOf(request.partner.id));
+    const csv = await queries.statementCsv(request.partner.id, month, timeZoneOf(request.partner.id));
     return reply
       .type('text/csv; charset=utf-8')
       .header('content-disposition', `attachment; filename="tarvik-statement-${month}.csv"`)

@@ -1,4 +1,4 @@
-import { Bloc } from '../../core/bloc';
+import { FailedFetch, FetchBloc } from '../../core/fetch_bloc';
 import type { BlockedVehiclesData, FreshlyBlockedVehicle } from '../models/block_vehicles_model';
 
 /**
@@ -38,19 +38,13 @@ export class ShowBlockedVehiclesResponse {
     readonly nextPageFailure?: string,
   ) {}
 }
-export class ShowFetchFailedPage {
-  constructor(readonly message: string) {}
-}
+export class ShowFetchFailedPage extends FailedFetch {}
 export type BlockPageStates =
   ShowLoader | ShowFetchedVehicles | ShowBlockedVehiclesResponse | ShowFetchFailedPage;
 
 /** The controllers of this family: both open on the loader and fail into the failure page. */
-export abstract class BlockPageBloc extends Bloc<BlockPageEvents, BlockPageStates> {
-  get initialState(): BlockPageStates {
-    return new ShowLoader();
-  }
-
-  protected override failedState(message: string): BlockPageStates {
-    return new ShowFetchFailedPage(message);
+export abstract class BlockPageBloc extends FetchBloc<BlockPageEvents, BlockPageStates> {
+  constructor() {
+    super(ShowLoader, ShowFetchFailedPage);
   }
 }

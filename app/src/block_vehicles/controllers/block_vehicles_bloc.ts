@@ -5,7 +5,6 @@ import {
   type BlockPageStates,
   GetVehicles,
   ShowFetchedVehicles,
-  ShowFetchFailedPage,
 } from './block_page_states';
 
 export type BlockVehiclesRepository = Pick<GetAllVehiclesApiProvider, 'getAllVehiclesForBlocking'>;
@@ -25,10 +24,8 @@ export class BlockVehiclesBloc extends BlockPageBloc {
     if (event instanceof GetVehicles) yield await this._onGetVehicles();
   }
 
-  private async _onGetVehicles(): Promise<BlockPageStates> {
-    const reply = await this.repository.getAllVehiclesForBlocking(this.locationId, this.start, this.end);
-    return reply.error !== undefined
-      ? new ShowFetchFailedPage(reply.error)
-      : new ShowFetchedVehicles(reply.data);
+  private _onGetVehicles(): Promise<BlockPageStates> {
+    const vehicles = this.repository.getAllVehiclesForBlocking(this.locationId, this.start, this.end);
+    return this.fetched(vehicles, ({ data }) => new ShowFetchedVehicles(data));
   }
 }

@@ -1,5 +1,5 @@
 import { CLIENT_FAILURE, partnerText } from '../../core/network/failure_text';
-import { appendNew, nextPageAfter } from '../../core/paging';
+import { nextPageAfter } from '../../core/paging';
 import { BlockedVehiclesData } from '../models/block_vehicles_model';
 import { GetAllVehiclesApiProvider } from '../repository/get_all_vehicles_api_provider';
 import {
@@ -9,7 +9,6 @@ import {
   GetBlockedVehicles,
   GetExtraBlockedVehicles,
   ShowBlockedVehiclesResponse,
-  ShowFetchFailedPage,
   ShowLoader,
   UnblockVehicles,
 } from './block_page_states';
@@ -43,11 +42,11 @@ export class BlockedVehiclesBloc extends BlockPageBloc {
     else if (event instanceof UnblockVehicles) yield* this._onUnblockVehicles(event);
   }
 
-  private async _onGetBlockedVehicles(): Promise<BlockPageStates> {
-    const reply = await this.repository.getBlockedVehicles(this.page);
-    if (reply.error !== undefined) return new ShowFetchFailedPage(reply.error);
-    this.data = reply.data ?? new BlockedVehiclesData();
-    return new ShowBlockedVehiclesResponse(this.data);
+  private _onGetBlockedVehicles(): Promise<BlockPageStates> {
+    return this.fetched(this.repository.getBlockedVehicles(this.page), ({ data }) => {
+      this.data = data ?? new BlockedVehiclesData();
+      return new ShowBlockedVehiclesResponse(this.data);
+    });
   }
 
   private async *_onGetExtraBlockedVehicles(): AsyncGenerator<BlockPageStates> {
@@ -56,15 +55,12 @@ export class BlockedVehiclesBloc extends BlockPageBloc {
     const following = nextPageAfter(kept?.pages);
     if (!kept || following === undefined) return;
     this.page = following;
-    const reply = await this.repository.getBlockedVehicles(this.page);
-    if (reply.error !== undefined) {
-      yield new ShowBlockedVehiclesResponse(kept, undefined, reply.error);
-      return;
-    }
-    kept.blockedVehicles ??= [];
-    appendNew(kept.blockedVehicles, reply.data?.blockedVehicles, (block) => block.id);
-    kept.pages = reply.data?.pages;
-    yield new ShowBlockedVehiclesResponse(kept);
+    const further = await this.appendFurther(
+      kept,
+      'blockedVehicles',
+      this.repository.getBlockedVehicles(this.page),
+    );
+    yield new ShowBlockedVehiclesResponse(kept, undefined, further);
   }
 
   private async *_onUnblockVehicles(event: UnblockVehicles): AsyncGenerator<BlockPageStates> {

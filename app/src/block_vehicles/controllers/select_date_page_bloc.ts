@@ -1,4 +1,4 @@
-import { Bloc } from '../../core/bloc';
+import { FailedFetch, FetchBloc } from '../../core/fetch_bloc';
 import { LocationsData, PartnerLocation } from '../../locations/models/locations_page_response';
 import { LocationsPageApiProvider } from '../../locations/repository/locations_page_api_provider';
 import { ALL_LOCATIONS } from '../repository/get_all_vehicles_api_provider';
@@ -12,9 +12,7 @@ export class ShowFetchedLocations {
   /** "All" first, then the partner's locations in the server's order. */
   constructor(readonly locations: LocationsData[]) {}
 }
-export class ShowFailedLocationsPage {
-  constructor(readonly message: string) {}
-}
+export class ShowFailedLocationsPage extends FailedFetch {}
 export type SelectDatePageState = ShowLoader | ShowFetchedLocations | ShowFailedLocationsPage;
 
 export type LocationsRepository = Pick<LocationsPageApiProvider, 'getLocationsPageData'>;
@@ -29,26 +27,17 @@ export function allLocations(): LocationsData {
 }
 
 /** The location choices of the period screen. */
-export class SelectDatePageBloc extends Bloc<SelectBlockPageEvent, SelectDatePageState> {
+export class SelectDatePageBloc extends FetchBloc<SelectBlockPageEvent, SelectDatePageState> {
   constructor(private readonly repository: LocationsRepository = new LocationsPageApiProvider()) {
-    super();
-  }
-
-  get initialState(): SelectDatePageState {
-    return new ShowLoader();
-  }
-
-  protected override failedState(message: string): SelectDatePageState {
-    return new ShowFailedLocationsPage(message);
+    super(ShowLoader, ShowFailedLocationsPage);
   }
 
   protected async *mapEventToState(event: SelectBlockPageEvent): AsyncGenerator<SelectDatePageState> {
     if (event instanceof LoadDateSelectionPage) yield await this._onLoadDateSelectionPage();
   }
 
-  private async _onLoadDateSelectionPage(): Promise<SelectDatePageState> {
-    const response = await this.repository.getLocationsPageData();
-    if (response.error !== undefined) return new ShowFailedLocationsPage(response.error);
-    return new ShowFetchedLocations([allLocations(), ...(response.data ?? [])]);
+  private _onLoadDateSelectionPage(): Promise<SelectDatePageState> {
+    const locations = this.repository.getLocationsPageData();
+    return this.fetched(locations, ({ data }) => new ShowFetchedLocations([allLocations(), ...(data ?? [])]));
   }
 }

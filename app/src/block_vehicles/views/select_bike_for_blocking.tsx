@@ -4,6 +4,7 @@ import { appNavigator } from '../../core/navigation/navigator';
 import { FadePageRoute } from '../../core/navigation/routes';
 import { useRedraw } from '../../core/redraw';
 import { useSingleFlight } from '../../core/single_flight';
+import { ItemList } from '../../core/views/item_list';
 import { newIdempotencyKey } from '../../utils/idempotency_key';
 import { showSnackBar } from '../../utils/show_snack_bar';
 import { dateFormatter4 } from '../../utils/utils';
@@ -150,13 +151,13 @@ export function SelectBikeForBlocking({ vehicles, start, end, repository }: Sele
         </button>
       </div>
       <div class="screen-body">
-        <ul class="block-list" aria-label="Vehicles">
-          {vehicles.map((vehicle, index) => (
-            <li key={vehicle.id ?? `at-${index}`} class="block-list__item">
-              {bikeItem(vehicle, () => tap(vehicle))}
-            </li>
-          ))}
-        </ul>
+        <ItemList
+          items={vehicles}
+          renderItem={(vehicle) => bikeItem(vehicle, () => tap(vehicle))}
+          label="Vehicles"
+          class="block-list"
+          itemClass="block-list__item"
+        />
       </div>
       {/* The message bar sits above this button, which stays readable and tappable under a message. */}
       <button

@@ -1,5 +1,5 @@
 import type { BookingItem } from '../../bookings/models/bookings_list_response';
-import { Bloc } from '../../core/bloc';
+import { FailedFetch, FetchBloc } from '../../core/fetch_bloc';
 import type { BookingDetailsResponse } from '../models/booking_details_response';
 import { BookingDetailsPageApiProvider } from '../repository/booking_details_page_api_provider';
 
@@ -24,9 +24,7 @@ export class ShowFetchedBookingDetailsPage {
     readonly refusal?: string,
   ) {}
 }
-export class ShowFailedFetchBookingDetailsPage {
-  constructor(readonly message: string) {}
-}
+export class ShowFailedFetchBookingDetailsPage extends FailedFetch {}
 export type BookingDetailsPageStates =
   ShowLoader | ShowFetchedBookingDetailsPage | ShowFailedFetchBookingDetailsPage;
 
@@ -42,21 +40,13 @@ export interface ListBooking {
 }
 
 /** One booking in full, and the partner's answer to it. */
-export class BookingDetailsPageBloc extends Bloc<BookingDetailsPageEvents, BookingDetailsPageStates> {
+export class BookingDetailsPageBloc extends FetchBloc<BookingDetailsPageEvents, BookingDetailsPageStates> {
   constructor(
     readonly id: number,
     private readonly repository: BookingDetailsRepository = new BookingDetailsPageApiProvider(),
     private readonly listBooking?: ListBooking,
   ) {
-    super();
-  }
-
-  get initialState(): BookingDetailsPageStates {
-    return new ShowLoader();
-  }
-
-  protected override failedState(message: string): BookingDetailsPageStates {
-    return new ShowFailedFetchBookingDetailsPage(message);
+    super(ShowLoader, ShowFailedFetchBookingDetailsPage);
   }
 
   protected async *mapEventToState(
@@ -66,11 +56,11 @@ export class BookingDetailsPageBloc extends Bloc<BookingDetailsPageEvents, Booki
     else if (event instanceof ConfirmRejectBookingEvent) yield* this._onConfirmRejectBooking(event);
   }
 
-  private async _onLoadBookingDetailsPage(refusal?: string): Promise<BookingDetailsPageStates> {
-    const response = await this.repository.getBookingDetailsPageData(this.id);
-    if (response.error !== undefined) return new ShowFailedFetchBookingDetailsPage(response.error);
-    if (response.data) this._writeBack(response.data);
-    return new ShowFetchedBookingDetailsPage(response, refusal);
+  private _onLoadBookingDetailsPage(refusal?: string): Promise<BookingDetailsPageStates> {
+    return this.fetched(this.repository.getBookingDetailsPageData(this.id), (response) => {
+      if (response.data) this._writeBack(response.data);
+      return new ShowFetchedBookingDetailsPage(response, refusal);
+    });
   }
 
   /**

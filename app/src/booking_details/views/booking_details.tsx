@@ -15,9 +15,7 @@ function isAnswered(bookingItem: BookingItem): boolean {
 
 function _labelled(label: string, value: string, end = false) {
   return (
-    <div
-      class={end ? 'booking-details__labelled booking-details__labelled--end' : 'booking-details__labelled'}
-    >
+    <div class={end ? 'labelled labelled--end' : 'labelled'}>
       <span class="t-small-grey">{label}</span>
       <span class="booking-details__value">{value}</span>
     </div>

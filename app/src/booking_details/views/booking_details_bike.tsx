@@ -1,5 +1,6 @@
 import type { BookingVehicle } from '../../bookings/models/bookings_list_response';
 import { PersonIcon, PhoneIcon, PinIcon } from '../../common/icons';
+import { ItemList } from '../../core/views/item_list';
 import { NetworkImage } from '../../utils/network_image';
 import { getFormattedCurrency } from '../../utils/utils';
 
@@ -42,19 +43,19 @@ function _locationDetails(vehicle: BookingVehicle) {
     <div class="booking-bike__place">
       <p class="booking-bike__line booking-bike__location">
         <PinIcon class="booking-icon" />
-        <span class="booking-bike__clamp">{vehicle.location?.name}</span>
+        <span class="line-clamp">{vehicle.location?.name}</span>
       </p>
       <div class="booking-bike__rider">
         {rider?.name && (
           <p class="booking-bike__line">
             <PersonIcon class="booking-icon" />
-            <span class="booking-bike__clamp">{rider.name}</span>
+            <span class="line-clamp">{rider.name}</span>
           </p>
         )}
         {rider?.mobile && (
           <p class="booking-bike__line">
             <PhoneIcon class="booking-icon" />
-            <span class="booking-bike__clamp">{rider.mobile}</span>
+            <span class="line-clamp">{rider.mobile}</span>
           </p>
         )}
       </div>
@@ -75,12 +76,11 @@ export function BookingDetailsBikeItem({ vehicle }: { vehicle: BookingVehicle })
 /** The booking's vehicles, one card each, in the booking's order. */
 export function BookingDetailsBike({ vehicles }: { vehicles: BookingVehicle[] }) {
   return (
-    <ul class="booking-bikes" aria-label="Vehicles">
-      {vehicles.map((vehicle, index) => (
-        <li key={vehicle.id ?? index}>
-          <BookingDetailsBikeItem vehicle={vehicle} />
-        </li>
-      ))}
-    </ul>
+    <ItemList
+      items={vehicles}
+      renderItem={(vehicle) => <BookingDetailsBikeItem vehicle={vehicle} />}
+      label="Vehicles"
+      class="booking-bikes"
+    />
   );
 }

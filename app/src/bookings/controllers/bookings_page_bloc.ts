@@ -1,5 +1,5 @@
-import { Bloc } from '../../core/bloc';
-import { appendNew, nextPageAfter } from '../../core/paging';
+import { FailedFetch, FetchBloc } from '../../core/fetch_bloc';
+import { nextPageAfter } from '../../core/paging';
 import { type BookingsData, BookingsFilter } from '../models/bookings_list_response';
 import { BookingsPageApiProvider } from '../repository/bookings_page_api_provider';
 
@@ -18,16 +18,14 @@ export class ShowFetchedBookingsPage {
     readonly nextPageFailure?: string,
   ) {}
 }
-export class ShowFailedFetchBookingsPage {
-  constructor(readonly message: string) {}
-}
+export class ShowFailedFetchBookingsPage extends FailedFetch {}
 export type BookingsPageStates = ShowLoader | ShowFetchedBookingsPage | ShowFailedFetchBookingsPage;
 
 /** The repository side the controller needs, so a test can hand it a fake. */
 export type BookingsRepository = Pick<BookingsPageApiProvider, 'getBookingsPageData'>;
 
 /** The paged bookings list: page 0 first, then the server's last reported page + 1 until it reports the last. */
-export class BookingsPageBloc extends Bloc<BookingsPageEvents, BookingsPageStates> {
+export class BookingsPageBloc extends FetchBloc<BookingsPageEvents, BookingsPageStates> {
   /** The number of the page requested last. */
   page = 0;
   private bookingsData: BookingsData | undefined;
@@ -39,33 +37,22 @@ export class BookingsPageBloc extends Bloc<BookingsPageEvents, BookingsPageState
     readonly bookingsFilter: BookingsFilter,
     private readonly repository: BookingsRepository = new BookingsPageApiProvider(),
   ) {
-    super();
-  }
-
-  get initialState(): BookingsPageStates {
-    return new ShowLoader();
-  }
-
-  protected override failedState(message: string): BookingsPageStates {
-    return new ShowFailedFetchBookingsPage(message);
+    super(ShowLoader, ShowFailedFetchBookingsPage);
   }
 
   protected async *mapEventToState(event: BookingsPageEvents): AsyncGenerator<BookingsPageStates> {
-    if (event instanceof LoadBookingsPage) yield* this._onLoadBookingsPage();
+    if (event instanceof LoadBookingsPage) yield await this._onLoadBookingsPage();
     else if (event instanceof LoadExtraBooking) yield* this._onLoadExtraBooking();
   }
 
-  private async *_onLoadBookingsPage(): AsyncGenerator<BookingsPageStates> {
-    const response = await this.repository.getBookingsPageData(this.bookingsFilter, this.page);
-    if (response.error !== undefined) {
-      yield new ShowFailedFetchBookingsPage(response.error);
-      return;
-    }
-    this.bookingsData = response.data;
-    // The first page of a longer list is full, so its length is the server's page size.
-    const { pages, bookings } = response.data ?? {};
-    this.pageSize = (pages?.pageCount ?? 0) > 1 && bookings?.length ? bookings.length : undefined;
-    yield new ShowFetchedBookingsPage(this.bookingsData);
+  private _onLoadBookingsPage(): Promise<BookingsPageStates> {
+    return this.fetched(this.repository.getBookingsPageData(this.bookingsFilter, this.page), ({ data }) => {
+      this.bookingsData = data;
+      // The first page of a longer list is full, so its length is the server's page size.
+      const { pages, bookings } = data ?? {};
+      this.pageSize = (pages?.pageCount ?? 0) > 1 && bookings?.length ? bookings.length : undefined;
+      return new ShowFetchedBookingsPage(data);
+    });
   }
 
   private async *_onLoadExtraBooking(): AsyncGenerator<BookingsPageStates> {
@@ -73,16 +60,8 @@ export class BookingsPageBloc extends Bloc<BookingsPageEvents, BookingsPageState
     const following = nextPageAfter(retained?.pages);
     if (!retained || following === undefined) return;
     this.page = this._compensateAnswered(retained, following);
-    const response = await this.repository.getBookingsPageData(this.bookingsFilter, this.page);
-    if (response.error !== undefined) {
-      yield new ShowFetchedBookingsPage(retained, response.error);
-      return;
-    }
-    const next = response.data;
-    retained.bookings ??= [];
-    appendNew(retained.bookings, next?.bookings, (booking) => booking.id);
-    retained.pages = next?.pages;
-    yield new ShowFetchedBookingsPage(retained);
+    const further = this.repository.getBookingsPageData(this.bookingsFilter, this.page);
+    yield new ShowFetchedBookingsPage(retained, await this.appendFurther(retained, 'bookings', further));
   }
 
   /**

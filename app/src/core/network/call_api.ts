@@ -64,6 +64,9 @@ interface Common<R> {
   exception?: 'empty' | { text: FailureText; into?: 'error' | 'data' };
 }
 
+/** A call's options but its reading and its failure record, for a helper that makes both. */
+export type CallOptions<R> = Omit<Common<R>, 'failure'>;
+
 /**
  * One repository call: the convention plus the declared deviations of that call. The success record
  * is read from the decoded body, which must be a JSON object (`read`), or from the whole answer

@@ -1,5 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import { useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { ItemList } from './item_list';
 import { LoadingIndicator } from './loading_indicator';
 import './paged_list.css';
 import { RetryButton } from './retry_button';
@@ -79,8 +80,8 @@ function usePaging(
 
 export interface PagedListProps<T> {
   items: readonly T[];
-  /** Each item's id; items are keyed by it so none is drawn twice. */
-  keyOf: (item: T, index: number) => string | number;
+  /** Each item's key; by default its id (its place when it has none), so none is drawn twice. */
+  keyOf?: (item: T, index: number) => string | number;
   renderItem: (item: T, index: number) => ComponentChildren;
   /** The fetched state that drew this list. */
   state: object;
@@ -137,13 +138,14 @@ export function PagedList<T>(props: PagedListProps<T>) {
       : { tabIndex: 0, role: 'region' as const, 'aria-label': props.focusable };
   return (
     <div class={`screen-body paged-list ${props.class ?? ''}`} ref={ref} {...focus}>
-      <ul class={props.listClass} aria-label={props.label}>
-        {props.items.map((item, index) => (
-          <li key={props.keyOf(item, index)} class={props.itemClass}>
-            {props.renderItem(item, index)}
-          </li>
-        ))}
-      </ul>
+      <ItemList
+        items={props.items}
+        renderItem={props.renderItem}
+        label={props.label}
+        keyOf={props.keyOf}
+        class={props.listClass}
+        itemClass={props.itemClass}
+      />
       {footer}
     </div>
   );

@@ -125,6 +125,30 @@ describe('EarningsPageBloc failures', () => {
     expect(requested).toEqual([0, 1, 1]);
   });
 
+  it('keeps the statement, with a sentence for it, when a further page cannot be read', async () => {
+    const { repository } = fakeRepository([
+      { page: 0, pageCount: 3 },
+      () => {
+        throw new Error('socket hang up');
+      },
+    ]);
+    const [first, failed] = await expectStates(
+      new EarningsPageBloc(repository),
+      [new LoadEarningsPage(), new LoadExtraEarningsPage()],
+      [
+        ShowFetchedEarningsPage,
+        {
+          type: ShowFetchedEarningsPage,
+          nextPageFailure: 'Something went wrong! The server answered something the app cannot read.',
+        },
+      ],
+    );
+    expect((failed as ShowFetchedEarningsPage).earningsData).toBe(
+      (first as ShowFetchedEarningsPage).earningsData,
+    );
+    expect((failed as ShowFetchedEarningsPage).earningsData?.earnings).toHaveLength(10);
+  });
+
   it('turns an exception of the repository into the failed state, never a lasting loader', async () => {
     const { repository } = fakeRepository([
       () => {

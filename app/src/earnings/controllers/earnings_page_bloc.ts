@@ -1,5 +1,5 @@
-import { Bloc } from '../../core/bloc';
-import { appendNew, nextPageAfter } from '../../core/paging';
+import { FailedFetch, FetchBloc } from '../../core/fetch_bloc';
+import { nextPageAfter } from '../../core/paging';
 import type { EarningsData } from '../models/earnings_page_response';
 import { EarningsPageApiProvider } from '../repository/earnings_page_api_provider';
 
@@ -18,45 +18,32 @@ export class ShowFetchedEarningsPage {
     readonly nextPageFailure?: string,
   ) {}
 }
-export class ShowFailedFetchEarningsPage {
-  constructor(readonly message: string) {}
-}
+export class ShowFailedFetchEarningsPage extends FailedFetch {}
 export type EarningsPageStates = ShowLoader | ShowFetchedEarningsPage | ShowFailedFetchEarningsPage;
 
 /** The repository side the controller needs, so a test can hand it a fake. */
 export type EarningsRepository = Pick<EarningsPageApiProvider, 'getEarningsPageData'>;
 
 /** The paged statement: page 0 first, then the server's last reported page + 1 until it reports the last. */
-export class EarningsPageBloc extends Bloc<EarningsPageEvents, EarningsPageStates> {
+export class EarningsPageBloc extends FetchBloc<EarningsPageEvents, EarningsPageStates> {
   /** The number of the page requested last. */
   page = 0;
   private earningsData: EarningsData | undefined;
 
   constructor(private readonly repository: EarningsRepository = new EarningsPageApiProvider()) {
-    super();
-  }
-
-  get initialState(): EarningsPageStates {
-    return new ShowLoader();
-  }
-
-  protected override failedState(message: string): EarningsPageStates {
-    return new ShowFailedFetchEarningsPage(message);
+    super(ShowLoader, ShowFailedFetchEarningsPage);
   }
 
   protected async *mapEventToState(event: EarningsPageEvents): AsyncGenerator<EarningsPageStates> {
-    if (event instanceof LoadEarningsPage) yield* this._onLoadEarningsPage();
+    if (event instanceof LoadEarningsPage) yield await this._onLoadEarningsPage();
     else if (event instanceof LoadExtraEarningsPage) yield* this._onLoadExtraEarningsPage();
   }
 
-  private async *_onLoadEarningsPage(): AsyncGenerator<EarningsPageStates> {
-    const response = await this.repository.getEarningsPageData(this.page);
-    if (response.error !== undefined) {
-      yield new ShowFailedFetchEarningsPage(response.error);
-      return;
-    }
-    this.earningsData = response.data;
-    yield new ShowFetchedEarningsPage(this.earningsData);
+  private _onLoadEarningsPage(): Promise<EarningsPageStates> {
+    return this.fetched(this.repository.getEarningsPageData(this.page), ({ data }) => {
+      this.earningsData = data;
+      return new ShowFetchedEarningsPage(data);
+    });
   }
 
   private async *_onLoadExtraEarningsPage(): AsyncGenerator<EarningsPageStates> {
@@ -65,16 +52,8 @@ export class EarningsPageBloc extends Bloc<EarningsPageEvents, EarningsPageState
     const following = nextPageAfter(retained?.pages);
     if (!retained || following === undefined) return;
     this.page = following;
-    const response = await this.repository.getEarningsPageData(this.page);
-    if (response.error !== undefined) {
-      yield new ShowFetchedEarningsPage(retained, response.error);
-      return;
-    }
-    const next = response.data;
-    retained.earnings ??= [];
     // A line added on the server while the partner pages shifts the later pages; none shows twice.
-    appendNew(retained.earnings, next?.earnings, (earning) => earning.id);
-    retained.pages = next?.pages;
-    yield new ShowFetchedEarningsPage(retained);
+    const further = this.repository.getEarningsPageData(this.page);
+    yield new ShowFetchedEarningsPage(retained, await this.appendFurther(retained, 'earnings', further));
   }
 }

@@ -1,4 +1,4 @@
-import { Bloc } from '../../core/bloc';
+import { FailedFetch, FetchBloc } from '../../core/fetch_bloc';
 import type { EarningsSummary } from '../models/earnings_page_response';
 import { EarningsPageApiProvider } from '../repository/earnings_page_api_provider';
 
@@ -10,26 +10,16 @@ export class ShowSummaryLoader {}
 export class ShowFetchedEarningsSummary {
   constructor(readonly summary: EarningsSummary) {}
 }
-export class ShowFailedFetchEarningsSummary {
-  constructor(readonly message: string) {}
-}
+export class ShowFailedFetchEarningsSummary extends FailedFetch {}
 export type EarningsSummaryStates =
   ShowSummaryLoader | ShowFetchedEarningsSummary | ShowFailedFetchEarningsSummary;
 
 export type EarningsSummaryRepository = Pick<EarningsPageApiProvider, 'getEarningsSummary'>;
 
 /** The chart above the statement: the credits and debits of the last twelve months. */
-export class EarningsSummaryBloc extends Bloc<EarningsSummaryEvents, EarningsSummaryStates> {
+export class EarningsSummaryBloc extends FetchBloc<EarningsSummaryEvents, EarningsSummaryStates> {
   constructor(private readonly repository: EarningsSummaryRepository = new EarningsPageApiProvider()) {
-    super();
-  }
-
-  get initialState(): EarningsSummaryStates {
-    return new ShowSummaryLoader();
-  }
-
-  protected override failedState(message: string): EarningsSummaryStates {
-    return new ShowFailedFetchEarningsSummary(message);
+    super(ShowSummaryLoader, ShowFailedFetchEarningsSummary);
   }
 
   protected async *mapEventToState(event: EarningsSummaryEvents): AsyncGenerator<EarningsSummaryStates> {
@@ -39,11 +29,10 @@ export class EarningsSummaryBloc extends Bloc<EarningsSummaryEvents, EarningsSum
   private async *_onLoadEarningsSummary(): AsyncGenerator<EarningsSummaryStates> {
     // A second try shows the loader again, so the partner sees the tap was taken.
     if (!(this.state instanceof ShowSummaryLoader)) yield new ShowSummaryLoader();
-    const response = await this.repository.getEarningsSummary();
-    if (response.error !== undefined || !response.data) {
-      yield new ShowFailedFetchEarningsSummary(response.error ?? 'The monthly figures could not be read.');
-      return;
-    }
-    yield new ShowFetchedEarningsSummary(response.data);
+    yield await this.fetched(this.repository.getEarningsSummary(), ({ data }) =>
+      data
+        ? new ShowFetchedEarningsSummary(data)
+        : new ShowFailedFetchEarningsSummary('The monthly figures could not be read.'),
+    );
   }
 }

@@ -6,11 +6,11 @@ export function Earnings({ stats }: { stats?: EarningStats[] }) {
   return (
     // Focusable, so a keyboard can scroll the strip sideways too.
     // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region must be reachable by keyboard
-    <ul class="home-stats" aria-label="Your figures" tabIndex={0}>
+    <ul class="scroll-row home-stats" aria-label="Your figures" tabIndex={0}>
       {stats.map((stat, index) => (
         <li key={index} class="home-stats__box">
-          <span class="home-stats__title">{stat.title ?? ''}</span>
-          <span class="home-stats__caption">{stat.subTitle ?? ''}</span>
+          <span class="line-clamp home-stats__title">{stat.title ?? ''}</span>
+          <span class="line-clamp home-stats__caption">{stat.subTitle ?? ''}</span>
         </li>
       ))}
     </ul>

@@ -84,7 +84,7 @@ export function PromotionsBannerList({ promotions }: { promotions?: Promotion[] 
   if (!promotions?.length) return null;
   return (
     <section class="home-promotions" aria-label="Promotions">
-      <ul class="home-promotions__list">
+      <ul class="scroll-row home-promotions__list">
         {promotions.map((promotion, index) => (
           <li key={index} class="home-promotions__item">
             {_banner(promotion)}

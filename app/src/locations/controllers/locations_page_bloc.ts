@@ -1,4 +1,4 @@
-import { Bloc } from '../../core/bloc';
+import { FailedFetch, FetchBloc, FetchedAnswer } from '../../core/fetch_bloc';
 import type { LocationsPageResponse } from '../models/locations_page_response';
 import { LocationsPageApiProvider } from '../repository/locations_page_api_provider';
 
@@ -7,41 +7,29 @@ export class GetLocations {}
 export type LocationsPageEvents = GetLocations;
 
 export class ShowLoader {}
-export class ShowFetchedLocationsPage {
-  constructor(readonly response: LocationsPageResponse) {}
-}
-export class ShowFailedLocationsHomePage {
-  constructor(readonly message: string) {}
-}
+export class ShowFetchedLocationsPage extends FetchedAnswer<LocationsPageResponse> {}
+export class ShowFailedLocationsHomePage extends FailedFetch {}
 export type LocationsPageStates = ShowLoader | ShowFetchedLocationsPage | ShowFailedLocationsHomePage;
 
 /** The repository side the controller needs, so a test can hand it a fake. */
 export type LocationsRepository = Pick<LocationsPageApiProvider, 'getLocationsPageData'>;
 
 /** The partner's locations, fetched once. */
-export class LocationsPageBloc extends Bloc<LocationsPageEvents, LocationsPageStates> {
-  constructor(private readonly repository: LocationsRepository = new LocationsPageApiProvider()) {
-    super();
-  }
-
-  get initialState(): LocationsPageStates {
-    return new ShowLoader();
-  }
-
+export class LocationsPageBloc extends FetchBloc<LocationsPageEvents, LocationsPageStates> {
   // An answer that does not fit the records reaches here as an exception: the Rates tab has no
-  // back arrow, so it must show why instead of loading for ever.
-  protected override failedState(message: string): LocationsPageStates {
-    return new ShowFailedLocationsHomePage(message);
+  // back arrow, so it must show why (the failed state) instead of loading for ever.
+  constructor(private readonly repository: LocationsRepository = new LocationsPageApiProvider()) {
+    super(ShowLoader, ShowFailedLocationsHomePage);
   }
 
   protected async *mapEventToState(event: LocationsPageEvents): AsyncGenerator<LocationsPageStates> {
-    if (event instanceof GetLocations) yield* this._onGetLocations();
+    if (event instanceof GetLocations) yield await this._onGetLocations();
   }
 
-  private async *_onGetLocations(): AsyncGenerator<LocationsPageStates> {
-    const response = await this.repository.getLocationsPageData();
-    // Decided by the error text alone, not by the status.
-    if (response.error !== undefined) yield new ShowFailedLocationsHomePage(response.error);
-    else yield new ShowFetchedLocationsPage(response);
+  private _onGetLocations(): Promise<LocationsPageStates> {
+    return this.fetched(
+      this.repository.getLocationsPageData(),
+      (response) => new ShowFetchedLocationsPage(response),
+    );
   }
 }

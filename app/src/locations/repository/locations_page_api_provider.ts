@@ -1,4 +1,4 @@
-import { callApi } from '../../core/network/call_api';
+import { callForRecord } from '../../core/network/record_calls';
 import { LocationsPageResponse } from '../models/locations_page_response';
 
 /** A locations answer made by the app itself: the failure text and no locations. */
@@ -12,13 +12,7 @@ export class LocationsPageApiProvider {
    * the caller as an exception; the controller turns it into its failed state.
    */
   getLocationsPageData(): Promise<LocationsPageResponse> {
-    return callApi({
-      path: '/partner/locations',
-      body: {},
-      read: LocationsPageResponse.fromJson,
-      // A refusal keeps the server's status; every other failure is the app's own.
-      failure: ({ status, error = '' }) =>
-        status === -1 ? errorDashboardResponse(error) : new LocationsPageResponse({ status, error }),
-    });
+    // A refusal keeps the server's status; every other failure is the app's own (-1).
+    return callForRecord(LocationsPageResponse, { path: '/partner/locations', body: {} });
   }
 }

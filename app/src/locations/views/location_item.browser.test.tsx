@@ -1,3 +1,5 @@
+// The address is cut by the shared styles' line clamp, which the app loads once for every screen.
+import '../../core/styles.css';
 import { render } from 'preact';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makeLocationsDataJson } from '../../test_support/locations_fixtures';

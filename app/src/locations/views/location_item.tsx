@@ -7,7 +7,7 @@ function _locationCardContent(entry: LocationsData) {
     <>
       <span class="location-card__about">
         <span class="location-card__name">{entry.location?.name ?? ''}</span>
-        <span class="location-card__address">{entry.location?.address ?? ''}</span>
+        <span class="line-clamp own-text location-card__address">{entry.location?.address ?? ''}</span>
       </span>
       {/* Every listed location is one the partner rents from, whatever its status field says. */}
       <span class="location-card__state">

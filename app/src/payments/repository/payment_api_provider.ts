@@ -1,34 +1,24 @@
 import { BaseResponse } from '../../core/models/base_response';
-import { callApi, type Failure, PLATFORM } from '../../core/network/call_api';
+import { callApi, PLATFORM } from '../../core/network/call_api';
+import { callForRecord, failureRecord, membersOrNull } from '../../core/network/record_calls';
 import { idempotencyHeaders } from '../../utils/idempotency_key';
 import type { JsonObject } from '../../utils/json';
 import { AllPaymentLinksResponse, type PaymentLink, PaymentLinkResponse } from '../models/payment_links';
 
 /** A links answer made by the app itself on failure. */
-export function errorAllPaymentLinksResponse({ status, error }: Failure): AllPaymentLinksResponse {
-  return new AllPaymentLinksResponse({ status, error });
-}
+export const errorAllPaymentLinksResponse = failureRecord(AllPaymentLinksResponse);
 
 /** A create or status-check answer made by the app itself on failure. */
-export function errorPaymentLinkResponse({ status, error }: Failure): PaymentLinkResponse {
-  return new PaymentLinkResponse({ status, error });
-}
+export const errorPaymentLinkResponse = failureRecord(PaymentLinkResponse);
 
 /** A resend answer made by the app itself on failure. */
-export function errorSmsResponse({ status, error }: Failure): BaseResponse<string> {
-  return new BaseResponse({ status, error });
-}
+export const errorSmsResponse = failureRecord<BaseResponse<string>>(BaseResponse);
 
 /** The new link's members in the order the server reads them; an absent one is sent as null. */
 export function createPaymentLinkBody(link: PaymentLink): JsonObject {
   return {
     platform: PLATFORM,
-    name: link.name ?? null,
-    mobile: link.mobile ?? null,
-    email: link.email ?? null,
-    type: link.type ?? null,
-    details: link.details ?? null,
-    amount: link.amount ?? null,
+    ...membersOrNull(link, ['name', 'mobile', 'email', 'type', 'details', 'amount']),
   };
 }
 
@@ -49,22 +39,18 @@ export class PaymentApiProvider {
    * link. `idempotencyKey` names the form submission, so a retry of it makes no second link.
    */
   createPaymentLink(link: PaymentLink, idempotencyKey?: string): Promise<PaymentLinkResponse> {
-    return callApi({
+    return callForRecord(PaymentLinkResponse, {
       path: '/payment/link',
       headers: idempotencyHeaders(idempotencyKey),
       body: createPaymentLinkBody(link),
-      read: PaymentLinkResponse.fromJson,
-      failure: errorPaymentLinkResponse,
     });
   }
 
   /** The link as the server now holds it. Same path as a create: "id" alone tells them apart. */
   checkStatus(id?: number): Promise<PaymentLinkResponse> {
-    return callApi({
+    return callForRecord(PaymentLinkResponse, {
       path: '/payment/link',
       body: { platform: PLATFORM, id: id ?? null },
-      read: PaymentLinkResponse.fromJson,
-      failure: errorPaymentLinkResponse,
     });
   }
 

@@ -70,7 +70,7 @@ export function PaymentLinkItem({ link, actions }: { link: PaymentLink; actions:
         <p class="payment-item__mobile">{link.mobile}</p>
         {_getStatus(link.paymentStatus)}
       </div>
-      {link.details ? <p class="payment-item__details">{link.details}</p> : null}
+      {link.details ? <p class="line-clamp payment-item__details">{link.details}</p> : null}
       <Line color={LINE_COLOR} />
       <dl class="payment-item__dates">
         {_labelledDate('Sent on', link.addedOn)}

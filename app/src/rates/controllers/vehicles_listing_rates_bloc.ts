@@ -1,4 +1,4 @@
-import { Bloc } from '../../core/bloc';
+import { FailedFetch, FetchBloc, FetchedAnswer } from '../../core/fetch_bloc';
 import type { LocationsData } from '../../locations/models/locations_page_response';
 import type { VehicleRateResponse } from '../models/vehicle_rate';
 import { VehicleListingRatesApiProvider } from '../repository/vehicle_listing_rates_api_provider';
@@ -8,12 +8,8 @@ export class GetVehiclesRates {}
 export type VehiclesListingRatePageEvents = GetVehiclesRates;
 
 export class ShowLoader {}
-export class ShowFetchedVehicleListingRatesPage {
-  constructor(readonly response: VehicleRateResponse) {}
-}
-export class ShowFailedVehicleListingRatesPage {
-  constructor(readonly message: string) {}
-}
+export class ShowFetchedVehicleListingRatesPage extends FetchedAnswer<VehicleRateResponse> {}
+export class ShowFailedVehicleListingRatesPage extends FailedFetch {}
 export type VehicleListingRatesPageStates =
   ShowLoader | ShowFetchedVehicleListingRatesPage | ShowFailedVehicleListingRatesPage;
 
@@ -21,7 +17,7 @@ export type VehicleListingRatesPageStates =
 export type VehicleRatesRepository = Pick<VehicleListingRatesApiProvider, 'getVehiclesRates'>;
 
 /** The rate cards of one location: loading, then the records or the failure's text. */
-export class VehiclesListingRatesBloc extends Bloc<
+export class VehiclesListingRatesBloc extends FetchBloc<
   VehiclesListingRatePageEvents,
   VehicleListingRatesPageStates
 > {
@@ -29,29 +25,17 @@ export class VehiclesListingRatesBloc extends Bloc<
     readonly locationsData: LocationsData,
     private readonly repository: VehicleRatesRepository = new VehicleListingRatesApiProvider(),
   ) {
-    super();
-  }
-
-  get initialState(): VehicleListingRatesPageStates {
-    return new ShowLoader();
-  }
-
-  protected override failedState(message: string): VehicleListingRatesPageStates {
-    return new ShowFailedVehicleListingRatesPage(message);
+    super(ShowLoader, ShowFailedVehicleListingRatesPage);
   }
 
   protected async *mapEventToState(
     event: VehiclesListingRatePageEvents,
   ): AsyncGenerator<VehicleListingRatesPageStates> {
-    if (event instanceof GetVehiclesRates) yield* this._onGetVehiclesRates();
+    if (event instanceof GetVehiclesRates) yield await this._onGetVehiclesRates();
   }
 
-  private async *_onGetVehiclesRates(): AsyncGenerator<VehicleListingRatesPageStates> {
-    const response = await this.repository.getVehiclesRates(this.locationsData.locationId);
-    if (response.error !== undefined) {
-      yield new ShowFailedVehicleListingRatesPage(response.error);
-      return;
-    }
-    yield new ShowFetchedVehicleListingRatesPage(response);
+  private _onGetVehiclesRates(): Promise<VehicleListingRatesPageStates> {
+    const rates = this.repository.getVehiclesRates(this.locationsData.locationId);
+    return this.fetched(rates, (response) => new ShowFetchedVehicleListingRatesPage(response));
   }
 }

@@ -30,7 +30,7 @@ function dayOfWeekPrice(vehicleRateItem: VehicleRateItem, field: DayOfWeekField 
 
 function _pair(label: string, value: string, end = false) {
   return (
-    <div class={end ? 'rate-card__pair rate-card__pair--end' : 'rate-card__pair'}>
+    <div class={end ? 'labelled labelled--end' : 'labelled'}>
       <dt class="t-small-black-bold">{label}</dt>
       <dd class="t-small-grey">{value}</dd>
     </div>

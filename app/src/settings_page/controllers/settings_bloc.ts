@@ -1,4 +1,4 @@
-import { Bloc } from '../../core/bloc';
+import { FailedFetch, FetchBloc } from '../../core/fetch_bloc';
 import { type Beneficiary, ProfileModel } from '../models/settings_response';
 import { SettingsApiProvider } from '../repository/settings_api_provider';
 
@@ -14,9 +14,7 @@ export class ShowProfileLoadedPage {
 export class ShowBeneficiaryLoadedPage {
   constructor(readonly beneficiaries?: Beneficiary[]) {}
 }
-export class ShowFailedSettingsPage {
-  constructor(readonly message: string) {}
-}
+export class ShowFailedSettingsPage extends FailedFetch {}
 export type SettingsStates =
   ShowLoader | ShowProfileLoadedPage | ShowBeneficiaryLoadedPage | ShowFailedSettingsPage;
 
@@ -27,40 +25,28 @@ export type SettingsRepository = Pick<SettingsApiProvider, 'getProfile' | 'getBe
  * Loads the profile or the payout accounts. No loader comes before a call, so a reload keeps the
  * current view until the new state arrives.
  */
-export class SettingsBloc extends Bloc<SettingsEvents, SettingsStates> {
+export class SettingsBloc extends FetchBloc<SettingsEvents, SettingsStates> {
   constructor(private readonly repository: SettingsRepository = new SettingsApiProvider()) {
-    super();
-  }
-
-  get initialState(): SettingsStates {
-    return new ShowLoader();
-  }
-
-  protected override failedState(message: string): SettingsStates {
-    return new ShowFailedSettingsPage(message);
+    super(ShowLoader, ShowFailedSettingsPage);
   }
 
   protected async *mapEventToState(event: SettingsEvents): AsyncGenerator<SettingsStates> {
-    if (event instanceof LoadProfilePage) yield* this._onLoadProfilePage();
-    else if (event instanceof LoadBeneficiaryPage) yield* this._onLoadBeneficiaryPage();
+    if (event instanceof LoadProfilePage) yield await this._onLoadProfilePage();
+    else if (event instanceof LoadBeneficiaryPage) yield await this._onLoadBeneficiaryPage();
   }
 
-  private async *_onLoadProfilePage(): AsyncGenerator<SettingsStates> {
-    const response = await this.repository.getProfile();
-    if (response.error !== undefined) {
-      yield new ShowFailedSettingsPage(response.error);
-      return;
-    }
+  private _onLoadProfilePage(): Promise<SettingsStates> {
     // The form reads and writes the record's fields: it never gets an absent profile.
-    yield new ShowProfileLoadedPage(response.data ?? new ProfileModel());
+    return this.fetched(
+      this.repository.getProfile(),
+      ({ data }) => new ShowProfileLoadedPage(data ?? new ProfileModel()),
+    );
   }
 
-  private async *_onLoadBeneficiaryPage(): AsyncGenerator<SettingsStates> {
-    const response = await this.repository.getBeneficiaries();
-    if (response.error !== undefined) {
-      yield new ShowFailedSettingsPage(response.error);
-      return;
-    }
-    yield new ShowBeneficiaryLoadedPage(response.data);
+  private _onLoadBeneficiaryPage(): Promise<SettingsStates> {
+    return this.fetched(
+      this.repository.getBeneficiaries(),
+      ({ data }) => new ShowBeneficiaryLoadedPage(data),
+    );
   }
 }

@@ -9,7 +9,7 @@ import {
   personName,
   readNumber,
 } from '../../utils/field_rules';
-import { filled } from './profile_checks';
+import { filled, mobileAsSent } from './profile_checks';
 import { Beneficiary } from './settings_response';
 
 /** The payout forms' checks, before anything is sent. */
@@ -78,13 +78,12 @@ export const BENEFICIARY_FIELDS: Record<
 
 /** The account as it is sent: trimmed texts and the mobile without its spaces. */
 export function beneficiaryOf(texts: BeneficiaryTexts): Beneficiary {
-  const phone = checkMobile(texts.phone);
   return new Beneficiary({
     name: texts.name.trim(),
     ifsc: texts.ifsc.trim(),
     address: texts.address.trim(),
     email: texts.email.trim(),
-    phone: phone.ok ? phone.value : texts.phone.trim(),
+    phone: mobileAsSent(texts.phone),
   });
 }
 

@@ -75,17 +75,22 @@ export function profileTexts(profile: ProfileModel): ProfileTexts {
   };
 }
 
+/** A mobile as the account forms send it: its digits when it reads as a mobile, else the trimmed text. */
+export function mobileAsSent(text: string): string {
+  const mobile = checkMobile(text);
+  return mobile.ok ? mobile.value : text.trim();
+}
+
 /**
  * The profile as it is sent: trimmed texts, the mobile without its spaces, and the tax numbers in
  * capitals, the way the server stores them.
  */
 export function profileOf(texts: ProfileTexts): ProfileModel {
-  const mobile = checkMobile(texts.mobile);
   return new ProfileModel({
     name: texts.name.trim(),
     username: texts.username.trim(),
     email: texts.email.trim(),
-    mobile: mobile.ok ? mobile.value : texts.mobile.trim(),
+    mobile: mobileAsSent(texts.mobile),
     gstin: texts.gstin.trim().toUpperCase(),
     pan: texts.pan.trim().toUpperCase(),
   });

@@ -1,5 +1,11 @@
 import { BaseResponse } from '../../core/models/base_response';
 import { type ApiCall, callApi, type Failure, PLATFORM } from '../../core/network/call_api';
+import {
+  type AnswerRecord,
+  callForRecord,
+  failureRecord,
+  membersOrNull,
+} from '../../core/network/record_calls';
 import { idempotencyHeaders } from '../../utils/idempotency_key';
 import type { JsonObject } from '../../utils/json';
 import {
@@ -10,16 +16,22 @@ import {
 } from '../models/settings_response';
 
 /** Failure records made by the app itself. */
-export const errorProfileResponse = ({ status, error }: Failure) => new ProfileResponse({ status, error });
-export const errorBeneficiaryResponse = ({ status, error }: Failure) =>
-  new BeneficiaryResponse({ status, error });
+export const errorProfileResponse = failureRecord(ProfileResponse);
+export const errorBeneficiaryResponse = failureRecord(BeneficiaryResponse);
 export const errorActionResponse = ({ status, error, data }: Failure) =>
   new BaseResponse<string>({ status, error, data });
 
 const CLIENT_FAILURE = 'Something went wrong';
 
 /** The deviations every load of this repository shares. */
-const load = { otherError: CLIENT_FAILURE, exception: { text: 'parsing failed' } } as const;
+function load<R>(path: string, Record: AnswerRecord<R>): Promise<R> {
+  return callForRecord(Record, {
+    path,
+    body: { platform: PLATFORM },
+    otherError: CLIENT_FAILURE,
+    exception: { text: 'parsing failed' },
+  });
+}
 
 /** The deviations every action of this repository shares: an unexpected exception's text goes into `data`. */
 function action(
@@ -41,24 +53,14 @@ function action(
 /** The partner's account: profile, password, sign-out and payout bank accounts. */
 export class SettingsApiProvider {
   getProfile(): Promise<ProfileResponse> {
-    return callApi({
-      path: '/partner/profile',
-      body: { platform: PLATFORM },
-      read: ProfileResponse.fromJson,
-      failure: errorProfileResponse,
-      ...load,
-    });
+    return load('/partner/profile', ProfileResponse);
   }
 
   updateProfile(profile: ProfileModel): Promise<BaseResponse<string>> {
-    return action('/partner/update-profile', {
-      username: profile.username ?? null,
-      name: profile.name ?? null,
-      mobile: profile.mobile ?? null,
-      email: profile.email ?? null,
-      gstin: profile.gstin ?? null,
-      pan: profile.pan ?? null,
-    });
+    return action(
+      '/partner/update-profile',
+      membersOrNull(profile, ['username', 'name', 'mobile', 'email', 'gstin', 'pan']),
+    );
   }
 
   /** The new password is masked in the request log line like every password member. */
@@ -67,13 +69,7 @@ export class SettingsApiProvider {
   }
 
   getBeneficiaries(): Promise<BeneficiaryResponse> {
-    return callApi({
-      path: '/partner/beneficiaries',
-      body: { platform: PLATFORM },
-      read: BeneficiaryResponse.fromJson,
-      failure: errorBeneficiaryResponse,
-      ...load,
-    });
+    return load('/partner/beneficiaries', BeneficiaryResponse);
   }
 
   /**
@@ -83,14 +79,7 @@ export class SettingsApiProvider {
   addBeneficiary(beneficiary: Beneficiary, idempotencyKey?: string): Promise<BaseResponse<string>> {
     return action(
       '/beneficiary/add',
-      {
-        name: beneficiary.name ?? null,
-        phone: beneficiary.phone ?? null,
-        email: beneficiary.email ?? null,
-        accountNumber: beneficiary.accountNumber ?? null,
-        ifsc: beneficiary.ifsc ?? null,
-        address: beneficiary.address ?? null,
-      },
+      membersOrNull(beneficiary, ['name', 'phone', 'email', 'accountNumber', 'ifsc', 'address']),
       { headers: idempotencyHeaders(idempotencyKey), exception: undefined },
     );
   }

@@ -57,11 +57,11 @@ export function UpdatePasswordDialog({
       <p class="account-dialog__error" role="alert">
         {problem ?? null}
       </p>
-      <div class="account-dialog__actions">
+      <div class="dialog-actions">
         <button type="button" class="button-text" onClick={() => close()}>
           Close
         </button>
-        <button type="submit" class="button-text account-dialog__primary">
+        <button type="submit" class="button-text dialog-actions__primary">
           Update
         </button>
       </div>

@@ -1,4 +1,4 @@
-import { Bloc } from '../../core/bloc';
+import { FailedFetch, FetchBloc, FetchedAnswer } from '../../core/fetch_bloc';
 import { AppLogger } from '../../utils/logger';
 import type { GetTicketsResponse, TicketDetailsResponse, TicketTypes } from '../models/tickets_response';
 import { TicketsApiProvider } from '../repository/tickets_api_provider';
@@ -28,12 +28,8 @@ export class DisplayFetchedTickets {
     readonly ticketTypes: TicketTypes[],
   ) {}
 }
-export class ShowDetailedTicket {
-  constructor(readonly response: TicketDetailsResponse) {}
-}
-export class ShowFailedTicketsPage {
-  constructor(readonly message: string) {}
-}
+export class ShowDetailedTicket extends FetchedAnswer<TicketDetailsResponse> {}
+export class ShowFailedTicketsPage extends FailedFetch {}
 export class AddingCommentFailed {
   constructor(readonly error: string) {}
 }
@@ -46,20 +42,12 @@ export type TicketsRepository = Pick<
 >;
 
 /** The controller of the tickets list and of a ticket's details; each screen has its own. */
-export class TicketBloc extends Bloc<TicketEvents, TicketStates> {
+export class TicketBloc extends FetchBloc<TicketEvents, TicketStates> {
   /** The kinds of issue, fetched once by the list; the details screen is handed the list's. */
   ticketTypes: TicketTypes[] = [];
 
   constructor(private readonly repository: TicketsRepository = new TicketsApiProvider()) {
-    super();
-  }
-
-  get initialState(): TicketStates {
-    return new ShowLoader();
-  }
-
-  protected override failedState(message: string): TicketStates {
-    return new ShowFailedTicketsPage(message);
+    super(ShowLoader, ShowFailedTicketsPage);
   }
 
   protected async *mapEventToState(event: TicketEvents): AsyncGenerator<TicketStates> {
@@ -71,10 +59,10 @@ export class TicketBloc extends Bloc<TicketEvents, TicketStates> {
   // No loader: a reload keeps the old list on screen until the new one arrives.
   private async _onGetTickets(): Promise<TicketStates> {
     if (this.ticketTypes.length === 0) await this._loadTicketTypes();
-    const response = await this.repository.getTickets();
-    return response.error === undefined
-      ? new DisplayFetchedTickets(response, this.ticketTypes)
-      : new ShowFailedTicketsPage(response.error);
+    return this.fetched(
+      this.repository.getTickets(),
+      (response) => new DisplayFetchedTickets(response, this.ticketTypes),
+    );
   }
 
   /** A failed types call leaves the list empty: the tickets still load, their kinds read "NA". */
@@ -100,10 +88,7 @@ export class TicketBloc extends Bloc<TicketEvents, TicketStates> {
     else yield new AddingCommentFailed(sent.error);
   }
 
-  private async _getDetailedTicket(id: number): Promise<TicketStates> {
-    const response = await this.repository.getTicketDetails(id);
-    return response.error === undefined
-      ? new ShowDetailedTicket(response)
-      : new ShowFailedTicketsPage(response.error);
+  private _getDetailedTicket(id: number): Promise<TicketStates> {
+    return this.fetched(this.repository.getTicketDetails(id), (response) => new ShowDetailedTicket(response));
   }
 }

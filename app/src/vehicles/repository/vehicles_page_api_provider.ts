@@ -1,4 +1,4 @@
-import { callApi } from '../../core/network/call_api';
+import { callForRecord } from '../../core/network/record_calls';
 import { VehiclesResponse } from '../models/vehicles_response';
 
 /** A vehicles answer made by the app itself: status -1 and the failure text. */
@@ -9,13 +9,10 @@ export function errorDashboardResponse(message: string): VehiclesResponse {
 export class VehiclesPageApiProvider {
   /** The partner's vehicles, each with its model and location. */
   getVehiclesPageData(): Promise<VehiclesResponse> {
-    return callApi({
+    // A refusal keeps the server's status; every other failure is the app's own (-1).
+    return callForRecord(VehiclesResponse, {
       path: '/partner/vehicles',
       body: {},
-      read: VehiclesResponse.fromJson,
-      // A refusal keeps the server's status; every other failure is the app's own.
-      failure: ({ status, error = '' }) =>
-        status === -1 ? errorDashboardResponse(error) : new VehiclesResponse({ status, error }),
       exception: { text: 'json parse failed!' },
     });
   }

@@ -27,8 +27,7 @@ export interface TestApp {
   /** The app's store: what a test reads or writes beside the routes goes through it. */
   store: Store;
   /**
-   * The SQLite connection under the store, for the tests that still read it. On PostgreSQL there
-   * is none, and reading this throws.
+   * The SQLite connection under the store, for the tests that still read it; absent on PostgreSQL.
    * @deprecated Read and write through `store`; a test about SQLite itself says so with
    * `sqliteOnly(testApp)` and `it.skipIf(onPostgres)`.
    */
@@ -135,10 +134,8 @@ export async function makeApp(
     await close();
   });
   if (store instanceof SqliteStore) return { app, store, db: store.db, config, clock };
-  const made = { app, store, config, clock } as TestApp;
-  // Not enumerable, so that a spread of the test app (`{ ...made, token }`) does not read it.
-  Object.defineProperty(made, 'db', { get: () => sqliteOnly(made) });
-  return made;
+  // Absent on PostgreSQL: a test that still reads it fails there, and `db?.` can add a SQLite-only check.
+  return { app, store, config, clock } as TestApp;
 }
 
 export interface CallOptions {

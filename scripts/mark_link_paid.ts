@@ -5,7 +5,7 @@
  */
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { openDatabase } from '../server/src/db/open.ts';
+import { openSqliteStore } from '../server/src/db/store.ts';
 import { settlePaymentLink } from '../server/src/routes/payments_model.ts';
 
 const args = process.argv.slice(2);
@@ -23,9 +23,9 @@ if (!existsSync(path)) {
   process.stderr.write(`No database at ${path}\n`);
   process.exit(2);
 }
-const db = openDatabase(path);
-const settled = settlePaymentLink(db, id, failed ? 2 : 1, new Date());
-db.close();
+const store = openSqliteStore(path);
+const settled = await settlePaymentLink(store, id, failed ? 2 : 1, new Date());
+await store.close();
 if (settled) {
   process.stdout.write(`Payment link ${id} marked ${failed ? 'failed' : 'received'}\n`);
 } else {

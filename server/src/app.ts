@@ -158,7 +158,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     });
   }
 
-  const sessions = createSessions(db, config.sessionTtlHours, now);
+  const sessions = createSessions(store, config.sessionTtlHours, now);
   const signInLimits = {
     windowMs: config.signInWindowSeconds * 1000,
     maxPerUsername: config.signInMaxPerUsername,
@@ -168,7 +168,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     slowMs: config.signInSlowSeconds * 1000,
   };
   const limiter = new SignInLimiter(
-    db,
+    store,
     // The longest window of any limit: sign-ins, their slowing, and the hour of password changes.
     Math.max(signInLimits.windowMs, signInLimits.slowMs, PASSWORD_CHANGE_WINDOW_MS),
     config.signInKnownAddressDays * 86_400_000,
@@ -183,7 +183,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
         mandatoryVersion: config.appMandatoryVersion,
       });
       await v1.register(loginRoutes, {
-        db,
+        store,
         openSession: sessions.open,
         limiter,
         limits: signInLimits,

@@ -6,9 +6,9 @@ import {
   scryptSync,
   timingSafeEqual,
 } from 'node:crypto';
-import type { Database } from 'better-sqlite3';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { declareRow, integer, text } from './db/rows.ts';
+import type { Store } from './db/store.ts';
 import { ApiError } from './http_errors.ts';
 
 const SCRYPT = { N: 16384, r: 8, p: 1 } as const;
@@ -207,60 +207,54 @@ const signedInRow = declareRow({
   email: text('p.email'),
 });
 
-/** Sessions: the token is handed out once and only its SHA-256 is kept. */
-export function createSessions(db: Database, ttlHours: number, now: () => Date) {
-  const insert = db.prepare(
-    'INSERT INTO sessions (token_hash, partner_id, created_on, expires_on) VALUES (?, ?, ?, ?)',
-  );
-  const dropExpired = db.prepare('DELETE FROM sessions WHERE partner_id = ? AND expires_on <= ?');
-  const find = signedInRow.prepare<[string, string]>(
-    db,
-    `SELECT ${signedInRow.select}
+const findSession = `SELECT ${signedInRow.select}
        FROM sessions s JOIN partners p ON p.id = s.partner_id
-      WHERE s.token_hash = ? AND s.expires_on > ?`,
-  );
-  const storedHash = db.prepare<[number], string>('SELECT password_hash FROM partners WHERE id = ?').pluck();
-  const openIfCurrent = db.transaction(
-    (partnerId: number, checkedHash: string, token: string, start: Date, expires: Date) => {
-      if (storedHash.get(partnerId) !== checkedHash) return undefined;
-      dropExpired.run(partnerId, start.toISOString());
-      insert.run(hashToken(token), partnerId, start.toISOString(), expires.toISOString());
-      return token;
-    },
-  );
-  const bearer = /^Bearer ([A-Za-z0-9_-]{20,200})$/i;
+      WHERE s.token_hash = ? AND s.expires_on > ?`;
+const findStoredHash = 'SELECT password_hash AS "passwordHash" FROM partners WHERE id = ?';
+const dropExpired = 'DELETE FROM sessions WHERE partner_id = ? AND expires_on <= ?';
+const insertSession =
+  'INSERT INTO sessions (token_hash, partner_id, created_on, expires_on) VALUES (?, ?, ?, ?)';
+const bearer = /^Bearer ([A-Za-z0-9_-]{20,200})$/i;
 
+/** Sessions: the token is handed out once and only its SHA-256 is kept. */
+export function createSessions(store: Store, ttlHours: number, now: () => Date) {
   return {
     /**
      * Opens a session for the partner and returns its token, but only while `checkedHash` is still
      * the stored password hash: a password changed while the sign-in was hashing ended every
      * session of the old one, and this one must not open after it. The look and the write are one
-     * immediate transaction, so a change in another process cannot slip in between.
+     * transaction, so a change in another process cannot slip in between.
      */
-    open(partnerId: number, checkedHash: string): string | undefined {
+    async open(partnerId: number, checkedHash: string): Promise<string | undefined> {
       const token = randomBytes(32).toString('base64url');
+      const tokenHash = hashToken(token);
       const start = now();
       const expires = new Date(start.getTime() + ttlHours * 3_600_000);
-      return openIfCurrent.immediate(partnerId, checkedHash, token, start, expires);
+      return store.transaction(async (tx) => {
+        const stored = await tx.get<{ passwordHash: string }>(findStoredHash, [partnerId]);
+        if (stored?.passwordHash !== checkedHash) return undefined;
+        await tx.run(dropExpired, [partnerId, start.toISOString()]);
+        await tx.run(insertSession, [tokenHash, partnerId, start.toISOString(), expires.toISOString()]);
+        return token;
+      });
     },
 
-    /** onRequest hook: lets the request through only with a live session's token. */
-    guard(request: FastifyRequest, reply: FastifyReply, done: (error?: Error) => void): void {
+    /** onRequest hook: lets the request through only with a live session's token, read in one statement. */
+    async guard(request: FastifyRequest, reply: FastifyReply): Promise<void> {
       const header = request.headers.authorization;
       if (!header) {
         reply.header('www-authenticate', 'Bearer');
-        done(new ApiError(401, 'Please sign in to continue.'));
-        return;
+        throw new ApiError(401, 'Please sign in to continue.');
       }
       const match = bearer.exec(header);
-      const partner = match ? find.get(hashToken(match[1]), now().toISOString()) : undefined;
+      const partner = match
+        ? await signedInRow.get(store, findSession, [hashToken(match[1]), now().toISOString()])
+        : undefined;
       if (!partner) {
         reply.header('www-authenticate', 'Bearer error="invalid_token"');
-        done(new ApiError(401, SESSION_ENDED));
-        return;
+        throw new ApiError(401, SESSION_ENDED);
       }
       request.partner = partner;
-      done();
     },
   };
 }

@@ -14,14 +14,21 @@ export class LimitReached extends ApiError {
   }
 }
 
-/** Runs `write`, telling the client when to ask again if it reached a limit. */
+/**
+ * Runs `write`, telling the client when to ask again if it reached a limit. A write that returns a
+ * promise (a store transaction) is told when that promise rejects.
+ */
 export function withRetryAfter<T>(reply: FastifyReply, write: () => T): T {
-  try {
-    return write();
-  } catch (error) {
+  const tell = (error: unknown): never => {
     if (error instanceof LimitReached) {
       reply.header('retry-after', String(Math.max(1, Math.ceil(error.retryAfterSeconds))));
     }
     throw error;
+  };
+  try {
+    const result = write();
+    return (result instanceof Promise ? result.catch(tell) : result) as T;
+  } catch (error) {
+    return tell(error);
   }
 }

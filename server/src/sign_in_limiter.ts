@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
-import type { Database } from 'better-sqlite3';
 import { DIALECTS } from './db/dialect.ts';
+import type { Queries, Store } from './db/store.ts';
 
 /** A limit on one key ("user-address:", "address:", ...): attempts allowed within its window. */
 export interface SignInLimit {
@@ -23,9 +23,9 @@ export interface SignInLimit {
 /** An attempt let through: settle it once the password has been checked. */
 export interface SignInAttempt {
   /** A right password: only the limits that count successes (or every attempt) keep it. */
-  succeeded(): void;
+  succeeded(): Promise<void>;
   /** A wrong password: the limits that count successes drop it. */
-  failed(): void;
+  failed(): Promise<void>;
 }
 
 /** An attempt refused: the limit that was used up, and the seconds until it frees a place. */
@@ -36,114 +36,105 @@ export interface SignInRefusal {
 
 const digest = (key: string) => createHash('sha256').update(key).digest('hex');
 
+const COUNT = 'SELECT COUNT(*) AS "n" FROM sign_in_attempts WHERE key = ? AND at_ms > ?';
+const OLDEST = 'SELECT MIN(at_ms) AS "at" FROM sign_in_attempts WHERE key = ? AND at_ms > ?';
+const INSERT = 'INSERT INTO sign_in_attempts (key, at_ms) VALUES (?, ?) RETURNING id';
+const SWEEP = 'DELETE FROM sign_in_attempts WHERE at_ms <= ?';
+const FIND_KNOWN = 'SELECT 1 AS "known" FROM sign_in_known_addresses WHERE key = ? AND last_ms > ?';
+const UPSERT_KNOWN = `INSERT INTO sign_in_known_addresses (key, last_ms) VALUES (?, ?)
+  ON CONFLICT (key) DO UPDATE SET last_ms = excluded.last_ms`;
+const SWEEP_KNOWN = 'DELETE FROM sign_in_known_addresses WHERE last_ms <= ?';
+
 /**
- * Counts sign-in attempts (and password changes) per key over a sliding window, in SQLite. An
+ * Counts sign-in attempts (and password changes) per key over a sliding window, in the database. An
  * attempt is counted before its password is hashed, and the count and the new rows are written in
- * one immediate transaction, so a burst of parallel guesses, in one process or in several, cannot
- * all slip past the check. Settling an attempt takes off the rows that its outcome does not count;
+ * one store transaction, so a burst of parallel guesses, in one process or in several, cannot all
+ * slip past the check. Settling an attempt takes off the rows that its outcome does not count;
  * one whose process dies mid-check simply ages out. Keys are stored as their SHA-256: partners type
  * passwords into the user-name field.
  */
 export class SignInLimiter {
-  private readonly count;
-  private readonly oldest;
-  private readonly insert;
-  private readonly remove;
-  private readonly sweep;
-  private readonly admit;
-  private readonly findKnown;
-  private readonly upsertKnown;
-  private readonly sweepKnown;
+  private readonly removeIds: string;
 
   /**
    * @param keepMs the longest window any limit uses: older rows are swept.
    * @param knownAddressMs how long an address a user name signed in from stays known.
    */
   constructor(
-    db: Database,
+    private readonly store: Store,
     private readonly keepMs: number,
     private readonly knownAddressMs: number,
     private readonly now: () => number,
   ) {
-    this.count = db
-      .prepare<[string, number], number>('SELECT COUNT(*) FROM sign_in_attempts WHERE key = ? AND at_ms > ?')
-      .pluck();
-    this.oldest = db
-      .prepare<[string, number], number>(
-        'SELECT MIN(at_ms) FROM sign_in_attempts WHERE key = ? AND at_ms > ?',
-      )
-      .pluck();
-    this.insert = db.prepare<[string, number]>('INSERT INTO sign_in_attempts (key, at_ms) VALUES (?, ?)');
-    this.remove = db.prepare<[string]>(`DELETE FROM sign_in_attempts WHERE id IN (${DIALECTS.sqlite.idsIn})`);
-    this.sweep = db.prepare<[number]>('DELETE FROM sign_in_attempts WHERE at_ms <= ?');
-    this.findKnown = db
-      .prepare<[string, number], number>(
-        'SELECT 1 FROM sign_in_known_addresses WHERE key = ? AND last_ms > ?',
-      )
-      .pluck();
-    this.upsertKnown = db.prepare<[string, number]>(
-      `INSERT INTO sign_in_known_addresses (key, last_ms) VALUES (?, ?)
-         ON CONFLICT (key) DO UPDATE SET last_ms = excluded.last_ms`,
-    );
-    this.sweepKnown = db.prepare<[number]>('DELETE FROM sign_in_known_addresses WHERE last_ms <= ?');
-
-    /** Seconds to wait when `limit` is used up at `at`, or 0. */
-    const waitFor = (limit: SignInLimit, at: number): number => {
-      const since = at - limit.windowMs;
-      if (this.count.get(limit.key, since)! < limit.max) return 0;
-      const ends = this.oldest.get(limit.key, since)! + limit.windowMs;
-      return Math.max(1, Math.ceil((ends - at) / 1000));
-    };
-
-    this.admit = db.transaction(
-      (limits: SignInLimit[], at: number): SignInRefusal | { id: number; limit: SignInLimit }[] => {
-        const counted: SignInLimit[] = [];
-        for (const limit of limits) {
-          counted.push(limit);
-          let wait = waitFor(limit, at);
-          if (wait > 0 && limit.whenFull) {
-            wait = waitFor(limit.whenFull, at);
-            counted.push(limit.whenFull);
-          }
-          if (wait > 0) return { limit, retryAfterSeconds: wait };
-        }
-        this.sweep.run(at - this.keepMs);
-        return counted.map((limit) => ({
-          id: Number(this.insert.run(limit.key, at).lastInsertRowid),
-          limit,
-        }));
-      },
-    );
+    this.removeIds = `DELETE FROM sign_in_attempts WHERE id IN (${DIALECTS[store.dialect].idsIn})`;
   }
 
   /**
    * Counts an attempt against every limit, or tells which one is used up (nothing is counted then).
    */
-  attempt(limits: SignInLimit[]): SignInAttempt | SignInRefusal {
+  async attempt(limits: SignInLimit[]): Promise<SignInAttempt | SignInRefusal> {
     const stored = limits.map(storedLimit);
-    const admitted = this.admit.immediate(stored, this.now());
+    const at = this.now();
+    const admitted = await this.store.transaction((tx) => this.admit(tx, stored, at));
     if (!Array.isArray(admitted)) {
       return { ...admitted, limit: limits[stored.indexOf(admitted.limit)] };
     }
-    const drop = (kept: 'failures' | 'successes') => {
+    const drop = async (kept: 'failures' | 'successes') => {
       const ids = admitted
         .filter(({ limit }) => (limit.counts ?? 'failures') !== kept && limit.counts !== 'attempts')
         .map(({ id }) => id);
-      if (ids.length > 0) this.remove.run(JSON.stringify(ids));
+      if (ids.length > 0) await this.store.run(this.removeIds, [JSON.stringify(ids)]);
     };
     return { succeeded: () => drop('successes'), failed: () => drop('failures') };
   }
 
+  /** The refusal of the first used-up limit, or the new rows' ids, each with the limit it counts for. */
+  private async admit(
+    tx: Queries,
+    limits: SignInLimit[],
+    at: number,
+  ): Promise<SignInRefusal | { id: number; limit: SignInLimit }[]> {
+    /** Seconds to wait when `limit` is used up at `at`, or 0. */
+    const waitFor = async (limit: SignInLimit): Promise<number> => {
+      const since = at - limit.windowMs;
+      const { n } = (await tx.get<{ n: number }>(COUNT, [limit.key, since]))!;
+      if (n < limit.max) return 0;
+      const oldest = (await tx.get<{ at: number }>(OLDEST, [limit.key, since]))!;
+      return Math.max(1, Math.ceil((oldest.at + limit.windowMs - at) / 1000));
+    };
+    const counted: SignInLimit[] = [];
+    for (const limit of limits) {
+      counted.push(limit);
+      let wait = await waitFor(limit);
+      if (wait > 0 && limit.whenFull) {
+        wait = await waitFor(limit.whenFull);
+        counted.push(limit.whenFull);
+      }
+      if (wait > 0) return { limit, retryAfterSeconds: wait };
+    }
+    await tx.run(SWEEP, [at - this.keepMs]);
+    const rows: { id: number; limit: SignInLimit }[] = [];
+    for (const limit of counted) {
+      const { id } = (await tx.get<{ id: number }>(INSERT, [limit.key, at]))!;
+      rows.push({ id, limit });
+    }
+    return rows;
+  }
+
   /** Whether the user name has signed in from this address lately. */
-  isKnownAddress(username: string, address: string): boolean {
-    return this.findKnown.get(knownKey(username, address), this.now() - this.knownAddressMs) !== undefined;
+  async isKnownAddress(username: string, address: string): Promise<boolean> {
+    const known = await this.store.get(FIND_KNOWN, [
+      knownKey(username, address),
+      this.now() - this.knownAddressMs,
+    ]);
+    return known !== undefined;
   }
 
   /** Remembers that the user name signed in from this address. */
-  rememberAddress(username: string, address: string): void {
+  async rememberAddress(username: string, address: string): Promise<void> {
     const at = this.now();
-    this.upsertKnown.run(knownKey(username, address), at);
-    this.sweepKnown.run(at - this.knownAddressMs);
+    await this.store.run(UPSERT_KNOWN, [knownKey(username, address), at]);
+    await this.store.run(SWEEP_KNOWN, [at - this.knownAddressMs]);
   }
 }
 

@@ -1,11 +1,11 @@
 import { Writable } from 'node:stream';
-import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { LOG_REDACT } from '../src/app.ts';
 import { hashPasswordSync, hashToken } from '../src/auth.ts';
 import { DEMO_BENEFICIARIES } from '../src/db/seed/account.ts';
 import { DEMO } from '../src/db/seed.ts';
+import type { Store } from '../src/db/store.ts';
 import { tooManyDecimals } from '../src/money.ts';
 import {
   ALREADY_ADDED,
@@ -69,11 +69,12 @@ function account(list: ListedBeneficiary[], accountNumber: string): ListedBenefi
 }
 
 /** The test deposit the server "transferred" to an account, as it keeps it. */
-function transferred(db: Database, id: string): number {
-  const row = db.prepare('SELECT test_deposit_paise FROM beneficiaries WHERE id = ?').get(Number(id)) as {
-    test_deposit_paise: number;
-  };
-  return row.test_deposit_paise / 100;
+async function transferred(store: Store, id: string): Promise<number> {
+  const row = await store.get<{ paise: number }>(
+    'SELECT test_deposit_paise AS "paise" FROM beneficiaries WHERE id = ?',
+    [Number(id)],
+  );
+  return row!.paise / 100;
 }
 
 function verify(app: FastifyInstance, token: string, beneficiaryId: string, amount: number) {
@@ -152,9 +153,18 @@ describe('/v1/partner/profile and /v1/partner/update-profile', () => {
   });
 });
 
+/** The demo partner's stored password hash. */
+async function storedHash(store: Store): Promise<string | undefined> {
+  const row = await store.get<{ hash: string }>(
+    'SELECT password_hash AS "hash" FROM partners WHERE username = ?',
+    [DEMO.username],
+  );
+  return row?.hash;
+}
+
 describe('/v1/partner/update-password', () => {
   it('re-hashes the password and ends every other session of the partner only', async () => {
-    const { app, db } = await makeApp();
+    const { app, store } = await makeApp();
     const kept = await signIn(app);
     const other = await signIn(app);
     const otherPartner = await signIn(app, OTHER_PARTNER.username, OTHER_PARTNER.password);
@@ -170,11 +180,9 @@ describe('/v1/partner/update-password', () => {
     expect((await dashboard(app, kept)).statusCode).toBe(200);
     expect((await dashboard(app, other)).statusCode).toBe(401);
     expect((await dashboard(app, otherPartner)).statusCode).toBe(200);
-    const stored = db.prepare('SELECT password_hash FROM partners WHERE username = ?').get(DEMO.username) as {
-      password_hash: string;
-    };
-    expect(stored.password_hash).toMatch(/^scrypt\$/);
-    expect(stored.password_hash).not.toContain('a-new-secret-9');
+    const stored = await storedHash(store);
+    expect(stored).toMatch(/^scrypt\$/);
+    expect(stored).not.toContain('a-new-secret-9');
     await expect(signIn(app, DEMO.username, DEMO.password)).rejects.toThrow(/401/);
     await expect(signIn(app, DEMO.username, 'a-new-secret-9')).resolves.toEqual(expect.any(String));
   });
@@ -238,10 +246,11 @@ describe('/v1/partner/update-password', () => {
   });
 
   it('ends a sign-in that checked the old password while the change was landing', async () => {
-    const { app, db } = await makeApp();
+    const { app, store } = await makeApp();
     const kept = await signIn(app);
-    const attempts = db.prepare('SELECT COUNT(*) FROM sign_in_attempts').pluck();
-    const before = attempts.get();
+    const attempts = async () =>
+      (await store.get<{ n: number }>('SELECT COUNT(*) AS "n" FROM sign_in_attempts'))!.n;
+    const before = await attempts();
     const racing = post(app, '/v1/partner/login', {
       platform: 2,
       param: DEMO.username,
@@ -249,24 +258,29 @@ describe('/v1/partner/update-password', () => {
     });
     // The sign-in is counted just before it reads the stored hash and starts hashing: the change
     // commits in that gap, as one from another process would.
-    for (let tick = 0; attempts.get() === before; tick++) {
+    for (let tick = 0; (await attempts()) === before; tick++) {
       if (tick > 10_000) throw new Error('the sign-in was never counted');
       await new Promise((next) => setImmediate(next));
     }
-    const partnerId = db.prepare('SELECT id FROM partners WHERE username = ?').pluck().get(DEMO.username);
-    db.transaction(() => {
-      db.prepare('UPDATE partners SET password_hash = ? WHERE id = ?').run(
+    const { id: partnerId } = (await store.get<{ id: number }>(
+      'SELECT id AS "id" FROM partners WHERE username = ?',
+      [DEMO.username],
+    ))!;
+    await store.transaction(async (tx) => {
+      await tx.run('UPDATE partners SET password_hash = ? WHERE id = ?', [
         hashPasswordSync('a-new-secret-9'),
         partnerId,
-      );
-      db.prepare('DELETE FROM sessions WHERE partner_id = ? AND token_hash <> ?').run(
+      ]);
+      await tx.run('DELETE FROM sessions WHERE partner_id = ? AND token_hash <> ?', [
         partnerId,
         hashToken(kept),
-      );
-    })();
+      ]);
+    });
     const res = await racing;
     expect(res.statusCode).toBe(401);
-    expect(db.prepare('SELECT COUNT(*) FROM sessions WHERE partner_id = ?').pluck().get(partnerId)).toBe(1);
+    expect(await store.get('SELECT COUNT(*) AS "n" FROM sessions WHERE partner_id = ?', [partnerId])).toEqual(
+      { n: 1 },
+    );
   });
 
   it('leaves no session of the old password alive, whichever way sign-ins and the change interleave', async () => {
@@ -301,12 +315,9 @@ describe('/v1/partner/update-password', () => {
   });
 
   it('changes nothing for a session that ended while the new password was hashing', async () => {
-    const { app, db } = await makeApp();
+    const { app, store } = await makeApp();
     const token = await signIn(app);
-    const before = db
-      .prepare('SELECT password_hash FROM partners WHERE username = ?')
-      .pluck()
-      .get(DEMO.username);
+    const before = await storedHash(store);
     const change = post(
       app,
       '/v1/partner/update-password',
@@ -315,9 +326,7 @@ describe('/v1/partner/update-password', () => {
     );
     expect((await post(app, '/v1/partner/logout', { platform: 2 }, { token })).statusCode).toBe(200);
     expect((await change).statusCode).toBe(401);
-    expect(
-      db.prepare('SELECT password_hash FROM partners WHERE username = ?').pluck().get(DEMO.username),
-    ).toBe(before);
+    expect(await storedHash(store)).toBe(before);
   });
 
   it('never writes the new password to the log', async () => {
@@ -405,14 +414,14 @@ describe('/v1/beneficiary/add', () => {
         done();
       },
     });
-    const { app, db } = await makeApp({}, { level: 'info', stream, redact: LOG_REDACT });
+    const { app, store } = await makeApp({}, { level: 'info', stream, redact: LOG_REDACT });
     const token = await signIn(app);
     const res = await post(app, '/v1/beneficiary/add', newAccount({ ifsc: 'kkbk0000123' }), { token });
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({ status: 1, data: expect.any(String) });
     const added = account(await beneficiaries(app, token), '112233445566');
     expect(added).toMatchObject({ status: '0', isPrimary: 0, ifsc: 'KKBK0000123' });
-    const amount = transferred(db, added.id);
+    const amount = await transferred(store, added.id);
     expect(amount).toBeGreaterThanOrEqual(1);
     expect(amount).toBeLessThan(10);
     expect(output).toContain(`"amount":"${amount.toFixed(2)}"`);
@@ -450,11 +459,11 @@ describe('/v1/beneficiary/add', () => {
 
 describe('/v1/beneficiary/verify', () => {
   it('refuses a wrong amount and verifies with the one transferred', async () => {
-    const { app, db } = await makeApp();
+    const { app, store } = await makeApp();
     const token = await signIn(app);
     await post(app, '/v1/beneficiary/add', newAccount(), { token });
     const { id } = account(await beneficiaries(app, token), '112233445566');
-    const amount = transferred(db, id);
+    const amount = await transferred(store, id);
 
     const wrong = await verify(app, token, id, amount + 0.01);
     expect(wrong.statusCode).toBe(400);
@@ -480,11 +489,11 @@ describe('/v1/beneficiary/verify', () => {
   });
 
   it('refuses an amount with a third decimal without counting it as a wrong try', async () => {
-    const { app, db } = await makeApp();
+    const { app, store } = await makeApp();
     const token = await signIn(app);
     await post(app, '/v1/beneficiary/add', newAccount(), { token });
     const { id } = account(await beneficiaries(app, token), '112233445566');
-    const amount = transferred(db, id);
+    const amount = await transferred(store, id);
     for (let i = 0; i < MAX_VERIFY_TRIES; i++) {
       const res = await verify(app, token, id, amount + 0.005);
       expect([res.statusCode, res.json().error]).toEqual([400, tooManyDecimals('The amount')]);
@@ -493,11 +502,11 @@ describe('/v1/beneficiary/verify', () => {
   });
 
   it(`allows ${MAX_VERIFY_TRIES} wrong amounts, then refuses even the right one`, async () => {
-    const { app, db } = await makeApp();
+    const { app, store } = await makeApp();
     const token = await signIn(app);
     await post(app, '/v1/beneficiary/add', newAccount(), { token });
     const { id } = account(await beneficiaries(app, token), '112233445566');
-    const amount = transferred(db, id);
+    const amount = await transferred(store, id);
     const texts: string[] = [];
     for (let i = 0; i < MAX_VERIFY_TRIES; i++)
       texts.push((await verify(app, token, id, amount + 1)).json().error);
@@ -509,18 +518,18 @@ describe('/v1/beneficiary/verify', () => {
   });
 
   it('lets a locked account be added again a day later, as its refusal says: a new deposit and new tries', async () => {
-    const { app, db, clock } = await makeApp();
+    const { app, store, clock } = await makeApp();
     const token = await signIn(app);
     await post(app, '/v1/beneficiary/add', newAccount(), { token });
     const { id } = account(await beneficiaries(app, token), '112233445566');
-    const amount = transferred(db, id);
+    const amount = await transferred(store, id);
     for (let i = 0; i < MAX_VERIFY_TRIES; i++) await verify(app, token, id, amount + 1);
 
     clock.advance((RESTART_AFTER_HOURS - 5) * 3_600_000);
     const soon = await post(app, '/v1/beneficiary/add', newAccount(), { token });
     expect(soon.statusCode).toBe(429);
     expect(soon.json().error).toBe(tooSoonToAddAgain(5));
-    expect(transferred(db, id)).toBe(amount);
+    expect(await transferred(store, id)).toBe(amount);
 
     clock.advance(5 * 3_600_000);
     const again = await post(app, '/v1/beneficiary/add', newAccount({ address: 'HSR Layout, Bengaluru' }), {
@@ -531,21 +540,21 @@ describe('/v1/beneficiary/verify', () => {
     expect(listed).toHaveLength(1);
     expect(listed[0]).toMatchObject({ status: '0', isPrimary: 0 });
     const fresh = listed[0].id;
-    expect((await verify(app, token, fresh, transferred(db, fresh) + 1)).json().error).toMatch(
+    expect((await verify(app, token, fresh, (await transferred(store, fresh)) + 1)).json().error).toMatch(
       /2 tries left/,
     );
-    expect((await verify(app, token, fresh, transferred(db, fresh))).statusCode).toBe(200);
+    expect((await verify(app, token, fresh, await transferred(store, fresh))).statusCode).toBe(200);
   });
 
   it('keeps refusing an account added again while it is still being verified or is verified', async () => {
-    const { app, db } = await makeApp();
+    const { app, store } = await makeApp();
     const token = await signIn(app);
     await post(app, '/v1/beneficiary/add', newAccount(), { token });
     const { id } = account(await beneficiaries(app, token), '112233445566');
-    const amount = transferred(db, id);
+    const amount = await transferred(store, id);
     await verify(app, token, id, amount + 1);
     expect((await post(app, '/v1/beneficiary/add', newAccount(), { token })).statusCode).toBe(409);
-    expect(transferred(db, id)).toBe(amount);
+    expect(await transferred(store, id)).toBe(amount);
     await verify(app, token, id, amount);
     expect((await post(app, '/v1/beneficiary/add', newAccount(), { token })).statusCode).toBe(409);
     expect(account(await beneficiaries(app, token), '112233445566').status).toBe('1');
@@ -564,7 +573,7 @@ describe('/v1/beneficiary/verify', () => {
 
 describe('/v1/partner/mark-beneficiary-primary', () => {
   it('moves the primary mark to a verified account, leaving exactly one', async () => {
-    const { app, db } = await makeApp();
+    const { app, store } = await makeApp();
     const token = await signIn(app);
     const before = await beneficiaries(app, token);
     const target = before.find((b) => b.status === '1' && b.isPrimary === 0);
@@ -576,12 +585,12 @@ describe('/v1/partner/mark-beneficiary-primary', () => {
     expect(after.filter((b) => b.isPrimary === 1).map((b) => b.id)).toEqual([target.id]);
     // Making it primary again keeps it the only one.
     await makePrimary(app, token, target.id);
-    const { count } = db
-      .prepare(
-        'SELECT COUNT(*) AS count FROM beneficiaries b JOIN partners p ON p.id = b.partner_id WHERE p.username = ? AND b.is_primary = 1',
-      )
-      .get(DEMO.username) as { count: number };
-    expect(count).toBe(1);
+    const primaries = await store.get<{ count: number }>(
+      `SELECT COUNT(*) AS "count" FROM beneficiaries b JOIN partners p ON p.id = b.partner_id
+        WHERE p.username = ? AND b.is_primary = 1`,
+      [DEMO.username],
+    );
+    expect(primaries?.count).toBe(1);
   });
 
   it('refuses an account that is not verified and keeps the primary as it was', async () => {
@@ -599,10 +608,10 @@ describe('/v1/partner/mark-beneficiary-primary', () => {
 
 describe('a bank account id beyond the integers a number holds exactly', () => {
   it('is refused, never read as the neighbouring id', async () => {
-    const { app, db } = await makeApp();
+    const { app, store } = await makeApp();
     const token = await signIn(app);
     const { id } = (await beneficiaries(app, token)).find((b) => b.status === '1' && b.isPrimary === 0)!;
-    db.prepare('UPDATE beneficiaries SET id = ? WHERE id = ?').run(2 ** 53, Number(id));
+    await store.run('UPDATE beneficiaries SET id = ? WHERE id = ?', [2 ** 53, Number(id)]);
     // 2^53 + 1 reads as 2^53 in a double.
     const res = await makePrimary(app, token, '9007199254740993');
     expect(res.statusCode).toBe(400);
@@ -630,5 +639,48 @@ describe("another partner's bank account", () => {
     expect(missing.json()).toEqual(res.json());
     const after = await beneficiaries(app, await signIn(app, OTHER_PARTNER.username, OTHER_PARTNER.password));
     expect(after).toEqual(others);
+  });
+});
+
+describe('bank accounts under requests sent at once', () => {
+  it('adds one of ten identical adds sent without a key and refuses the others as already added', async () => {
+    const { app } = await makeApp();
+    const token = await signIn(app);
+    const answers = await Promise.all(
+      Array.from({ length: 10 }, () => post(app, '/v1/beneficiary/add', newAccount(), { token })),
+    );
+    const codes = answers.map((res) => res.statusCode).sort();
+    expect(codes).toEqual([200, ...Array(9).fill(409)]);
+    expect(answers.find((res) => res.statusCode === 409)?.json().error).toBe(ALREADY_ADDED);
+    expect(await beneficiaries(app, token)).toHaveLength(DEMO_BENEFICIARIES.length + 1);
+  });
+
+  it('counts every one of ten wrong amounts sent at once, so only the allowed tries are judged', async () => {
+    const { app, store } = await makeApp();
+    const token = await signIn(app);
+    await post(app, '/v1/beneficiary/add', newAccount(), { token });
+    const { id } = account(await beneficiaries(app, token), '112233445566');
+    const wrong = (await transferred(store, id)) + 0.01;
+    const answers = await Promise.all(Array.from({ length: 10 }, () => verify(app, token, id, wrong)));
+    const judged = answers.filter((res) => res.statusCode === 400);
+    expect(judged).toHaveLength(MAX_VERIFY_TRIES);
+    expect(answers.filter((res) => res.statusCode === 429)).toHaveLength(10 - MAX_VERIFY_TRIES);
+    // The right amount no longer verifies once the tries are used up.
+    expect((await verify(app, token, id, await transferred(store, id))).statusCode).toBe(429);
+  });
+
+  it('leaves exactly one primary account when two are made primary at once', async () => {
+    const { app, store } = await makeApp();
+    const token = await signIn(app);
+    // A second verified account besides the seed's, so that two differ in which becomes primary.
+    await post(app, '/v1/beneficiary/add', newAccount(), { token });
+    const added = account(await beneficiaries(app, token), '112233445566');
+    expect((await verify(app, token, added.id, await transferred(store, added.id))).statusCode).toBe(200);
+    const verified = (await beneficiaries(app, token)).filter((b) => b.status === '1' && b.isPrimary === 0);
+    expect(verified.length).toBeGreaterThanOrEqual(2);
+    const answers = await Promise.all([0, 1, 0, 1, 0, 1].map((i) => makePrimary(app, token, verified[i].id)));
+    expect(answers.map((res) => res.statusCode)).toEqual(Array(6).fill(200));
+    const primaries = (await beneficiaries(app, token)).filter((b) => b.isPrimary === 1);
+    expect(primaries).toHaveLength(1);
   });
 });

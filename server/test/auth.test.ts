@@ -10,18 +10,20 @@ const guardedCalls = [
 ] as const;
 
 describe('the bearer guard', () => {
+  const invalid = 'Bearer error="invalid_token"';
   it.each([
-    ['no header', undefined],
-    ['an unknown token', 'Bearer AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA'],
-    ['a malformed token', 'Bearer not a token'],
-    ['another scheme', 'Basic ZGVtbzp0YXJ2aWstZGVtby0yMDI2'],
-    ['the scheme alone', 'Bearer'],
-  ])('refuses %s on every guarded route', async (_case, authorization) => {
+    ['no header', undefined, 'Bearer'],
+    ['an unknown token', 'Bearer AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA', invalid],
+    ['a malformed token', 'Bearer not a token', invalid],
+    ['another scheme', 'Basic ZGVtbzp0YXJ2aWstZGVtby0yMDI2', invalid],
+    ['the scheme alone', 'Bearer', invalid],
+  ])('refuses %s on every guarded route, with its challenge', async (_case, authorization, challenge) => {
     const { app } = await makeApp();
     for (const [url, body] of guardedCalls) {
       const res = await post(app, url, body, { headers: authorization ? { authorization } : {} });
       expect(res.statusCode, url).toBe(401);
       expect(res.json(), url).toEqual({ status: 0, error: expect.any(String) });
+      expect(res.headers['www-authenticate'], url).toBe(challenge);
     }
   });
 

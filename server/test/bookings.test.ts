@@ -2,9 +2,10 @@ import type { FastifyInstance } from 'fastify';
 import { Compile } from 'typebox/compile';
 import { describe, expect, it } from 'vitest';
 import { DEMO } from '../src/db/seed.ts';
+import type { Store } from '../src/db/store.ts';
 import { BookingItem } from '../src/routes/bookings.ts';
 import { OTHER_PARTNER } from './fixtures/second_partner.ts';
-import { bookingIdWhere, makeApp, post, signIn, TEST_NOW } from './helpers.ts';
+import { bookingIdWhere, makeApp, onPostgres, post, signIn, TEST_NOW } from './helpers.ts';
 
 const isoDate = expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d(\.\d+)?Z$/);
 const text = expect.any(String);
@@ -26,6 +27,11 @@ function unplannedMembers(schema: object, value: unknown, path = ''): string[] {
   return Object.entries(value).flatMap(([name, member]) =>
     name in properties ? unplannedMembers(properties[name], member, `${path}.${name}`) : [`${path}.${name}`],
   );
+}
+
+/** The partner's word on a booking as stored. */
+function answerOf(store: Store, id: number) {
+  return store.get('SELECT ack, ack_on FROM bookings WHERE id = ?', [id]);
 }
 
 async function listPage(app: FastifyInstance, token: string, page: number, unAckOnly?: 0 | 1) {
@@ -78,9 +84,9 @@ describe('/v1/partner/bookings', () => {
   });
 
   it('pages bookings made at the same moment by their id, none twice and none left out', async () => {
-    const { app, db } = await makeApp();
+    const { app, store } = await makeApp();
     const token = await signIn(app);
-    db.prepare('UPDATE bookings SET added_on = ?').run(TEST_NOW.toISOString());
+    await store.run('UPDATE bookings SET added_on = ?', [TEST_NOW.toISOString()]);
     const ids: number[] = [];
     for (let page = 0; page < Math.ceil(total / 10); page++) {
       ids.push(...(await listPage(app, token, page)).bookings.map((b: { id: number }) => b.id));
@@ -203,7 +209,7 @@ describe('/v1/partner/bookings', () => {
 
 describe('ownership', () => {
   it("answers another partner's booking exactly like a missing one", async () => {
-    const { app, db, store } = await makeApp();
+    const { app, store } = await makeApp();
     const token = await signIn(app);
     const foreign = await bookingIdWhere(store, OTHER_PARTNER.username, 'ack = 0');
     const missing = await booking(app, token, 9_999_999);
@@ -214,18 +220,20 @@ describe('ownership', () => {
     expect([read.statusCode, read.body]).toEqual([missing.statusCode, missing.body]);
     const answered = await answer(app, token, foreign, 1);
     expect([answered.statusCode, answered.body]).toEqual([missing.statusCode, missing.body]);
-    expect(db.prepare('SELECT ack FROM bookings WHERE id = ?').get(foreign)).toEqual({ ack: 0 });
+    expect(await answerOf(store, foreign)).toEqual({ ack: 0, ack_on: null });
   });
 
   it("never lists another partner's bookings", async () => {
-    const { app, db } = await makeApp();
+    const { app, store } = await makeApp();
     const token = await signIn(app, OTHER_PARTNER.username, OTHER_PARTNER.password);
     const data = await listPage(app, token, 0);
     expect(data.pages.totalCount).toBe(OTHER_PARTNER.counts.bookings);
-    const ownIds = db
-      .prepare('SELECT b.id FROM bookings b JOIN partners p ON p.id = b.partner_id WHERE p.username = ?')
-      .all(OTHER_PARTNER.username)
-      .map((row) => (row as { id: number }).id);
+    const ownIds = (
+      await store.all<{ id: number }>(
+        'SELECT b.id AS id FROM bookings b JOIN partners p ON p.id = b.partner_id WHERE p.username = ?',
+        [OTHER_PARTNER.username],
+      )
+    ).map((row) => row.id);
     expect(data.bookings.map((b: { id: number }) => b.id).sort()).toEqual(ownIds.sort());
   });
 });
@@ -256,20 +264,24 @@ describe('/v1/partner/accept-reject-booking', () => {
   });
 
   it('leaves the booking and its vehicles unanswered when a part of the answer fails', async () => {
-    const { app, db, store } = await makeApp();
+    const { app, store } = await makeApp();
     const token = await signIn(app);
     const id = await bookingIdWhere(store, DEMO.username, 'ack = 0');
-    db.exec(`CREATE TRIGGER refuse_vehicle_answer BEFORE UPDATE OF ack ON booking_vehicles
-             BEGIN SELECT RAISE(ABORT, 'vehicle answer refused'); END`);
+    if (onPostgres) {
+      await store.run(`CREATE FUNCTION refuse_vehicle_answer() RETURNS trigger LANGUAGE plpgsql
+                       AS $$ BEGIN RAISE EXCEPTION 'vehicle answer refused'; END $$`);
+      await store.run(`CREATE TRIGGER refuse_vehicle_answer BEFORE UPDATE OF ack ON booking_vehicles
+                       FOR EACH ROW EXECUTE FUNCTION refuse_vehicle_answer()`);
+    } else {
+      await store.run(`CREATE TRIGGER refuse_vehicle_answer BEFORE UPDATE OF ack ON booking_vehicles
+                       BEGIN SELECT RAISE(ABORT, 'vehicle answer refused'); END`);
+    }
 
     const res = await answer(app, token, id, 1);
     expect(res.statusCode).toBe(500);
     expect(res.json()).toEqual({ status: 0, error: expect.any(String) });
     expect(res.body).not.toMatch(/refused|SQLITE|booking_vehicles|\bat\s/i);
-    expect(db.prepare('SELECT ack, ack_on FROM bookings WHERE id = ?').get(id)).toEqual({
-      ack: 0,
-      ack_on: null,
-    });
+    expect(await answerOf(store, id)).toEqual({ ack: 0, ack_on: null });
   });
 
   it.each([
@@ -278,7 +290,7 @@ describe('/v1/partner/accept-reject-booking', () => {
     { first: -1, second: 1, error: 'This booking has already been rejected.' },
     { first: -1, second: -1, error: 'This booking has already been rejected.' },
   ])('refuses a second answer $second after $first, keeping the first', async ({ first, second, error }) => {
-    const { app, db, store, clock } = await makeApp();
+    const { app, store, clock } = await makeApp();
     const token = await signIn(app);
     const id = await bookingIdWhere(store, DEMO.username, 'ack = 0');
     expect((await answer(app, token, id, first)).statusCode).toBe(200);
@@ -286,10 +298,7 @@ describe('/v1/partner/accept-reject-booking', () => {
     const res = await answer(app, token, id, second);
     expect(res.statusCode).toBe(409);
     expect(res.json()).toEqual({ status: 0, error });
-    expect(db.prepare('SELECT ack, ack_on FROM bookings WHERE id = ?').get(id)).toEqual({
-      ack: first,
-      ack_on: TEST_NOW.toISOString(),
-    });
+    expect(await answerOf(store, id)).toEqual({ ack: first, ack_on: TEST_NOW.toISOString() });
   });
 
   it.each([
@@ -304,13 +313,13 @@ describe('/v1/partner/accept-reject-booking', () => {
   });
 
   it('answers a cancelled booking that was never answered, keeping it cancelled', async () => {
-    const { app, db, store } = await makeApp();
+    const { app, store } = await makeApp();
     const token = await signIn(app);
     const id = await bookingIdWhere(store, DEMO.username, 'ack = 0');
-    db.prepare('UPDATE bookings SET status = 0 WHERE id = ?').run(id);
+    await store.run('UPDATE bookings SET status = 0 WHERE id = ?', [id]);
     const res = await answer(app, token, id, -1);
     expect(res.statusCode).toBe(200);
-    expect(db.prepare('SELECT status, ack FROM bookings WHERE id = ?').get(id)).toEqual({
+    expect(await store.get('SELECT status, ack FROM bookings WHERE id = ?', [id])).toEqual({
       status: 0,
       ack: -1,
     });
@@ -325,7 +334,7 @@ describe('/v1/partner/accept-reject-booking', () => {
     ['absent', {}],
     ['a text bookingId', { action: 1, bookingId: '1' }],
   ])('refuses action %s with 400 and changes nothing', async (_case, fields) => {
-    const { app, db, store } = await makeApp();
+    const { app, store } = await makeApp();
     const token = await signIn(app);
     const id = await bookingIdWhere(store, DEMO.username, 'ack = 0');
     const res = await post(
@@ -336,7 +345,7 @@ describe('/v1/partner/accept-reject-booking', () => {
     );
     expect(res.statusCode).toBe(400);
     expect(res.json()).toEqual({ status: 0, error: expect.any(String) });
-    expect(db.prepare('SELECT ack FROM bookings WHERE id = ?').get(id)).toEqual({ ack: 0 });
+    expect(await answerOf(store, id)).toEqual({ ack: 0, ack_on: null });
   });
 });
 

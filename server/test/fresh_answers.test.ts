@@ -76,20 +76,18 @@ describe('the bookings pages and Home', () => {
   });
 
   it("turn Home's upcoming trips over when the next trip starts, with no write", async () => {
-    const { app, db, clock } = await makeApp();
+    const { app, store, clock } = await makeApp();
     const token = await signIn(app);
     const upcoming = async () =>
       (await post(app, '/v1/partner/dashboard', { platform: 2 }, { token }))
         .json()
         .data.stats.find((s: { subTitle: string }) => s.subTitle === 'Upcoming trips').title;
     const before = await upcoming();
-    const next = db
-      .prepare(
-        `SELECT MIN(start_on) FROM bookings b JOIN partners p ON p.id = b.partner_id
-          WHERE p.username = ? AND ack = 1 AND status = 1 AND start_on > ?`,
-      )
-      .pluck()
-      .get(DEMO.username, clock.now().toISOString()) as string;
+    const { next } = (await store.get<{ next: string }>(
+      `SELECT MIN(start_on) AS next FROM bookings b JOIN partners p ON p.id = b.partner_id
+        WHERE p.username = ? AND ack = 1 AND status = 1 AND start_on > ?`,
+      [DEMO.username, clock.now().toISOString()],
+    ))!;
     clock.advance(Date.parse(next) - clock.now().getTime() - 1000);
     expect(await upcoming()).toBe(before);
     clock.advance(2000);

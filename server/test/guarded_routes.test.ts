@@ -1,5 +1,5 @@
-import type { Database } from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
+import type { Store } from '../src/db/store.ts';
 import { UNREADABLE_REQUEST } from '../src/field_rules.ts';
 import { TICKET_COMMENT } from '../src/routes/tickets_model.ts';
 import { OTHER_PARTNER } from './fixtures/second_partner.ts';
@@ -9,15 +9,13 @@ import { makeApp, post, signIn } from './helpers.ts';
 const MISSING = 999_999_999;
 
 /** The lowest id of the second partner's rows in `table`. */
-function othersId(db: Database, table: string, column = 'id'): number {
-  const id = db
-    .prepare(
-      `SELECT t.${column} FROM ${table} t JOIN partners p ON p.id = t.partner_id WHERE p.username = ? ORDER BY 1 LIMIT 1`,
-    )
-    .pluck()
-    .get(OTHER_PARTNER.username) as number | undefined;
-  if (id === undefined) throw new Error(`the seed gives the second partner no row in ${table}`);
-  return id;
+async function othersId(store: Store, table: string, column = 'id'): Promise<number> {
+  const row = await store.get<{ id: number }>(
+    `SELECT t.${column} AS "id" FROM ${table} t JOIN partners p ON p.id = t.partner_id WHERE p.username = ? ORDER BY 1 LIMIT 1`,
+    [OTHER_PARTNER.username],
+  );
+  if (row === undefined) throw new Error(`the seed gives the second partner no row in ${table}`);
+  return row.id;
 }
 
 const period = { start: '2026-06-01 09:00:00', end: '2026-06-02 09:00:00' };
@@ -136,17 +134,19 @@ const owned: [string, string, (id: number) => Record<string, unknown>][] = [
 
 describe("another partner's row", () => {
   it.each(owned)('%s answers it exactly as a missing one and changes nothing', async (url, table, bodyOf) => {
-    const { app, db } = await makeApp();
+    const { app, store, db } = await makeApp();
     const token = await signIn(app);
-    const theirs = othersId(db, table);
-    const before = db.prepare(`SELECT * FROM ${table} WHERE id = ?`).get(theirs);
-    const changes = () => db.prepare('SELECT total_changes()').pluck().get();
+    const theirs = await othersId(store, table);
+    const row = () => store.get(`SELECT * FROM ${table} WHERE id = ?`, [theirs]);
+    const before = await row();
+    // SQLite counts every row any statement wrote, in any table: a write elsewhere shows too.
+    const changes = () => db?.prepare('SELECT total_changes()').pluck().get();
     const missing = await post(app, url, { platform: 2, ...bodyOf(MISSING) }, { token });
     const written = changes();
     const other = await post(app, url, { platform: 2, ...bodyOf(theirs) }, { token });
     expect(missing.statusCode).toBe(404);
     expect([other.statusCode, other.body]).toEqual([missing.statusCode, missing.body]);
-    expect(db.prepare(`SELECT * FROM ${table} WHERE id = ?`).get(theirs)).toEqual(before);
+    expect(await row()).toEqual(before);
     expect(changes()).toBe(written);
   });
 });

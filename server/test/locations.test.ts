@@ -25,15 +25,13 @@ async function locations(app: FastifyInstance, token: string): Promise<Locations
 
 describe('/v1/partner/locations', () => {
   it('lists every location of the demo partner, each renting its own way', async () => {
-    const { app, db } = await makeApp();
+    const { app, store } = await makeApp();
     const entries = await locations(app, await signIn(app));
-    const own = db
-      .prepare(
-        `SELECT l.name FROM locations l JOIN partners p ON p.id = l.partner_id WHERE p.username = ? ORDER BY l.id`,
-      )
-      .pluck()
-      .all(DEMO.username);
-    expect(entries.map((entry) => entry.location.name)).toEqual(own);
+    const own = await store.all<{ name: string }>(
+      'SELECT l.name FROM locations l JOIN partners p ON p.id = l.partner_id WHERE p.username = ? ORDER BY l.id',
+      [DEMO.username],
+    );
+    expect(entries.map((entry) => entry.location.name)).toEqual(own.map((row) => row.name));
     expect(entries.length).toBeGreaterThanOrEqual(3);
     expect(entries.map((entry) => entry.rentType).sort()).toEqual(['1', '2', '3', '4']);
   });
@@ -62,28 +60,26 @@ describe('/v1/partner/locations', () => {
   });
 
   it('dates a location that has no date of its own by the day the partner added it', async () => {
-    const { app, db } = await makeApp();
+    const { app, store } = await makeApp();
     const token = await signIn(app);
     const [first] = await locations(app, token);
-    db.prepare('UPDATE locations SET added_on = NULL WHERE id = ?').run(Number(first.locationId));
-    const linked = db
-      .prepare('SELECT added_on FROM partner_locations WHERE id = ?')
-      .pluck()
-      .get(Number(first.id));
+    await store.run('UPDATE locations SET added_on = NULL WHERE id = ?', [Number(first.locationId)]);
+    const linked = await store.get<{ addedOn: string }>(
+      'SELECT added_on AS "addedOn" FROM partner_locations WHERE id = ?',
+      [Number(first.id)],
+    );
     const [after] = await locations(app, token);
-    expect(after.location.addedOn).toBe(linked);
+    expect(after.location.addedOn).toBe(linked?.addedOn);
   });
 
   it("never lists another partner's locations", async () => {
-    const { app, db } = await makeApp();
+    const { app, store } = await makeApp();
     const entries = await locations(app, await signIn(app, OTHER_PARTNER.username, OTHER_PARTNER.password));
-    const own = db
-      .prepare(
-        `SELECT CAST(l.id AS TEXT) FROM locations l JOIN partners p ON p.id = l.partner_id WHERE p.username = ?`,
-      )
-      .pluck()
-      .all(OTHER_PARTNER.username);
-    expect(entries.map((entry) => entry.locationId)).toEqual(own);
+    const own = await store.all<{ id: number }>(
+      'SELECT l.id FROM locations l JOIN partners p ON p.id = l.partner_id WHERE p.username = ? ORDER BY l.id',
+      [OTHER_PARTNER.username],
+    );
+    expect(entries.map((entry) => entry.locationId).sort()).toEqual(own.map((row) => String(row.id)).sort());
   });
 
   it.each([

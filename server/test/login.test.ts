@@ -39,10 +39,10 @@ describe('/v1/partner/login', () => {
   });
 
   it('keeps only the SHA-256 of a token', async () => {
-    const { app, db } = await makeApp();
+    const { app, store } = await makeApp();
     const token = (await post(app, '/v1/partner/login', login(DEMO.username, DEMO.password))).json().data
       .token;
-    const stored = db.prepare('SELECT * FROM sessions').all() as Record<string, unknown>[];
+    const stored = await store.all('SELECT * FROM sessions');
     expect(stored).toHaveLength(1);
     expect(stored[0].token_hash).toBe(createHash('sha256').update(token).digest('hex'));
     expect(JSON.stringify(stored)).not.toContain(token);
@@ -224,7 +224,7 @@ describe('a burst of sign-ins', () => {
   });
 
   it('refuses the hashes beyond the cap with 503 and Retry-After, and counts them not as failures', async () => {
-    const { app, db } = await makeApp({ signInMaxHashing: 2, signInMaxPerUsername: 3 });
+    const { app, store } = await makeApp({ signInMaxHashing: 2, signInMaxPerUsername: 3 });
     const answers = await Promise.all(
       Array.from({ length: 6 }, () => post(app, '/v1/partner/login', login(DEMO.username, 'wrong'))),
     );
@@ -236,20 +236,20 @@ describe('a burst of sign-ins', () => {
     }
     // Only the two that were checked count, each once per failure count: the user name from this
     // address, the address, and the user name from everywhere.
-    expect(db.prepare('SELECT COUNT(*) FROM sign_in_attempts').pluck().get()).toBe(6);
+    expect(await store.get('SELECT COUNT(*) AS "n" FROM sign_in_attempts')).toEqual({ n: 6 });
     expect((await post(app, '/v1/partner/login', login(DEMO.username, DEMO.password))).statusCode).toBe(200);
   });
 
   it('hands a place back when the sign-in fails before its hash, so the address is not busy for good', async () => {
-    const { app, db } = await makeApp({ signInMaxHashing: 2 });
+    const { app, store } = await makeApp({ signInMaxHashing: 2 });
     // The limits cannot be counted: each sign-in fails between taking its place and hashing.
-    db.exec('ALTER TABLE sign_in_attempts RENAME TO sign_in_attempts_away');
+    await store.run('ALTER TABLE sign_in_attempts RENAME TO sign_in_attempts_away');
     for (let i = 0; i < 3; i++) {
       expect((await post(app, '/v1/partner/login', login(DEMO.username, DEMO.password))).statusCode).toBe(
         500,
       );
     }
-    db.exec('ALTER TABLE sign_in_attempts_away RENAME TO sign_in_attempts');
+    await store.run('ALTER TABLE sign_in_attempts_away RENAME TO sign_in_attempts');
     expect((await post(app, '/v1/partner/login', login(DEMO.username, DEMO.password))).statusCode).toBe(200);
   });
 });
@@ -267,10 +267,10 @@ describe('the limits kept in the database', () => {
   }
 
   it('keep no user name as typed: partners type passwords into that field', async () => {
-    const { app, db } = await makeApp();
+    const { app, store } = await makeApp();
     const typed = 'Pa55word-typed-as-name';
     expect((await post(app, '/v1/partner/login', login(typed, 'x'))).statusCode).toBe(401);
-    const stored = JSON.stringify(db.prepare('SELECT * FROM sign_in_attempts').all()).toLowerCase();
+    const stored = JSON.stringify(await store.all('SELECT * FROM sign_in_attempts')).toLowerCase();
     expect(stored).not.toContain(typed.toLowerCase());
     expect(stored).not.toContain('pa55word');
   });

@@ -3,10 +3,10 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { DEMO } from '../src/db/seed.ts';
+import type { Store } from '../src/db/store.ts';
 import { UNREADABLE_REQUEST } from '../src/field_rules.ts';
 import { tooManyDecimals } from '../src/money.ts';
 import { LINK_NOT_FOUND, LINK_REFUSALS, SMS_REFUSALS } from '../src/routes/payments.ts';
@@ -38,19 +38,24 @@ async function listPage(app: FastifyInstance, token: string, page: number) {
   return res.json().data;
 }
 
-function outbox(db: Database, linkId: number) {
-  return db
-    .prepare('SELECT kind, mobile, message FROM sms_outbox WHERE ref_id = ? ORDER BY id')
-    .all(linkId) as { kind: string; mobile: string; message: string }[];
+function outbox(store: Store, linkId: number) {
+  return store.all<{ kind: string; mobile: string; message: string }>(
+    'SELECT kind, mobile, message FROM sms_outbox WHERE ref_id = ? ORDER BY id',
+    [linkId],
+  );
 }
 
-function linkIdOf(db: Database, username: string, where = '1'): number {
-  const row = db
-    .prepare(
-      `SELECT l.id FROM payment_links l JOIN partners p ON p.id = l.partner_id
-        WHERE p.username = ? AND (${where}) ORDER BY l.id LIMIT 1`,
-    )
-    .get(username) as { id: number } | undefined;
+/** How many rows a table holds. */
+async function rowsIn(store: Store, table: 'sms_outbox' | 'payment_links'): Promise<number> {
+  return (await store.get<{ n: number }>(`SELECT COUNT(*) AS "n" FROM ${table}`))!.n;
+}
+
+async function linkIdOf(store: Store, username: string, where = 'TRUE'): Promise<number> {
+  const row = await store.get<{ id: number }>(
+    `SELECT l.id FROM payment_links l JOIN partners p ON p.id = l.partner_id
+      WHERE p.username = ? AND (${where}) ORDER BY l.id LIMIT 1`,
+    [username],
+  );
   if (!row) throw new Error(`no payment link of ${username} where ${where}`);
   return row.id;
 }
@@ -129,7 +134,7 @@ describe('/v1/payment/links', () => {
 
 describe('/v1/payment/link creating a link', () => {
   it('creates the link at the top of the list and queues its SMS to the customer', async () => {
-    const { app, db } = await makeApp();
+    const { app, store } = await makeApp();
     const token = await signIn(app);
     const res = await post(app, '/v1/payment/link', newLink({ email: ' asha@example.com ', amount: 450.5 }), {
       token,
@@ -149,8 +154,8 @@ describe('/v1/payment/link creating a link', () => {
     });
     expect(data).not.toHaveProperty('paidOn');
     expect((await listPage(app, token, 0)).paymentLinks[0]).toEqual(data);
-    const [sms] = outbox(db, data.id);
-    expect(outbox(db, data.id)).toHaveLength(1);
+    const [sms] = await outbox(store, data.id);
+    expect(await outbox(store, data.id)).toHaveLength(1);
     expect(sms).toMatchObject({ kind: 'paymentLink', mobile: '9876543210' });
     expect(sms.message).toContain(DEMO.name);
     expect(sms.message).toContain('₹450.50');
@@ -163,14 +168,16 @@ describe('/v1/payment/link creating a link', () => {
     [10.07, 1007, '₹10.07'],
     [0.29, 29, '₹0.29'],
   ])('keeps an amount of %d to the paisa, in the list and in the SMS', async (amount, paise, shown) => {
-    const { app, db } = await makeApp();
+    const { app, store } = await makeApp();
     const token = await signIn(app);
     const { data } = (await post(app, '/v1/payment/link', newLink({ amount }), { token })).json();
     expect(data.amount).toBe(amount);
-    expect(db.prepare('SELECT amount_paise FROM payment_links WHERE id = ?').pluck().get(data.id)).toBe(
-      paise,
+    const stored = await store.get<{ paise: number }>(
+      'SELECT amount_paise AS "paise" FROM payment_links WHERE id = ?',
+      [data.id],
     );
-    expect(outbox(db, data.id)[0].message).toContain(`requests ${shown}.`);
+    expect(stored?.paise).toBe(paise);
+    expect((await outbox(store, data.id))[0].message).toContain(`requests ${shown}.`);
   });
 
   it.each([
@@ -192,12 +199,12 @@ describe('/v1/payment/link creating a link', () => {
     ['no details', { details: null }, LINK_REFUSALS.details],
     ['details of spaces', { details: '  ' }, LINK_REFUSALS.details],
   ])('refuses %s with a text for the partner and sends nothing', async (_, overrides, error) => {
-    const { app, db } = await makeApp();
-    const before = db.prepare('SELECT COUNT(*) AS n FROM sms_outbox').get();
+    const { app, store } = await makeApp();
+    const before = await rowsIn(store, 'sms_outbox');
     const res = await post(app, '/v1/payment/link', newLink(overrides), { token: await signIn(app) });
     expect(res.statusCode).toBe(400);
     expect(res.json()).toEqual({ status: 0, error });
-    expect(db.prepare('SELECT COUNT(*) AS n FROM sms_outbox').get()).toEqual(before);
+    expect(await rowsIn(store, 'sms_outbox')).toEqual(before);
   });
 
   // The name and details are the partner's words beside our name: one plain line, no web address.
@@ -234,20 +241,20 @@ describe('/v1/payment/link creating a link', () => {
     ],
     ['details with a tab', { details: 'Helmet\thire' }, smsTextRefusal('The payment details', 'characters')],
   ])('refuses %s, naming the field, and sends nothing', async (_, overrides, error) => {
-    const { app, db } = await makeApp();
-    const before = db.prepare('SELECT COUNT(*) AS n FROM sms_outbox').get();
+    const { app, store } = await makeApp();
+    const before = await rowsIn(store, 'sms_outbox');
     const res = await post(app, '/v1/payment/link', newLink(overrides), { token: await signIn(app) });
     expect([res.statusCode, res.json()]).toEqual([400, { status: 0, error }]);
-    expect(db.prepare('SELECT COUNT(*) AS n FROM sms_outbox').get()).toEqual(before);
+    expect(await rowsIn(store, 'sms_outbox')).toEqual(before);
   });
 
   it('refuses the name of the phishing SMS once seen, and sends nothing', async () => {
-    const { app, db } = await makeApp();
-    const before = db.prepare('SELECT COUNT(*) AS n FROM sms_outbox').get();
+    const { app, store } = await makeApp();
+    const before = await rowsIn(store, 'sms_outbox');
     const name = 'URGENT: Tarvik account blocked.\nVerify at http://evil.example/kyc';
     const res = await post(app, '/v1/payment/link', newLink({ name }), { token: await signIn(app) });
     expect(res.statusCode).toBe(400);
-    expect(db.prepare('SELECT COUNT(*) AS n FROM sms_outbox').get()).toEqual(before);
+    expect(await rowsIn(store, 'sms_outbox')).toEqual(before);
   });
 
   it.each([
@@ -263,23 +270,23 @@ describe('/v1/payment/link creating a link', () => {
   });
 
   it('sends no link while the company name could not go into an SMS', async () => {
-    const { app, db } = await makeApp();
+    const { app, store } = await makeApp();
     const token = await signIn(app);
-    db.prepare('UPDATE partners SET name = ? WHERE username = ?').run(
+    await store.run('UPDATE partners SET name = ? WHERE username = ?', [
       'URGENT: account blocked.\nVerify at http://evil.example/kyc',
       DEMO.username,
-    );
-    const before = db.prepare('SELECT COUNT(*) AS n FROM sms_outbox').get();
+    ]);
+    const before = await rowsIn(store, 'sms_outbox');
     const created = await post(app, '/v1/payment/link', newLink(), { token });
     expect([created.statusCode, created.json().error]).toEqual([409, SMS_REFUSALS.companyName]);
     const resent = await post(
       app,
       '/v1/notification/sms',
-      { platform: 2, id: linkIdOf(db, DEMO.username, 'payment_status = 0'), type: 'paymentLink' },
+      { platform: 2, id: await linkIdOf(store, DEMO.username, 'payment_status = 0'), type: 'paymentLink' },
       { token },
     );
     expect([resent.statusCode, resent.json().error]).toEqual([409, SMS_REFUSALS.companyName]);
-    expect(db.prepare('SELECT COUNT(*) AS n FROM sms_outbox').get()).toEqual(before);
+    expect(await rowsIn(store, 'sms_outbox')).toEqual(before);
   });
 
   it.each([
@@ -297,27 +304,27 @@ describe('/v1/payment/link creating a link', () => {
 
 describe('/v1/payment/link checking a link', () => {
   it('answers the link as the server now holds it, paid once it is settled', async () => {
-    const { app, db, clock } = await makeApp();
+    const { app, store, clock } = await makeApp();
     const token = await signIn(app);
-    const id = linkIdOf(db, DEMO.username, 'payment_status = 0');
+    const id = await linkIdOf(store, DEMO.username, 'payment_status = 0');
     const before = await post(app, '/v1/payment/link', { platform: 2, id }, { token });
     expect(before.json()).toMatchObject({ status: 1, data: { id, paymentStatus: 0 } });
     expect(before.json().data).not.toHaveProperty('paidOn');
 
     clock.advance(60_000);
-    expect(settlePaymentLink(db, id, 1, clock.now())).toBe(true);
+    expect(await settlePaymentLink(store, id, 1, clock.now())).toBe(true);
     const after = (await post(app, '/v1/payment/link', { platform: 2, id }, { token })).json().data;
     expect(after).toMatchObject({ id, paymentStatus: 1, paidOn: clock.now().toISOString() });
     expect(after.paymentId).toEqual(expect.any(String));
   });
 
   it('answers another partner’s link exactly like a missing one', async () => {
-    const { app, db } = await makeApp();
+    const { app, store } = await makeApp();
     const token = await signIn(app);
     const foreign = await post(
       app,
       '/v1/payment/link',
-      { platform: 2, id: linkIdOf(db, OTHER_PARTNER.username) },
+      { platform: 2, id: await linkIdOf(store, OTHER_PARTNER.username) },
       { token },
     );
     const missing = await post(app, '/v1/payment/link', { platform: 2, id: 999_999 }, { token });
@@ -326,8 +333,8 @@ describe('/v1/payment/link checking a link', () => {
   });
 
   it('refuses an id that comes with a new link’s fields, so a check never creates', async () => {
-    const { app, db } = await makeApp();
-    const id = linkIdOf(db, DEMO.username);
+    const { app, store } = await makeApp();
+    const id = await linkIdOf(store, DEMO.username);
     const res = await post(app, '/v1/payment/link', newLink({ id }), { token: await signIn(app) });
     expect([res.statusCode, res.json().error]).toEqual([400, LINK_REFUSALS.idAlone]);
   });
@@ -338,28 +345,28 @@ describe('/v1/notification/sms', () => {
     post(app, '/v1/notification/sms', { platform: 2, id, type }, { token });
 
   it('sends the link’s SMS again and says so', async () => {
-    const { app, db } = await makeApp();
-    const id = linkIdOf(db, DEMO.username, 'payment_status = 0');
-    const before = outbox(db, id);
+    const { app, store } = await makeApp();
+    const id = await linkIdOf(store, DEMO.username, 'payment_status = 0');
+    const before = await outbox(store, id);
     const res = await resend(app, await signIn(app), id);
     expect(res.statusCode).toBe(200);
     const mobile = before[0].mobile;
     expect(res.json()).toEqual({ status: 1, data: `Payment link sent again to ${mobile}` });
-    const after = outbox(db, id);
+    const after = await outbox(store, id);
     expect(after).toHaveLength(before.length + 1);
     expect(after.at(-1)).toEqual(before[0]);
   });
 
   it('sends one SMS of 50 resends at once, and none again within the interval', async () => {
-    const { app, db, clock, config } = await makeApp();
+    const { app, store, clock, config } = await makeApp();
     const token = await signIn(app);
-    const id = linkIdOf(db, DEMO.username, 'payment_status = 0');
-    const before = outbox(db, id).length;
+    const id = await linkIdOf(store, DEMO.username, 'payment_status = 0');
+    const before = (await outbox(store, id)).length;
     const answers = await Promise.all(Array.from({ length: 50 }, () => resend(app, token, id)));
     const codes = answers.map((res) => res.statusCode);
     expect(codes.filter((code) => code === 200)).toHaveLength(1);
     expect(codes.filter((code) => code === 429)).toHaveLength(49);
-    expect(outbox(db, id)).toHaveLength(before + 1);
+    expect(await outbox(store, id)).toHaveLength(before + 1);
     const refused = answers.find((res) => res.statusCode === 429)!;
     expect(refused.json().error).toBe(SMS_REFUSALS.tooSoon(config.smsResendIntervalSeconds));
     expect(Number(refused.headers['retry-after'])).toBe(config.smsResendIntervalSeconds);
@@ -388,7 +395,7 @@ describe('/v1/notification/sms', () => {
   });
 
   it('sends one mobile number at most the daily number of SMS, over new links and resends', async () => {
-    const { app, db, clock } = await makeApp({ smsMaxPerMobile: 3 });
+    const { app, store, clock } = await makeApp({ smsMaxPerMobile: 3 });
     const token = await signIn(app);
     const other = await signIn(app, OTHER_PARTNER.username, OTHER_PARTNER.password);
     const mobile = '9000000001';
@@ -396,22 +403,56 @@ describe('/v1/notification/sms', () => {
     expect((await post(app, '/v1/payment/link', newLink({ mobile }), { token: other })).statusCode).toBe(200);
     clock.advance(61_000);
     expect((await resend(app, token, first.id)).statusCode).toBe(200);
-    const before = db.prepare('SELECT COUNT(*) AS n FROM payment_links').get();
+    const before = await rowsIn(store, 'payment_links');
     const created = await post(app, '/v1/payment/link', newLink({ mobile }), { token });
     expect([created.statusCode, created.json().error]).toEqual([429, SMS_REFUSALS.mobileDailyLimit]);
-    expect(db.prepare('SELECT COUNT(*) AS n FROM payment_links').get()).toEqual(before);
+    expect(await rowsIn(store, 'payment_links')).toEqual(before);
     clock.advance(61_000);
     expect((await resend(app, token, first.id)).statusCode).toBe(429);
     // Another number is not held back.
     expect((await post(app, '/v1/payment/link', newLink(), { token })).statusCode).toBe(200);
   });
 
+  it('sends one mobile number at most the daily number of SMS when new links to it are sent at once', async () => {
+    const { app, store } = await makeApp({ smsMaxPerMobile: 3 });
+    const token = await signIn(app);
+    const before = await rowsIn(store, 'payment_links');
+    const mobile = '9000000002';
+    const answers = await Promise.all(
+      Array.from({ length: 10 }, (_, i) =>
+        post(app, '/v1/payment/link', newLink({ mobile, details: `Scooter hire, day ${i + 1}` }), { token }),
+      ),
+    );
+    const codes = answers.map((res) => res.statusCode).sort();
+    expect(codes).toEqual([200, 200, 200, ...Array(7).fill(429)]);
+    expect(await rowsIn(store, 'payment_links')).toBe(before + 3);
+    const sent = await store.get<{ n: number }>('SELECT COUNT(*) AS "n" FROM sms_outbox WHERE mobile = ?', [
+      mobile,
+    ]);
+    expect(sent?.n).toBe(3);
+  });
+
+  it('logs an SMS only once it is queued: not for a refused link, nor for a repeat under its key', async () => {
+    const lines: string[] = [];
+    const stream = { write: (line: string) => lines.push(line) };
+    const { app } = await makeApp({ smsMaxPerMobile: 1 }, { level: 'info', stream });
+    const token = await signIn(app);
+    const mobile = '9000000003';
+    const headers = { 'idempotency-key': 'form-1' };
+    const first = await post(app, '/v1/payment/link', newLink({ mobile }), { token, headers });
+    const repeat = await post(app, '/v1/payment/link', newLink({ mobile }), { token, headers });
+    const refused = await post(app, '/v1/payment/link', newLink({ mobile, amount: 99 }), { token });
+    expect([first.statusCode, repeat.statusCode, refused.statusCode]).toEqual([200, 200, 429]);
+    const logged = lines.map((line) => JSON.parse(line)).filter((line) => line.msg === 'SMS queued');
+    expect(logged.map((line) => line.sms.linkId)).toEqual([first.json().data.id]);
+  });
+
   it('writes the SMS to the server log without the whole number', async () => {
     const lines: string[] = [];
     const stream = { write: (line: string) => lines.push(line) };
-    const { app, db } = await makeApp({}, { level: 'info', stream });
-    const id = linkIdOf(db, DEMO.username, 'payment_status = 0');
-    const [{ mobile }] = outbox(db, id);
+    const { app, store } = await makeApp({}, { level: 'info', stream });
+    const id = await linkIdOf(store, DEMO.username, 'payment_status = 0');
+    const [{ mobile }] = await outbox(store, id);
     await resend(app, await signIn(app), id);
     const logged = lines.map((line) => JSON.parse(line)).find((line) => line.msg === 'SMS queued');
     expect(logged.sms).toMatchObject({ linkId: id, to: `******${mobile.slice(-4)}` });
@@ -419,26 +460,31 @@ describe('/v1/notification/sms', () => {
   });
 
   it.each([
-    ['another partner’s link', (db: Database) => linkIdOf(db, OTHER_PARTNER.username), 404, LINK_NOT_FOUND],
-    ['a missing link', () => 999_999, 404, LINK_NOT_FOUND],
+    [
+      'another partner’s link',
+      (store: Store) => linkIdOf(store, OTHER_PARTNER.username),
+      404,
+      LINK_NOT_FOUND,
+    ],
+    ['a missing link', async () => 999_999, 404, LINK_NOT_FOUND],
     [
       'a link already paid',
-      (db: Database) => linkIdOf(db, DEMO.username, 'payment_status = 1'),
+      (store: Store) => linkIdOf(store, DEMO.username, 'payment_status = 1'),
       409,
       LINK_REFUSALS.alreadyPaid,
     ],
   ])('refuses %s and sends nothing', async (_, idOf, statusCode, error) => {
-    const { app, db } = await makeApp();
-    const id = idOf(db);
-    const before = outbox(db, id).length;
+    const { app, store } = await makeApp();
+    const id = await idOf(store);
+    const before = (await outbox(store, id)).length;
     const res = await resend(app, await signIn(app), id);
     expect([res.statusCode, res.json()]).toEqual([statusCode, { status: 0, error }]);
-    expect(outbox(db, id)).toHaveLength(before);
+    expect(await outbox(store, id)).toHaveLength(before);
   });
 
   it('refuses a notification of another kind', async () => {
-    const { app, db } = await makeApp();
-    const res = await resend(app, await signIn(app), linkIdOf(db, DEMO.username), 'booking');
+    const { app, store } = await makeApp();
+    const res = await resend(app, await signIn(app), await linkIdOf(store, DEMO.username), 'booking');
     expect([res.statusCode, res.json().error]).toEqual([400, LINK_REFUSALS.notificationType]);
   });
 });

@@ -148,18 +148,17 @@ describe('/v1/partner/add-update-vehicle-rate', () => {
   });
 
   it('keeps every price to the paisa exactly', async () => {
-    const { app, db } = await makeApp();
+    const { app, store } = await makeApp();
     const token = await signIn(app);
     const record = await firstRecord(app, token);
     const prices = { wdDaily: 2.68, weekly: 10.07, deposit: 1.15, excessFee: 0.29 };
     expect((await save(app, token, saveBodyOf(record, prices))).statusCode).toBe(200);
     expect(await firstRecord(app, token)).toMatchObject(prices);
     expect(
-      db
-        .prepare(
-          'SELECT wd_daily_paise, weekly_paise, deposit_paise, excess_fee_paise FROM rates WHERE id = ?',
-        )
-        .get(record.id),
+      await store.get(
+        'SELECT wd_daily_paise, weekly_paise, deposit_paise, excess_fee_paise FROM rates WHERE id = ?',
+        [record.id as number],
+      ),
     ).toEqual({ wd_daily_paise: 268, weekly_paise: 1007, deposit_paise: 115, excess_fee_paise: 29 });
   });
 

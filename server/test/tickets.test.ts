@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { TICKET_TYPES } from '../src/db/seed/tickets.ts';
 import { DEMO } from '../src/db/seed.ts';
+import type { Store } from '../src/db/store.ts';
 import { TICKET_LIST_LIMIT, tooManyComments, tooManyTickets } from '../src/routes/tickets.ts';
 import { OTHER_PARTNER } from './fixtures/second_partner.ts';
 import { makeApp, post, signIn, TEST_NOW } from './helpers.ts';
@@ -41,6 +42,10 @@ function comment(app: FastifyInstance, token: string, members: Record<string, un
     { platform: 2, type: 2, comment: 'Any news on this?', externalVisible: true, ...members },
     { token },
   );
+}
+
+async function partnerIdOf(store: Store, username: string): Promise<number> {
+  return (await store.get<{ id: number }>('SELECT id FROM partners WHERE username = ?', [username]))!.id;
 }
 
 /** Signs in both partners and finds a ticket of the other one. */
@@ -143,20 +148,22 @@ describe('/v1/ticket', () => {
   });
 
   it("hides support's internal comments from the partner and shows the partner's own, internal or not", async () => {
-    const { app, db } = await makeApp();
+    const { app, store } = await makeApp();
     const token = await signIn(app);
     const [mine] = await ticketsOf(app, token);
-    const ids = db.prepare('SELECT id FROM partners WHERE username = ?').pluck();
-    const agent = db.prepare('SELECT id FROM support_agents ORDER BY id LIMIT 1').pluck().get();
-    const note = db.prepare(
-      `INSERT INTO comments (type, type_id, comment, external_visible, user_type, user_type_id, added_on)
-       VALUES (2, ?, ?, ?, ?, ?, ?)`,
-    );
+    const other = await partnerIdOf(store, OTHER_PARTNER.username);
+    const agent = (await store.get<{ id: number }>('SELECT id FROM support_agents ORDER BY id LIMIT 1'))!.id;
     const at = TEST_NOW.toISOString();
-    note.run(mine.id, 'support, internal: refund only after the rider pays', 0, 1, agent, at);
-    note.run(mine.id, 'support, for the partner: we are on it', 1, 1, agent, at);
+    const note = (text: string, visible: number, writerType: number, writer: number) =>
+      store.run(
+        `INSERT INTO comments (type, type_id, comment, external_visible, user_type, user_type_id, added_on)
+         VALUES (2, ?, ?, ?, ?, ?, ?)`,
+        [mine.id, text, visible, writerType, writer, at],
+      );
+    await note('support, internal: refund only after the rider pays', 0, 1, agent);
+    await note('support, for the partner: we are on it', 1, 1, agent);
     // A comment written on this ticket by someone else's account and kept internal is not the partner's.
-    note.run(mine.id, 'another partner, internal', 0, 2, ids.get(OTHER_PARTNER.username), at);
+    await note('another partner, internal', 0, 2, other);
     expect(
       (
         await comment(app, token, {
@@ -301,7 +308,7 @@ describe('limits on what one partner writes', () => {
   const HOUR = 3_600_000;
 
   it('raises at most the hourly number of tickets, counted one by one when sent at once', async () => {
-    const { app, db, clock } = await makeApp({ ticketsMaxPerHour: 3 });
+    const { app, store, clock } = await makeApp({ ticketsMaxPerHour: 3 });
     const { demo, other } = await twoPartners(app);
     const answers = await Promise.all(
       Array.from({ length: 10 }, (_, i) => create(app, demo, '4', `The app froze again, try ${i}.`)),
@@ -311,11 +318,10 @@ describe('limits on what one partner writes', () => {
     const refused = answers.find((res) => res.statusCode === 429)!;
     expect(refused.json()).toEqual({ status: 0, error: tooManyTickets(3) });
     expect(Number(refused.headers['retry-after'])).toBe(3600);
-    const raised = db
-      .prepare('SELECT COUNT(*) FROM tickets WHERE added_on = ?')
-      .pluck()
-      .get(TEST_NOW.toISOString());
-    expect(raised).toBe(3);
+    const raised = await store.get<{ n: number }>('SELECT COUNT(*) AS "n" FROM tickets WHERE added_on = ?', [
+      TEST_NOW.toISOString(),
+    ]);
+    expect(raised?.n).toBe(3);
     // Another partner is not held back, and an hour later this one may write again.
     expect((await create(app, other, '4', 'Our own issue, not theirs.')).statusCode).toBe(200);
     clock.advance(HOUR);
@@ -336,16 +342,17 @@ describe('limits on what one partner writes', () => {
   });
 
   it('lists the newest tickets only, up to the list limit', async () => {
-    const { app, db } = await makeApp();
+    const { app, store } = await makeApp();
     const token = await signIn(app);
-    const partnerId = db.prepare('SELECT id FROM partners WHERE username = ?').pluck().get(DEMO.username);
-    const insert = db.prepare(
-      `INSERT INTO tickets (partner_id, type, details, platform, status, added_on, updated_on)
-       VALUES (?, 4, ?, 2, 1, ?, ?)`,
-    );
+    const partnerId = await partnerIdOf(store, DEMO.username);
     const at = (i: number) => new Date(TEST_NOW.getTime() + i * 1000).toISOString();
-    for (let i = 1; i <= TICKET_LIST_LIMIT + 20; i++)
-      insert.run(partnerId, `Issue number ${i}`, at(i), at(i));
+    for (let i = 1; i <= TICKET_LIST_LIMIT + 20; i++) {
+      await store.run(
+        `INSERT INTO tickets (partner_id, type, details, platform, status, added_on, updated_on)
+         VALUES (?, 4, ?, 2, 1, ?, ?)`,
+        [partnerId, `Issue number ${i}`, at(i), at(i)],
+      );
+    }
     const listed = await ticketsOf(app, token);
     expect(listed).toHaveLength(TICKET_LIST_LIMIT);
     expect(listed[0].details).toBe(`Issue number ${TICKET_LIST_LIMIT + 20}`);

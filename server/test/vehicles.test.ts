@@ -27,16 +27,14 @@ async function fleet(app: FastifyInstance, token: string) {
 
 describe('/v1/partner/vehicles', () => {
   it("lists the demo partner's whole fleet, at every one of its locations", async () => {
-    const { app, db } = await makeApp();
+    const { app, store } = await makeApp();
     const vehicles = await fleet(app, await signIn(app));
-    const own = db
-      .prepare(
-        `SELECT pv.reg_no FROM partner_vehicles pv JOIN partners p ON p.id = pv.partner_id
-          WHERE p.username = ? ORDER BY pv.reg_no`,
-      )
-      .pluck()
-      .all(DEMO.username);
-    expect(vehicles.map((vehicle) => vehicle.regNo).sort()).toEqual(own);
+    const own = await store.all<{ regNo: string }>(
+      `SELECT pv.reg_no AS "regNo" FROM partner_vehicles pv JOIN partners p ON p.id = pv.partner_id
+        WHERE p.username = ?`,
+      [DEMO.username],
+    );
+    expect(vehicles.map((vehicle) => vehicle.regNo).sort()).toEqual(own.map((row) => row.regNo).sort());
     expect(new Set(vehicles.map((vehicle) => vehicle.location.name)).size).toBeGreaterThanOrEqual(3);
     // Grouped by location, so the list reads place by place.
     const order = vehicles.map((vehicle) => vehicle.locationId);
@@ -92,13 +90,11 @@ describe('/v1/partner/vehicles', () => {
   });
 
   it('counts the bookings of each vehicle', async () => {
-    const { app, db } = await makeApp();
+    const { app, store } = await makeApp();
     const vehicles = await fleet(app, await signIn(app));
-    const counts = db
-      .prepare(
-        'SELECT partner_vehicle_id AS id, COUNT(*) AS n FROM booking_vehicles GROUP BY partner_vehicle_id',
-      )
-      .all() as { id: number; n: number }[];
+    const counts = await store.all<{ id: number; n: number }>(
+      'SELECT partner_vehicle_id AS id, COUNT(*) AS n FROM booking_vehicles GROUP BY partner_vehicle_id',
+    );
     const expected = new Map(counts.map((row) => [row.id, row.n]));
     for (const vehicle of vehicles)
       expect(vehicle.bookingCount, vehicle.regNo).toBe(expected.get(vehicle.id) ?? 0);
@@ -107,24 +103,24 @@ describe('/v1/partner/vehicles', () => {
   });
 
   it('leaves out the details a vehicle does not have on file', async () => {
-    const { app, db } = await makeApp();
+    const { app, store } = await makeApp();
     const token = await signIn(app);
     const [first] = await fleet(app, token);
-    db.prepare('UPDATE partner_vehicles SET puc = NULL, added_on = NULL, color = NULL WHERE id = ?').run(
+    await store.run('UPDATE partner_vehicles SET puc = NULL, added_on = NULL, color = NULL WHERE id = ?', [
       first.id,
-    );
+    ]);
     const [after] = await fleet(app, token);
     expect(after.id).toBe(first.id);
     for (const member of ['puc', 'addedOn', 'color']) expect(after).not.toHaveProperty(member);
   });
 
   it("never lists another partner's vehicles", async () => {
-    const { app, db } = await makeApp();
+    const { app, store } = await makeApp();
     const vehicles = await fleet(app, await signIn(app, OTHER_PARTNER.username, OTHER_PARTNER.password));
-    const otherId = db
-      .prepare('SELECT id FROM partners WHERE username = ?')
-      .pluck()
-      .get(OTHER_PARTNER.username);
+    const other = await store.get<{ id: number }>('SELECT id FROM partners WHERE username = ?', [
+      OTHER_PARTNER.username,
+    ]);
+    const otherId = other?.id;
     expect(vehicles.length).toBeGreaterThan(0);
     expect(vehicles.every((vehicle) => vehicle.partnerId === otherId)).toBe(true);
   });

@@ -22,6 +22,13 @@ export interface DialectStatements {
    * draws past the largest key on its own; PostgreSQL's identity sequence must be told).
    */
   readonly ticketTypeKeysPastGiven: string;
+  /**
+   * The test that a column holds one of the ids in one parameter, a JSON array of integers
+   * (`JSON.stringify(ids)`), written after the column: `bv.partner_vehicle_id ${inIds}`. PostgreSQL
+   * reads the ids as one array and looks each up through the column's index; it guesses a subquery
+   * of them (`IN (idsIn)`) at a hundred rows and reads a large table whole against it.
+   */
+  readonly inIds: string;
 }
 
 export const DIALECTS: Record<Dialect, DialectStatements> = {
@@ -32,6 +39,7 @@ export const DIALECTS: Record<Dialect, DialectStatements> = {
     recordMigration:
       'INSERT OR IGNORE INTO schema_migrations (version, name, checksum, applied_on) VALUES (?, ?, ?, ?)',
     ticketTypeKeysPastGiven: 'SELECT MAX(key) FROM ticket_types',
+    inIds: 'IN (SELECT value FROM json_each(?))',
   },
   postgres: {
     idsIn: 'SELECT (jsonb_array_elements_text(CAST(? AS jsonb)))::bigint',
@@ -43,5 +51,6 @@ export const DIALECTS: Record<Dialect, DialectStatements> = {
      ON CONFLICT (version) DO NOTHING`,
     ticketTypeKeysPastGiven: `SELECT setval(pg_get_serial_sequence('ticket_types', 'key'), MAX(key))
      FROM ticket_types`,
+    inIds: '= ANY (ARRAY(SELECT (jsonb_array_elements_text(CAST(? AS jsonb)))::bigint))',
   },
 };

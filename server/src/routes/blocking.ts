@@ -1,5 +1,7 @@
 import { Type } from '@fastify/type-provider-typebox';
+import { DIALECTS } from '../db/dialect.ts';
 import { declareRow, integer, nullable, type RowOf, text } from '../db/rows.ts';
+import type { Queries } from '../db/store.ts';
 import { ApiError } from '../http_errors.ts';
 import { idempotentCreates } from '../idempotency.ts';
 import { inRupees } from '../money.ts';
@@ -165,52 +167,46 @@ function withinBlockLimits(period: { start: string; end: string }, at: Date): vo
 
 const plural = (count: number, one: string) => `${count} ${one}${count === 1 ? '' : 's'}`;
 
-export const blockingRoutes: AreaRoutes = async (app, { store, db, now }) => {
-  const allUnits = searchRow.prepare<[number]>(
-    db,
-    `SELECT ${searchRow.select} ${searchFrom} WHERE pv.partner_id = ? AND pv.status = 1 ORDER BY l.id, pv.id`,
-  );
-  const unitsAt = searchRow.prepare<[number, number]>(
-    db,
-    `SELECT ${searchRow.select} ${searchFrom}
-      WHERE pv.partner_id = ? AND pv.location_id = ? AND pv.status = 1 ORDER BY pv.id`,
-  );
-  const ownLocation = db.prepare<[number, number], { id: number }>(
-    'SELECT id FROM locations WHERE id = ? AND partner_id = ?',
-  );
-  const ownUnits = db.prepare<[number, string], { id: number; regNo: string }>(
-    `SELECT id, reg_no AS regNo FROM partner_vehicles
-      WHERE partner_id = ? AND id IN (SELECT value FROM json_each(?))`,
-  );
-  const insertBlock = db.prepare(
-    `INSERT INTO blocks (partner_id, partner_vehicle_id, type, start_on, end_on, added_on)
-     VALUES (?, ?, 1, ?, ?, ?)`,
-  );
-  const countCurrent = db.prepare<[number, string], { total: number }>(
-    'SELECT COUNT(*) AS total FROM blocks WHERE partner_id = ? AND status = 1 AND end_on > ?',
-  );
-  const pageCurrent = blockRow.prepare<[number, string, number, number]>(
-    db,
-    `SELECT ${blockRow.select}
-       FROM blocks k JOIN partner_vehicles pv ON pv.id = k.partner_vehicle_id ${unitJoins}
-      WHERE k.partner_id = ? AND k.status = 1 AND k.end_on > ?
-      ORDER BY k.added_on DESC, k.id DESC LIMIT ? OFFSET ?`,
-  );
-  const liftBlock = db.prepare(
-    'UPDATE blocks SET status = 0, lifted_on = ? WHERE id = ? AND partner_id = ? AND status = 1',
-  );
+/** PostgreSQL's refusal of a row that breaks an exclusion constraint (two blocks that overlap). */
+const isExclusionViolation = (error: unknown) => (error as { code?: unknown } | null)?.code === '23P01';
+
+/** How often a block is tried again after meeting a concurrent block of the same vehicle. */
+const BLOCK_ATTEMPTS = 3;
+
+const allUnitsSql = `SELECT ${searchRow.select} ${searchFrom} WHERE pv.partner_id = ? AND pv.status = 1 ORDER BY l.id, pv.id`;
+const unitsAtSql = `SELECT ${searchRow.select} ${searchFrom}
+  WHERE pv.partner_id = ? AND pv.location_id = ? AND pv.status = 1 ORDER BY pv.id`;
+const ownLocationSql = 'SELECT id FROM locations WHERE id = ? AND partner_id = ?';
+const countCurrentSql =
+  'SELECT COUNT(*) AS total FROM blocks WHERE partner_id = ? AND status = 1 AND end_on > ?';
+const pageCurrentSql = `SELECT ${blockRow.select}
+   FROM blocks k JOIN partner_vehicles pv ON pv.id = k.partner_vehicle_id ${unitJoins}
+  WHERE k.partner_id = ? AND k.status = 1 AND k.end_on > ?
+  ORDER BY k.added_on DESC, k.id DESC LIMIT ? OFFSET ?`;
+const liftBlockSql =
+  'UPDATE blocks SET status = 0, lifted_on = ? WHERE id = ? AND partner_id = ? AND status = 1';
+
+export const blockingRoutes: AreaRoutes = async (app, { store, now }) => {
+  const { dialect } = store;
+  const { inIds } = DIALECTS[dialect];
+  const ownUnitsSql = `SELECT id, reg_no AS "regNo" FROM partner_vehicles
+    WHERE partner_id = ? AND id ${inIds}`;
+  // The period's blocks, one a vehicle, in one statement whatever the number of vehicles.
+  const insertBlocksSql = `INSERT INTO blocks (partner_id, partner_vehicle_id, type, start_on, end_on, added_on)
+    SELECT pv.partner_id, pv.id, 1, CAST(? AS TEXT), CAST(? AS TEXT), CAST(? AS TEXT)
+      FROM partner_vehicles pv WHERE pv.partner_id = ? AND pv.id ${inIds} ORDER BY pv.id`;
+  const creates = idempotentCreates(store, now);
 
   /**
    * Blocks every vehicle for the period, or none: the ownership and availability checks and the
-   * writes run in one transaction taken with BEGIN IMMEDIATE, so two requests for the same vehicle
-   * cannot both find it free, even from two server processes sharing the database.
+   * writes run in one store transaction, so two requests for the same vehicle cannot both find it
+   * free, even from two server processes sharing the database.
    */
-  const creates = idempotentCreates(store, now);
-  const blockAll = db.transaction((partnerId: number, ids: number[], start: string, end: string) => {
-    const units = ownUnits.all(partnerId, JSON.stringify(ids));
+  async function blockAll(tx: Queries, partnerId: number, ids: number[], start: string, end: string) {
+    const units = await tx.all<{ id: number; regNo: string }>(ownUnitsSql, [partnerId, JSON.stringify(ids)]);
     // Another partner's vehicle is refused exactly like one that does not exist.
     if (units.length !== ids.length) throw new ApiError(404, VEHICLE_NOT_FOUND);
-    const busy = busyPeriods(db, ids, start, end);
+    const busy = await busyPeriods(tx, dialect, ids, start, end);
     if (busy.length > 0) {
       const regNoOf = new Map(units.map((unit) => [unit.id, unit.regNo]));
       const seen = new Set<number>();
@@ -219,17 +215,27 @@ export const blockingRoutes: AreaRoutes = async (app, { store, db, now }) => {
         .map((period) => `${regNoOf.get(period.partnerVehicleId)}: ${reasonOf(period)}`);
       throw new ApiError(409, `Nothing was blocked. Not free for the whole period: ${reasons.join('; ')}`);
     }
-    const addedOn = now().toISOString();
-    for (const id of ids) insertBlock.run(partnerId, id, start, end, addedOn);
-    return ids.length;
-  });
+    const added = await tx.run(insertBlocksSql, [
+      start,
+      end,
+      now().toISOString(),
+      partnerId,
+      JSON.stringify(ids),
+    ]);
+    return added.changes;
+  }
 
-  const readPage = db.transaction((partnerId: number, page: number, at: string) => {
-    const { total } = countCurrent.get(partnerId, at)!;
-    const pages = pagesOf(total, PAGE_SIZE, page);
-    const rows = page < pages.pageCount ? pageCurrent.all(partnerId, at, PAGE_SIZE, page * PAGE_SIZE) : [];
-    return { rows, pages };
-  });
+  /** One page of the current blocks and the count it belongs to, read in one snapshot. */
+  const readPage = (partnerId: number, page: number, at: string) =>
+    store.transaction(async (tx) => {
+      const { total } = (await tx.get<{ total: number }>(countCurrentSql, [partnerId, at]))!;
+      const pages = pagesOf(total, PAGE_SIZE, page);
+      const rows =
+        page < pages.pageCount
+          ? await blockRow.all(tx, pageCurrentSql, [partnerId, at, PAGE_SIZE, page * PAGE_SIZE])
+          : [];
+      return { rows, pages };
+    });
 
   /** The partner's vehicles (at one location, or everywhere), each with whether it is free for the period. */
   app.post('/partner/search', { schema: searchSchema }, async (request) => {
@@ -238,18 +244,15 @@ export const blockingRoutes: AreaRoutes = async (app, { store, db, now }) => {
     withinBlockLimits({ start, end }, now());
     const partner = request.partner;
     let rows: RowOf<typeof searchRow>[];
-    if (locationId === undefined) rows = allUnits.all(partner.id);
+    if (locationId === undefined) rows = await searchRow.all(store, allUnitsSql, [partner.id]);
     else {
-      if (!ownLocation.get(Number(locationId), partner.id)) throw new ApiError(404, LOCATION_NOT_FOUND);
-      rows = unitsAt.all(partner.id, Number(locationId));
+      const own = await store.get<{ id: number }>(ownLocationSql, [Number(locationId), partner.id]);
+      if (!own) throw new ApiError(404, LOCATION_NOT_FOUND);
+      rows = await searchRow.all(store, unitsAtSql, [partner.id, Number(locationId)]);
     }
     const firstBusy = new Map<number, BusyPeriod>();
-    for (const busy of busyPeriods(
-      db,
-      rows.map((row) => row.id),
-      start,
-      end,
-    )) {
+    const ids = rows.map((row) => row.id);
+    for (const busy of await busyPeriods(store, dialect, ids, start, end)) {
       if (!firstBusy.has(busy.partnerVehicleId)) firstBusy.set(busy.partnerVehicleId, busy);
     }
     return {
@@ -296,16 +299,27 @@ export const blockingRoutes: AreaRoutes = async (app, { store, db, now }) => {
     const { start, end } = periodOf(body);
     withinBlockLimits({ start, end }, now());
     const ids = body.partnerVehicleIds.map(Number);
-    return creates(request, reply, async () => {
-      const count = blockAll.immediate(request.partner.id, ids, start, end);
-      return { status: 1, data: `${plural(count, 'vehicle')} blocked` };
-    });
+    const blockOnce = () =>
+      creates(request, reply, async (tx) => {
+        const count = await blockAll(tx, request.partner.id, ids, start, end);
+        return { status: 1, data: `${plural(count, 'vehicle')} blocked` };
+      });
+    // On PostgreSQL a block written at the same moment for the same vehicle may reach the
+    // exclusion constraint instead of the check: by then it has committed, so the block is tried
+    // again and the check names it.
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await blockOnce();
+      } catch (error) {
+        if (!isExclusionViolation(error) || attempt >= BLOCK_ATTEMPTS) throw error;
+      }
+    }
   });
 
   /** The partner's blocks that have not ended yet, newest first, ten a page. */
   app.post('/partner/blocked-vehicles', { schema: listSchema }, async (request) => {
     const { page } = request.body;
-    const { rows, pages } = readPage(request.partner.id, page, now().toISOString());
+    const { rows, pages } = await readPage(request.partner.id, page, now().toISOString());
     return {
       status: 1,
       data: {
@@ -329,7 +343,7 @@ export const blockingRoutes: AreaRoutes = async (app, { store, db, now }) => {
   /** Lifts one of the partner's blocks; another partner's block is answered like a missing one. */
   app.post('/partner/unblock-vehicle', { schema: unblockSchema }, async (request) => {
     const { id } = request.body;
-    const lifted = liftBlock.run(now().toISOString(), id, request.partner.id);
+    const lifted = await store.run(liftBlockSql, [now().toISOString(), id, request.partner.id]);
     if (lifted.changes === 0) throw new ApiError(404, BLOCK_NOT_FOUND);
     return { status: 1, data: 'Vehicle unblocked' };
   });

@@ -1,5 +1,6 @@
-import type { Database } from 'better-sqlite3';
+import { DIALECTS, type Dialect } from '../db/dialect.ts';
 import { type Column, declareRow, integer, nullable, type RowOf, text } from '../db/rows.ts';
+import type { Queries } from '../db/store.ts';
 
 /**
  * The one overlap rule of the fleet: a period [start, end) overlaps a busy period `alias` when each
@@ -22,19 +23,46 @@ const busyPeriodRow = declareRow({
 export type BusyPeriod = RowOf<typeof busyPeriodRow>;
 
 /**
- * The busy periods of the given vehicles that overlap [start, end), earliest first. `start` and
- * `end` are ISO-8601 UTC texts.
+ * The busy periods of the view `vehicle_busy_periods`, with the asked vehicles and the period
+ * written into each of its two arms: the view itself would be read whole (every booking's vehicle,
+ * every block) before its rows were filtered, where each arm reaches the asked vehicles' rows
+ * through their index on the vehicle (the dialect's `inIds`, which both stores look up that way).
+ * Its parameters: the vehicles' ids as a JSON list, the period's end and start, once for each arm.
  */
-export function busyPeriods(db: Database, vehicleIds: readonly number[], start: string, end: string) {
+function busyPeriodsSql(inIds: string): string {
+  return `SELECT ${busyPeriodRow.select} FROM (
+    SELECT bv.partner_vehicle_id AS partner_vehicle_id, b.start_on AS start_on, b.end_on AS end_on,
+           'booking' AS kind, b.trip_id AS reference
+      FROM booking_vehicles bv JOIN bookings b ON b.id = bv.booking_id
+     WHERE bv.partner_vehicle_id ${inIds}
+       AND b.status = 1 AND b.ack <> -1 AND bv.ack <> -1 AND ${overlaps('b', '?', '?')}
+    UNION ALL
+    SELECT k.partner_vehicle_id, k.start_on, k.end_on, 'block', NULL
+      FROM blocks k
+     WHERE k.partner_vehicle_id ${inIds} AND k.status = 1 AND ${overlaps('k', '?', '?')}
+  ) p
+  ORDER BY p.start_on, p.partner_vehicle_id`;
+}
+
+/** The busy-periods statement of each store, written once. */
+export const BUSY_PERIODS_SQL: Record<Dialect, string> = {
+  sqlite: busyPeriodsSql(DIALECTS.sqlite.inIds),
+  postgres: busyPeriodsSql(DIALECTS.postgres.inIds),
+};
+
+/**
+ * The busy periods of the given vehicles that overlap [start, end), earliest first, read on
+ * `queries` (the store, or a transaction of it) of the store `dialect`. `start` and `end` are
+ * ISO-8601 UTC texts.
+ */
+export async function busyPeriods(
+  queries: Queries,
+  dialect: Dialect,
+  vehicleIds: readonly number[],
+  start: string,
+  end: string,
+): Promise<BusyPeriod[]> {
   if (vehicleIds.length === 0) return [];
-  return busyPeriodRow
-    .prepare<[{ ids: string; start: string; end: string }]>(
-      db,
-      `SELECT ${busyPeriodRow.select}
-         FROM vehicle_busy_periods p
-        WHERE p.partner_vehicle_id IN (SELECT value FROM json_each(@ids))
-          AND ${overlaps('p', '@start', '@end')}
-        ORDER BY p.start_on, p.partner_vehicle_id`,
-    )
-    .all({ ids: JSON.stringify(vehicleIds), start, end });
+  const ids = JSON.stringify(vehicleIds);
+  return busyPeriodRow.all(queries, BUSY_PERIODS_SQL[dialect], [ids, end, start, ids, end, start]);
 }

@@ -217,7 +217,7 @@ const QUERIES = {
 export const bookingsRoutes: AreaRoutes = async (app, { store, now }) => {
   // All vehicles of a page of bookings in one statement; the booking ids arrive as a JSON array.
   const vehiclesOf = `SELECT ${vehicleFrom}
-    WHERE bv.booking_id IN (${DIALECTS[store.dialect].idsIn}) ORDER BY bv.booking_id, bv.id`;
+    WHERE bv.booking_id ${DIALECTS[store.dialect].inIds} ORDER BY bv.booking_id, bv.id`;
 
   async function withVehicles(request: FastifyRequest, queries: Queries, rows: BookingRow[]) {
     if (rows.length === 0) return [];

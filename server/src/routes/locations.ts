@@ -46,21 +46,18 @@ const linkRow = declareRow({
   status: integer('l.status'),
 });
 
-export const locationsRoutes: AreaRoutes = async (app, { db }) => {
-  // A location is listed through the partner's link to it, so every entry carries a date.
-  const links = linkRow.prepare<[number]>(
-    db,
-    `SELECT ${linkRow.select}
-       FROM partner_locations pl
-       JOIN locations l ON l.id = pl.location_id AND l.partner_id = pl.partner_id
-       JOIN areas a ON a.id = l.area_id
-      WHERE pl.partner_id = ?
-      ORDER BY pl.id`,
-  );
+// A location is listed through the partner's link to it, so every entry carries a date.
+const linksSql = `SELECT ${linkRow.select}
+   FROM partner_locations pl
+   JOIN locations l ON l.id = pl.location_id AND l.partner_id = pl.partner_id
+   JOIN areas a ON a.id = l.area_id
+  WHERE pl.partner_id = ?
+  ORDER BY pl.id`;
 
+export const locationsRoutes: AreaRoutes = async (app, { store }) => {
   /** The partner's locations, in the order they were added. */
   app.post('/partner/locations', { schema: locationsSchema }, async (request) => {
-    const rows = links.all(request.partner.id);
+    const rows = await linkRow.all(store, linksSql, [request.partner.id]);
     return {
       status: 1,
       data: rows.map((row) => ({

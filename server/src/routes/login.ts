@@ -1,9 +1,9 @@
 import { createHash } from 'node:crypto';
 import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
-import type { Database } from 'better-sqlite3';
 import type { FastifyRequest } from 'fastify';
 import { type HashingQueue, hashToken, unknownUserHash, verifyPassword } from '../auth.ts';
 import { declareRow, integer, text } from '../db/rows.ts';
+import type { Store } from '../db/store.ts';
 import { ApiError } from '../http_errors.ts';
 import { rupeesText } from '../money.ts';
 import type { SignInLimit, SignInLimiter } from '../sign_in_limiter.ts';
@@ -25,9 +25,9 @@ export interface SignInLimits {
 }
 
 export interface LoginOptions {
-  db: Database;
+  store: Store;
   /** Opens a session while the hash checked is still the stored one; undefined once it changed. */
-  openSession: (partnerId: number, checkedHash: string) => string | undefined;
+  openSession: (partnerId: number, checkedHash: string) => Promise<string | undefined>;
   limiter: SignInLimiter;
   limits: SignInLimits;
   /** The password hashes computed at once by this process, shared out per client address. */
@@ -83,11 +83,8 @@ export function userNameDigest(username: string): string {
 }
 
 export const loginRoutes: FastifyPluginAsyncTypebox<LoginOptions> = async (app, options) => {
-  const { db, openSession, limiter, limits, hashing } = options;
-  const findPartner = partnerRow.prepare<[string]>(
-    db,
-    `SELECT ${partnerRow.select} FROM partners WHERE username = ?`,
-  );
+  const { store, openSession, limiter, limits, hashing } = options;
+  const findPartner = `SELECT ${partnerRow.select} FROM partners WHERE username = ?`;
   const decoyHash = unknownUserHash();
 
   /**
@@ -96,13 +93,13 @@ export const loginRoutes: FastifyPluginAsyncTypebox<LoginOptions> = async (app, 
    * addresses it never signed in from; its owner's own devices keep their full allowance. User
    * names are one quota whatever their case, as the stored names are.
    */
-  function limitsFor(name: string, address: string): SignInLimit[] {
+  async function limitsFor(name: string, address: string): Promise<SignInLimit[]> {
     const { windowMs } = limits;
     return [
       { key: `user-address:${name}\n${address}`, max: limits.maxPerUsername, windowMs },
       { key: `address:${address}`, max: limits.maxPerAddress, windowMs },
       { key: `signed-in:${address}`, max: limits.maxSuccessPerAddress, windowMs, counts: 'successes' },
-      ...(limiter.isKnownAddress(name, address)
+      ...((await limiter.isKnownAddress(name, address))
         ? []
         : [
             {
@@ -128,27 +125,27 @@ export const loginRoutes: FastifyPluginAsyncTypebox<LoginOptions> = async (app, 
     try {
       const username = request.body.param.trim();
       const name = username.toLowerCase();
-      const attempt = limiter.attempt(limitsFor(name, address));
+      const attempt = await limiter.attempt(await limitsFor(name, address));
       if ('retryAfterSeconds' in attempt) {
         reply.header('retry-after', String(attempt.retryAfterSeconds));
         throw new ApiError(429, attempt.limit.counts === 'successes' ? SIGN_INS_LIMITED : SIGN_IN_LIMITED);
       }
 
-      const partner = findPartner.get(username);
+      const partner = await partnerRow.get(store, findPartner, [username]);
       // The comparison runs for an unknown user too, so the answer takes as long either way.
       const checkedHash = partner?.passwordHash ?? decoyHash;
       const matches = await turn.run(() => verifyPassword(checkedHash, request.body.password));
-      const token = partner && matches ? openSession(partner.id, checkedHash) : undefined;
+      const token = partner && matches ? await openSession(partner.id, checkedHash) : undefined;
       if (!partner || !token) {
-        attempt.failed();
+        await attempt.failed();
         request.log.info(
           { user: userNameDigest(username), ...(matches ? { changedMeanwhile: true } : {}) },
           'sign-in refused',
         );
         throw new ApiError(401, SIGN_IN_REFUSED);
       }
-      attempt.succeeded();
-      limiter.rememberAddress(name, address);
+      await attempt.succeeded();
+      await limiter.rememberAddress(name, address);
 
       return {
         status: 1,
@@ -180,13 +177,12 @@ export function presentedToken(request: FastifyRequest): string {
  * Sign-out. It asks for a bearer token but sits outside the session guard: a session that has
  * already expired or ended is answered 200 too, since signing out is done either way.
  */
-export const logoutRoutes: AreaRoutes = async (app, { db }) => {
-  const endSession = db.prepare('DELETE FROM sessions WHERE token_hash = ?');
+export const logoutRoutes: AreaRoutes = async (app, { store }) => {
   app.post(
     '/partner/logout',
     { schema: { body: RequestBody({}), response: { 200: Answer(Type.String()) } } },
     async (request) => {
-      endSession.run(hashToken(presentedToken(request)));
+      await store.run('DELETE FROM sessions WHERE token_hash = ?', [hashToken(presentedToken(request))]);
       return { status: 1, data: 'Logged out' };
     },
   );

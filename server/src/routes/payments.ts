@@ -1,6 +1,7 @@
 import { type Static, Type } from '@fastify/type-provider-typebox';
 import type { FastifyBaseLogger } from 'fastify';
 import { declareRow, integer, nullable, type RowOf, text } from '../db/rows.ts';
+import type { Queries } from '../db/store.ts';
 import { LIMITS, MOBILE_REFUSED, mobileOf, NameText, PlainText } from '../field_rules.ts';
 import { ApiError } from '../http_errors.ts';
 import { idempotentCreates } from '../idempotency.ts';
@@ -164,110 +165,110 @@ function newLinkOf(body: LinkBody): NewLink {
 /** Only the last four digits of a customer's number go to the log. */
 const maskedMobile = (mobile: string) => `******${mobile.slice(-4)}`;
 
-export const paymentsRoutes: AreaRoutes = async (app, { store, db, now, config }) => {
-  const count = db
-    .prepare<[number], number>('SELECT COUNT(*) FROM payment_links WHERE partner_id = ?')
-    .pluck();
-  const page = linkRow.prepare<[number, number, number]>(
-    db,
-    `SELECT ${linkRow.select} FROM payment_links WHERE partner_id = ?
-      ORDER BY added_on DESC, id DESC LIMIT ? OFFSET ?`,
-  );
-  // Another partner's link is read exactly like a missing one, so ids cannot be probed.
-  const one = linkRow.prepare<[number, number]>(
-    db,
-    `SELECT ${linkRow.select} FROM payment_links WHERE id = ? AND partner_id = ?`,
-  );
-  const insertLink = db.prepare(
-    `INSERT INTO payment_links (partner_id, currency_id, amount_paise, name, country_id, mobile, email, type,
-       details, user_type, added_on)
-     VALUES (@partnerId, ${INR}, @amountPaise, @name, ${INDIA}, @mobile, @email, @type,
-       @details, ${WALK_IN_CUSTOMER}, @addedOn)`,
-  );
-  const insertSms = db.prepare(
-    `INSERT INTO sms_outbox (partner_id, kind, ref_id, mobile, message, created_on)
-     VALUES (?, 'paymentLink', ?, ?, ?, ?)`,
-  );
+/** Statement texts, constant so that each store prepares them once. */
+const COUNT_LINKS = 'SELECT COUNT(*) AS "total" FROM payment_links WHERE partner_id = ?';
+const PAGE_OF_LINKS = `SELECT ${linkRow.select} FROM payment_links WHERE partner_id = ?
+  ORDER BY added_on DESC, id DESC LIMIT ? OFFSET ?`;
+// Another partner's link is read exactly like a missing one, so ids cannot be probed.
+const ONE_LINK = `SELECT ${linkRow.select} FROM payment_links WHERE id = ? AND partner_id = ?`;
+const INSERT_LINK = `INSERT INTO payment_links (partner_id, currency_id, amount_paise, name, country_id, mobile, email,
+    type, details, user_type, added_on)
+  VALUES (?, ${INR}, ?, ?, ${INDIA}, ?, ?, ?, ?, ${WALK_IN_CUSTOMER}, ?)
+  RETURNING ${linkRow.select}`;
+const INSERT_SMS = `INSERT INTO sms_outbox (partner_id, kind, ref_id, mobile, message, created_on)
+  VALUES (?, 'paymentLink', ?, ?, ?, ?)`;
+const LAST_SMS_OF_LINK = `SELECT MAX(created_on) AS "last" FROM sms_outbox WHERE kind = 'paymentLink' AND ref_id = ?`;
+const SMS_OF_LINK_SINCE = `SELECT COUNT(*) AS "total" FROM sms_outbox
+  WHERE kind = 'paymentLink' AND ref_id = ? AND created_on > ?`;
+const SMS_TO_MOBILE_SINCE = 'SELECT COUNT(*) AS "total" FROM sms_outbox WHERE mobile = ? AND created_on > ?';
 
+/** An SMS written to the outbox, logged once the transaction that wrote it has committed. */
+interface QueuedSms {
+  linkId: number;
+  mobile: string;
+  message: string;
+}
+
+export const paymentsRoutes: AreaRoutes = async (app, { store, now, config }) => {
   const creates = idempotentCreates(store, now);
-  const lastSmsOfLink = db
-    .prepare<[number], string | null>(
-      "SELECT MAX(created_on) FROM sms_outbox WHERE kind = 'paymentLink' AND ref_id = ?",
-    )
-    .pluck();
-  const smsOfLinkSince = db
-    .prepare<[number, string], number>(
-      "SELECT COUNT(*) FROM sms_outbox WHERE kind = 'paymentLink' AND ref_id = ? AND created_on > ?",
-    )
-    .pluck();
-  const smsToMobileSince = db
-    .prepare<[string, string], number>('SELECT COUNT(*) FROM sms_outbox WHERE mobile = ? AND created_on > ?')
-    .pluck();
-
-  const readPage = db.transaction((partnerId: number, pageNumber: number) => {
-    const total = count.get(partnerId)!;
-    const rows = page.all(partnerId, PAGE_SIZE, pageNumber * PAGE_SIZE);
-    return { paymentLinks: rows.map(linkJson), pages: pagesOf(total, PAGE_SIZE, pageNumber) };
-  });
 
   /**
    * Refuses an SMS beyond the limits: one link at most every interval and a few times a day, one
    * mobile number a few times a day whoever sends to it, so that nobody can pump messages through
    * us. Run inside the transaction that writes the SMS, so parallel sends are counted one by one.
    */
-  function holdBackSms(at: Date, link: LinkRow, isResend: boolean): void {
+  async function holdBackSms(tx: Queries, at: Date, link: LinkRow, isResend: boolean): Promise<void> {
     const dayAgo = new Date(at.getTime() - DAY_MS).toISOString();
     if (isResend) {
-      const last = lastSmsOfLink.get(link.id);
+      const last = (await tx.get<{ last: string | null }>(LAST_SMS_OF_LINK, [link.id]))?.last ?? null;
       const waitMs =
-        last === null || last === undefined
-          ? 0
-          : Date.parse(last) + config.smsResendIntervalSeconds * 1000 - at.getTime();
+        last === null ? 0 : Date.parse(last) + config.smsResendIntervalSeconds * 1000 - at.getTime();
       if (waitMs > 0) {
         const seconds = Math.ceil(waitMs / 1000);
         throw new LimitReached(SMS_REFUSALS.tooSoon(seconds), seconds);
       }
-      if (smsOfLinkSince.get(link.id, dayAgo)! >= config.smsMaxPerLink) {
+      const ofLink = await tx.get<{ total: number }>(SMS_OF_LINK_SINCE, [link.id, dayAgo]);
+      if (ofLink!.total >= config.smsMaxPerLink) {
         throw new LimitReached(SMS_REFUSALS.linkDailyLimit(config.smsMaxPerLink), DAY_MS / 1000);
       }
     }
-    if (smsToMobileSince.get(link.mobile, dayAgo)! >= config.smsMaxPerMobile) {
+    const toMobile = await tx.get<{ total: number }>(SMS_TO_MOBILE_SINCE, [link.mobile, dayAgo]);
+    if (toMobile!.total >= config.smsMaxPerMobile) {
       throw new LimitReached(SMS_REFUSALS.mobileDailyLimit, DAY_MS / 1000);
     }
   }
 
-  /** Queues the link's SMS; there is no gateway, so the outbox and the log are where it goes. */
-  function sendSms(
-    log: FastifyBaseLogger,
+  /**
+   * Writes the link's SMS to the outbox, in the caller's transaction; there is no gateway, so the
+   * outbox and the log are where it goes. The log line waits for the commit (logQueued): the
+   * transaction may be refused or run again.
+   */
+  async function queueSms(
+    tx: Queries,
     partnerId: number,
     from: string,
     link: LinkRow,
     isResend: boolean,
-  ) {
+  ): Promise<QueuedSms> {
     // Our name stands beside the partner's in the message: it carries plain text only.
     if (smsTextProblem(from)) throw new ApiError(409, SMS_REFUSALS.companyName);
     const at = now();
-    holdBackSms(at, link, isResend);
+    await holdBackSms(tx, at, link, isResend);
     const message = paymentSms(from, link.amountPaise, link.id);
-    insertSms.run(partnerId, link.id, link.mobile, message, at.toISOString());
-    log.info({ sms: { to: maskedMobile(link.mobile), linkId: link.id, message } }, 'SMS queued');
+    await tx.run(INSERT_SMS, [partnerId, link.id, link.mobile, message, at.toISOString()]);
+    return { linkId: link.id, mobile: link.mobile, message };
   }
 
-  // The link and its SMS are written together: a link is never created without its message.
-  const create = db.transaction((log: FastifyBaseLogger, partnerId: number, from: string, link: NewLink) => {
-    const { lastInsertRowid } = insertLink.run({ partnerId, ...link, addedOn: now().toISOString() });
-    const row = one.get(Number(lastInsertRowid), partnerId)!;
-    sendSms(log, partnerId, from, row, false);
-    return row;
-  });
-  const resend = db.transaction((log: FastifyBaseLogger, partnerId: number, from: string, linkId: number) => {
-    const link = one.get(linkId, partnerId);
+  const logQueued = (log: FastifyBaseLogger, sms: QueuedSms) =>
+    log.info(
+      { sms: { to: maskedMobile(sms.mobile), linkId: sms.linkId, message: sms.message } },
+      'SMS queued',
+    );
+
+  /** The link and its SMS are written together: a link is never created without its message. */
+  async function create(tx: Queries, partnerId: number, from: string, link: NewLink) {
+    const { name, mobile, email, type, details, amountPaise } = link;
+    const row = await linkRow.get(tx, INSERT_LINK, [
+      partnerId,
+      amountPaise,
+      name,
+      mobile,
+      email,
+      type,
+      details,
+      now().toISOString(),
+    ]);
+    const sms = await queueSms(tx, partnerId, from, row!, false);
+    return { row: row!, sms };
+  }
+
+  async function resend(tx: Queries, partnerId: number, from: string, linkId: number) {
+    const link = await linkRow.get(tx, ONE_LINK, [linkId, partnerId]);
     if (!link) throw new ApiError(404, LINK_NOT_FOUND);
     // A paid link has nothing left to ask of the customer.
     if (link.paymentStatus === 1) throw new ApiError(409, LINK_REFUSALS.alreadyPaid);
-    sendSms(log, partnerId, from, link, true);
-    return link;
-  });
+    return queueSms(tx, partnerId, from, link, true);
+  }
 
   app.post(
     '/payment/links',
@@ -277,7 +278,17 @@ export const paymentsRoutes: AreaRoutes = async (app, { store, db, now, config }
         response: { 200: Answer(Type.Object({ paymentLinks: Type.Array(PaymentLinkJson), pages: Pages })) },
       },
     },
-    async (request) => ({ status: 1, data: readPage(request.partner.id, request.body.page) }),
+    async (request) => {
+      const partnerId = request.partner.id;
+      const pageNumber = request.body.page;
+      // The count and the page are read in one snapshot, so the pages match the rows.
+      const data = await store.transaction(async (tx) => {
+        const counted = await tx.get<{ total: number }>(COUNT_LINKS, [partnerId]);
+        const rows = await linkRow.all(tx, PAGE_OF_LINKS, [partnerId, PAGE_SIZE, pageNumber * PAGE_SIZE]);
+        return { paymentLinks: rows.map(linkJson), pages: pagesOf(counted!.total, PAGE_SIZE, pageNumber) };
+      });
+      return { status: 1, data };
+    },
   );
 
   app.post(
@@ -288,17 +299,23 @@ export const paymentsRoutes: AreaRoutes = async (app, { store, db, now, config }
       if (body.id !== undefined) {
         const { id, platform: _, ...rest } = body;
         if (Object.keys(rest).length > 0) throw new ApiError(400, LINK_REFUSALS.idAlone);
-        const row = one.get(id, partner.id);
+        const row = await linkRow.get(store, ONE_LINK, [id, partner.id]);
         if (!row) throw new ApiError(404, LINK_NOT_FOUND);
         return { status: 1, data: linkJson(row) };
       }
       const link = newLinkOf(body);
-      return creates(request, reply, async () => {
-        const row = withRetryAfter(reply, () =>
-          create.immediate(request.log, partner.id, partner.name, link),
-        );
-        return { status: 1, data: linkJson(row) };
-      });
+      let queued: QueuedSms | undefined;
+      const answer = await withRetryAfter(reply, () =>
+        creates(request, reply, async (tx) => {
+          const { row, sms } = await create(tx, partner.id, partner.name, link);
+          queued = sms;
+          return { status: 1, data: linkJson(row) };
+        }),
+      );
+      // A repeat under the same key is answered with the first link and queued nothing (a run of
+      // the transaction that wrote an SMS and was then rolled back leaves `queued` behind).
+      if (queued && reply.getHeader('idempotent-replayed') === undefined) logQueued(request.log, queued);
+      return answer;
     },
   );
 
@@ -308,10 +325,11 @@ export const paymentsRoutes: AreaRoutes = async (app, { store, db, now, config }
     async (request, reply) => {
       const { body, partner } = request;
       if (body.type !== 'paymentLink') throw new ApiError(400, LINK_REFUSALS.notificationType);
-      const link = withRetryAfter(reply, () =>
-        resend.immediate(request.log, partner.id, partner.name, body.id),
+      const sms = await withRetryAfter(reply, () =>
+        store.transaction((tx) => resend(tx, partner.id, partner.name, body.id)),
       );
-      return { status: 1, data: `Payment link sent again to ${link.mobile}` };
+      logQueued(request.log, sms);
+      return { status: 1, data: `Payment link sent again to ${sms.mobile}` };
     },
   );
 };

@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import type { Queries } from '../db/store.ts';
 import { rupees } from '../money.ts';
 
 /** The one currency and country of the marketplace. */
@@ -28,10 +28,16 @@ export function paymentSms(partnerName: string, amountPaise: number, id: number)
  * or failed (2). There is no payment service here, so a developer or a test settles links with this.
  * Returns false when there is no such link.
  */
-export function settlePaymentLink(db: Database, id: number, paymentStatus: 1 | 2, now: Date): boolean {
+export async function settlePaymentLink(
+  queries: Queries,
+  id: number,
+  paymentStatus: 1 | 2,
+  now: Date,
+): Promise<boolean> {
   const paid = paymentStatus === 1;
-  const { changes } = db
-    .prepare('UPDATE payment_links SET payment_status = ?, paid_on = ?, payment_id = ? WHERE id = ?')
-    .run(paymentStatus, paid ? now.toISOString() : null, `pay_${id}_${now.getTime().toString(36)}`, id);
+  const { changes } = await queries.run(
+    'UPDATE payment_links SET payment_status = ?, paid_on = ?, payment_id = ? WHERE id = ?',
+    [paymentStatus, paid ? now.toISOString() : null, `pay_${id}_${now.getTime().toString(36)}`, id],
+  );
   return changes === 1;
 }

@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto';
 import { Type } from '@fastify/type-provider-typebox';
 import { declareRow, integer, text } from '../db/rows.ts';
+import type { Queries } from '../db/store.ts';
 import { LIMITS, MOBILE_REFUSED, mobileOf, NameText, PlainText } from '../field_rules.ts';
 import { ApiError } from '../http_errors.ts';
 import { idempotentCreates } from '../idempotency.ts';
@@ -73,98 +74,94 @@ const verificationRow = declareRow({
   addedOn: text('added_on'),
 });
 
-/** The bank accounts the partner is paid to: listed, added with a test deposit, verified, made primary. */
-export const payoutAccountRoutes: AreaRoutes = async (app, { store, db, now }) => {
-  const createOnce = idempotentCreates(store, now);
-  const listBeneficiaries = beneficiaryRow.prepare<[number]>(
-    db,
-    `SELECT ${beneficiaryRow.select} FROM beneficiaries WHERE partner_id = ? ORDER BY added_on DESC, id DESC`,
-  );
-  const insertBeneficiary = db.prepare(
-    `INSERT INTO beneficiaries (partner_id, name, email, phone, account_number, ifsc, address, added_on,
-                                test_deposit_paise)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const findSameAccount = verificationRow.prepare<[number, string, string]>(
-    db,
-    `SELECT ${verificationRow.select} FROM beneficiaries WHERE partner_id = ? AND account_number = ? AND ifsc = ?`,
-  );
-  // A locked account added again is taken as new: its details, a new deposit, and its tries anew.
-  const startOver = db.prepare(
-    `UPDATE beneficiaries SET name = ?, email = ?, phone = ?, address = ?, added_on = ?,
-            test_deposit_paise = ?, wrong_tries = 0
-      WHERE id = ? AND partner_id = ? AND verified = 0`,
-  );
-  const findVerification = verificationRow.prepare<[number, number]>(
-    db,
-    `SELECT ${verificationRow.select} FROM beneficiaries WHERE id = ? AND partner_id = ?`,
-  );
-  const markVerified = db.prepare('UPDATE beneficiaries SET verified = 1 WHERE id = ? AND partner_id = ?');
-  const countWrongTry = db.prepare(
-    'UPDATE beneficiaries SET wrong_tries = wrong_tries + 1 WHERE id = ? AND partner_id = ?',
-  );
-  const clearPrimary = db.prepare(
-    'UPDATE beneficiaries SET is_primary = 0 WHERE partner_id = ? AND is_primary = 1',
-  );
-  const setPrimary = db.prepare('UPDATE beneficiaries SET is_primary = 1 WHERE id = ? AND partner_id = ?');
+/** Statement texts, constant so that each store prepares them once. */
+const LIST_BENEFICIARIES = `SELECT ${beneficiaryRow.select} FROM beneficiaries WHERE partner_id = ?
+  ORDER BY added_on DESC, id DESC`;
+const INSERT_BENEFICIARY = `INSERT INTO beneficiaries (partner_id, name, email, phone, account_number, ifsc, address,
+    added_on, test_deposit_paise)
+  VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
+  ON CONFLICT (partner_id, account_number, ifsc) DO NOTHING
+  RETURNING id AS "id"`;
+const FIND_SAME_ACCOUNT = `SELECT ${verificationRow.select} FROM beneficiaries
+  WHERE partner_id = ? AND account_number = ? AND ifsc = ?`;
+// A locked account added again is taken as new: its details, a new deposit, and its tries anew.
+const START_OVER = `UPDATE beneficiaries SET name = ?, email = ?, phone = ?, address = ?, added_on = ?,
+    test_deposit_paise = ?, wrong_tries = 0
+  WHERE id = ? AND partner_id = ? AND verified = 0`;
+const FIND_VERIFICATION = `SELECT ${verificationRow.select} FROM beneficiaries WHERE id = ? AND partner_id = ?`;
+const MARK_VERIFIED = 'UPDATE beneficiaries SET verified = 1 WHERE id = ? AND partner_id = ?';
+const COUNT_WRONG_TRY =
+  'UPDATE beneficiaries SET wrong_tries = wrong_tries + 1 WHERE id = ? AND partner_id = ?';
+const CLEAR_PRIMARY = 'UPDATE beneficiaries SET is_primary = 0 WHERE partner_id = ? AND is_primary = 1';
+const SET_PRIMARY = 'UPDATE beneficiaries SET is_primary = 1 WHERE id = ? AND partner_id = ?';
 
-  /** The new account's id; an account already there is refused unless its tries are used up. */
-  const addAccount = db.transaction((partnerId: number, account: NewAccount, at: string, paise: number) => {
-    const { name, email, phone, accountNumber, ifsc, address } = account;
-    const same = findSameAccount.get(partnerId, accountNumber, ifsc);
-    if (same) {
-      if (same.verified === 1 || same.wrongTries < MAX_VERIFY_TRIES) throw new ApiError(409, ALREADY_ADDED);
-      // A day between deposits, so that adding again is no way to guess the amount by brute force.
-      const waitMs = Date.parse(same.addedOn) + RESTART_AFTER_HOURS * 3_600_000 - Date.parse(at);
-      if (waitMs > 0) throw new ApiError(429, tooSoonToAddAgain(Math.ceil(waitMs / 3_600_000)));
-      startOver.run(name, email, phone, address, at, paise, same.id, partnerId);
-      return same.id;
-    }
-    const added = insertBeneficiary.run(
-      partnerId,
-      name,
-      email,
-      phone,
-      accountNumber,
-      ifsc,
-      address,
-      at,
-      paise,
-    );
-    return Number(added.lastInsertRowid);
-  });
-  /**
-   * Judges one amount. The look at the tries and the count of a wrong one are one immediate
-   * transaction, so parallel guesses from several processes cannot all find tries left.
-   */
-  const judgeAmount = db.transaction((partnerId: number, id: number, paise: number) => {
-    const row = findVerification.get(id, partnerId);
-    if (!row) throw new ApiError(404, BENEFICIARY_NOT_FOUND);
-    if (row.verified === 1) return 'Bank account is already verified';
-    if (row.wrongTries >= MAX_VERIFY_TRIES) throw new ApiError(429, TOO_MANY_TRIES);
-    if (paise !== row.testDepositPaise) {
-      countWrongTry.run(id, partnerId);
-      const left = MAX_VERIFY_TRIES - row.wrongTries - 1;
-      // Thrown after the count: a refusal rolls the transaction back, so it is returned as one.
-      return {
-        refused: left > 0 ? `${WRONG_AMOUNT}. ${left} ${left === 1 ? 'try' : 'tries'} left.` : TOO_MANY_TRIES,
-      };
-    }
-    markVerified.run(id, partnerId);
-    return 'Bank account verified';
-  });
-  const makePrimary = db.transaction((partnerId: number, beneficiaryId: number) => {
-    // Cleared first: the index allows one primary account per partner at any moment.
-    clearPrimary.run(partnerId);
-    setPrimary.run(beneficiaryId, partnerId);
-  });
+/** The new account's id; an account already there is refused unless its tries are used up. */
+async function addAccount(
+  tx: Queries,
+  partnerId: number,
+  account: NewAccount,
+  at: string,
+  depositPaise: number,
+): Promise<number> {
+  const { name, email, phone, accountNumber, ifsc, address } = account;
+  const same = await verificationRow.get(tx, FIND_SAME_ACCOUNT, [partnerId, accountNumber, ifsc]);
+  if (same) {
+    if (same.verified === 1 || same.wrongTries < MAX_VERIFY_TRIES) throw new ApiError(409, ALREADY_ADDED);
+    // A day between deposits, so that adding again is no way to guess the amount by brute force.
+    const waitMs = Date.parse(same.addedOn) + RESTART_AFTER_HOURS * 3_600_000 - Date.parse(at);
+    if (waitMs > 0) throw new ApiError(429, tooSoonToAddAgain(Math.ceil(waitMs / 3_600_000)));
+    await tx.run(START_OVER, [name, email, phone, address, at, depositPaise, same.id, partnerId]);
+    return same.id;
+  }
+  const added = await tx.get<{ id: number }>(INSERT_BENEFICIARY, [
+    partnerId,
+    name,
+    email,
+    phone,
+    accountNumber,
+    ifsc,
+    address,
+    at,
+    depositPaise,
+  ]);
+  // Two adds of one account at once both find none: the key is left to the database, where the
+  // later one meets the first (PostgreSQL raises a serialisation failure instead of the unique
+  // key's error, and the store runs it again, when it finds the account).
+  if (!added) throw new ApiError(409, ALREADY_ADDED);
+  return added.id;
+}
+
+/**
+ * Judges one amount. The look at the tries and the count of a wrong one are one transaction, so
+ * parallel guesses from several processes cannot all find tries left.
+ */
+async function judgeAmount(tx: Queries, partnerId: number, id: number, amountPaise: number) {
+  const row = await verificationRow.get(tx, FIND_VERIFICATION, [id, partnerId]);
+  if (!row) throw new ApiError(404, BENEFICIARY_NOT_FOUND);
+  if (row.verified === 1) return 'Bank account is already verified';
+  if (row.wrongTries >= MAX_VERIFY_TRIES) throw new ApiError(429, TOO_MANY_TRIES);
+  if (amountPaise !== row.testDepositPaise) {
+    await tx.run(COUNT_WRONG_TRY, [id, partnerId]);
+    const left = MAX_VERIFY_TRIES - row.wrongTries - 1;
+    // Thrown after the count: a refusal rolls the transaction back, so it is returned as one.
+    return {
+      refused: left > 0 ? `${WRONG_AMOUNT}. ${left} ${left === 1 ? 'try' : 'tries'} left.` : TOO_MANY_TRIES,
+    };
+  }
+  await tx.run(MARK_VERIFIED, [id, partnerId]);
+  return 'Bank account verified';
+}
+
+/** The bank accounts the partner is paid to: listed, added with a test deposit, verified, made primary. */
+export const payoutAccountRoutes: AreaRoutes = async (app, { store, now }) => {
+  const createOnce = idempotentCreates(store, now);
 
   app.post(
     '/partner/beneficiaries',
     { schema: { body: RequestBody({}), response: { 200: Answer(Type.Array(BeneficiaryJson)) } } },
     async (request) => ({
       status: 1,
-      data: listBeneficiaries.all(request.partner.id).map((row) => ({
+      data: (await beneficiaryRow.all(store, LIST_BENEFICIARIES, [request.partner.id])).map((row) => ({
         id: String(row.id),
         name: row.name,
         email: row.email,
@@ -213,20 +210,27 @@ export const payoutAccountRoutes: AreaRoutes = async (app, { store, db, now }) =
       const address = checked(body.address, 'Please enter the address');
       const partnerId = request.partner.id;
       const account = { name, email, phone, accountNumber, ifsc, address };
-      return createOnce(request, reply, async () => {
+      let deposit: { beneficiaryId: number; depositPaise: number } | undefined;
+      const answer = await createOnce(request, reply, async (tx) => {
         const depositPaise = randomInt(100, 1000);
-        const beneficiaryId = addAccount.immediate(partnerId, account, now().toISOString(), depositPaise);
-        // No bank here: the test deposit is "sent" by writing it to the log, where the partner's
-        // operator (or a test) can read it.
-        request.log.info(
-          { partnerId, beneficiaryId, amount: rupeesText(depositPaise) },
-          `test deposit of ₹${rupeesText(depositPaise)} transferred to the new bank account`,
-        );
+        const beneficiaryId = await addAccount(tx, partnerId, account, now().toISOString(), depositPaise);
+        deposit = { beneficiaryId, depositPaise };
         return {
           status: 1,
           data: 'Bank account added. We have transferred a small amount to it: enter that amount to verify the account.',
         };
       });
+      // No bank here: the test deposit is "sent" by writing it to the log, where the partner's
+      // operator (or a test) can read it; only once it is stored, and not for a repeat under the
+      // same key (a run of the transaction that was rolled back leaves `deposit` behind).
+      if (deposit && reply.getHeader('idempotent-replayed') === undefined) {
+        const { beneficiaryId, depositPaise } = deposit;
+        request.log.info(
+          { partnerId, beneficiaryId, amount: rupeesText(depositPaise) },
+          `test deposit of ₹${rupeesText(depositPaise)} transferred to the new bank account`,
+        );
+      }
+      return answer;
     },
   );
 
@@ -245,7 +249,7 @@ export const payoutAccountRoutes: AreaRoutes = async (app, { store, db, now }) =
       const id = Number(request.body.beneficiaryId);
       // An amount with a third decimal is refused before it is compared, so it costs no try.
       const amountPaise = paise(request.body.amount);
-      const outcome = judgeAmount.immediate(request.partner.id, id, amountPaise);
+      const outcome = await store.transaction((tx) => judgeAmount(tx, request.partner.id, id, amountPaise));
       if (typeof outcome !== 'string') throw new ApiError(400, outcome.refused);
       return { status: 1, data: outcome };
     },
@@ -259,10 +263,14 @@ export const payoutAccountRoutes: AreaRoutes = async (app, { store, db, now }) =
     async (request) => {
       const partnerId = request.partner.id;
       const id = Number(request.body.beneficiaryId);
-      const row = findVerification.get(id, partnerId);
-      if (!row) throw new ApiError(404, BENEFICIARY_NOT_FOUND);
-      if (row.verified !== 1) throw new ApiError(400, NOT_VERIFIED);
-      makePrimary(partnerId, id);
+      await store.transaction(async (tx) => {
+        const row = await verificationRow.get(tx, FIND_VERIFICATION, [id, partnerId]);
+        if (!row) throw new ApiError(404, BENEFICIARY_NOT_FOUND);
+        if (row.verified !== 1) throw new ApiError(400, NOT_VERIFIED);
+        // Cleared first: the index allows one primary account per partner at any moment.
+        await tx.run(CLEAR_PRIMARY, [partnerId]);
+        await tx.run(SET_PRIMARY, [id, partnerId]);
+      });
       return { status: 1, data: 'Primary bank account updated' };
     },
   );

@@ -41,9 +41,10 @@ function optionalCode(value: string | null | undefined, pattern: RegExp, message
   return trimmed;
 }
 
-/** Whether a write was refused by a UNIQUE constraint (another row already holds the value). */
+/** Whether a write was refused by a UNIQUE constraint (another row already holds the value), on either store. */
 function isUniqueViolation(error: unknown): boolean {
-  return (error as { code?: string } | undefined)?.code === 'SQLITE_CONSTRAINT_UNIQUE';
+  const code = (error as { code?: string } | undefined)?.code;
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505';
 }
 
 const profileRow = declareRow({
@@ -55,6 +56,11 @@ const profileRow = declareRow({
   pan: nullable(text('pan')),
 });
 
+const UPDATE_PROFILE =
+  'UPDATE partners SET username = ?, name = ?, mobile = ?, email = ?, gstin = ?, pan = ? WHERE id = ?';
+const SESSION_IS_LIVE =
+  'SELECT 1 AS "live" FROM sessions WHERE token_hash = ? AND partner_id = ? AND expires_on > ?';
+
 /** What the password change shares with sign-in: the hashing queue and the limits' store. */
 export interface PasswordChangeOptions {
   hashing: HashingQueue;
@@ -65,40 +71,30 @@ export interface PasswordChangeOptions {
 /** The partner's profile and password; the password change shares the hashing queue and limits with sign-in. */
 export const profileRoutes: FastifyPluginAsyncTypebox<AreaOptions & PasswordChangeOptions> = async (
   app,
-  { db, now, hashing, limiter, passwordChangesPerHour },
+  { store, now, hashing, limiter, passwordChangesPerHour },
 ) => {
-  const findProfile = profileRow.prepare<[number]>(
-    db,
-    `SELECT ${profileRow.select} FROM partners WHERE id = ?`,
-  );
-  const updateProfile = db.prepare(
-    'UPDATE partners SET username = ?, name = ?, mobile = ?, email = ?, gstin = ?, pan = ? WHERE id = ?',
-  );
-  const updatePassword = db.prepare('UPDATE partners SET password_hash = ? WHERE id = ?');
-  const endOtherSessions = db.prepare('DELETE FROM sessions WHERE partner_id = ? AND token_hash <> ?');
-  const sessionIsLive = db
-    .prepare<[string, number, string], number>(
-      'SELECT 1 FROM sessions WHERE token_hash = ? AND partner_id = ? AND expires_on > ?',
-    )
-    .pluck();
+  const findProfile = `SELECT ${profileRow.select} FROM partners WHERE id = ?`;
 
   /**
    * A session ended while the new password was hashing (by another change, or sign-out) changes
    * nothing: it is looked at again in the transaction that writes the hash.
    */
-  const changePassword = db.transaction((partnerId: number, hash: string, keptTokenHash: string) => {
-    if (sessionIsLive.get(keptTokenHash, partnerId, now().toISOString()) === undefined) {
-      throw new ApiError(401, SESSION_ENDED);
-    }
-    updatePassword.run(hash, partnerId);
-    endOtherSessions.run(partnerId, keptTokenHash);
-  });
+  const changePassword = (partnerId: number, hash: string, keptTokenHash: string) =>
+    store.transaction(async (tx) => {
+      const live = await tx.get(SESSION_IS_LIVE, [keptTokenHash, partnerId, now().toISOString()]);
+      if (live === undefined) throw new ApiError(401, SESSION_ENDED);
+      await tx.run('UPDATE partners SET password_hash = ? WHERE id = ?', [hash, partnerId]);
+      await tx.run('DELETE FROM sessions WHERE partner_id = ? AND token_hash <> ?', [
+        partnerId,
+        keptTokenHash,
+      ]);
+    });
 
   app.post(
     '/partner/profile',
     { schema: { body: RequestBody({}), response: { 200: Answer(ProfileJson) } } },
     async (request) => {
-      const row = findProfile.get(request.partner.id);
+      const row = await profileRow.get(store, findProfile, [request.partner.id]);
       if (!row) throw new ApiError(404, 'Partner not found');
       const { gstin, pan, ...rest } = row;
       return { status: 1, data: { ...rest, ...(gstin ? { gstin } : {}), ...(pan ? { pan } : {}) } };
@@ -138,7 +134,7 @@ export const profileRoutes: FastifyPluginAsyncTypebox<AreaOptions & PasswordChan
       const gstin = optionalCode(body.gstin, gstinPattern, 'Please enter a valid GST number');
       const pan = optionalCode(body.pan, panPattern, 'Please enter a valid PAN number');
       try {
-        updateProfile.run(username, name, mobile, email, gstin, pan, request.partner.id);
+        await store.run(UPDATE_PROFILE, [username, name, mobile, email, gstin, pan, request.partner.id]);
       } catch (error) {
         // The column is unique whatever the case, across every process sharing the database.
         if (isUniqueViolation(error)) throw new ApiError(409, USERNAME_TAKEN);
@@ -170,7 +166,7 @@ export const profileRoutes: FastifyPluginAsyncTypebox<AreaOptions & PasswordChan
       }
       // The place goes back however the rest ends, unless the hash already gave it back.
       try {
-        const attempt = limiter.attempt([
+        const attempt = await limiter.attempt([
           {
             key: `password-change:${partnerId}`,
             max: passwordChangesPerHour,
@@ -184,7 +180,7 @@ export const profileRoutes: FastifyPluginAsyncTypebox<AreaOptions & PasswordChan
         }
         const hash = await turn.run(() => hashPassword(newPassword));
         // The session that asked stays; every other device has to sign in with the new password.
-        changePassword.immediate(partnerId, hash, hashToken(presentedToken(request)));
+        await changePassword(partnerId, hash, hashToken(presentedToken(request)));
         request.log.info({ partnerId }, 'password changed, other sessions ended');
         return { status: 1, data: 'Password updated' };
       } finally {

@@ -212,52 +212,46 @@ const rateRow = declareRow({
   ...locationColumns,
 });
 
-export const ratesRoutes: AreaRoutes = async (app, { db }) => {
-  // The partner's link to one of its locations, with the rent type that decides its prices.
-  const partnerLocationOf = partnerLocationRow.prepare<[number, number]>(
-    db,
-    `SELECT ${partnerLocationRow.select} FROM partner_locations WHERE partner_id = ? AND location_id = ?`,
-  );
-  const ratesAt = rateRow.prepare<[number, number]>(
-    db,
-    `SELECT ${rateRow.select}
-       FROM rates r
-       JOIN vehicle_models m ON m.id = r.model_id
-       JOIN locations l ON l.id = r.location_id ${locationJoins}
-      WHERE r.partner_id = ? AND r.location_id = ?
-      ORDER BY r.id`,
-  );
-  const ownRate = db.prepare<[number, number], { id: number }>(
-    'SELECT id FROM rates WHERE id = ? AND partner_id = ?',
-  );
-  // The terms, the vehicle, the location and the commission are the marketplace's: a save never
-  // changes them, whatever the body holds. A null leaves the stored value.
-  const saveRate = db.prepare(
-    `UPDATE rates SET
-       we_hourly_paise = COALESCE(@weHourly, we_hourly_paise),
-       wd_hourly_paise = COALESCE(@wdHourly, wd_hourly_paise),
-       we_daily_paise = COALESCE(@weDaily, we_daily_paise), wd_daily_paise = COALESCE(@wdDaily, wd_daily_paise),
-       four_days_paise = COALESCE(@fourDays, four_days_paise), weekly_paise = COALESCE(@weekly, weekly_paise),
-       fortnight_paise = COALESCE(@fortnight, fortnight_paise), monthly_paise = COALESCE(@monthly, monthly_paise),
-       is_four_days = @isFourDays, is_weekly = @isWeekly, is_fortnight = @isFortnight,
-       is_monthly = @isMonthly, deposit_paise = COALESCE(@deposit, deposit_paise),
-       speed_limit = COALESCE(@speedLimit, speed_limit), free_km = COALESCE(@freeKm, free_km),
-       four_days_free_km = COALESCE(@fourDaysFreeKm, four_days_free_km),
-       weekly_free_km = COALESCE(@weeklyFreeKm, weekly_free_km),
-       fortnight_free_km = COALESCE(@fortnightFreeKm, fortnight_free_km),
-       monthly_free_km = COALESCE(@monthlyFreeKm, monthly_free_km),
-       excess_fee_paise = COALESCE(@excessFee, excess_fee_paise)
-     WHERE id = @id AND partner_id = @partnerId`,
-  );
+// The partner's link to one of its locations, with the rent type that decides its prices.
+const partnerLocationSql = `SELECT ${partnerLocationRow.select} FROM partner_locations WHERE partner_id = ? AND location_id = ?`;
+const ratesAtSql = `SELECT ${rateRow.select}
+   FROM rates r
+   JOIN vehicle_models m ON m.id = r.model_id
+   JOIN locations l ON l.id = r.location_id ${locationJoins}
+  WHERE r.partner_id = ? AND r.location_id = ?
+  ORDER BY r.id`;
+const ownRateSql = 'SELECT id FROM rates WHERE id = ? AND partner_id = ?';
+// The terms, the vehicle, the location and the commission are the marketplace's: a save never
+// changes them, whatever the body holds. A null leaves the stored value. Its parameters follow the
+// columns in order, then the rate's id and the partner's.
+const saveRateSql = `UPDATE rates SET
+   we_hourly_paise = COALESCE(?, we_hourly_paise),
+   wd_hourly_paise = COALESCE(?, wd_hourly_paise),
+   we_daily_paise = COALESCE(?, we_daily_paise), wd_daily_paise = COALESCE(?, wd_daily_paise),
+   four_days_paise = COALESCE(?, four_days_paise), weekly_paise = COALESCE(?, weekly_paise),
+   fortnight_paise = COALESCE(?, fortnight_paise), monthly_paise = COALESCE(?, monthly_paise),
+   is_four_days = ?, is_weekly = ?, is_fortnight = ?,
+   is_monthly = ?, deposit_paise = COALESCE(?, deposit_paise),
+   speed_limit = COALESCE(?, speed_limit), free_km = COALESCE(?, free_km),
+   four_days_free_km = COALESCE(?, four_days_free_km),
+   weekly_free_km = COALESCE(?, weekly_free_km),
+   fortnight_free_km = COALESCE(?, fortnight_free_km),
+   monthly_free_km = COALESCE(?, monthly_free_km),
+   excess_fee_paise = COALESCE(?, excess_fee_paise)
+ WHERE id = ? AND partner_id = ?`;
 
+export const ratesRoutes: AreaRoutes = async (app, { store }) => {
   /** Every rate record of one of the partner's own locations; another partner's is answered as missing. */
   app.post('/partner/vehicle-rates', { schema: ratesSchema }, async (request) => {
     const locationId = Number(request.body.locationId);
-    const partnerLocation = partnerLocationOf.get(request.partner.id, locationId);
+    const partnerLocation = await partnerLocationRow.get(store, partnerLocationSql, [
+      request.partner.id,
+      locationId,
+    ]);
     if (!partnerLocation) throw new ApiError(404, LOCATION_NOT_FOUND);
     return {
       status: 1,
-      data: ratesAt.all(request.partner.id, locationId).map((row) => ({
+      data: (await rateRow.all(store, ratesAtSql, [request.partner.id, locationId])).map((row) => ({
         id: row.id,
         vehicleId: row.vehicleId,
         partnerId: row.partnerId,
@@ -296,32 +290,33 @@ export const ratesRoutes: AreaRoutes = async (app, { db }) => {
   app.post('/partner/add-update-vehicle-rate', { schema: saveSchema }, async (request) => {
     const body: SaveBody = request.body;
     const partnerId = request.partner.id;
-    if (!ownRate.get(body.vehicleRateId, partnerId)) throw new ApiError(404, RATE_NOT_FOUND);
+    if (!(await store.get(ownRateSql, [body.vehicleRateId, partnerId])))
+      throw new ApiError(404, RATE_NOT_FOUND);
     const flag = (on: boolean) => (on ? 1 : 0);
-    saveRate.run({
-      id: body.vehicleRateId,
+    await store.run(saveRateSql, [
+      paiseOrNull(body.weHourly, PRICE_FIELDS.weHourly),
+      paiseOrNull(body.wdHourly, PRICE_FIELDS.wdHourly),
+      paiseOrNull(body.weDaily, PRICE_FIELDS.weDaily),
+      paiseOrNull(body.wdDaily, PRICE_FIELDS.wdDaily),
+      paiseOrNull(body.fourDays, PRICE_FIELDS.fourDays),
+      paiseOrNull(body.weekly, PRICE_FIELDS.weekly),
+      paiseOrNull(body.fortnight, PRICE_FIELDS.fortnight),
+      paiseOrNull(body.monthly, PRICE_FIELDS.monthly),
+      flag(body.isFourDays),
+      flag(body.isWeekly),
+      flag(body.isFortnight),
+      flag(body.isMonthly),
+      paiseOrNull(body.deposit, PRICE_FIELDS.deposit),
+      body.speedLimit ?? null,
+      body.freeKm ?? null,
+      body.fourDaysFreeKm ?? null,
+      body.weeklyFreeKm ?? null,
+      body.fortnightFreeKm ?? null,
+      body.monthlyFreeKm ?? null,
+      paiseOrNull(body.excessFee, PRICE_FIELDS.excessFee),
+      body.vehicleRateId,
       partnerId,
-      weHourly: paiseOrNull(body.weHourly, PRICE_FIELDS.weHourly),
-      wdHourly: paiseOrNull(body.wdHourly, PRICE_FIELDS.wdHourly),
-      weDaily: paiseOrNull(body.weDaily, PRICE_FIELDS.weDaily),
-      wdDaily: paiseOrNull(body.wdDaily, PRICE_FIELDS.wdDaily),
-      fourDays: paiseOrNull(body.fourDays, PRICE_FIELDS.fourDays),
-      weekly: paiseOrNull(body.weekly, PRICE_FIELDS.weekly),
-      fortnight: paiseOrNull(body.fortnight, PRICE_FIELDS.fortnight),
-      monthly: paiseOrNull(body.monthly, PRICE_FIELDS.monthly),
-      isFourDays: flag(body.isFourDays),
-      isWeekly: flag(body.isWeekly),
-      isFortnight: flag(body.isFortnight),
-      isMonthly: flag(body.isMonthly),
-      deposit: paiseOrNull(body.deposit, PRICE_FIELDS.deposit),
-      speedLimit: body.speedLimit ?? null,
-      freeKm: body.freeKm ?? null,
-      fourDaysFreeKm: body.fourDaysFreeKm ?? null,
-      weeklyFreeKm: body.weeklyFreeKm ?? null,
-      fortnightFreeKm: body.fortnightFreeKm ?? null,
-      monthlyFreeKm: body.monthlyFreeKm ?? null,
-      excessFee: paiseOrNull(body.excessFee, PRICE_FIELDS.excessFee),
-    });
+    ]);
     return { status: 1, data: 'Rates updated' };
   });
 };

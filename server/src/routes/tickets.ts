@@ -1,5 +1,6 @@
 import { Type } from '@fastify/type-provider-typebox';
 import { declareRow, integer, nullable, type RowOf, text } from '../db/rows.ts';
+import type { Queries } from '../db/store.ts';
 import { LIMITS, PlainText } from '../field_rules.ts';
 import { ApiError } from '../http_errors.ts';
 import { idempotentCreates } from '../idempotency.ts';
@@ -79,51 +80,32 @@ const ticketTypeRow = declareRow({ key: integer('key'), name: text('name') });
 /** What one partner wrote within the last hour: how much, and when the oldest of it was. */
 const writtenRow = declareRow({ total: integer('COUNT(*)'), oldest: nullable(text('MIN(added_on)')) });
 
-export const ticketsRoutes: AreaRoutes = async (app, { store, db, now, config }) => {
+/** Statement texts, constant so that each store prepares them once. */
+const TYPES_IN_ORDER = `SELECT ${ticketTypeRow.select} FROM ticket_types ORDER BY position`;
+const TYPE_BY_KEY = 'SELECT key AS "key" FROM ticket_types WHERE key = ?';
+const TICKETS_OF = `SELECT ${ticketRow.select} FROM tickets WHERE partner_id = ? ORDER BY added_on DESC, id DESC
+  LIMIT ${TICKET_LIST_LIMIT}`;
+const TICKETS_SINCE = `SELECT ${writtenRow.select} FROM tickets WHERE partner_id = ? AND added_on > ?`;
+const COMMENTS_SINCE = `SELECT ${writtenRow.select} FROM comments
+  WHERE user_type = ${WRITER_PARTNER} AND user_type_id = ? AND added_on > ?`;
+const TICKET_OF = `SELECT ${ticketRow.select} FROM tickets WHERE id = ? AND partner_id = ?`;
+// The partner sees support's comments meant for them, and every comment of their own.
+const THREAD_OF = `SELECT ${commentRow.select}
+  FROM comments c
+  LEFT JOIN partners p ON c.user_type = ${WRITER_PARTNER} AND p.id = c.user_type_id
+  LEFT JOIN support_agents a ON c.user_type = ${WRITER_SUPPORT} AND a.id = c.user_type_id
+  WHERE c.type = ? AND c.type_id = ?
+    AND (c.external_visible = 1 OR (c.user_type = ${WRITER_PARTNER} AND c.user_type_id = ?))
+  ORDER BY c.added_on, c.id`;
+const INSERT_TICKET = `INSERT INTO tickets (partner_id, type, details, platform, status, added_on, updated_on)
+  VALUES (?, ?, ?, ?, 1, ?, ?) RETURNING id AS "id"`;
+const INSERT_COMMENT = `INSERT INTO comments (type, type_id, comment_type, comment, external_visible, user_type,
+    user_type_id, added_on)
+  VALUES (?, ?, 1, ?, ?, ?, ?, ?)`;
+const TOUCH_TICKET = 'UPDATE tickets SET updated_on = ? WHERE id = ?';
+
+export const ticketsRoutes: AreaRoutes = async (app, { store, now, config }) => {
   const creates = idempotentCreates(store, now);
-  const typesInOrder = ticketTypeRow.prepare<[]>(
-    db,
-    `SELECT ${ticketTypeRow.select} FROM ticket_types ORDER BY position`,
-  );
-  const typeByKey = db.prepare<[number], number>('SELECT key FROM ticket_types WHERE key = ?').pluck();
-  const ticketsOf = ticketRow.prepare<[number]>(
-    db,
-    `SELECT ${ticketRow.select} FROM tickets WHERE partner_id = ? ORDER BY added_on DESC, id DESC
-      LIMIT ${TICKET_LIST_LIMIT}`,
-  );
-  const ticketsSince = writtenRow.prepare<[number, string]>(
-    db,
-    `SELECT ${writtenRow.select} FROM tickets WHERE partner_id = ? AND added_on > ?`,
-  );
-  const commentsSince = writtenRow.prepare<[number, string]>(
-    db,
-    `SELECT ${writtenRow.select} FROM comments
-      WHERE user_type = ${WRITER_PARTNER} AND user_type_id = ? AND added_on > ?`,
-  );
-  const ticketOf = ticketRow.prepare<[number, number]>(
-    db,
-    `SELECT ${ticketRow.select} FROM tickets WHERE id = ? AND partner_id = ?`,
-  );
-  // The partner sees support's comments meant for them, and every comment of their own.
-  const threadOf = commentRow.prepare<[number, number, number]>(
-    db,
-    `SELECT ${commentRow.select}
-     FROM comments c
-     LEFT JOIN partners p ON c.user_type = ${WRITER_PARTNER} AND p.id = c.user_type_id
-     LEFT JOIN support_agents a ON c.user_type = ${WRITER_SUPPORT} AND a.id = c.user_type_id
-     WHERE c.type = ? AND c.type_id = ?
-       AND (c.external_visible = 1 OR (c.user_type = ${WRITER_PARTNER} AND c.user_type_id = ?))
-     ORDER BY c.added_on, c.id`,
-  );
-  const insertTicket = db.prepare<[number, number, string, number, string, string]>(
-    `INSERT INTO tickets (partner_id, type, details, platform, status, added_on, updated_on)
-     VALUES (?, ?, ?, ?, 1, ?, ?)`,
-  );
-  const insertComment = db.prepare<[number, number, string, number, number, number, string]>(
-    `INSERT INTO comments (type, type_id, comment_type, comment, external_visible, user_type, user_type_id, added_on)
-     VALUES (?, ?, 1, ?, ?, ?, ?, ?)`,
-  );
-  const touchTicket = db.prepare<[string, number]>('UPDATE tickets SET updated_on = ? WHERE id = ?');
 
   const listed = (partnerId: number, row: RowOf<typeof ticketRow>) => ({
     ...row,
@@ -153,35 +135,61 @@ export const ticketsRoutes: AreaRoutes = async (app, { store, db, now, config })
   }
   const since = (at: string) => new Date(Date.parse(at) - HOUR_MS).toISOString();
 
-  const raiseTicket = db.transaction((partnerId: number, type: number, details: string, platform: number) => {
+  async function raiseTicket(
+    tx: Queries,
+    partnerId: number,
+    type: number,
+    details: string,
+    platform: number,
+  ) {
     const at = now().toISOString();
+    const max = config.ticketsMaxPerHour;
     holdBack(
-      ticketsSince.get(partnerId, since(at))!,
-      config.ticketsMaxPerHour,
-      tooManyTickets(config.ticketsMaxPerHour),
+      (await writtenRow.get(tx, TICKETS_SINCE, [partnerId, since(at)]))!,
+      max,
+      tooManyTickets(max),
       at,
     );
-    return Number(insertTicket.run(partnerId, type, details, platform, at, at).lastInsertRowid);
-  });
+    const added = await tx.get<{ id: number }>(INSERT_TICKET, [partnerId, type, details, platform, at, at]);
+    return added!.id;
+  }
 
   /** The comment and the ticket's new "updatedOn" are written together. */
-  const addComment = db.transaction(
-    (partnerId: number, ticketId: number, text: string, visible: boolean, at: string): boolean => {
-      if (!ticketOf.get(ticketId, partnerId)) return false;
-      const max = config.commentsMaxPerHour;
-      holdBack(commentsSince.get(partnerId, since(at))!, max, tooManyComments(max), at);
-      insertComment.run(TICKET_COMMENT, ticketId, text, visible ? 1 : 0, WRITER_PARTNER, partnerId, at);
-      touchTicket.run(at, ticketId);
-      return true;
-    },
-  );
+  async function addComment(
+    tx: Queries,
+    partnerId: number,
+    ticketId: number,
+    text: string,
+    visible: boolean,
+    at: string,
+  ): Promise<boolean> {
+    if (!(await ticketRow.get(tx, TICKET_OF, [ticketId, partnerId]))) return false;
+    const max = config.commentsMaxPerHour;
+    holdBack(
+      (await writtenRow.get(tx, COMMENTS_SINCE, [partnerId, since(at)]))!,
+      max,
+      tooManyComments(max),
+      at,
+    );
+    await tx.run(INSERT_COMMENT, [
+      TICKET_COMMENT,
+      ticketId,
+      text,
+      visible ? 1 : 0,
+      WRITER_PARTNER,
+      partnerId,
+      at,
+    ]);
+    await tx.run(TOUCH_TICKET, [at, ticketId]);
+    return true;
+  }
 
   // Written out by hand: the keys are numbers, and JSON.stringify of an object would put them in
   // ascending order instead of the order they are offered in.
   app.post('/data/ticket-types', { schema: { body: RequestBody({}) } }, async (_request, reply) => {
-    const members = typesInOrder
-      .all()
-      .map((row) => `${JSON.stringify(String(row.key))}:${JSON.stringify(row.name)}`);
+    const members = (await ticketTypeRow.all(store, TYPES_IN_ORDER)).map(
+      (row) => `${JSON.stringify(String(row.key))}:${JSON.stringify(row.name)}`,
+    );
     return reply.type('application/json; charset=utf-8').send(`{"status":1,"data":{${members.join(',')}}}`);
   });
 
@@ -190,7 +198,8 @@ export const ticketsRoutes: AreaRoutes = async (app, { store, db, now, config })
     { schema: { body: RequestBody({}), response: { 200: Answer(Type.Array(TicketListed)) } } },
     async (request) => {
       const partnerId = request.partner.id;
-      return { status: 1, data: ticketsOf.all(partnerId).map((row) => listed(partnerId, row)) };
+      const rows = await ticketRow.all(store, TICKETS_OF, [partnerId]);
+      return { status: 1, data: rows.map((row) => listed(partnerId, row)) };
     },
   );
 
@@ -200,9 +209,11 @@ export const ticketsRoutes: AreaRoutes = async (app, { store, db, now, config })
     async (request) => {
       const partnerId = request.partner.id;
       // Another partner's ticket is answered like a missing one, so ids cannot be probed.
-      const row = ticketOf.get(request.body.id, partnerId);
+      const row = await ticketRow.get(store, TICKET_OF, [request.body.id, partnerId]);
       if (!row) throw new ApiError(404, TICKET_NOT_FOUND);
-      const thread = threadOf.all(TICKET_COMMENT, row.id, partnerId).map(comment);
+      const thread = (await commentRow.all(store, THREAD_OF, [TICKET_COMMENT, row.id, partnerId])).map(
+        comment,
+      );
       return { status: 1, data: { ...listed(partnerId, row), comments: thread } };
     },
   );
@@ -219,20 +230,21 @@ export const ticketsRoutes: AreaRoutes = async (app, { store, db, now, config })
       const { type, platform } = request.body;
       // Stored trimmed, and counted trimmed: ten spaces describe nothing.
       const details = request.body.details.trim();
-      if (!typeByKey.get(Number(type))) throw new ApiError(400, 'Choose one of the listed issue types');
+      if (!(await store.get(TYPE_BY_KEY, [Number(type)])))
+        throw new ApiError(400, 'Choose one of the listed issue types');
       // Counted as the app counts it (UTF-16 units), so what the app lets through is accepted here.
       if (details.length < MIN_DETAILS) {
         throw new ApiError(400, `Describe the issue in at least ${MIN_DETAILS} characters`);
       }
-      return creates(request, reply, async () => {
-        const id = withRetryAfter(reply, () =>
-          raiseTicket.immediate(request.partner.id, Number(type), details, platform),
-        );
-        return {
-          status: 1,
-          data: `Ticket #${id} has been raised. Our support team will get back to you soon.`,
-        };
-      });
+      return withRetryAfter(reply, () =>
+        creates(request, reply, async (tx) => {
+          const id = await raiseTicket(tx, request.partner.id, Number(type), details, platform);
+          return {
+            status: 1,
+            data: `Ticket #${id} has been raised. Our support team will get back to you soon.`,
+          };
+        }),
+      );
     },
   );
 
@@ -256,8 +268,10 @@ export const ticketsRoutes: AreaRoutes = async (app, { store, db, now, config })
       if (text.length < MIN_COMMENT) {
         throw new ApiError(400, `Write at least ${MIN_COMMENT} characters`);
       }
-      const added = withRetryAfter(reply, () =>
-        addComment.immediate(request.partner.id, Number(typeId), text, externalVisible, now().toISOString()),
+      const added = await withRetryAfter(reply, () =>
+        store.transaction((tx) =>
+          addComment(tx, request.partner.id, Number(typeId), text, externalVisible, now().toISOString()),
+        ),
       );
       if (!added) throw new ApiError(404, TICKET_NOT_FOUND);
       return { status: 1, data: 'Comment added' };

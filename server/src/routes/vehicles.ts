@@ -31,19 +31,16 @@ const fleetRow = declareRow({
   bookingCount: integer('(SELECT COUNT(*) FROM booking_vehicles bv WHERE bv.partner_vehicle_id = pv.id)'),
 });
 
-export const vehiclesRoutes: AreaRoutes = async (app, { db }) => {
-  const fleet = fleetRow.prepare<[number]>(
-    db,
-    `SELECT ${fleetRow.select} FROM partner_vehicles pv ${unitJoins}
-      WHERE pv.partner_id = ?
-      ORDER BY l.id, pv.reg_no`,
-  );
+const fleetSql = `SELECT ${fleetRow.select} FROM partner_vehicles pv ${unitJoins}
+  WHERE pv.partner_id = ?
+  ORDER BY l.id, pv.reg_no`;
 
+export const vehiclesRoutes: AreaRoutes = async (app, { store }) => {
   /** The partner's vehicles, location by location, each with its model and location. */
   app.post('/partner/vehicles', { schema: vehiclesSchema }, async (request) => {
     return {
       status: 1,
-      data: fleet.all(request.partner.id).map((row) => ({
+      data: (await fleetRow.all(store, fleetSql, [request.partner.id])).map((row) => ({
         ...unitOf(row),
         bookingCount: row.bookingCount,
         location: locationOf(row),

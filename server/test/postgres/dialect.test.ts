@@ -16,6 +16,12 @@ it("PostgreSQL's side of the statements that differ does what SQLite's does, on 
     ]);
     expect(ids).toEqual([{ x: 1 }, { x: 3 }, { x: 9007199254740 }]);
     expect(await store.all(`SELECT x AS "x" FROM (${statements.idsIn}) AS t(x)`, ['[]'])).toEqual([]);
+    const chosen = `SELECT x AS "x" FROM (VALUES (1), (3), (9007199254740)) AS t(x) WHERE x ${statements.inIds} ORDER BY x`;
+    expect(await store.all(chosen, [JSON.stringify([9007199254740, 1, 7])])).toEqual([
+      { x: 1 },
+      { x: 9007199254740 },
+    ]);
+    expect(await store.all(chosen, ['[]'])).toEqual([]);
 
     await store.run(`INSERT INTO partners (id, username, password_hash, name, poc, mobile, email, created_on)
       VALUES (1, 'p', 'h', 'n', 'c', 'm', 'e', 'd')`);

@@ -27,11 +27,11 @@ export interface TestApp {
   /** The app's store: what a test reads or writes beside the routes goes through it. */
   store: Store;
   /**
-   * The SQLite connection under the store, for the tests that still read it; absent on PostgreSQL.
-   * @deprecated Read and write through `store`; a test about SQLite itself says so with
-   * `sqliteOnly(testApp)` and `it.skipIf(onPostgres)`.
+   * The SQLite connection under the store; absent on PostgreSQL. Tests read and write through
+   * `store`: a check about SQLite itself reads this as `db?.`, or a SQLite-only case takes it with
+   * `sqliteOnly(testApp)` under `it.skipIf(onPostgres)`.
    */
-  db: Database;
+  db?: Database;
   config: Config;
   clock: { now: () => Date; advance: (ms: number) => void };
 }
@@ -76,8 +76,8 @@ async function testStore(): Promise<{ store: Store; db: Database; close: () => P
   // A copy of the run's seeded template: the seed is the same at TEST_NOW, and a copy is faster.
   const { name, url } = await newDatabase(inject('pgTemplate'));
   const store = createPostgresStore(url, { max: 4 });
-  // The areas that still prepare their statements on a SQLite connection are given a closed one,
-  // so they fail loudly instead of passing on a SQLite database beside the PostgreSQL one.
+  // The app still takes a SQLite connection beside its store: a closed one, so that nothing can
+  // answer from a SQLite database beside the PostgreSQL one.
   const closed = new BetterSqlite3(':memory:');
   closed.close();
   return {
@@ -133,9 +133,7 @@ export async function makeApp(
     await app.close();
     await close();
   });
-  if (store instanceof SqliteStore) return { app, store, db: store.db, config, clock };
-  // Absent on PostgreSQL: a test that still reads it fails there, and `db?.` can add a SQLite-only check.
-  return { app, store, config, clock } as TestApp;
+  return { app, store, db: store instanceof SqliteStore ? store.db : undefined, config, clock };
 }
 
 export interface CallOptions {

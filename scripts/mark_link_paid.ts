@@ -1,8 +1,8 @@
 /**
  * Settles a payment link the way the payment service would, so its status check can be seen to
- * change: `DB_PATH=./data/partner.db npx tsx scripts/mark_link_paid.ts <link id> [--failed]`, or with
- * `DATABASE_URL` set, in the server's PostgreSQL database. Without --failed the link is marked
- * received now. Safe while the server runs (a WAL database, or PostgreSQL).
+ * change: `DB_PATH=./data/partner.db npx tsx scripts/mark_link_paid.ts <link id> [--failed]`, or
+ * with `DATABASE_URL=postgres://…` for a server on PostgreSQL. Without --failed the link is marked
+ * received now. Safe while the server runs (WAL database, or PostgreSQL).
  */
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -19,7 +19,7 @@ if (!Number.isSafeInteger(id) || id < 1) {
   process.exit(2);
 }
 
-function openServersStore(): Store {
+function openStore(): Store {
   const url = process.env.DATABASE_URL?.trim();
   if (url) return createPostgresStore(url, { max: 1 });
   const path = resolve(process.env.DB_PATH?.trim() || './data/partner.db');
@@ -31,9 +31,17 @@ function openServersStore(): Store {
   return openSqliteStore(path);
 }
 
-const store = openServersStore();
-const settled = await settlePaymentLink(store, id, failed ? 2 : 1, new Date());
-await store.close();
+const store = openStore();
+let settled: boolean;
+try {
+  settled = await settlePaymentLink(store, id, failed ? 2 : 1, new Date());
+} catch (error) {
+  // The database's own words (a refused connection, an unknown database); never the URL itself.
+  process.stderr.write(`Could not settle payment link ${id}: ${(error as Error).message}\n`);
+  process.exit(1);
+} finally {
+  await store.close();
+}
 if (settled) {
   process.stdout.write(`Payment link ${id} marked ${failed ? 'failed' : 'received'}\n`);
 } else {

@@ -57,20 +57,35 @@ export function idempotentCreates(store: Store, now: () => Date): IdempotentCrea
       .update(`${request.routeOptions.url ?? request.url}\n${JSON.stringify(request.body)}`)
       .digest('base64url');
     const partnerId = request.partner.id;
-    const { answer, replayed } = await store.transaction(async (tx) => {
-      const at = now().getTime();
-      const since = at - KEY_HOURS * 3_600_000;
-      const kept = await keptRow.get(tx, find, [partnerId, key]);
-      if (kept && kept.createdMs > since) {
-        if (kept.requestHash !== requestHash) throw new ApiError(422, KEY_REUSED);
-        return { answer: JSON.parse(kept.answer) as unknown, replayed: true };
-      }
-      const answer = await create(tx);
-      // Only a success is kept (it is a 200): a refusal rolls the whole transaction back.
-      await tx.run('DELETE FROM idempotency_keys WHERE created_ms <= ?', [since]);
-      await tx.run(keepIdempotentAnswer, [partnerId, key, requestHash, JSON.stringify(answer), at]);
-      return { answer, replayed: false };
-    });
+    const keptAnswer = async (queries: Queries, since: number) => {
+      const kept = await keptRow.get(queries, find, [partnerId, key]);
+      if (!kept || kept.createdMs <= since) return undefined;
+      if (kept.requestHash !== requestHash) throw new ApiError(422, KEY_REUSED);
+      return { answer: JSON.parse(kept.answer) as unknown, replayed: true };
+    };
+    let outcome: { answer: unknown; replayed: boolean };
+    try {
+      outcome = await store.transaction(async (tx) => {
+        const at = now().getTime();
+        const since = at - KEY_HOURS * 3_600_000;
+        const kept = await keptAnswer(tx, since);
+        if (kept) return kept;
+        const answer = await create(tx);
+        // Only a success is kept (it is a 200): a refusal rolls the whole transaction back.
+        await tx.run('DELETE FROM idempotency_keys WHERE created_ms <= ?', [since]);
+        await tx.run(keepIdempotentAnswer, [partnerId, key, requestHash, JSON.stringify(answer), at]);
+        return { answer, replayed: false };
+      });
+    } catch (error) {
+      // A repeat sent while the first was still being made can meet it in the database (on
+      // PostgreSQL at a unique key or at the blocks' exclusion constraint, which end the later
+      // transaction with that refusal rather than running it again): once the first has been
+      // kept, the repeat is answered with it.
+      const kept = await keptAnswer(store, now().getTime() - KEY_HOURS * 3_600_000);
+      if (!kept) throw error;
+      outcome = kept;
+    }
+    const { answer, replayed } = outcome;
     if (replayed) reply.header('idempotent-replayed', 'true');
     return answer as Awaited<ReturnType<typeof create>>;
   };

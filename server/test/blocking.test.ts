@@ -13,7 +13,7 @@ import {
 import { busyPeriods } from '../src/routes/blocking_model.ts';
 import { LOCATION_NOT_FOUND, PAGE_SIZE } from '../src/routes/schemas.ts';
 import { OTHER_PARTNER } from './fixtures/second_partner.ts';
-import { makeApp, post, signIn, TEST_NOW } from './helpers.ts';
+import { makeApp, onPostgres, post, signIn, TEST_NOW } from './helpers.ts';
 
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
@@ -317,7 +317,7 @@ describe('/v1/partner/block-vehicles', () => {
 
   // Another writer's block that has not committed yet is out of sight of the check: the insert
   // then waits for it at the exclusion constraint, which refuses the block once it commits.
-  it.runIf(process.env.TEST_STORE === 'postgres')(
+  it.runIf(onPostgres)(
     'refuses, with its reason, a block that meets one committed while it was written',
     async () => {
       const { app, store, token, demoId } = await demo();

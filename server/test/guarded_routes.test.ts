@@ -3,7 +3,7 @@ import type { Store } from '../src/db/store.ts';
 import { UNREADABLE_REQUEST } from '../src/field_rules.ts';
 import { TICKET_COMMENT } from '../src/routes/tickets_model.ts';
 import { OTHER_PARTNER } from './fixtures/second_partner.ts';
-import { makeApp, post, signIn } from './helpers.ts';
+import { makeApp, onPostgres, post, signIn, sqliteOnly } from './helpers.ts';
 
 /** An id no row of any table has. */
 const MISSING = 999_999_999;
@@ -134,13 +134,16 @@ const owned: [string, string, (id: number) => Record<string, unknown>][] = [
 
 describe("another partner's row", () => {
   it.each(owned)('%s answers it exactly as a missing one and changes nothing', async (url, table, bodyOf) => {
-    const { app, store, db } = await makeApp();
+    const testApp = await makeApp();
+    const { app, store } = testApp;
     const token = await signIn(app);
     const theirs = await othersId(store, table);
     const row = () => store.get(`SELECT * FROM ${table} WHERE id = ?`, [theirs]);
     const before = await row();
-    // SQLite counts every row any statement wrote, in any table: a write elsewhere shows too.
-    const changes = () => db?.prepare('SELECT total_changes()').pluck().get();
+    // SQLite counts every row any statement of the connection wrote, in any table, so a write
+    // elsewhere shows too; PostgreSQL keeps no such count per database, and the row alone is compared.
+    const changes = () =>
+      onPostgres ? undefined : sqliteOnly(testApp).prepare('SELECT total_changes()').pluck().get();
     const missing = await post(app, url, { platform: 2, ...bodyOf(MISSING) }, { token });
     const written = changes();
     const other = await post(app, url, { platform: 2, ...bodyOf(theirs) }, { token });

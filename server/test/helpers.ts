@@ -27,12 +27,11 @@ export interface TestApp {
   /** The app's store: what a test reads or writes beside the routes goes through it. */
   store: Store;
   /**
-   * The SQLite connection under the store, for the tests that still read it. On PostgreSQL there
-   * is none, and reading this throws.
-   * @deprecated Read and write through `store`; a test about SQLite itself says so with
-   * `sqliteOnly(testApp)` and `it.skipIf(onPostgres)`.
+   * The SQLite connection under the store; absent on PostgreSQL. Tests read and write through
+   * `store`: a check about SQLite itself reads this as `db?.`, or a SQLite-only case takes it with
+   * `sqliteOnly(testApp)` under `it.skipIf(onPostgres)`.
    */
-  db: Database;
+  db?: Database;
   config: Config;
   clock: { now: () => Date; advance: (ms: number) => void };
 }
@@ -77,8 +76,8 @@ async function testStore(): Promise<{ store: Store; db: Database; close: () => P
   // A copy of the run's seeded template: the seed is the same at TEST_NOW, and a copy is faster.
   const { name, url } = await newDatabase(inject('pgTemplate'));
   const store = createPostgresStore(url, { max: 4 });
-  // The areas that still prepare their statements on a SQLite connection are given a closed one,
-  // so they fail loudly instead of passing on a SQLite database beside the PostgreSQL one.
+  // The app still takes a SQLite connection beside its store: a closed one, so that nothing can
+  // answer from a SQLite database beside the PostgreSQL one.
   const closed = new BetterSqlite3(':memory:');
   closed.close();
   return {
@@ -134,11 +133,7 @@ export async function makeApp(
     await app.close();
     await close();
   });
-  if (store instanceof SqliteStore) return { app, store, db: store.db, config, clock };
-  const made = { app, store, config, clock } as TestApp;
-  // Not enumerable, so that a spread of the test app (`{ ...made, token }`) does not read it.
-  Object.defineProperty(made, 'db', { get: () => sqliteOnly(made) });
-  return made;
+  return { app, store, db: store instanceof SqliteStore ? store.db : undefined, config, clock };
 }
 
 export interface CallOptions {

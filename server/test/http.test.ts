@@ -154,13 +154,13 @@ describe('API answers', () => {
   it('answer an unexpected failure with a fixed text, never the stack or the SQL', async () => {
     const { app, store } = await makeApp();
     const token = await signIn(app);
-    // Renamed rather than dropped: on PostgreSQL other tables' keys depend on it.
-    await store.run('ALTER TABLE booking_vehicles RENAME TO vehicles_gone');
+    // A table gone from under the route, in a statement both stores speak.
+    await store.run('ALTER TABLE booking_vehicles RENAME TO booking_vehicles_gone');
     const res = await post(app, '/v1/partner/bookings', { platform: 2, page: 0 }, { token });
     expect(res.statusCode).toBe(500);
     expect(res.json()).toEqual({ status: 0, error: expect.any(String) });
     expect(res.body).not.toMatch(
-      /sqlite|postgres|booking_vehicles|select|no such table|relation|does not exist|\.ts|\bat\s/i,
+      /sqlite|postgres|relation|booking_vehicles|select|no such table|\.ts|\bat\s/i,
     );
   });
 

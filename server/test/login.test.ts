@@ -6,10 +6,11 @@ import type { FastifyInstance } from 'fastify';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { buildApp } from '../src/app.ts';
 import { loadConfig } from '../src/config.ts';
+import { createPostgresStore } from '../src/db/postgres_store.ts';
 import { DEMO } from '../src/db/seed.ts';
 import { SIGN_IN_BUSY, SIGN_IN_LIMITED, SIGN_INS_LIMITED } from '../src/routes/login.ts';
 import { OTHER_PARTNER } from './fixtures/second_partner.ts';
-import { makeApp, post } from './helpers.ts';
+import { emptyStore, makeApp, onPostgres, post } from './helpers.ts';
 
 const login = (param: string, password: string) => ({ param, password, platform: 2 });
 
@@ -266,6 +267,22 @@ describe('the limits kept in the database', () => {
     };
   }
 
+  /**
+   * Starts servers that share one database and nothing else: a SQLite file, or a PostgreSQL
+   * database that each server reaches through its own pool.
+   */
+  async function serversOnOneDatabase(): Promise<() => Promise<FastifyInstance>> {
+    const config = fileConfig();
+    if (!onPostgres) return () => buildApp(config);
+    const { url } = await emptyStore();
+    return async () => {
+      const store = createPostgresStore(url!, { max: 4 });
+      const app = await buildApp(config, { store });
+      app.addHook('onClose', () => store.close());
+      return app;
+    };
+  }
+
   it('keep no user name as typed: partners type passwords into that field', async () => {
     const { app, store } = await makeApp();
     const typed = 'Pa55word-typed-as-name';
@@ -276,18 +293,18 @@ describe('the limits kept in the database', () => {
   });
 
   it('hold across a restart, and across two servers on one database', async () => {
-    const config = fileConfig();
-    const first = await buildApp(config);
+    const startServer = await serversOnOneDatabase();
+    const first = await startServer();
     for (let i = 0; i < 2; i++) {
       expect((await post(first, '/v1/partner/login', login(DEMO.username, 'wrong'))).statusCode).toBe(401);
     }
-    const second = await buildApp(config);
+    const second = await startServer();
     onTestFinished(() => second.close());
     expect((await post(second, '/v1/partner/login', login(DEMO.username, DEMO.password))).statusCode).toBe(
       429,
     );
     await first.close();
-    const restarted = await buildApp(config);
+    const restarted = await startServer();
     onTestFinished(() => restarted.close());
     expect((await post(restarted, '/v1/partner/login', login(DEMO.username, DEMO.password))).statusCode).toBe(
       429,

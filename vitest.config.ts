@@ -4,8 +4,8 @@ import { chromiumPath } from './e2e/chromium_path.ts';
 
 /**
  * Server test files about SQLite itself (its migrations, query plans and store), which the
- * PostgreSQL run leaves out (the processes test shares a PostgreSQL database there instead of a file); a file with a few such cases skips them
- * there with `onPostgres` instead.
+ * PostgreSQL run leaves out; a file with a few such cases skips them there with `onPostgres`
+ * instead (the processes test shares a PostgreSQL database there instead of a file).
  */
 const SQLITE_ONLY = [
   'server/test/migrations.test.ts',

@@ -28,8 +28,8 @@ export interface TestApp {
   store: Store;
   /**
    * The SQLite connection under the store; absent on PostgreSQL. Tests read and write through
-   * `store`: a check about SQLite itself reads this as `db?.`, or a SQLite-only case takes it with
-   * `sqliteOnly(testApp)` under `it.skipIf(onPostgres)`.
+   * `store`; a check about SQLite itself takes the connection with `sqliteOnly(testApp)`, under
+   * `it.skipIf(onPostgres)` or `onPostgres ? … : …`.
    */
   db?: Database;
   config: Config;
@@ -120,13 +120,6 @@ export async function makeApp(
     app = await buildApp(config, { store, now: clock.now, logger });
   } catch (error) {
     await close();
-    if (TEST_STORE === 'postgres' && /database connection is not open/.test(String(error))) {
-      throw new Error(
-        'The app could not be built on PostgreSQL: a part of it still uses the SQLite connection directly ' +
-          `(${(error as Error).message})`,
-        { cause: error },
-      );
-    }
     throw error;
   }
   onTestFinished(async () => {

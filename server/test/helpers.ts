@@ -1,4 +1,4 @@
-import BetterSqlite3, { type Database } from 'better-sqlite3';
+import type { Database } from 'better-sqlite3';
 import type { FastifyInstance, FastifyServerOptions, LightMyRequestResponse } from 'fastify';
 import { inject, onTestFinished } from 'vitest';
 import { buildApp } from '../src/app.ts';
@@ -66,23 +66,17 @@ export async function emptyStore(): Promise<{ store: Store; url?: string }> {
 }
 
 /** A fresh store holding the test data, and what closes it when the test ends. */
-async function testStore(): Promise<{ store: Store; db: Database; close: () => Promise<void> }> {
+async function testStore(): Promise<{ store: Store; close: () => Promise<void> }> {
   if (TEST_STORE === 'sqlite') {
-    const db = openDatabase(':memory:');
-    const store = new SqliteStore(db);
+    const store = new SqliteStore(openDatabase(':memory:'));
     await seedTestData(store);
-    return { store, db, close: () => store.close() };
+    return { store, close: () => store.close() };
   }
   // A copy of the run's seeded template: the seed is the same at TEST_NOW, and a copy is faster.
   const { name, url } = await newDatabase(inject('pgTemplate'));
   const store = createPostgresStore(url, { max: 4 });
-  // The app still takes a SQLite connection beside its store: a closed one, so that nothing can
-  // answer from a SQLite database beside the PostgreSQL one.
-  const closed = new BetterSqlite3(':memory:');
-  closed.close();
   return {
     store,
-    db: closed,
     close: async () => {
       await store.close();
       await dropDatabase(name);

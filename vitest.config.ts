@@ -13,6 +13,11 @@ const SQLITE_ONLY = [
   'server/test/store.test.ts',
 ];
 
+// A server test waits on a real database and real password hashing, and the unit run has the
+// server suite on two stores beside the browser tests: a case that takes a second alone can take
+// several on a busy machine, which is no fault of the server's.
+const SERVER_TEST_TIMEOUT = 20_000;
+
 const jsx = { jsx: { runtime: 'automatic' as const, importSource: 'preact' } };
 
 export default defineConfig({
@@ -33,6 +38,7 @@ export default defineConfig({
           include: ['server/test/**/*.test.ts'],
           exclude: ['server/test/postgres/**'],
           environment: 'node',
+          testTimeout: SERVER_TEST_TIMEOUT,
         },
       },
       {
@@ -45,6 +51,7 @@ export default defineConfig({
           environment: 'node',
           env: { TEST_STORE: 'postgres' },
           globalSetup: ['server/test/postgres/global_setup.ts'],
+          testTimeout: SERVER_TEST_TIMEOUT,
           hookTimeout: 60_000,
         },
       },
@@ -55,6 +62,7 @@ export default defineConfig({
           include: ['server/test/postgres/**/*.test.ts'],
           environment: 'node',
           globalSetup: ['server/test/postgres/global_setup.ts'],
+          testTimeout: SERVER_TEST_TIMEOUT,
           hookTimeout: 60_000,
         },
       },

@@ -35,9 +35,11 @@ import { BOOKINGS_PER_PARTNER, copyToPostgres, fillDatabase, tokenOf } from './b
 import { type PgTestServer, startPgTestServer } from './pg_test_server.ts';
 
 const CLIENTS = 100;
-// Reading a 12 KB bookings page costs a client about what sending it costs the server: with fewer
-// client processes the clients, not the server, set the pace and the tail.
-const CLIENT_PROCESSES = 10;
+// The clients read only each answer's status line and length, so four processes keep the 100
+// connections busy. With more, the server's eight processes and the clients' outnumber the cores,
+// and the server's tail is the scheduler's as much as its own (ten such processes added 4 to 6 ms
+// to the bookings page's p99 on 15 cores).
+const CLIENT_PROCESSES = 4;
 const WARM_UP_PER_CLIENT = 20;
 const MEASURED_PER_CLIENT = 100;
 const WRITE_SHARE = 0.05;

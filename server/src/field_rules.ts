@@ -5,22 +5,11 @@ import { Type } from '@fastify/type-provider-typebox';
  * sends them; one table of cases (the app's `test_support/field_cases.ts`) runs against both.
  */
 
-/** The longest text of each member, in UTF-16 units as the app's fields count them. */
-export const LIMITS = {
-  personName: 100,
-  companyName: 100,
-  username: 50,
-  email: 100,
-  mobile: 20,
-  paymentDetails: 500,
-  ticketDetails: 2000,
-  comment: 2000,
-  address: 300,
-  accountNumber: 30,
-  ifsc: 20,
-  gstin: 15,
-  pan: 10,
-} as const;
+/**
+ * The longest text of each member, in UTF-16 units as the app's fields count them: the app's own
+ * table, so the field and the route cannot stop at different lengths.
+ */
+export { LIMITS } from '../../app/src/utils/field_rules.ts';
 
 // The patterns are compiled as unicode patterns, where a surrogate range matches only a
 // surrogate without its pair: a broken emoji would be stored as bytes no reader can decode.

@@ -22,6 +22,7 @@ import {
   PASSWORD_TOO_SHORT,
   USERNAME_TAKEN,
 } from '../src/routes/profile.ts';
+import { NEW_ACCOUNT } from './fixtures/forms.ts';
 import { OTHER_PARTNER } from './fixtures/second_partner.ts';
 import { makeApp, post, signIn } from './helpers.ts';
 
@@ -47,12 +48,7 @@ const profileOf = (overrides: Record<string, unknown> = {}) => ({
 
 const newAccount = (overrides: Record<string, unknown> = {}) => ({
   platform: 2,
-  name: 'Bluebird Bike Rentals',
-  phone: '9845012345',
-  email: 'accounts@bluebirdrentals.in',
-  accountNumber: '112233445566',
-  ifsc: 'KKBK0000123',
-  address: 'Indiranagar, Bengaluru',
+  ...NEW_ACCOUNT,
   ...overrides,
 });
 

@@ -10,6 +10,7 @@ import {
   type TextCase,
   wholeCases,
 } from '../../app/src/test_support/field_cases.ts';
+import { NEW_ACCOUNT, NEW_LINK } from './fixtures/forms.ts';
 import { makeApp, post, signIn } from './helpers.ts';
 
 // The app's field rules run the same tables (app/src/utils/field_rules.test.ts): a case the app
@@ -57,15 +58,7 @@ async function saveRate(member: string, value: number): Promise<Outcome> {
   return { status: saved.status, error: saved.json.error as string, stored: (await readRecord())[member] };
 }
 
-const link = (overrides: Json) => ({
-  name: 'Walk-in Customer',
-  mobile: '9876543210',
-  email: null,
-  type: 1,
-  details: 'Activa for the afternoon',
-  amount: 450,
-  ...overrides,
-});
+const link = (overrides: Json) => ({ ...NEW_LINK, ...overrides });
 
 type On = { app: FastifyInstance; token: string };
 
@@ -76,12 +69,7 @@ async function createLink({ app, token }: On, overrides: Json, member: string): 
 
 async function addAccount({ app, token }: On, overrides: Json, member: string): Promise<Outcome> {
   const res = await call(app, token, '/v1/beneficiary/add', {
-    name: 'Bluebird Bike Rentals',
-    phone: '9845012345',
-    email: 'accounts@bluebirdrentals.in',
-    accountNumber: '112233445566',
-    ifsc: 'KKBK0000123',
-    address: 'Indiranagar, Bengaluru',
+    ...NEW_ACCOUNT,
     ...overrides,
   });
   const listed = (await call(app, token, '/v1/partner/beneficiaries', {})).json.data as Json[];

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Store } from '../src/db/store.ts';
 import { UNREADABLE_REQUEST } from '../src/field_rules.ts';
 import { TICKET_COMMENT } from '../src/routes/tickets_model.ts';
+import { NEW_ACCOUNT } from './fixtures/forms.ts';
 import { OTHER_PARTNER } from './fixtures/second_partner.ts';
 import { makeApp, onPostgres, post, signIn, sqliteOnly } from './helpers.ts';
 
@@ -60,12 +61,7 @@ const routes: [string, Record<string, unknown>][] = [
   [
     '/v1/beneficiary/add',
     {
-      name: 'Bluebird Bike Rentals',
-      phone: '9845012345',
-      email: 'accounts@bluebirdrentals.in',
-      accountNumber: '112233445566',
-      ifsc: 'KKBK0000123',
-      address: 'Indiranagar, Bengaluru',
+      ...NEW_ACCOUNT,
     },
   ],
   ['/v1/partner/beneficiaries', {}],

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import type { Store } from '../src/db/store.ts';
 import { KEY_INVALID, KEY_REUSED } from '../src/idempotency.ts';
+import { NEW_LINK } from './fixtures/forms.ts';
 import { OTHER_PARTNER } from './fixtures/second_partner.ts';
 import { makeApp, post, signIn, TEST_NOW } from './helpers.ts';
 
@@ -39,12 +40,7 @@ const creates: [string, Create][] = [
     {
       url: '/v1/payment/link',
       body: async () => ({
-        name: 'Walk-in Customer',
-        mobile: '9876543210',
-        email: null,
-        type: 1,
-        details: 'Activa for the afternoon',
-        amount: 450,
+        ...NEW_LINK,
       }),
       changed: { amount: 500 },
       made: async (store) => [await count(store, 'payment_links'), await count(store, 'sms_outbox')],

@@ -13,6 +13,7 @@ import { LINK_NOT_FOUND, LINK_REFUSALS, SMS_REFUSALS } from '../src/routes/payme
 import { settlePaymentLink } from '../src/routes/payments_model.ts';
 import { PAGE_SIZE } from '../src/routes/schemas.ts';
 import { smsTextRefusal } from '../src/sms_text.ts';
+import { NEW_LINK } from './fixtures/forms.ts';
 import { OTHER_PARTNER } from './fixtures/second_partner.ts';
 import { makeApp, post, signIn, TEST_NOW } from './helpers.ts';
 
@@ -22,12 +23,7 @@ const isoDate = expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d(\.\d+)?Z$
 function newLink(overrides: Record<string, unknown> = {}) {
   return {
     platform: 2,
-    name: 'Walk-in Customer',
-    mobile: '9876543210',
-    email: null,
-    type: 1,
-    details: 'Activa for the afternoon',
-    amount: 450,
+    ...NEW_LINK,
     ...overrides,
   };
 }

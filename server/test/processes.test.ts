@@ -8,6 +8,7 @@ import { describe, expect, it, onTestFinished } from 'vitest';
 import { DEFAULT_DEMO_PASSWORD, deploymentRefusal, loadConfig } from '../src/config.ts';
 import { DEMO } from '../src/db/seed.ts';
 import { MAX_VERIFY_TRIES } from '../src/routes/payout_accounts.ts';
+import { NEW_LINK } from './fixtures/forms.ts';
 import { freshDatabase } from './postgres/databases.ts';
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
@@ -263,12 +264,7 @@ describe('several processes on one database', { timeout: 30_000 }, () => {
         },
         body: JSON.stringify({
           platform: 2,
-          name: 'Walk-in Customer',
-          mobile: '9876543210',
-          email: null,
-          type: 1,
-          details: 'Activa for the afternoon',
-          amount: 450,
+          ...NEW_LINK,
         }),
       }).then(async (res) => ({ status: res.status, body: await res.text() }));
     const answers = await Promise.all(Array.from({ length: 20 }, (_, i) => create(servers[i % 2])));

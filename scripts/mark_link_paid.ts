@@ -6,8 +6,9 @@
  */
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { createPostgresStore } from '../server/src/db/postgres_store.ts';
-import { openSqliteStore, type Store } from '../server/src/db/store.ts';
+import { type Config, loadConfig } from '../server/src/config.ts';
+import { openStore } from '../server/src/db/open_store.ts';
+import type { Store } from '../server/src/db/store.ts';
 import { settlePaymentLink } from '../server/src/routes/payments_model.ts';
 
 const args = process.argv.slice(2);
@@ -19,19 +20,24 @@ if (!Number.isSafeInteger(id) || id < 1) {
   process.exit(2);
 }
 
-function openStore(): Store {
-  const url = process.env.DATABASE_URL?.trim();
-  if (url) return createPostgresStore(url, { max: 1 });
-  const path = resolve(process.env.DB_PATH?.trim() || './data/partner.db');
-  // Opening would create an empty database at a mistyped path and then report the link as missing.
-  if (!existsSync(path)) {
-    process.stderr.write(`No database at ${path}\n`);
+/** The server's own store, as its settings name it; never a new SQLite file at a mistyped path. */
+function serversStore(): Store {
+  let config: Config;
+  try {
+    config = loadConfig();
+  } catch (error) {
+    process.stderr.write(`${(error as Error).message}\n`);
     process.exit(2);
   }
-  return openSqliteStore(path);
+  // Opening would create an empty database at a mistyped path and then report the link as missing.
+  if (config.databaseUrl === '' && !existsSync(resolve(config.dbPath))) {
+    process.stderr.write(`No database at ${resolve(config.dbPath)}\n`);
+    process.exit(2);
+  }
+  return openStore(config, 1);
 }
 
-const store = openStore();
+const store = serversStore();
 let settled: boolean;
 try {
   settled = await settlePaymentLink(store, id, failed ? 2 : 1, new Date());

@@ -5,7 +5,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { createSessions, HashingQueue } from './auth.ts';
 import type { Config } from './config.ts';
-import { type OpenedStore, openStore } from './db/open_store.ts';
+import { openStore } from './db/open_store.ts';
 import { seedIfEmpty } from './db/seed.ts';
 import { SqliteStore, type Store } from './db/store.ts';
 import { startWalCheckpoints } from './db/wal.ts';
@@ -89,19 +89,16 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   const now = deps.now ?? (() => new Date());
   // A store handed in belongs to the caller; one the app opens, it seeds and closes.
   const ownsStore = deps.store === undefined;
-  const opened: OpenedStore = deps.store
-    ? { store: deps.store, db: deps.store instanceof SqliteStore ? deps.store.db : undefined }
-    : openStore(config);
-  const { store } = opened;
+  const store = deps.store ?? openStore(config);
   try {
     // A PostgreSQL database is seeded by the start (main.ts), once for every process.
-    if (ownsStore && opened.db)
+    if (ownsStore && store instanceof SqliteStore)
       await seedIfEmpty(store, {
         demoUsername: config.demoUsername,
         demoPassword: config.demoPassword,
         now: now(),
       });
-    return await assemble(config, deps, opened, now, ownsStore);
+    return await assemble(config, deps, store, now, ownsStore);
   } catch (error) {
     // A start that fails half-way leaves no pool or file open behind it.
     if (ownsStore) await store.close();
@@ -113,12 +110,10 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
 async function assemble(
   config: Config,
   deps: AppDeps,
-  opened: OpenedStore,
+  store: Store,
   now: () => Date,
   ownsStore: boolean,
 ): Promise<FastifyInstance> {
-  const { store } = opened;
-
   const headers = securityHeaders(config);
   const requestTimeout = config.requestTimeoutSeconds * 1000;
   const app = Fastify({
@@ -150,8 +145,8 @@ async function assemble(
   app.decorate('publicUrl', config.publicUrl);
   app.decorateRequest('partner', null as never);
   // The write-ahead log is SQLite's; registered before the close of an owned store, so the checkpoints stop first.
-  if (opened.db) {
-    const stopCheckpoints = startWalCheckpoints(opened.db, config.walCheckpointSeconds * 1000);
+  if (store instanceof SqliteStore) {
+    const stopCheckpoints = startWalCheckpoints(store.db, config.walCheckpointSeconds * 1000);
     app.addHook('onClose', async () => stopCheckpoints());
   }
   if (ownsStore) app.addHook('onClose', () => store.close());

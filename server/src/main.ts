@@ -34,7 +34,7 @@ function fail(message: string): never {
  */
 async function prepare(config: Config): Promise<boolean> {
   await migrateStore(config);
-  const { store } = openStore(config, 1);
+  const store = openStore(config, 1);
   try {
     // Checked before the seed, so a refused start leaves no database with the built-in password.
     const refusal = await deploymentRefusal(config, process.env, async () => {

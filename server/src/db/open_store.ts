@@ -1,15 +1,7 @@
-import type { Database } from 'better-sqlite3';
 import type { Config } from '../config.ts';
-import { openDatabase } from './open.ts';
 import { migratePostgres } from './postgres_migrations.ts';
 import { createPostgresStore } from './postgres_store.ts';
-import { SqliteStore, type Store } from './store.ts';
-
-/** The store the settings name, and the SQLite connection under it (absent on PostgreSQL). */
-export interface OpenedStore {
-  store: Store;
-  db?: Database;
-}
+import { openSqliteStore, type Store } from './store.ts';
 
 type StoreSettings = Pick<Config, 'dbPath' | 'databaseUrl' | 'pgPoolSize'>;
 
@@ -18,10 +10,9 @@ type StoreSettings = Pick<Config, 'dbPath' | 'databaseUrl' | 'pgPoolSize'>;
  * connections, on a database already migrated by `migrateStore`), or else the SQLite file at
  * `DB_PATH`, created and migrated as it opens.
  */
-export function openStore(config: StoreSettings, poolSize = config.pgPoolSize): OpenedStore {
-  if (config.databaseUrl !== '') return { store: createPostgresStore(config.databaseUrl, { max: poolSize }) };
-  const db = openDatabase(config.dbPath);
-  return { store: new SqliteStore(db), db };
+export function openStore(config: StoreSettings, poolSize = config.pgPoolSize): Store {
+  if (config.databaseUrl !== '') return createPostgresStore(config.databaseUrl, { max: poolSize });
+  return openSqliteStore(config.dbPath);
 }
 
 /**

@@ -1,4 +1,3 @@
-import type { Database } from 'better-sqlite3';
 import { answersValues, type Queries, type SqlValue } from './store.ts';
 
 /**
@@ -29,20 +28,12 @@ type ValuesOf<C extends Columns> = { [Member in keyof C]: C[Member] extends Colu
 /** The row a declaration reads: `RowOf<typeof bookingRow>`. */
 export type RowOf<D extends { read(values: unknown[]): unknown }> = ReturnType<D['read']>;
 
-/** A prepared statement that reads declared rows. */
-export interface RowStatement<Params extends unknown[], Row> {
-  all(...params: Params): Row[];
-  get(...params: Params): Row | undefined;
-}
-
 export interface RowDeclaration<C extends Columns> {
   readonly columns: C;
   /** The columns under their members' names, in the declared order, for a SELECT. */
   readonly select: string;
   /** The row of a raw statement (values in the declared order), with each value under its member. */
   read(values: unknown[]): ValuesOf<C>;
-  /** A statement whose SQL selects `select` and nothing else, reading this row. */
-  prepare<Params extends unknown[]>(db: Database, sql: string): RowStatement<Params, ValuesOf<C>>;
   /** The rows of a statement whose SQL selects `select` and nothing else, through a store. */
   all(queries: Queries, sql: string, params?: readonly SqlValue[]): Promise<ValuesOf<C>[]>;
   get(queries: Queries, sql: string, params?: readonly SqlValue[]): Promise<ValuesOf<C> | undefined>;
@@ -59,16 +50,6 @@ export function declareRow<C extends Columns>(columns: C): RowDeclaration<C> {
     columns,
     select: members.map((member) => `${columns[member].sql} AS "${member}"`).join(', '),
     read,
-    prepare<Params extends unknown[]>(db: Database, sql: string) {
-      const statement = db.prepare<Params, unknown[]>(sql).raw();
-      return {
-        all: (...params: Params) => statement.all(...params).map(read),
-        get: (...params: Params) => {
-          const values = statement.get(...params);
-          return values === undefined ? undefined : read(values);
-        },
-      };
-    },
     // A store that answers values by position (SQLite's raw mode) is read through them; another
     // gives keyed rows, which the aliases of `select` make this row already.
     async all(queries: Queries, sql: string, params: readonly SqlValue[] = []) {

@@ -11,8 +11,9 @@ import type { Queries, SqlValue, Store, ValueQueries } from './store.ts';
  *   beyond 2^53 as a bigint rather than rounded, and a boolean (a comparison, EXISTS) as 1 or 0.
  * - `transaction` runs `work` on one connection at SERIALIZABLE: the outcome is that of the
  *   transactions run one after the other, as behind SQLite's single writer. A transaction that
- *   PostgreSQL gives up on (a serialization failure or a deadlock) is rolled back and `work` run
- *   again from the start, so `work` must do nothing outside the database that cannot be done twice.
+ *   PostgreSQL gives up on (a serialization failure, a deadlock, a row refused at an exclusion
+ *   constraint by a concurrent one) is rolled back and `work` run again from the start, so `work`
+ *   must do nothing outside the database that cannot be done twice.
  */
 
 export interface PostgresStoreOptions {
@@ -163,9 +164,16 @@ function queriesOn(on: Runner): ValueQueries {
   };
 }
 
-/** PostgreSQL gave up on the transaction and it may simply be run again. */
+/**
+ * PostgreSQL gave up on the transaction and it may simply be run again: a serialization failure, a
+ * deadlock, or a row refused at an exclusion constraint. SERIALIZABLE reports a conflict with a
+ * concurrent transaction as a serialization failure, but a row that an exclusion constraint finds
+ * overlapping one written by a transaction still open when it was checked is refused as a
+ * violation instead (two blocks of one vehicle at once); run again, the work sees the other row
+ * committed, and answers with its own check.
+ */
 export const isRetryable = (error: unknown) =>
-  ['40001', '40P01'].includes((error as { code?: string } | null)?.code ?? '');
+  ['40001', '40P01', '23P01'].includes((error as { code?: string } | null)?.code ?? '');
 
 export function createPostgresStore(url: string, options: PostgresStoreOptions = {}): Store {
   const pool = new pg.Pool({

@@ -167,12 +167,6 @@ function withinBlockLimits(period: { start: string; end: string }, at: Date): vo
 
 const plural = (count: number, one: string) => `${count} ${one}${count === 1 ? '' : 's'}`;
 
-/** PostgreSQL's refusal of a row that breaks an exclusion constraint (two blocks that overlap). */
-const isExclusionViolation = (error: unknown) => (error as { code?: unknown } | null)?.code === '23P01';
-
-/** How often a block is tried again after meeting a concurrent block of the same vehicle. */
-const BLOCK_ATTEMPTS = 3;
-
 const allUnitsSql = `SELECT ${searchRow.select} ${searchFrom} WHERE pv.partner_id = ? AND pv.status = 1 ORDER BY l.id, pv.id`;
 const unitsAtSql = `SELECT ${searchRow.select} ${searchFrom}
   WHERE pv.partner_id = ? AND pv.location_id = ? AND pv.status = 1 ORDER BY pv.id`;
@@ -299,21 +293,12 @@ export const blockingRoutes: AreaRoutes = async (app, { store, now }) => {
     const { start, end } = periodOf(body);
     withinBlockLimits({ start, end }, now());
     const ids = body.partnerVehicleIds.map(Number);
-    const blockOnce = () =>
-      creates(request, reply, async (tx) => {
-        const count = await blockAll(tx, request.partner.id, ids, start, end);
-        return { status: 1, data: `${plural(count, 'vehicle')} blocked` };
-      });
-    // On PostgreSQL a block written at the same moment for the same vehicle may reach the
-    // exclusion constraint instead of the check: by then it has committed, so the block is tried
-    // again and the check names it.
-    for (let attempt = 1; ; attempt++) {
-      try {
-        return await blockOnce();
-      } catch (error) {
-        if (!isExclusionViolation(error) || attempt >= BLOCK_ATTEMPTS) throw error;
-      }
-    }
+    // On PostgreSQL a block written at the same moment for the same vehicle may meet this one at the
+    // exclusion constraint instead of the check; the store then runs it again, and the check names it.
+    return creates(request, reply, async (tx) => {
+      const count = await blockAll(tx, request.partner.id, ids, start, end);
+      return { status: 1, data: `${plural(count, 'vehicle')} blocked` };
+    });
   });
 
   /** The partner's blocks that have not ended yet, newest first, ten a page. */

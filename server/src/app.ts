@@ -8,7 +8,7 @@ import type { Config } from './config.ts';
 import { openStore } from './db/open_store.ts';
 import { seedIfEmpty } from './db/seed.ts';
 import { SqliteStore, type Store } from './db/store.ts';
-import { startWalCheckpoints } from './db/wal.ts';
+import { leaveCheckpointsToAnother, startWalCheckpoints } from './db/wal.ts';
 import { ApiError, answerBadUrl, installErrorHandlers } from './http_errors.ts';
 import {
   capConnections,
@@ -45,6 +45,11 @@ export interface AppDeps {
   /** The clock for sessions, answers and the month's figures. */
   now?: () => Date;
   logger?: FastifyServerOptions['logger'];
+  /**
+   * On SQLite, another process folds the write-ahead log into the database (the primary, when
+   * several processes serve): this one never stops its requests for a checkpoint.
+   */
+  checkpointedElsewhere?: boolean;
 }
 
 const HASHED_ASSET = /[\\/]assets[\\/][^\\/]+-[\w-]{8}\.(?:js|css)(?:\.br|\.gz)?$/;
@@ -145,7 +150,8 @@ async function assemble(
   app.decorate('publicUrl', config.publicUrl);
   app.decorateRequest('partner', null as never);
   // The write-ahead log is SQLite's; registered before the close of an owned store, so the checkpoints stop first.
-  if (store instanceof SqliteStore) {
+  if (store instanceof SqliteStore && deps.checkpointedElsewhere) leaveCheckpointsToAnother(store.db);
+  else if (store instanceof SqliteStore) {
     const stopCheckpoints = startWalCheckpoints(store.db, config.walCheckpointSeconds * 1000);
     app.addHook('onClose', async () => stopCheckpoints());
   }

@@ -8,8 +8,10 @@ import {
   deploymentRefusal,
   loadConfig,
 } from './config.ts';
+import { openDatabase } from './db/open.ts';
 import { migrateStore, openStore } from './db/open_store.ts';
 import { seedIfEmpty } from './db/seed.ts';
+import { startWalCheckpoints } from './db/wal.ts';
 
 /**
  * Start-up: the primary process checks the settings, migrates and seeds the database once, then
@@ -57,7 +59,11 @@ async function prepare(config: Config): Promise<boolean> {
 
 /** Serves on the store of the settings (this process's own pool on PostgreSQL); the app closes it. */
 async function serve(config: Config): Promise<string> {
-  const app = await buildApp(config, { logger: { level: config.logLevel, redact: LOG_REDACT } });
+  const app = await buildApp(config, {
+    logger: { level: config.logLevel, redact: LOG_REDACT },
+    // Under a primary, the primary checkpoints a SQLite file for every process (see checkpointForWorkers).
+    checkpointedElsewhere: cluster.isWorker,
+  });
   const url = await app.listen({ port: config.port, host: config.host });
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
@@ -87,7 +93,26 @@ function announce(config: Config, url: string, seeded: boolean): void {
   process.stdout.write(`${lines.join('\n')}\n`);
 }
 
+/** How often the primary folds the write-ahead log of the server processes into the database. */
+const FOLD_EVERY_MS = 1000;
+
+/**
+ * On SQLite the primary, which serves no request, checkpoints the write-ahead log for every server
+ * process: it folds the log in every second and truncates it every WAL_CHECKPOINT_SECONDS, and no
+ * server process stops its requests for a checkpoint. Gives the stop, or nothing on PostgreSQL.
+ */
+function checkpointForWorkers(config: Config): (() => void) | undefined {
+  if (config.databaseUrl !== '') return undefined;
+  const db = openDatabase(config.dbPath);
+  const stop = startWalCheckpoints(db, config.walCheckpointSeconds * 1000, FOLD_EVERY_MS);
+  return () => {
+    stop();
+    db.close();
+  };
+}
+
 function startWorkers(config: Config, seeded: boolean): void {
+  const stopCheckpoints = checkpointForWorkers(config);
   let stopping = false;
   let listening = 0;
   cluster.on('listening', (_worker, address) => {
@@ -99,7 +124,10 @@ function startWorkers(config: Config, seeded: boolean): void {
   });
   cluster.on('exit', (worker, code, signal) => {
     if (stopping) {
-      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
+      if (Object.keys(cluster.workers ?? {}).length === 0) {
+        stopCheckpoints?.();
+        process.exit(0);
+      }
       return;
     }
     // A worker that dies before the server is up is a start-up failure; later, it is replaced.
@@ -113,7 +141,10 @@ function startWorkers(config: Config, seeded: boolean): void {
     process.once(signal, () => {
       stopping = true;
       const workers = Object.values(cluster.workers ?? {});
-      if (workers.length === 0) process.exit(0);
+      if (workers.length === 0) {
+        stopCheckpoints?.();
+        process.exit(0);
+      }
       for (const worker of workers) worker?.kill('SIGTERM');
     });
   }

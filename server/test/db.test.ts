@@ -11,7 +11,7 @@ import { createPostgresStore } from '../src/db/postgres_store.ts';
 import { TICKET_TYPES } from '../src/db/seed/tickets.ts';
 import { DEMO, seedIfEmpty } from '../src/db/seed.ts';
 import type { Queries } from '../src/db/store.ts';
-import { checkpointWal, JOURNAL_SIZE_LIMIT } from '../src/db/wal.ts';
+import { checkpointWal, foldWal, JOURNAL_SIZE_LIMIT, leaveCheckpointsToAnother } from '../src/db/wal.ts';
 import { OTHER_PARTNER, seedSecondPartner } from './fixtures/second_partner.ts';
 import { emptyStore, onPostgres, post, TEST_NOW } from './helpers.ts';
 
@@ -85,6 +85,32 @@ describe.skipIf(onPostgres)('the database file', () => {
     expect(checkpointWal(db)).toBe(true);
     expect(wal()).toBe(0);
     expect(db.prepare('SELECT COUNT(*) FROM burst').pluck().get()).toBe(400);
+  });
+
+  it('leaves the checkpoints of a server process to the primary, whose fold brings every commit in', () => {
+    const dbPath = tempDbPath();
+    const server = openDatabase(dbPath);
+    const primary = openDatabase(dbPath);
+    onTestFinished(() => {
+      server.close();
+      primary.close();
+    });
+    leaveCheckpointsToAnother(server);
+    server.exec('CREATE TABLE burst (body BLOB)');
+    const size = (file: string) => statSync(file).size;
+    const inDatabase = size(dbPath);
+    const insert = server.prepare('INSERT INTO burst (body) VALUES (randomblob(4000))');
+    // More pages than SQLite lets a log hold before a commit checkpoints it, each commit its own.
+    for (let i = 0; i < 1200; i++) insert.run();
+    expect(size(dbPath)).toBe(inDatabase);
+
+    expect(foldWal(primary)).toBe(true);
+    expect(size(dbPath)).toBeGreaterThan(inDatabase + 1200 * 4000);
+    // Once all of it is in, the next commit writes the log from its beginning instead of growing it.
+    const log = size(`${dbPath}-wal`);
+    insert.run();
+    expect(size(`${dbPath}-wal`)).toBe(log);
+    expect(primary.prepare('SELECT COUNT(*) FROM burst').pluck().get()).toBe(1201);
   });
 
   it('refuses a database written by a newer server', () => {

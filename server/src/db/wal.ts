@@ -31,11 +31,57 @@ export function checkpointWal(db: Database): boolean {
   }
 }
 
-/** Checkpoints every `intervalMs` until the returned stop is called; the timer keeps no process alive. */
-export function startWalCheckpoints(db: Database, intervalMs: number): () => void {
-  const timer = setInterval(() => {
-    if (db.open) checkpointWal(db);
-  }, intervalMs);
-  timer.unref();
-  return () => clearInterval(timer);
+/**
+ * Copies into the database what the log holds beyond the oldest snapshot still read, without waiting
+ * for, or holding up, any reader or writer: SQLite's own checkpoint on commit, run from elsewhere.
+ * Once all of it is in, the next write starts the log over from its beginning. Returns whether the
+ * whole log is in the database.
+ */
+export function foldWal(db: Database): boolean {
+  try {
+    const [result] = db.pragma('wal_checkpoint(PASSIVE)') as Checkpointed[];
+    return result !== undefined && result.busy === 0 && result.checkpointed === result.log;
+  } catch {
+    return false;
+  }
+}
+
+/** What a checkpoint reports: whether it was held up, the log's frames, and how many are in the database. */
+interface Checkpointed {
+  busy: number;
+  log: number;
+  checkpointed: number;
+}
+
+/**
+ * A server process whose log another process folds in (see startWalCheckpoints' `foldEveryMs`): a
+ * commit no longer runs the checkpoint that SQLite runs every thousand pages, which copies and syncs
+ * the log while the process's event loop, and every request queued on it, waits.
+ */
+export function leaveCheckpointsToAnother(db: Database): void {
+  db.pragma('wal_autocheckpoint = 0');
+}
+
+/**
+ * Checkpoints and truncates the log every `truncateEveryMs`, and, when this connection folds the log
+ * in for the server processes (see leaveCheckpointsToAnother), folds it every `foldEveryMs` as well,
+ * until the returned stop is called. The timers keep no process alive.
+ */
+export function startWalCheckpoints(db: Database, truncateEveryMs: number, foldEveryMs?: number): () => void {
+  const timers = [
+    setInterval(() => {
+      if (db.open) checkpointWal(db);
+    }, truncateEveryMs),
+  ];
+  if (foldEveryMs !== undefined) {
+    timers.push(
+      setInterval(() => {
+        if (db.open) foldWal(db);
+      }, foldEveryMs),
+    );
+  }
+  for (const timer of timers) timer.unref();
+  return () => {
+    for (const timer of timers) clearInterval(timer);
+  };
 }

@@ -5,10 +5,11 @@
  * separate processes, so that they do not slow the server) send requests back to back: each one
  * for a random partner, so that nothing the server keeps per partner is warm, and one in twenty an
  * answer to a waiting booking, so that the data changes while it is read. One round reads the
- * bookings page (a random page of the ten), one reads Home. Prints requests/s, p50 and p99 of the
- * reads and p99 of the writes, each route's own cost measured in process (flat as the data grows,
- * and far steadier than the tail on a shared machine), the largest worker's memory, and exits
- * non-zero when a read p99 at the default workers is over the 20 ms budget.
+ * bookings page (a random page of the ten), one reads Home, each after a warm-up of reads. Prints
+ * requests/s, p50 and p99 of the reads and p99 of the writes, each route's own cost measured in
+ * process (flat as the data grows, and far steadier than the tail on a shared machine), the largest
+ * worker's memory, and exits non-zero when a read p99 at the default workers is over the 20 ms
+ * budget.
  *
  *   npx tsx scripts/bench_server.ts              # 10,000 and 100,000 bookings
  *   npx tsx scripts/bench_server.ts --scale      # and 1,000,000 bookings (about a minute more)
@@ -40,7 +41,10 @@ const CLIENTS = 100;
 // and the server's tail is the scheduler's as much as its own (ten such processes added 4 to 6 ms
 // to the bookings page's p99 on 15 cores).
 const CLIENT_PROCESSES = 4;
-const WARM_UP_PER_CLIENT = 20;
+// A server that has run a while has its code optimised: V8 compiles a function fully only after many
+// calls, and a warm-up of 250 requests a process measured code not yet optimised (the bookings page's
+// p99 5 to 8 ms higher). The warm-up reads only, leaving every waiting booking to the measured writes.
+const WARM_UP_PER_CLIENT = 200;
 const MEASURED_PER_CLIENT = 100;
 const WRITE_SHARE = 0.05;
 const PAGES_PER_PARTNER = BOOKINGS_PER_PARTNER / 10;
@@ -169,6 +173,8 @@ type Target = 'bookings' | 'home';
 interface Round {
   target: Target;
   perClient: number;
+  /** Whether one request in twenty is an answer to a waiting booking (none while warming up). */
+  writes: boolean;
 }
 
 interface Latencies {
@@ -193,9 +199,13 @@ function load(port: number, first: number, last: number, clients: number, pendin
         )
       : connection.post('/v1/partner/dashboard', { platform: 2 }, token);
   };
-  const client = async (connection: Connection, { target, perClient }: Round, latencies: Latencies) => {
+  const client = async (
+    connection: Connection,
+    { target, perClient, writes }: Round,
+    latencies: Latencies,
+  ) => {
     for (let i = 0; i < perClient; i++) {
-      const write = Math.random() < WRITE_SHARE ? pending.pop() : undefined;
+      const write = writes && Math.random() < WRITE_SHARE ? pending.pop() : undefined;
       const begin = performance.now();
       const answer = write
         ? await connection.post(
@@ -239,19 +249,24 @@ interface Figures {
 }
 
 /** One round: every client process runs its clients at once. */
-async function round(loaders: ChildProcess[], target: Target, perClient: number): Promise<Figures> {
+async function round(
+  loaders: ChildProcess[],
+  target: Target,
+  perClient: number,
+  writes: boolean,
+): Promise<Figures> {
   const results = loaders.map(nextMessage);
   const begin = performance.now();
-  for (const loader of loaders) loader.send({ target, perClient } satisfies Round);
+  for (const loader of loaders) loader.send({ target, perClient, writes } satisfies Round);
   const all = (await Promise.all(results)) as Latencies[];
   const seconds = (performance.now() - begin) / 1000;
   const reads = all.flatMap((l) => l.reads).sort((a, b) => a - b);
-  const writes = all.flatMap((l) => l.writes).sort((a, b) => a - b);
+  const written = all.flatMap((l) => l.writes).sort((a, b) => a - b);
   return {
-    requestsPerSecond: Math.round((reads.length + writes.length) / seconds),
+    requestsPerSecond: Math.round((reads.length + written.length) / seconds),
     p50: percentile(reads, 50),
     p99: percentile(reads, 99),
-    writeP99: percentile(writes, 99),
+    writeP99: percentile(written, 99),
   };
 }
 
@@ -366,7 +381,7 @@ async function measure(
       'SELECT partner_id, id FROM bookings WHERE ack = 0 AND partner_id >= ? ORDER BY random() LIMIT ?',
     )
     .raw()
-    .all(first, CLIENTS * (WARM_UP_PER_CLIENT + MEASURED_PER_CLIENT)) as [number, number][];
+    .all(first, CLIENTS * MEASURED_PER_CLIENT) as [number, number][];
   db.close();
   const micros = await inProcessMicros(database, first, last);
   const { port, child: server } = await startServer(database, dir, workers);
@@ -385,10 +400,10 @@ async function measure(
     }
     children.push(...loaders);
     await Promise.all(loaders.map(nextMessage));
-    await round(loaders, 'bookings', WARM_UP_PER_CLIENT);
-    const bookings = await round(loaders, 'bookings', MEASURED_PER_CLIENT);
-    await round(loaders, 'home', WARM_UP_PER_CLIENT);
-    const home = await round(loaders, 'home', MEASURED_PER_CLIENT);
+    await round(loaders, 'bookings', WARM_UP_PER_CLIENT, false);
+    const bookings = await round(loaders, 'bookings', MEASURED_PER_CLIENT, true);
+    await round(loaders, 'home', WARM_UP_PER_CLIENT, false);
+    const home = await round(loaders, 'home', MEASURED_PER_CLIENT, true);
     return { bookings, home, micros, seedSeconds, memoryMb: largestWorkerMb(server) };
   } finally {
     await Promise.all(loaders.map(stop));

@@ -1,6 +1,6 @@
 import { Bloc } from './bloc';
 import { CLIENT_FAILURE, partnerText, SERVER_FAILURE } from './network/failure_text';
-import { appendPage, type KeptPages } from './paging';
+import { appendPage, type KeptPages, nextPageAfter, type PageInfo } from './paging';
 
 /** What every repository answer carries: a failure's text in `error`, absent on success. */
 export interface FetchAnswer {
@@ -60,6 +60,86 @@ export abstract class FetchBloc<Event, State> extends Bloc<Event, State> {
     if (!response) return SERVER_FAILURE;
     appendPage(kept, items, response.data);
     return undefined;
+  }
+}
+
+/** What makes a list paged: the events of its first and of a further page, and the member its items are under. */
+export interface PagedList<Event> {
+  first: new () => Event;
+  further: new () => Event;
+  items: string;
+}
+
+/** A kept list as appendFurther reads it, whatever member its items are under. */
+type AnyKeptPages = KeptPages<string, { id?: unknown }>;
+
+/**
+ * The controller of a paged list: page 0 first, then the server's last reported page + 1 until it
+ * reports the last. The first page's event replaces the kept list (on opening, on Try again, after a
+ * change that starts the list again); the further page's event appends the next page to it (see
+ * appendFurther), and one that does not come leaves the list shown with why. The feature gives the
+ * list's events and member, its fetch of a page, and the state that shows the list.
+ */
+export abstract class PagedFetchBloc<Event, State, D extends { pages?: PageInfo }> extends FetchBloc<
+  Event,
+  State
+> {
+  /** The number of the page requested last. */
+  page = 0;
+  /** Every item loaded so far, with the paging block of the last page received. */
+  protected kept: D | undefined;
+
+  constructor(
+    loader: new () => State,
+    failed: new (message: string) => State,
+    private readonly list: PagedList<Event>,
+  ) {
+    super(loader, failed);
+  }
+
+  protected async *mapEventToState(event: Event): AsyncGenerator<State> {
+    if (event instanceof this.list.first) yield await this.firstPage();
+    else if (event instanceof this.list.further) yield* this.furtherPage();
+    else yield* this.otherEvent(event);
+  }
+
+  /** An event of the list's own, other than its pages. */
+  protected async *otherEvent(_event: Event): AsyncGenerator<State> {}
+
+  /** One page of the list. */
+  protected abstract fetchPage(page: number): Promise<FetchAnswer & { data?: D }>;
+
+  /** The state showing the kept list, with why the further page asked for last did not arrive. */
+  protected abstract shown(kept: D | undefined, nextPageFailure?: string): State;
+
+  /** What the list keeps of a first page's data (a list may stand an empty one in for none). */
+  protected keep(data: D | undefined): D | undefined {
+    return data;
+  }
+
+  /** The page to ask for after the kept list: the one the server reported next, unless the list knows better. */
+  protected pageAfter(_kept: D, following: number): number {
+    return following;
+  }
+
+  protected firstPage(): Promise<State> {
+    this.page = 0;
+    return this.fetched(this.fetchPage(this.page), ({ data }) => {
+      this.kept = this.keep(data);
+      return this.shown(this.kept);
+    });
+  }
+
+  /** Only a shown list asks for more; without one, or past the last page, there is nothing to ask. */
+  protected async *furtherPage(): AsyncGenerator<State> {
+    const kept = this.kept;
+    const following = nextPageAfter(kept?.pages);
+    if (!kept || following === undefined) return;
+    this.page = this.pageAfter(kept, following);
+    // The kept list and the page hold their items under `list.items`, which the types cannot follow.
+    const further = this.fetchPage(this.page) as Promise<FetchAnswer & { data?: AnyKeptPages }>;
+    const failure = await this.appendFurther(kept as unknown as AnyKeptPages, this.list.items, further);
+    yield this.shown(kept, failure);
   }
 }
 

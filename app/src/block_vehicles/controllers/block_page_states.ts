@@ -22,6 +22,13 @@ export class UnblockVehicles {
 }
 export type BlockPageEvents = GetVehicles | GetBlockedVehicles | GetExtraBlockedVehicles | UnblockVehicles;
 
+/** The list of blocks is paged: its first and further pages' events, and the member of its items. */
+export const BLOCKED_PAGES = {
+  first: GetBlockedVehicles,
+  further: GetExtraBlockedVehicles,
+  items: 'blockedVehicles',
+};
+
 export class ShowLoader {
   /** What the server said about the unblock this loader follows ("Vehicle unblocked"), shown at once. */
   constructor(readonly notice?: string) {}

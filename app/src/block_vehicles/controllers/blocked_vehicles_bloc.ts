@@ -1,14 +1,13 @@
+import { PagedFetchBloc } from '../../core/fetch_bloc';
 import { CLIENT_FAILURE, partnerText } from '../../core/network/failure_text';
-import { nextPageAfter } from '../../core/paging';
 import { BlockedVehiclesData } from '../models/block_vehicles_model';
 import { GetAllVehiclesApiProvider } from '../repository/get_all_vehicles_api_provider';
 import {
-  BlockPageBloc,
+  BLOCKED_PAGES,
   type BlockPageEvents,
   type BlockPageStates,
-  GetBlockedVehicles,
-  GetExtraBlockedVehicles,
   ShowBlockedVehiclesResponse,
+  ShowFetchFailedPage,
   ShowLoader,
   UnblockVehicles,
 } from './block_page_states';
@@ -22,45 +21,36 @@ export type BlockedVehiclesRepository = Pick<
 >;
 
 /**
- * The paged list of current blocks: page 0 first, then the server's last reported page + 1 until it
- * reports the last; lifting a block starts the list again from its first page. Unblocks wait in the
- * event queue like any event, so a second block's unblock is sent after the first one's answer.
+ * The paged list of current blocks; lifting a block starts the list again from its first page.
+ * Unblocks wait in the event queue like any event, so a second block's unblock is sent after the
+ * first one's answer.
  */
-export class BlockedVehiclesBloc extends BlockPageBloc {
-  /** The number of the page requested last. */
-  page = 0;
-  /** Every block loaded so far, with the paging position of the last page received. */
-  data: BlockedVehiclesData | undefined;
-
+export class BlockedVehiclesBloc extends PagedFetchBloc<
+  BlockPageEvents,
+  BlockPageStates,
+  BlockedVehiclesData
+> {
   constructor(private readonly repository: BlockedVehiclesRepository = new GetAllVehiclesApiProvider()) {
-    super();
+    super(ShowLoader, ShowFetchFailedPage, BLOCKED_PAGES);
   }
 
-  protected async *mapEventToState(event: BlockPageEvents): AsyncGenerator<BlockPageStates> {
-    if (event instanceof GetBlockedVehicles) yield await this._onGetBlockedVehicles();
-    else if (event instanceof GetExtraBlockedVehicles) yield* this._onGetExtraBlockedVehicles();
-    else if (event instanceof UnblockVehicles) yield* this._onUnblockVehicles(event);
+  /** Every block loaded so far, with the paging position of the last page received. */
+  get data(): BlockedVehiclesData | undefined {
+    return this.kept;
   }
 
-  private _onGetBlockedVehicles(): Promise<BlockPageStates> {
-    return this.fetched(this.repository.getBlockedVehicles(this.page), ({ data }) => {
-      this.data = data ?? new BlockedVehiclesData();
-      return new ShowBlockedVehiclesResponse(this.data);
-    });
+  protected fetchPage = (page: number) => this.repository.getBlockedVehicles(page);
+
+  protected override keep(data: BlockedVehiclesData | undefined) {
+    return data ?? new BlockedVehiclesData();
   }
 
-  private async *_onGetExtraBlockedVehicles(): AsyncGenerator<BlockPageStates> {
-    // Only a shown list asks for more; without one, or past the last page, there is nothing to ask.
-    const kept = this.data;
-    const following = nextPageAfter(kept?.pages);
-    if (!kept || following === undefined) return;
-    this.page = following;
-    const further = await this.appendFurther(
-      kept,
-      'blockedVehicles',
-      this.repository.getBlockedVehicles(this.page),
-    );
-    yield new ShowBlockedVehiclesResponse(kept, undefined, further);
+  protected shown(kept: BlockedVehiclesData | undefined, nextPageFailure?: string) {
+    return new ShowBlockedVehiclesResponse(kept ?? new BlockedVehiclesData(), undefined, nextPageFailure);
+  }
+
+  protected override async *otherEvent(event: BlockPageEvents): AsyncGenerator<BlockPageStates> {
+    if (event instanceof UnblockVehicles) yield* this._onUnblockVehicles(event);
   }
 
   private async *_onUnblockVehicles(event: UnblockVehicles): AsyncGenerator<BlockPageStates> {
@@ -79,7 +69,6 @@ export class BlockedVehiclesBloc extends BlockPageBloc {
       return;
     }
     yield new ShowLoader(said || UNBLOCKED);
-    this.page = 0;
-    yield await this._onGetBlockedVehicles();
+    yield await this.firstPage();
   }
 }

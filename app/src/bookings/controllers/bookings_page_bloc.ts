@@ -1,5 +1,4 @@
-import { FailedFetch, FetchBloc } from '../../core/fetch_bloc';
-import { nextPageAfter } from '../../core/paging';
+import { FailedFetch, PagedFetchBloc } from '../../core/fetch_bloc';
 import { type BookingsData, BookingsFilter } from '../models/bookings_list_response';
 import { BookingsPageApiProvider } from '../repository/bookings_page_api_provider';
 
@@ -24,11 +23,10 @@ export type BookingsPageStates = ShowLoader | ShowFetchedBookingsPage | ShowFail
 /** The repository side the controller needs, so a test can hand it a fake. */
 export type BookingsRepository = Pick<BookingsPageApiProvider, 'getBookingsPageData'>;
 
-/** The paged bookings list: page 0 first, then the server's last reported page + 1 until it reports the last. */
-export class BookingsPageBloc extends FetchBloc<BookingsPageEvents, BookingsPageStates> {
-  /** The number of the page requested last. */
-  page = 0;
-  private bookingsData: BookingsData | undefined;
+const BOOKINGS_PAGES = { first: LoadBookingsPage, further: LoadExtraBooking, items: 'bookings' };
+
+/** The paged bookings list, in the order the server gives it. */
+export class BookingsPageBloc extends PagedFetchBloc<BookingsPageEvents, BookingsPageStates, BookingsData> {
   /** How many bookings of the waiting list, answered on this screen, the page numbers already allow for. */
   private answeredCompensated = 0;
   private pageSize: number | undefined;
@@ -37,31 +35,17 @@ export class BookingsPageBloc extends FetchBloc<BookingsPageEvents, BookingsPage
     readonly bookingsFilter: BookingsFilter,
     private readonly repository: BookingsRepository = new BookingsPageApiProvider(),
   ) {
-    super(ShowLoader, ShowFailedFetchBookingsPage);
+    super(ShowLoader, ShowFailedFetchBookingsPage, BOOKINGS_PAGES);
   }
 
-  protected async *mapEventToState(event: BookingsPageEvents): AsyncGenerator<BookingsPageStates> {
-    if (event instanceof LoadBookingsPage) yield await this._onLoadBookingsPage();
-    else if (event instanceof LoadExtraBooking) yield* this._onLoadExtraBooking();
-  }
+  protected fetchPage = (page: number) => this.repository.getBookingsPageData(this.bookingsFilter, page);
+  protected shown = (kept?: BookingsData, failure?: string) => new ShowFetchedBookingsPage(kept, failure);
 
-  private _onLoadBookingsPage(): Promise<BookingsPageStates> {
-    return this.fetched(this.repository.getBookingsPageData(this.bookingsFilter, this.page), ({ data }) => {
-      this.bookingsData = data;
-      // The first page of a longer list is full, so its length is the server's page size.
-      const { pages, bookings } = data ?? {};
-      this.pageSize = (pages?.pageCount ?? 0) > 1 && bookings?.length ? bookings.length : undefined;
-      return new ShowFetchedBookingsPage(data);
-    });
-  }
-
-  private async *_onLoadExtraBooking(): AsyncGenerator<BookingsPageStates> {
-    const retained = this.bookingsData;
-    const following = nextPageAfter(retained?.pages);
-    if (!retained || following === undefined) return;
-    this.page = this._compensateAnswered(retained, following);
-    const further = this.repository.getBookingsPageData(this.bookingsFilter, this.page);
-    yield new ShowFetchedBookingsPage(retained, await this.appendFurther(retained, 'bookings', further));
+  protected override keep(data: BookingsData | undefined) {
+    // The first page of a longer list is full, so its length is the server's page size.
+    const { pages, bookings } = data ?? {};
+    this.pageSize = (pages?.pageCount ?? 0) > 1 && bookings?.length ? bookings.length : undefined;
+    return data;
   }
 
   /**
@@ -69,7 +53,7 @@ export class BookingsPageBloc extends FetchBloc<BookingsPageEvents, BookingsPage
    * later pages move up by that many: the page that holds the first booking not shown yet is asked
    * for again (what is shown already is not appended twice), once for each newly answered booking.
    */
-  private _compensateAnswered(retained: BookingsData, following: number): number {
+  protected override pageAfter(retained: BookingsData, following: number): number {
     if (this.bookingsFilter !== BookingsFilter.NEWBOOKING) return following;
     const shown = retained.bookings ?? [];
     const answered = shown.filter((booking) => booking.ack !== undefined && booking.ack !== 0).length;

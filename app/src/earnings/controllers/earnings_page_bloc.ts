@@ -1,5 +1,4 @@
-import { FailedFetch, FetchBloc } from '../../core/fetch_bloc';
-import { nextPageAfter } from '../../core/paging';
+import { FailedFetch, PagedFetchBloc } from '../../core/fetch_bloc';
 import type { EarningsData } from '../models/earnings_page_response';
 import { EarningsPageApiProvider } from '../repository/earnings_page_api_provider';
 
@@ -24,36 +23,17 @@ export type EarningsPageStates = ShowLoader | ShowFetchedEarningsPage | ShowFail
 /** The repository side the controller needs, so a test can hand it a fake. */
 export type EarningsRepository = Pick<EarningsPageApiProvider, 'getEarningsPageData'>;
 
-/** The paged statement: page 0 first, then the server's last reported page + 1 until it reports the last. */
-export class EarningsPageBloc extends FetchBloc<EarningsPageEvents, EarningsPageStates> {
-  /** The number of the page requested last. */
-  page = 0;
-  private earningsData: EarningsData | undefined;
+const EARNINGS_PAGES = { first: LoadEarningsPage, further: LoadExtraEarningsPage, items: 'earnings' };
 
+/**
+ * The paged statement. A line added on the server while the partner pages shifts the later pages;
+ * none shows twice.
+ */
+export class EarningsPageBloc extends PagedFetchBloc<EarningsPageEvents, EarningsPageStates, EarningsData> {
   constructor(private readonly repository: EarningsRepository = new EarningsPageApiProvider()) {
-    super(ShowLoader, ShowFailedFetchEarningsPage);
+    super(ShowLoader, ShowFailedFetchEarningsPage, EARNINGS_PAGES);
   }
 
-  protected async *mapEventToState(event: EarningsPageEvents): AsyncGenerator<EarningsPageStates> {
-    if (event instanceof LoadEarningsPage) yield await this._onLoadEarningsPage();
-    else if (event instanceof LoadExtraEarningsPage) yield* this._onLoadExtraEarningsPage();
-  }
-
-  private _onLoadEarningsPage(): Promise<EarningsPageStates> {
-    return this.fetched(this.repository.getEarningsPageData(this.page), ({ data }) => {
-      this.earningsData = data;
-      return new ShowFetchedEarningsPage(data);
-    });
-  }
-
-  private async *_onLoadExtraEarningsPage(): AsyncGenerator<EarningsPageStates> {
-    const retained = this.earningsData;
-    // A paging block without a page number gives no page to ask for: there are no more.
-    const following = nextPageAfter(retained?.pages);
-    if (!retained || following === undefined) return;
-    this.page = following;
-    // A line added on the server while the partner pages shifts the later pages; none shows twice.
-    const further = this.repository.getEarningsPageData(this.page);
-    yield new ShowFetchedEarningsPage(retained, await this.appendFurther(retained, 'earnings', further));
-  }
+  protected fetchPage = (page: number) => this.repository.getEarningsPageData(page);
+  protected shown = (kept?: EarningsData, failure?: string) => new ShowFetchedEarningsPage(kept, failure);
 }

@@ -164,7 +164,11 @@ describe('PaymentBloc failures', () => {
       'Something went wrong!',
     ],
     ['no record', 'no record', UNREADABLE_LINKS],
-    ['an exception', new Error('boom'), UNREADABLE_LINKS],
+    [
+      'an exception',
+      new Error('boom'),
+      'Something went wrong! The server answered something the app cannot read.',
+    ],
   ])(
     'keeps the list and passes one message for %s on a further page, then retries that page',
     async (_, answer, message) => {

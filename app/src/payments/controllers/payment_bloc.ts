@@ -1,6 +1,5 @@
-import { FailedFetch, FetchBloc } from '../../core/fetch_bloc';
+import { FailedFetch, PagedFetchBloc } from '../../core/fetch_bloc';
 import { SERVER_FAILURE } from '../../core/network/call_api';
-import { nextPageAfter } from '../../core/paging';
 import { type AllPaymentLinks, AllPaymentLinksResponse } from '../models/payment_links';
 import { PaymentApiProvider } from '../repository/payment_api_provider';
 
@@ -33,43 +32,20 @@ function unreadable(): AllPaymentLinksResponse {
 /** The repository side the controller needs, so a test can hand it a fake. */
 export type PaymentRepository = Pick<PaymentApiProvider, 'getAllPaymentLinks'>;
 
-/** The paged payment links: page 0 first, then the server's last reported page + 1 until it reports the last. */
-export class PaymentBloc extends FetchBloc<PaymentEvents, PaymentStates> {
-  /** The number of the page requested last. */
-  page = 0;
-  private allPaymentLinks: AllPaymentLinks | undefined;
+const PAYMENT_PAGES = { first: GetPayments, further: GetExtraPayments, items: 'paymentLinks' };
 
+/**
+ * The paged payment links. The list may have grown on the server since the last page: a link already
+ * shown is not shown twice.
+ */
+export class PaymentBloc extends PagedFetchBloc<PaymentEvents, PaymentStates, AllPaymentLinks> {
   constructor(private readonly repository: PaymentRepository = new PaymentApiProvider()) {
-    super(ShowLoader, ShowFailedPaymentsPage);
+    super(ShowLoader, ShowFailedPaymentsPage, PAYMENT_PAGES);
   }
 
-  protected async *mapEventToState(event: PaymentEvents): AsyncGenerator<PaymentStates> {
-    if (event instanceof GetPayments) yield await this._onGetPayments();
-    else if (event instanceof GetExtraPayments) yield* this._onGetExtraPayments();
-  }
-
-  private _onGetPayments(): Promise<PaymentStates> {
-    this.page = 0;
-    // An unreadable answer gives no record: the failed view, never a spinner left turning.
-    const links = this.repository.getAllPaymentLinks(this.page).then((response) => response ?? unreadable());
-    return this.fetched(links, ({ data }) => {
-      this.allPaymentLinks = data;
-      return new DisplayFetchedPayments(data);
-    });
-  }
-
-  private async *_onGetExtraPayments(): AsyncGenerator<PaymentStates> {
-    const kept = this.allPaymentLinks;
-    const following = nextPageAfter(kept?.pages);
-    if (!kept || following === undefined) return;
-    this.page = following;
-    // A further page that fails in any way leaves the loaded links on screen, saying the server's
-    // links could not be read; the list may have grown on the server since the last page: a link
-    // already shown is not shown twice.
-    const further = this.repository.getAllPaymentLinks(this.page).catch((error: unknown) => {
-      this.onError(error);
-      return undefined;
-    });
-    yield new DisplayFetchedPayments(kept, await this.appendFurther(kept, 'paymentLinks', further));
-  }
+  // An unreadable answer gives no record: the failed view, or the list kept with why, never a
+  // spinner left turning.
+  protected fetchPage = (page: number) =>
+    this.repository.getAllPaymentLinks(page).then((response) => response ?? unreadable());
+  protected shown = (kept?: AllPaymentLinks, failure?: string) => new DisplayFetchedPayments(kept, failure);
 }

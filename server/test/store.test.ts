@@ -127,9 +127,9 @@ describe('transactions of two processes on one file', () => {
     return [first, second];
   }
 
-  it('lets another process write while a transaction only reads, and the reader keeps its snapshot', async () => {
+  it('lets another process write while a snapshot is read, and the reader keeps its snapshot', async () => {
     const [first, second] = twoProcesses();
-    const seen = await first.transaction(async (tx) => {
+    const seen = await first.snapshot(async (tx) => {
       const before = await counterOf(tx);
       await second.run('UPDATE counters SET value = 5 WHERE id = 1');
       return [before, await counterOf(tx)];

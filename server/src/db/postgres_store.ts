@@ -14,6 +14,8 @@ import type { Queries, SqlValue, Store, ValueQueries } from './store.ts';
  *   PostgreSQL gives up on (a serialization failure, a deadlock, a row refused at an exclusion
  *   constraint by a concurrent one) is rolled back and `work` run again from the start, so `work`
  *   must do nothing outside the database that cannot be done twice.
+ * - `snapshot` runs reads on one REPEATABLE READ, READ ONLY transaction: one snapshot, no predicate
+ *   locks, never a serialization failure.
  */
 
 export interface PostgresStoreOptions {
@@ -189,33 +191,43 @@ export function createPostgresStore(url: string, options: PostgresStoreOptions =
   pool.on('error', () => {});
   const attempts = options.attempts ?? 10;
 
+  /** Runs `work` once in a transaction begun by `begin` on a pooled connection; rethrows its failure. */
+  async function once<T>(begin: string, work: (tx: Queries) => Promise<T>): Promise<T> {
+    const client = await pool.connect();
+    let broken: Error | undefined;
+    try {
+      await client.query(begin);
+      const result = await work(queriesOn(client));
+      await client.query('COMMIT');
+      return result;
+    } catch (error) {
+      try {
+        await client.query('ROLLBACK');
+      } catch (rollbackError) {
+        // The connection is unusable; it leaves the pool instead of going back to it.
+        broken = rollbackError as Error;
+      }
+      throw error;
+    } finally {
+      client.release(broken);
+    }
+  }
+
   return {
     dialect: 'postgres',
     ...queriesOn(pool),
     async transaction<T>(work: (tx: Queries) => Promise<T>): Promise<T> {
       for (let attempt = 1; ; attempt++) {
-        const client = await pool.connect();
-        let broken: Error | undefined;
         try {
-          await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
-          const result = await work(queriesOn(client));
-          await client.query('COMMIT');
-          return result;
+          return await once('BEGIN ISOLATION LEVEL SERIALIZABLE', work);
         } catch (error) {
-          try {
-            await client.query('ROLLBACK');
-          } catch (rollbackError) {
-            // The connection is unusable; it leaves the pool instead of going back to it.
-            broken = rollbackError as Error;
-          }
           if (!isRetryable(error) || attempt >= attempts) throw error;
-        } finally {
-          client.release(broken);
         }
         // The transactions that met are likely to meet again at once: a short random pause.
         await new Promise((resolve) => setTimeout(resolve, Math.random() * 5 * attempt));
       }
     },
+    snapshot: (work) => once('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY', work),
     close: () => pool.end(),
   };
 }

@@ -23,6 +23,12 @@ export interface Store extends Queries {
    * the whole `work` on a serialization failure). Commits when `work` resolves, rolls back when it
    * throws, and rethrows. */
   transaction<T>(work: (tx: Queries) => Promise<T>): Promise<T>;
+  /** Runs `work`, which only reads, on one snapshot: its reads agree with each other (a count and
+   * the page it numbers), whatever is committed meanwhile. On SQLite a transaction as above; on
+   * PostgreSQL REPEATABLE READ, READ ONLY: a read needs no serialisable order, and SERIALIZABLE
+   * reads hold predicate locks that, under load, filled the server's lock table ("out of shared
+   * memory") and failed requests. Never run again: nothing it does can conflict. */
+  snapshot<T>(work: (tx: Queries) => Promise<T>): Promise<T>;
   close(): Promise<void>;
 }
 
@@ -212,6 +218,11 @@ export class SqliteStore implements Store, ValueQueries {
       () => undefined,
     );
     return result;
+  }
+
+  /** A transaction whose work only reads meets no other process's write: it is one like any other. */
+  snapshot<T>(work: (tx: Queries) => Promise<T>): Promise<T> {
+    return this.transaction(work);
   }
 
   /** One run of `work` in a transaction begun by `begin`; a write conflict is thrown as WriteConflict. */

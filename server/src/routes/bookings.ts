@@ -232,9 +232,9 @@ export const bookingsRoutes: AreaRoutes = async (app, { store, now }) => {
     return rows.map((row) => bookingItem(row, byBooking.get(row.id)!));
   }
 
-  // Count and page are read in one transaction, so they agree even while an answer is written.
+  // Count and page are read on one snapshot, so they agree even while an answer is written.
   const readPage = (request: FastifyRequest, unansweredOnly: boolean, page: number) =>
-    store.transaction(async (tx) => {
+    store.snapshot(async (tx) => {
       const partnerId = request.partner.id;
       const counted = await tx.get<{ total: number }>(
         unansweredOnly ? QUERIES.countUnanswered : QUERIES.countAll,

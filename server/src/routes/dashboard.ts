@@ -122,9 +122,9 @@ function monthAround(today: Date): [string, string] {
 }
 
 export const dashboardRoutes: AreaRoutes = async (app, { store, now }) => {
-  // Read in one transaction, so the figures and the pending list describe the same moment.
+  // Read on one snapshot, so the figures and the pending list describe the same moment.
   const readDashboard = (request: FastifyRequest, today: Date) =>
-    store.transaction(async (tx) => {
+    store.snapshot(async (tx) => {
       const [from, to] = monthAround(today);
       const partnerId = request.partner.id;
       const f = (await figuresRow.get(tx, FIGURES, [from, to, from, to, today.toISOString(), partnerId]))!;

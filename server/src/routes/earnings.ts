@@ -133,7 +133,7 @@ export function earningsQueries(store: Store) {
   return {
     // The count and the page come from one snapshot, so the paging block always matches the lines.
     page: (partnerId: number, number: number) =>
-      store.transaction(async (tx) => ({
+      store.snapshot(async (tx) => ({
         total: (await tx.get<{ total: number }>(COUNT, [partnerId]))!.total,
         rows: await earningRow.all(tx, PAGE, [partnerId, PAGE_SIZE, number * PAGE_SIZE]),
       })),

@@ -282,7 +282,7 @@ export const paymentsRoutes: AreaRoutes = async (app, { store, now, config }) =>
       const partnerId = request.partner.id;
       const pageNumber = request.body.page;
       // The count and the page are read in one snapshot, so the pages match the rows.
-      const data = await store.transaction(async (tx) => {
+      const data = await store.snapshot(async (tx) => {
         const counted = await tx.get<{ total: number }>(COUNT_LINKS, [partnerId]);
         const rows = await linkRow.all(tx, PAGE_OF_LINKS, [partnerId, PAGE_SIZE, pageNumber * PAGE_SIZE]);
         return { paymentLinks: rows.map(linkJson), pages: pagesOf(counted!.total, PAGE_SIZE, pageNumber) };

@@ -203,6 +203,29 @@ describe('the PostgreSQL store', () => {
       expect(await store.all('SELECT answer AS "answer" FROM kept')).toEqual([{ answer: answers[0] }]);
     });
 
+    it('reads a snapshot blind to what commits meanwhile, holding no predicate lock, and writing nothing', async () => {
+      await start('snapshot');
+      const seen = await store.snapshot(async (tx) => {
+        const read = () =>
+          tx.get<{ value: number }>(`SELECT value AS "value" FROM counters WHERE name = 'snapshot'`);
+        const before = (await read())?.value;
+        // Another connection of the pool commits while the snapshot is open.
+        await store.run(`UPDATE counters SET value = 5 WHERE name = 'snapshot'`);
+        const after = (await read())?.value;
+        // Serialisable reads leave SIRead locks behind, which a busy server's lock table runs out of.
+        const locks = await tx.get<{ n: number }>(
+          `SELECT COUNT(*) AS "n" FROM pg_locks WHERE mode = 'SIReadLock' AND pid = pg_backend_pid()`,
+        );
+        return [before, after, locks?.n];
+      });
+      expect(seen).toEqual([0, 0, 0]);
+      expect(await counter('snapshot')).toBe(5);
+      await expect(
+        store.snapshot((tx) => tx.run(`UPDATE counters SET value = 6 WHERE name = 'snapshot'`)),
+      ).rejects.toMatchObject({ code: '25006' });
+      expect(await counter('snapshot')).toBe(5);
+    });
+
     it('throws the serialization failure once its runs are used up', async () => {
       const once = createPostgresStore(await freshDatabase(), { attempts: 1 });
       try {

@@ -1,9 +1,10 @@
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import BetterSqlite3 from 'better-sqlite3';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { DEFAULT_DEMO_PASSWORD, deploymentRefusal, loadConfig } from '../src/config.ts';
 import { DEMO } from '../src/db/seed.ts';
@@ -283,6 +284,39 @@ describe('several processes on one database', { timeout: 30_000 }, () => {
     );
     expect(new Set(answers.map((a) => JSON.stringify(a.body))).size).toBe(1);
     expect(answers[0].body.data.pages.totalCount).toBe(DEMO.counts.bookings);
+  });
+
+  it('on SQLite, have the primary fold their writes into the database file', async () => {
+    const dir = folder();
+    const dbPath = join(dir, 'partner.db');
+    const server = await start({ DB_PATH: dbPath, WORKERS: '2', ...limits });
+    const { token } = (await call(server, '/partner/login', login(DEMO.password))).body.data;
+    const [waiting] = (await call(server, '/partner/dashboard', {}, token)).body.data.newBookings;
+    const accepted = await call(
+      server,
+      '/partner/accept-reject-booking',
+      { bookingId: waiting.id, action: 1 },
+      token,
+    );
+    expect(accepted.status).toBe(200);
+    // A copy of the database file without its log holds the answer once a checkpoint has folded it in:
+    // a few pages, which the server processes' own checkpoint (every thousand) would not fold for good.
+    const inFileAlone = () => {
+      const copy = join(dir, `copy-${Date.now()}.db`);
+      try {
+        copyFileSync(dbPath, copy);
+        const db = new BetterSqlite3(copy, { readonly: true });
+        try {
+          return db.prepare('SELECT ack FROM bookings WHERE id = ?').pluck().get(waiting.id);
+        } finally {
+          db.close();
+        }
+      } catch {
+        // A copy taken while the checkpoint writes may not open: the next look takes another.
+        return undefined;
+      }
+    };
+    await expect.poll(inFileAlone, { timeout: 10_000 }).toBe(1);
   });
 
   /** One kept-alive connection: answered (and left open), closed unanswered, or neither within 5 s. */

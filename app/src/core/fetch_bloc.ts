@@ -64,7 +64,7 @@ export abstract class FetchBloc<Event, State> extends Bloc<Event, State> {
 }
 
 /** What makes a list paged: the events of its first and of a further page, and the member its items are under. */
-export interface PagedList<Event> {
+export interface ListPaging<Event> {
   first: new () => Event;
   further: new () => Event;
   items: string;
@@ -92,7 +92,7 @@ export abstract class PagedFetchBloc<Event, State, D extends { pages?: PageInfo 
   constructor(
     loader: new () => State,
     failed: new (message: string) => State,
-    private readonly list: PagedList<Event>,
+    private readonly list: ListPaging<Event>,
   ) {
     super(loader, failed);
   }

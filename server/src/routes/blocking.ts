@@ -221,7 +221,7 @@ export const blockingRoutes: AreaRoutes = async (app, { store, now }) => {
 
   /** One page of the current blocks and the count it belongs to, read in one snapshot. */
   const readPage = (partnerId: number, page: number, at: string) =>
-    store.transaction(async (tx) => {
+    store.snapshot(async (tx) => {
       const { total } = (await tx.get<{ total: number }>(countCurrentSql, [partnerId, at]))!;
       const pages = pagesOf(total, PAGE_SIZE, page);
       const rows =

@@ -36,8 +36,8 @@ export interface SignInRefusal {
 
 const digest = (key: string) => createHash('sha256').update(key).digest('hex');
 
-const COUNT = 'SELECT COUNT(*) AS "n" FROM sign_in_attempts WHERE key = ? AND at_ms > ?';
-const OLDEST = 'SELECT MIN(at_ms) AS "at" FROM sign_in_attempts WHERE key = ? AND at_ms > ?';
+const COUNT_AND_OLDEST =
+  'SELECT COUNT(*) AS "n", MIN(at_ms) AS "at" FROM sign_in_attempts WHERE key = ? AND at_ms > ?';
 const INSERT = 'INSERT INTO sign_in_attempts (key, at_ms) VALUES (?, ?) RETURNING id';
 const SWEEP = 'DELETE FROM sign_in_attempts WHERE at_ms <= ?';
 const FIND_KNOWN = 'SELECT 1 AS "known" FROM sign_in_known_addresses WHERE key = ? AND last_ms > ?';
@@ -66,7 +66,7 @@ export class SignInLimiter {
     private readonly knownAddressMs: number,
     private readonly now: () => number,
   ) {
-    this.removeIds = `DELETE FROM sign_in_attempts WHERE id IN (${DIALECTS[store.dialect].idsIn})`;
+    this.removeIds = `DELETE FROM sign_in_attempts WHERE id ${DIALECTS[store.dialect].inIds}`;
   }
 
   /**
@@ -97,10 +97,12 @@ export class SignInLimiter {
     /** Seconds to wait when `limit` is used up at `at`, or 0. */
     const waitFor = async (limit: SignInLimit): Promise<number> => {
       const since = at - limit.windowMs;
-      const { n } = (await tx.get<{ n: number }>(COUNT, [limit.key, since]))!;
+      const { n, at: oldest } = (await tx.get<{ n: number; at: number }>(COUNT_AND_OLDEST, [
+        limit.key,
+        since,
+      ]))!;
       if (n < limit.max) return 0;
-      const oldest = (await tx.get<{ at: number }>(OLDEST, [limit.key, since]))!;
-      return Math.max(1, Math.ceil((oldest.at + limit.windowMs - at) / 1000));
+      return Math.max(1, Math.ceil((oldest + limit.windowMs - at) / 1000));
     };
     const counted: SignInLimit[] = [];
     for (const limit of limits) {

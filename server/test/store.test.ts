@@ -241,7 +241,7 @@ describe("SQLite's forms of the statements that differ between stores", () => {
     ]);
 
     const versions = await store.all<{ version: number }>(
-      `SELECT version FROM schema_migrations WHERE version IN (${sqlite.idsIn}) ORDER BY version`,
+      `SELECT version FROM schema_migrations WHERE version ${sqlite.inIds} ORDER BY version`,
       [JSON.stringify([2, 3, 999])],
     );
     expect(versions).toEqual([{ version: 2 }, { version: 3 }]);

@@ -8,11 +8,6 @@ export type Dialect = 'sqlite' | 'postgres';
  * last_insert_rowid. Connection settings (SQLite's PRAGMAs) belong to each store's adapter.
  */
 export interface DialectStatements {
-  /**
-   * A subquery of the ids in one parameter, a JSON array of integers (`JSON.stringify(ids)`), for
-   * `WHERE id IN (...)`: one statement text for any number of ids.
-   */
-  readonly idsIn: string;
   /** Keeps (or replaces) a create's answer under its idempotency key. */
   readonly keepIdempotentAnswer: string;
   /** Records an applied migration, once; a second record of the same version is ignored. */
@@ -26,14 +21,14 @@ export interface DialectStatements {
    * The test that a column holds one of the ids in one parameter, a JSON array of integers
    * (`JSON.stringify(ids)`), written after the column: `bv.partner_vehicle_id ${inIds}`. PostgreSQL
    * reads the ids as one array and looks each up through the column's index; it guesses a subquery
-   * of them (`IN (idsIn)`) at a hundred rows and reads a large table whole against it.
+   * of them (`IN (SELECT ...)`) at a hundred rows and reads a large table whole against it. One
+   * statement text serves any number of ids.
    */
   readonly inIds: string;
 }
 
 export const DIALECTS: Record<Dialect, DialectStatements> = {
   sqlite: {
-    idsIn: 'SELECT value FROM json_each(?)',
     keepIdempotentAnswer: `INSERT OR REPLACE INTO idempotency_keys (partner_id, key, request_hash, answer, created_ms)
      VALUES (?, ?, ?, ?, ?)`,
     recordMigration:
@@ -42,7 +37,6 @@ export const DIALECTS: Record<Dialect, DialectStatements> = {
     inIds: 'IN (SELECT value FROM json_each(?))',
   },
   postgres: {
-    idsIn: 'SELECT (jsonb_array_elements_text(CAST(? AS jsonb)))::bigint',
     keepIdempotentAnswer: `INSERT INTO idempotency_keys (partner_id, key, request_hash, answer, created_ms)
      VALUES (?, ?, ?, ?, ?)
      ON CONFLICT (partner_id, key) DO UPDATE SET request_hash = excluded.request_hash,

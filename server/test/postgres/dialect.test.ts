@@ -11,11 +11,6 @@ it("PostgreSQL's side of the statements that differ does what SQLite's does, on 
   await migratePostgres(url);
   const store = createPostgresStore(url, { max: 1 });
   try {
-    const ids = await store.all(`SELECT x AS "x" FROM (${statements.idsIn}) AS t(x) ORDER BY x`, [
-      JSON.stringify([3, 1, 9007199254740]),
-    ]);
-    expect(ids).toEqual([{ x: 1 }, { x: 3 }, { x: 9007199254740 }]);
-    expect(await store.all(`SELECT x AS "x" FROM (${statements.idsIn}) AS t(x)`, ['[]'])).toEqual([]);
     const chosen = `SELECT x AS "x" FROM (VALUES (1), (3), (9007199254740)) AS t(x) WHERE x ${statements.inIds} ORDER BY x`;
     expect(await store.all(chosen, [JSON.stringify([9007199254740, 1, 7])])).toEqual([
       { x: 1 },

@@ -170,7 +170,8 @@ export async function copyToPostgres(path: string, url: string): Promise<void> {
     const tables = new Map<string, Column[]>();
     for (const column of columns) tables.set(column.table, [...(tables.get(column.table) ?? []), column]);
     // The largest first, so that no connection is left with a large table at the end.
-    const queue = [...tables].sort(([a], [b]) => rowCount(db, b) - rowCount(db, a));
+    const rows = new Map([...tables.keys()].map((table) => [table, rowCount(db, table)]));
+    const queue = [...tables].sort(([a], [b]) => rows.get(b)! - rows.get(a)!);
     await Promise.all(
       clients.map(async (client) => {
         await client.query("SET session_replication_role = 'replica'");

@@ -78,9 +78,8 @@ export function idempotentCreates(store: Store, now: () => Date): IdempotentCrea
       });
     } catch (error) {
       // A repeat sent while the first was still being made can meet it in the database (on
-      // PostgreSQL at a unique key or at the blocks' exclusion constraint, which end the later
-      // transaction with that refusal rather than running it again): once the first has been
-      // kept, the repeat is answered with it.
+      // PostgreSQL at a unique key, which ends the later transaction with that refusal rather than
+      // running it again): once the first has been kept, the repeat is answered with it.
       const kept = await keptAnswer(store, now().getTime() - KEY_HOURS * 3_600_000);
       if (!kept) throw error;
       outcome = kept;

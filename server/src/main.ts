@@ -57,13 +57,19 @@ async function prepare(config: Config): Promise<boolean> {
   }
 }
 
-/** Serves on the store of the settings (this process's own pool on PostgreSQL); the app closes it. */
+/**
+ * Serves on the store of the settings (this process's own pool on PostgreSQL), which `prepare` has
+ * migrated and seeded already; it is closed with the app.
+ */
 async function serve(config: Config): Promise<string> {
+  const store = openStore(config);
   const app = await buildApp(config, {
+    store,
     logger: { level: config.logLevel, redact: LOG_REDACT },
     // Under a primary, the primary checkpoints a SQLite file for every process (see checkpointForWorkers).
     checkpointedElsewhere: cluster.isWorker,
   });
+  app.addHook('onClose', () => store.close());
   const url = await app.listen({ port: config.port, host: config.host });
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {

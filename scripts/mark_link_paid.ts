@@ -6,7 +6,7 @@
  */
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { type Config, loadConfig } from '../server/src/config.ts';
+import { type Config, databaseFailureText, loadConfig } from '../server/src/config.ts';
 import { openStore } from '../server/src/db/open_store.ts';
 import type { Store } from '../server/src/db/store.ts';
 import { settlePaymentLink } from '../server/src/routes/payments_model.ts';
@@ -43,7 +43,7 @@ try {
   settled = await settlePaymentLink(store, id, failed ? 2 : 1, new Date());
 } catch (error) {
   // The database's own words (a refused connection, an unknown database); never the URL itself.
-  process.stderr.write(`Could not settle payment link ${id}: ${(error as Error).message}\n`);
+  process.stderr.write(`Could not settle payment link ${id}: ${databaseFailureText(error)}\n`);
   process.exit(1);
 } finally {
   await store.close();

@@ -193,6 +193,16 @@ export function databaseTarget(config: Pick<Config, 'dbPath' | 'databaseUrl'>): 
   return `PostgreSQL database "${database}" on ${url.host || 'the local socket'}`;
 }
 
+/**
+ * What a failure to reach or use the database says of itself, for a start-up or script message: its
+ * message, else its code. A refused connection to every address of a host is an AggregateError with
+ * no message.
+ */
+export function databaseFailureText(error: unknown): string {
+  const { message, code } = (error ?? {}) as { message?: string; code?: string };
+  return message || code || String(error);
+}
+
 /** Reads the settings from the environment, falling back to the documented defaults. */
 export function loadConfig(env: Env = process.env): Config {
   const dbPath = text(env, 'DB_PATH', './data/partner.db');

@@ -4,6 +4,7 @@ import { verifyPasswordSync } from './auth.ts';
 import {
   type Config,
   DEFAULT_DEMO_PASSWORD,
+  databaseFailureText,
   databaseTarget,
   deploymentRefusal,
   loadConfig,
@@ -169,9 +170,7 @@ async function orFail<T>(what: string, step: Promise<T>): Promise<T> {
   try {
     return await step;
   } catch (error) {
-    // A refused connection to every address of a host is an AggregateError with no message.
-    const { message, code } = error as { message?: string; code?: string };
-    fail(`${what} (${databaseTarget(config)}): ${message || code || String(error)}`);
+    fail(`${what} (${databaseTarget(config)}): ${databaseFailureText(error)}`);
   }
 }
 

@@ -1,6 +1,6 @@
 import { availableParallelism } from 'node:os';
 import { describe, expect, it } from 'vitest';
-import { databaseTarget, defaultPgPoolSize, loadConfig } from '../src/config.ts';
+import { databaseFailureText, databaseTarget, defaultPgPoolSize, loadConfig } from '../src/config.ts';
 
 describe('settings', () => {
   it('default to what the README says', () => {
@@ -85,6 +85,23 @@ describe('the PostgreSQL settings', () => {
       expect(loadConfig({ WORKERS: String(workers) }).pgPoolSize).toBe(pool);
     },
   );
+
+  it.each<[string, unknown, string]>([
+    [
+      'its message',
+      Object.assign(new Error('database "partner" does not exist'), { code: '3D000' }),
+      'database "partner" does not exist',
+    ],
+    // What pg throws when every address of the host refuses the connection.
+    [
+      'its code when it has no message',
+      Object.assign(new AggregateError([]), { code: 'ECONNREFUSED' }),
+      'ECONNREFUSED',
+    ],
+    ['what it is when it is neither', 'a thrown text', 'a thrown text'],
+  ])('say of a database failure %s', (_, error, text) => {
+    expect(databaseFailureText(error)).toBe(text);
+  });
 
   it('take PG_POOL_SIZE over the share', () => {
     expect(loadConfig({ WORKERS: '8', PG_POOL_SIZE: '3' }).pgPoolSize).toBe(3);

@@ -8,7 +8,7 @@ import { ApiError } from './http_errors.ts';
 export const PARTNER_TIME_ZONE = 'Asia/Kolkata';
 
 /** A wall-clock reading: the month counted from 1, the hour from 0 to 23. */
-export interface WallClock {
+interface WallClock {
   year: number;
   month: number;
   day: number;
@@ -20,7 +20,7 @@ export interface WallClock {
 const wallClocks = new Map<string, Intl.DateTimeFormat>();
 
 /** The wall clock of the moment `instant` (ms since the epoch) in `zone`. */
-export function wallClock(instant: number, zone: string): WallClock {
+function wallClock(instant: number, zone: string): WallClock {
   let format = wallClocks.get(zone);
   if (!format) {
     format = new Intl.DateTimeFormat('en-US', {
@@ -41,7 +41,7 @@ export function wallClock(instant: number, zone: string): WallClock {
 }
 
 /** How far the zone's wall clock is ahead of UTC at a moment, in milliseconds. */
-export function offsetAt(instant: number, zone: string): number {
+function offsetAt(instant: number, zone: string): number {
   if (Number.isNaN(instant)) return Number.NaN;
   const wall = wallClock(instant, zone);
   const asUtc = Date.UTC(wall.year, wall.month - 1, wall.day, wall.hour, wall.minute, wall.second);
@@ -75,10 +75,8 @@ export function fromPartnerTime(local: string, zone = PARTNER_TIME_ZONE): string
 
 /** The reading of the ISO-8601 text `instant` in the zone as "yyyy-MM-dd HH:mm" (as it stands if unreadable). */
 export function partnerMinute(instant: string, zone: string): string {
-  const at = Date.parse(instant);
-  if (Number.isNaN(at)) return instant;
-  const w = wallClock(at, zone);
-  return `${w.year}-${two(w.month)}-${two(w.day)} ${two(w.hour)}:${two(w.minute)}`;
+  const at = new Date(instant);
+  return Number.isNaN(at.getTime()) ? instant : partnerTime(at, zone).slice(0, 16);
 }
 
 /** A month of the calendar: its year and its number, 1 for January. */
@@ -96,6 +94,11 @@ export function monthStart({ year, month }: Month, zone: string): Date {
   const wall = Date.UTC(year, month - 1, 1);
   const guess = wall - offsetAt(wall, zone);
   return new Date(wall - offsetAt(guess, zone));
+}
+
+/** The month's first instant and the next month's, as ISO text: `from <= at < to` is in the month. */
+export function monthBounds(month: Month, zone: string): [string, string] {
+  return [monthStart(month, zone).toISOString(), monthStart(monthAfter(month), zone).toISOString()];
 }
 
 /** The month `by` months after `month` (before it when negative). */

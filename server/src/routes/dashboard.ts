@@ -3,7 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import { declareRow, integer, nullable, text } from '../db/rows.ts';
 import { mediaUrl } from '../media.ts';
 import { rupees, wholeRupees } from '../money.ts';
-import { monthAfter, monthOf, monthStart, PARTNER_TIME_ZONE } from '../partner_time.ts';
+import { monthBounds, monthOf, PARTNER_TIME_ZONE } from '../partner_time.ts';
 import type { AreaRoutes } from './area.ts';
 import { Answer, RequestBody } from './schemas.ts';
 
@@ -114,11 +114,7 @@ const NEW_BOOKINGS = `SELECT ${newBookingRow.select} FROM bookings
 
 /** The month `today` falls in, from the partner's midnight to the next month's: the month the partner reads. */
 function monthAround(today: Date): [string, string] {
-  const month = monthOf(today, PARTNER_TIME_ZONE);
-  return [
-    monthStart(month, PARTNER_TIME_ZONE).toISOString(),
-    monthStart(monthAfter(month), PARTNER_TIME_ZONE).toISOString(),
-  ];
+  return monthBounds(monthOf(today, PARTNER_TIME_ZONE), PARTNER_TIME_ZONE);
 }
 
 export const dashboardRoutes: AreaRoutes = async (app, { store, now }) => {

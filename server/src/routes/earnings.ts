@@ -5,8 +5,8 @@ import { rupees, rupeesText } from '../money.ts';
 import {
   type Month,
   monthAfter,
+  monthBounds,
   monthOf,
-  monthStart,
   PARTNER_TIME_ZONE,
   partnerMinute,
 } from '../partner_time.ts';
@@ -144,10 +144,7 @@ export function earningsQueries(store: Store) {
       const wanted = Array.from({ length: SUMMARY_MONTHS }, (_, i) =>
         monthAfter(current, i - SUMMARY_MONTHS + 1),
       );
-      const bounds = wanted.flatMap((month) => [
-        monthStart(month, timeZone).toISOString(),
-        monthStart(monthAfter(month), timeZone).toISOString(),
-      ]);
+      const bounds = wanted.flatMap((month) => monthBounds(month, timeZone));
       const rows = await store.all<{ position: number; credit: number; debit: number }>(TOTALS, [
         ...bounds,
         partnerId,
@@ -162,11 +159,7 @@ export function earningsQueries(store: Store) {
     /** The month's lines as a CSV file, newest first like the list, dates read in `timeZone`. */
     async statementCsv(partnerId: number, month: string, timeZone: string): Promise<string> {
       const first = parseMonth(month);
-      const rows = await statementRow.all(store, LINES, [
-        partnerId,
-        monthStart(first, timeZone).toISOString(),
-        monthStart(monthAfter(first), timeZone).toISOString(),
-      ]);
+      const rows = await statementRow.all(store, LINES, [partnerId, ...monthBounds(first, timeZone)]);
       const records = [
         STATEMENT_HEADER,
         ...rows.map((row) => [

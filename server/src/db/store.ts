@@ -43,6 +43,12 @@ export interface ValueQueries extends Queries {
   firstValues(sql: string, params?: readonly SqlValue[]): Promise<unknown[] | undefined>;
 }
 
+/** Whether a write was refused by a UNIQUE constraint (another row already holds the value), on either store. */
+export function isUniqueViolation(error: unknown): boolean {
+  const code = (error as { code?: string } | undefined)?.code;
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505';
+}
+
 export const answersValues = (queries: Queries): queries is ValueQueries =>
   typeof (queries as Partial<ValueQueries>).values === 'function';
 

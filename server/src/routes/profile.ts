@@ -1,6 +1,7 @@
 import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
 import { type HashingQueue, hashPassword, hashToken, SESSION_ENDED } from '../auth.ts';
 import { declareRow, nullable, text } from '../db/rows.ts';
+import { isUniqueViolation } from '../db/store.ts';
 import { LIMITS, MOBILE_REFUSED, mobileOf, NameText, PlainText } from '../field_rules.ts';
 import { ApiError } from '../http_errors.ts';
 import type { SignInLimiter } from '../sign_in_limiter.ts';
@@ -39,12 +40,6 @@ function optionalCode(value: string | null | undefined, pattern: RegExp, message
   if (!trimmed) return null;
   if (!pattern.test(trimmed)) throw new ApiError(400, message);
   return trimmed;
-}
-
-/** Whether a write was refused by a UNIQUE constraint (another row already holds the value), on either store. */
-function isUniqueViolation(error: unknown): boolean {
-  const code = (error as { code?: string } | undefined)?.code;
-  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505';
 }
 
 const profileRow = declareRow({

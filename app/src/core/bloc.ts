@@ -69,6 +69,12 @@ export abstract class Bloc<Event, State> {
     AppLogger.error(`${this.constructor.name}: ${String(error)} stackTrace: ${stack ?? ''}`);
   }
 
+  /** Logs an exception through the error hook and gives the sentence a partner reads for it. */
+  protected reportFailure(error: unknown): string {
+    this.onError(error);
+    return `${CLIENT_FAILURE} ${partnerText(error)}`;
+  }
+
   private async drain(): Promise<void> {
     this.draining = true;
     try {
@@ -77,9 +83,9 @@ export abstract class Bloc<Event, State> {
         try {
           for await (const next of this.mapEventToState(event)) this.emit(next);
         } catch (error) {
-          this.onError(error);
           // The raw failure is in the log; the partner reads a sentence for it.
-          const failed = this.failedState?.(`${CLIENT_FAILURE} ${partnerText(error)}`);
+          const message = this.reportFailure(error);
+          const failed = this.failedState?.(message);
           if (failed !== undefined) this.emit(failed);
         } finally {
           done();

@@ -1,5 +1,4 @@
 import { Bloc } from './bloc';
-import { CLIENT_FAILURE, partnerText, SERVER_FAILURE } from './network/failure_text';
 import { appendPage, type KeptPages, nextPageAfter, type PageInfo } from './paging';
 
 /** What every repository answer carries: a failure's text in `error`, absent on success. */
@@ -37,30 +36,6 @@ export abstract class FetchBloc<Event, State> extends Bloc<Event, State> {
     const response = await answer;
     return response.error === undefined ? show(response) : new this.failed(response.error);
   }
-
-  /**
-   * Takes a further page's answer into the kept list (none of its items twice) and gives nothing, or
-   * gives why the page did not come, the list kept as it was: its error, the text for an answer the
-   * repository could not read (no record), or a sentence for an exception (logged). A further page
-   * never takes a shown list away.
-   */
-  protected async appendFurther<K extends string, T extends { id?: unknown }>(
-    kept: KeptPages<K, T>,
-    items: K,
-    answer: Promise<(FetchAnswer & { data?: KeptPages<K, T> }) | undefined>,
-  ): Promise<string | undefined> {
-    let response: (FetchAnswer & { data?: KeptPages<K, T> }) | undefined;
-    try {
-      response = await answer;
-    } catch (error) {
-      this.onError(error);
-      return `${CLIENT_FAILURE} ${partnerText(error)}`;
-    }
-    if (response?.error !== undefined) return response.error;
-    if (!response) return SERVER_FAILURE;
-    appendPage(kept, items, response.data);
-    return undefined;
-  }
 }
 
 /** What makes a list paged: the events of its first and of a further page, and the member its items are under. */
@@ -70,14 +45,14 @@ export interface ListPaging<Event> {
   items: string;
 }
 
-/** A kept list as appendFurther reads it, whatever member its items are under. */
+/** A kept list as appendPage reads it, whatever member its items are under. */
 type AnyKeptPages = KeptPages<string, { id?: unknown }>;
 
 /**
  * The controller of a paged list: page 0 first, then the server's last reported page + 1 until it
  * reports the last. The first page's event replaces the kept list (on opening, on Try again, after a
- * change that starts the list again); the further page's event appends the next page to it (see
- * appendFurther), and one that does not come leaves the list shown with why. The feature gives the
+ * change that starts the list again); the further page's event appends the next page to it (none of
+ * its items twice), and one that does not come leaves the list shown with why. The feature gives the
  * list's events and member, its fetch of a page, and the state that shows the list.
  */
 export abstract class PagedFetchBloc<Event, State, D extends { pages?: PageInfo }> extends FetchBloc<
@@ -130,16 +105,29 @@ export abstract class PagedFetchBloc<Event, State, D extends { pages?: PageInfo 
     });
   }
 
-  /** Only a shown list asks for more; without one, or past the last page, there is nothing to ask. */
+  /**
+   * The page after the kept list, appended to it. Only a shown list asks for more; without one, or
+   * past the last page, there is nothing to ask. A page that does not come (its error, or a sentence
+   * for an exception) leaves the list as it was: a further page never takes a shown list away.
+   */
   protected async *furtherPage(): AsyncGenerator<State> {
     const kept = this.kept;
     const following = nextPageAfter(kept?.pages);
     if (!kept || following === undefined) return;
     this.page = this.pageAfter(kept, following);
-    // The kept list and the page hold their items under `list.items`, which the types cannot follow.
-    const further = this.fetchPage(this.page) as Promise<FetchAnswer & { data?: AnyKeptPages }>;
-    const failure = await this.appendFurther(kept as unknown as AnyKeptPages, this.list.items, further);
-    yield this.shown(kept, failure);
+    let answer: FetchAnswer & { data?: D };
+    try {
+      answer = await this.fetchPage(this.page);
+    } catch (error) {
+      yield this.shown(kept, this.reportFailure(error));
+      return;
+    }
+    if (answer.error === undefined) {
+      // The kept list and the page hold their items under `list.items`, which the types cannot follow.
+      const [list, page] = [kept, answer.data] as unknown as [AnyKeptPages, AnyKeptPages | undefined];
+      appendPage(list, this.list.items, page);
+    }
+    yield this.shown(kept, answer.error);
   }
 }
 

@@ -1,5 +1,4 @@
 import { PagedFetchBloc } from '../../core/fetch_bloc';
-import { CLIENT_FAILURE, partnerText } from '../../core/network/failure_text';
 import { BlockedVehiclesData } from '../models/block_vehicles_model';
 import { GetAllVehiclesApiProvider } from '../repository/get_all_vehicles_api_provider';
 import {
@@ -61,8 +60,7 @@ export class BlockedVehiclesBloc extends PagedFetchBloc<
       ({ error, data: said } = await this.repository.unblockVehicle(event.id));
     } catch (failure) {
       // Even a call that fails outright answers the partner's "Yes": the list stays, with the reason.
-      this.onError(failure);
-      error = `${CLIENT_FAILURE} ${partnerText(failure)}`;
+      error = this.reportFailure(failure);
     }
     if (error !== undefined) {
       yield new ShowBlockedVehiclesResponse(kept, error);

@@ -28,11 +28,16 @@ const keptRow = declareRow({
   createdMs: integer('created_ms'),
 });
 
-/** A create run at most once per key: `(request, reply, create) => answer`. */
+/**
+ * A create run at most once per key: `(request, reply, create) => answer`. What the create does
+ * outside the database (a log line that an SMS or a test deposit went out) it hands to
+ * `afterCommit`: that runs once the create's own run has committed, and never for a repeat answered
+ * with the kept answer nor for a run that was rolled back and run again.
+ */
 export type IdempotentCreate = <T>(
   request: FastifyRequest,
   reply: FastifyReply,
-  create: (tx: Queries) => Promise<T>,
+  create: (tx: Queries, afterCommit: (effect: () => void) => void) => Promise<T>,
 ) => Promise<T>;
 
 /**
@@ -42,15 +47,28 @@ export type IdempotentCreate = <T>(
  * serialisation failure on PostgreSQL, which runs the loser again) and the later one finds the
  * first one's answer. A refused create changes nothing and keeps nothing, so the corrected form
  * may be sent again under its key. Without the header the create simply runs, in a transaction
- * of its own. As a transaction may run again, the create does nothing outside it.
+ * of its own. As a transaction may run again, the create does nothing outside it but through
+ * `afterCommit`.
  */
 export function idempotentCreates(store: Store, now: () => Date): IdempotentCreate {
   const { keepIdempotentAnswer } = DIALECTS[store.dialect];
   const find = `SELECT ${keptRow.select} FROM idempotency_keys WHERE partner_id = ? AND key = ?`;
 
   return async (request, reply, create) => {
+    // The effect of the run that committed: each run of the transaction starts without one.
+    let effect: (() => void) | undefined;
+    const run = (tx: Queries) => {
+      effect = undefined;
+      return create(tx, (then) => {
+        effect = then;
+      });
+    };
     const key = request.headers[IDEMPOTENCY_HEADER];
-    if (key === undefined) return store.transaction(create);
+    if (key === undefined) {
+      const answer = await store.transaction(run);
+      effect?.();
+      return answer;
+    }
     if (typeof key !== 'string' || !KEY_FORM.test(key)) throw new ApiError(400, KEY_INVALID);
     // The route and the body as sent: the same form sent again hashes the same.
     const requestHash = createHash('sha256')
@@ -68,9 +86,10 @@ export function idempotentCreates(store: Store, now: () => Date): IdempotentCrea
       outcome = await store.transaction(async (tx) => {
         const at = now().getTime();
         const since = at - KEY_HOURS * 3_600_000;
+        effect = undefined;
         const kept = await keptAnswer(tx, since);
         if (kept) return kept;
-        const answer = await create(tx);
+        const answer = await run(tx);
         // Only a success is kept (it is a 200): a refusal rolls the whole transaction back.
         await tx.run('DELETE FROM idempotency_keys WHERE created_ms <= ?', [since]);
         await tx.run(keepIdempotentAnswer, [partnerId, key, requestHash, JSON.stringify(answer), at]);
@@ -86,6 +105,7 @@ export function idempotentCreates(store: Store, now: () => Date): IdempotentCrea
     }
     const { answer, replayed } = outcome;
     if (replayed) reply.header('idempotent-replayed', 'true');
+    else effect?.();
     return answer as Awaited<ReturnType<typeof create>>;
   };
 }

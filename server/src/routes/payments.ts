@@ -304,18 +304,14 @@ export const paymentsRoutes: AreaRoutes = async (app, { store, now, config }) =>
         return { status: 1, data: linkJson(row) };
       }
       const link = newLinkOf(body);
-      let queued: QueuedSms | undefined;
-      const answer = await withRetryAfter(reply, () =>
-        creates(request, reply, async (tx) => {
+      // A repeat under the same key is answered with the first link and queues nothing.
+      return withRetryAfter(reply, () =>
+        creates(request, reply, async (tx, afterCommit) => {
           const { row, sms } = await create(tx, partner.id, partner.name, link);
-          queued = sms;
+          afterCommit(() => logQueued(request.log, sms));
           return { status: 1, data: linkJson(row) };
         }),
       );
-      // A repeat under the same key is answered with the first link and queued nothing (a run of
-      // the transaction that wrote an SMS and was then rolled back leaves `queued` behind).
-      if (queued && reply.getHeader('idempotent-replayed') === undefined) logQueued(request.log, queued);
-      return answer;
     },
   );
 

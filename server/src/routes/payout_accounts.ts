@@ -210,27 +210,23 @@ export const payoutAccountRoutes: AreaRoutes = async (app, { store, now }) => {
       const address = checked(body.address, 'Please enter the address');
       const partnerId = request.partner.id;
       const account = { name, email, phone, accountNumber, ifsc, address };
-      let deposit: { beneficiaryId: number; depositPaise: number } | undefined;
-      const answer = await createOnce(request, reply, async (tx) => {
+      return createOnce(request, reply, async (tx, afterCommit) => {
         const depositPaise = randomInt(100, 1000);
         const beneficiaryId = await addAccount(tx, partnerId, account, now().toISOString(), depositPaise);
-        deposit = { beneficiaryId, depositPaise };
+        // No bank here: the test deposit is "sent" by writing it to the log, where the partner's
+        // operator (or a test) can read it; only once it is stored, and not for a repeat under the
+        // same key.
+        afterCommit(() =>
+          request.log.info(
+            { partnerId, beneficiaryId, amount: rupeesText(depositPaise) },
+            `test deposit of ₹${rupeesText(depositPaise)} transferred to the new bank account`,
+          ),
+        );
         return {
           status: 1,
           data: 'Bank account added. We have transferred a small amount to it: enter that amount to verify the account.',
         };
       });
-      // No bank here: the test deposit is "sent" by writing it to the log, where the partner's
-      // operator (or a test) can read it; only once it is stored, and not for a repeat under the
-      // same key (a run of the transaction that was rolled back leaves `deposit` behind).
-      if (deposit && reply.getHeader('idempotent-replayed') === undefined) {
-        const { beneficiaryId, depositPaise } = deposit;
-        request.log.info(
-          { partnerId, beneficiaryId, amount: rupeesText(depositPaise) },
-          `test deposit of ₹${rupeesText(depositPaise)} transferred to the new bank account`,
-        );
-      }
-      return answer;
     },
   );
 

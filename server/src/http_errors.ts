@@ -12,6 +12,20 @@ export class ApiError extends Error {
   }
 }
 
+/**
+ * A request refused because its sender has reached a limit (429), with the seconds until it may ask
+ * again. Limits are counted inside the transaction that writes, where the reply is out of reach, so
+ * the wait travels with the error and the error handler tells it in `Retry-After`.
+ */
+export class LimitReached extends ApiError {
+  constructor(
+    message: string,
+    readonly retryAfterSeconds: number,
+  ) {
+    super(429, message);
+  }
+}
+
 export const SERVER_FAILURE_TEXT = 'Something went wrong on our side. Please try again later.';
 const NOT_FOUND_TEXT = 'Not found';
 export const BAD_URL_TEXT = 'Bad request: the address is not valid';
@@ -24,6 +38,9 @@ export const BAD_URL_TEXT = 'Bad request: the address is not valid';
 export function installErrorHandlers(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
     if (error instanceof ApiError) {
+      if (error instanceof LimitReached) {
+        reply.header('retry-after', String(Math.max(1, Math.ceil(error.retryAfterSeconds))));
+      }
       return reply.code(error.statusCode).send({ status: 0, error: error.message });
     }
     if (error.validation) {

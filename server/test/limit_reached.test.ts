@@ -1,17 +1,17 @@
 import Fastify from 'fastify';
 import { describe, expect, it, onTestFinished } from 'vitest';
-import { ApiError } from '../src/http_errors.ts';
-import { LimitReached, withRetryAfter } from '../src/limit_reached.ts';
+import { ApiError, installErrorHandlers, LimitReached } from '../src/http_errors.ts';
 
-/** A server whose one route answers what `write` gives, through withRetryAfter. */
+/** A server whose one route answers what `write` gives, or the refusal it throws. */
 async function serverOf(write: () => unknown) {
   const app = Fastify();
-  app.get('/', async (_request, reply) => ({ answer: await withRetryAfter(reply, write) }));
+  installErrorHandlers(app);
+  app.get('/', async () => ({ answer: await write() }));
   onTestFinished(() => app.close());
   return app;
 }
 
-describe('withRetryAfter', () => {
+describe('a limit reached', () => {
   it.each([
     [
       'a limit thrown at once',

@@ -4,7 +4,7 @@ import type { FastifyRequest } from 'fastify';
 import { type HashingQueue, hashToken, unknownUserHash, verifyPassword } from '../auth.ts';
 import { declareRow, integer, text } from '../db/rows.ts';
 import type { Store } from '../db/store.ts';
-import { ApiError } from '../http_errors.ts';
+import { ApiError, LimitReached } from '../http_errors.ts';
 import { rupeesText } from '../money.ts';
 import type { SignInLimit, SignInLimiter } from '../sign_in_limiter.ts';
 import type { AreaRoutes } from './area.ts';
@@ -127,8 +127,8 @@ export const loginRoutes: FastifyPluginAsyncTypebox<LoginOptions> = async (app, 
       const name = username.toLowerCase();
       const attempt = await limiter.attempt(await limitsFor(name, address));
       if ('retryAfterSeconds' in attempt) {
-        reply.header('retry-after', String(attempt.retryAfterSeconds));
-        throw new ApiError(429, attempt.limit.counts === 'successes' ? SIGN_INS_LIMITED : SIGN_IN_LIMITED);
+        const refusal = attempt.limit.counts === 'successes' ? SIGN_INS_LIMITED : SIGN_IN_LIMITED;
+        throw new LimitReached(refusal, attempt.retryAfterSeconds);
       }
 
       const partner = await partnerRow.get(store, findPartner, [username]);

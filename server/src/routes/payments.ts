@@ -3,9 +3,8 @@ import type { FastifyBaseLogger } from 'fastify';
 import { declareRow, integer, nullable, type RowOf, text } from '../db/rows.ts';
 import type { Queries } from '../db/store.ts';
 import { LIMITS, MOBILE_REFUSED, mobileOf, NameText, PlainText } from '../field_rules.ts';
-import { ApiError } from '../http_errors.ts';
+import { ApiError, LimitReached } from '../http_errors.ts';
 import { idempotentCreates } from '../idempotency.ts';
-import { LimitReached, withRetryAfter } from '../limit_reached.ts';
 import { paise, rupees } from '../money.ts';
 import { smsTextProblem, smsTextRefusal } from '../sms_text.ts';
 import type { AreaRoutes } from './area.ts';
@@ -305,25 +304,21 @@ export const paymentsRoutes: AreaRoutes = async (app, { store, now, config }) =>
       }
       const link = newLinkOf(body);
       // A repeat under the same key is answered with the first link and queues nothing.
-      return withRetryAfter(reply, () =>
-        creates(request, reply, async (tx, afterCommit) => {
-          const { row, sms } = await create(tx, partner.id, partner.name, link);
-          afterCommit(() => logQueued(request.log, sms));
-          return { status: 1, data: linkJson(row) };
-        }),
-      );
+      return creates(request, reply, async (tx, afterCommit) => {
+        const { row, sms } = await create(tx, partner.id, partner.name, link);
+        afterCommit(() => logQueued(request.log, sms));
+        return { status: 1, data: linkJson(row) };
+      });
     },
   );
 
   app.post(
     '/notification/sms',
     { schema: { body: SmsBody, response: { 200: Answer(Type.String()) } } },
-    async (request, reply) => {
+    async (request) => {
       const { body, partner } = request;
       if (body.type !== 'paymentLink') throw new ApiError(400, LINK_REFUSALS.notificationType);
-      const sms = await withRetryAfter(reply, () =>
-        store.transaction((tx) => resend(tx, partner.id, partner.name, body.id)),
-      );
+      const sms = await store.transaction((tx) => resend(tx, partner.id, partner.name, body.id));
       logQueued(request.log, sms);
       return { status: 1, data: `Payment link sent again to ${sms.mobile}` };
     },

@@ -3,7 +3,7 @@ import { type HashingQueue, hashPassword, hashToken, SESSION_ENDED } from '../au
 import { declareRow, nullable, text } from '../db/rows.ts';
 import { isUniqueViolation } from '../db/store.ts';
 import { LIMITS, MOBILE_REFUSED, mobileOf, NameText, PlainText } from '../field_rules.ts';
-import { ApiError } from '../http_errors.ts';
+import { ApiError, LimitReached } from '../http_errors.ts';
 import type { SignInLimiter } from '../sign_in_limiter.ts';
 import { smsTextProblem, smsTextRefusal } from '../sms_text.ts';
 import { checked, emailPattern, Message } from './account_fields.ts';
@@ -169,10 +169,8 @@ export const profileRoutes: FastifyPluginAsyncTypebox<AreaOptions & PasswordChan
             counts: 'attempts',
           },
         ]);
-        if ('retryAfterSeconds' in attempt) {
-          reply.header('retry-after', String(attempt.retryAfterSeconds));
-          throw new ApiError(429, PASSWORD_CHANGES_LIMITED);
-        }
+        if ('retryAfterSeconds' in attempt)
+          throw new LimitReached(PASSWORD_CHANGES_LIMITED, attempt.retryAfterSeconds);
         const hash = await turn.run(() => hashPassword(newPassword));
         // The session that asked stays; every other device has to sign in with the new password.
         await changePassword(partnerId, hash, hashToken(presentedToken(request)));

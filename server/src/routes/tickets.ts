@@ -2,9 +2,8 @@ import { Type } from '@fastify/type-provider-typebox';
 import { declareRow, integer, nullable, type RowOf, text } from '../db/rows.ts';
 import type { Queries } from '../db/store.ts';
 import { LIMITS, PlainText } from '../field_rules.ts';
-import { ApiError } from '../http_errors.ts';
+import { ApiError, LimitReached } from '../http_errors.ts';
 import { idempotentCreates } from '../idempotency.ts';
-import { LimitReached, withRetryAfter } from '../limit_reached.ts';
 import type { AreaRoutes } from './area.ts';
 import { Answer, Id, IdText, RequestBody } from './schemas.ts';
 import { RAISED_BY_PARTNER, TICKET_COMMENT, WRITER_PARTNER, WRITER_SUPPORT } from './tickets_model.ts';
@@ -236,15 +235,13 @@ export const ticketsRoutes: AreaRoutes = async (app, { store, now, config }) => 
       if (details.length < MIN_DETAILS) {
         throw new ApiError(400, `Describe the issue in at least ${MIN_DETAILS} characters`);
       }
-      return withRetryAfter(reply, () =>
-        creates(request, reply, async (tx) => {
-          const id = await raiseTicket(tx, request.partner.id, Number(type), details, platform);
-          return {
-            status: 1,
-            data: `Ticket #${id} has been raised. Our support team will get back to you soon.`,
-          };
-        }),
-      );
+      return creates(request, reply, async (tx) => {
+        const id = await raiseTicket(tx, request.partner.id, Number(type), details, platform);
+        return {
+          status: 1,
+          data: `Ticket #${id} has been raised. Our support team will get back to you soon.`,
+        };
+      });
     },
   );
 
@@ -261,17 +258,15 @@ export const ticketsRoutes: AreaRoutes = async (app, { store, now, config }) => 
         response: { 200: Answer(Type.String()) },
       },
     },
-    async (request, reply) => {
+    async (request) => {
       const { type, typeId, externalVisible } = request.body;
       const text = request.body.comment.trim();
       if (type !== TICKET_COMMENT) throw new ApiError(400, 'Comments can only be added to tickets');
       if (text.length < MIN_COMMENT) {
         throw new ApiError(400, `Write at least ${MIN_COMMENT} characters`);
       }
-      const added = await withRetryAfter(reply, () =>
-        store.transaction((tx) =>
-          addComment(tx, request.partner.id, Number(typeId), text, externalVisible, now().toISOString()),
-        ),
+      const added = await store.transaction((tx) =>
+        addComment(tx, request.partner.id, Number(typeId), text, externalVisible, now().toISOString()),
       );
       if (!added) throw new ApiError(404, TICKET_NOT_FOUND);
       return { status: 1, data: 'Comment added' };

@@ -1,5 +1,5 @@
 import { useRef } from 'preact/hooks';
-import { LoadingPage } from '../common/loading_page';
+import { getDashBoardAppBar } from '../common/dashboard_app_bar';
 import { useLoadingBloc } from '../core/bloc_builder';
 import { appNavigator, openForChange } from '../core/navigation/navigator';
 import { useIsShown } from '../core/navigation/navigator_host';
@@ -9,6 +9,7 @@ import { useRedraw } from '../core/redraw';
 import { useSingleFlight } from '../core/single_flight';
 import { LoadingErrorWidget } from '../core/views/loading_error_widget';
 import { PagedList } from '../core/views/paged_list';
+import { ScreenStateSwitch } from '../core/views/screen_state_switch';
 import { AppLogger } from '../utils/logger';
 import { showSnackBar } from '../utils/show_snack_bar';
 import {
@@ -58,7 +59,7 @@ function createPayment(bloc: PaymentBloc): Promise<void> {
 
 /** The payment links sent so far, with their payment state; resend a link, ask for its status, or send a new one. */
 export function CollectPayments() {
-  const { bloc, state, load } = useLoadingBloc(
+  const { bloc, state } = useLoadingBloc(
     () => new PaymentBloc(),
     () => new GetPayments(),
   );
@@ -122,15 +123,21 @@ export function CollectPayments() {
   ) : null;
 
   return (
-    <LoadingPage
-      page="payments"
-      title={TITLE}
-      actions={action}
+    <div class="route-page payments">
+      {getDashBoardAppBar(false, TITLE, action)}
+      {_body(state, bloc, actions)}
+    </div>
+  );
+}
+
+function _body(state: PaymentBloc['state'], bloc: PaymentBloc, actions: PaymentLinkActions) {
+  return (
+    <ScreenStateSwitch
       state={state}
       fetched={DisplayFetchedPayments}
       content={(fetched) => _mainBody(fetched, bloc, actions)}
       failed={ShowFailedPaymentsPage}
-      onRetry={load}
+      onRetry={() => bloc.add(new GetPayments())}
     />
   );
 }
